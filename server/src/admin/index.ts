@@ -1,0 +1,17 @@
+import type { Services } from '../services.js'
+
+export interface AdminCommand {
+  /** one line for the help text: "ship <orderNum> <courier> <waybill>" */
+  usage: string
+  run: (svc: Services, args: string[]) => Promise<void>
+}
+
+// Back-office commands by name; each area adds its own module here.
+export const adminModules: Array<() => Promise<{ commands: Record<string, AdminCommand> }>> = [
+]
+
+export async function loadAdminCommands(): Promise<Record<string, AdminCommand>> {
+  const all: Record<string, AdminCommand> = {}
+  for (const load of adminModules) Object.assign(all, (await load()).commands)
+  return all
+}

@@ -1,0 +1,86 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import crypto from 'node:crypto'
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Config } from './config.js'
+import { connect, migrateToLatest, type Db } from './db/connect.js'
+import { Refusal } from './http/envelope.js'
+import { modules } from './modules/index.js'
+import type { Services } from './services.js'
+
+export interface BuildOptions {
+  /** an open database (tests); otherwise opened from config.databaseUrl */
+  db?: Db
+  /** the clock, epoch ms */
+  now?: () => number
+  /** pino options, or false for silence */
+  logger?: boolean | Record<string, unknown>
+  /** run migrations on start (default true) */
+  migrate?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    svc: Services
+  }
+}
+
+/** Never let secrets reach the log. */
+const redact = ['req.headers.token', 'req.headers.authorization', 'headers.token', 'password', 'newPassword', 'phoneCode', 'token']
+
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const logger =
+    opts.logger === false
+      ? false
+      : { level: config.logLevel, redact, ...(typeof opts.logger === 'object' ? opts.logger : {}) }
+  const app = Fastify({
+    logger,
+    routerOptions: { ignoreDuplicateSlashes: true },
+    bodyLimit: 1024 * 1024,
+    genReqId: () => crypto.randomUUID(),
+  })
+  const db = opts.db ?? connect(config.databaseUrl)
+  if (opts.migrate !== false) await migrateToLatest(db)
+  const svc: Services = { db, config, now: opts.now ?? (() => Date.now()), log: app.log }
+  app.decorate('svc', svc)
+  if (!opts.db) app.addHook('onClose', async () => db.destroy())
+
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20 } })
+
+  app.setErrorHandler((err: any, req, reply) => {
+    if (err instanceof Refusal) {
+      return reply.status(err.status).send({ code: err.code, msg: err.message })
+    }
+    if (err?.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      const msg = err.statusCode === 413 ? '上传内容过大' : err.statusCode === 415 ? '不支持的请求格式' : '请求格式不正确'
+      return reply.status(err.statusCode).send({ code: 1, msg })
+    }
+    req.log.error({ err, reqId: req.id }, 'unexpected error')
+    return reply.status(500).send({ code: 1, msg: '服务繁忙，请稍后再试' })
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'GET' && config.appDist && fs.existsSync(path.join(config.appDist, 'index.html')) && !req.url.startsWith('/wx/') && !req.url.startsWith('/api/')) {
+      return reply.type('text/html').sendFile('index.html', config.appDist)
+    }
+    return reply.status(404).send({ code: 1, msg: '接口不存在' })
+  })
+
+  fs.mkdirSync(config.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, { root: path.resolve(config.uploadDir), prefix: '/public/upload/', decorateReply: false, index: false })
+  if (config.appDist && fs.existsSync(config.appDist)) {
+    await app.register(fastifyStatic, { root: path.resolve(config.appDist), prefix: '/', index: ['index.html'], wildcard: false })
+  } else {
+    // sendFile is still needed for the app fallback above
+    await app.register(fastifyStatic, { root: path.resolve(config.uploadDir), prefix: '/__none__/', serve: false })
+  }
+
+  for (const [, load] of modules) {
+    const mod = await load()
+    await mod.register(app, svc)
+  }
+  return app
+}

@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely'
+import * as m001 from './001_schema.js'
+
+// Every migration by name, applied in name order. Add new ones below; never edit an applied one.
+export const migrations: Record<string, Migration> = {
+  '001_schema': m001,
+}

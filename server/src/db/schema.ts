@@ -1,0 +1,253 @@
+import type { Generated } from 'kysely'
+
+// Money columns end in _fen (whole fen); times are epoch milliseconds; flags are 0/1 integers.
+
+export interface ShopAreaTable { area_id: Generated<number>; area_name: string; sort: number }
+
+export interface MemberTable {
+  member_id: Generated<number>
+  /** null once the account is cancelled, so the phone can register again */
+  phone: string | null
+  password_hash: string
+  nickname: string
+  signature: string
+  head_img_url: string
+  level_rank: number
+  remain_amount_fen: number
+  integral_balance: number
+  area_id: number | null
+  area_name: string | null
+  parent_member_id: number | null
+  /** 1 active, 0 cancelled */
+  status: number
+  created_at: number
+}
+
+export interface MemberTokenTable { token_hash: string; member_id: number; expires_at: number; created_at: number }
+
+export interface SmsCodeTable {
+  sms_id: Generated<number>
+  phone: string
+  code_hash: string
+  expires_at: number
+  attempts: number
+  used: number
+  created_at: number
+}
+
+export interface SmsOutboxTable { outbox_id: Generated<number>; phone: string; text: string; created_at: number }
+
+/** fixed-window counters for rate limits, shared by every server instance */
+export interface RateLimitTable { limit_key: string; window_start: number; hits: number }
+
+export interface ConfigTable { config_id: number; config_key: string | null; config_value: string; remark: string }
+
+export interface SystemRuleTable { notice_id: number; notice_title: string; notice_content: string; product_id: number | null }
+
+export interface BannerTable {
+  file_id: Generated<number>
+  join_type: number
+  file_url: string
+  jump_type: number
+  jump_url: string
+  product_id: number | null
+  sort: number
+}
+
+export interface NoticeTable { notice_id: Generated<number>; notice_title: string; notice_content: string; created_at: number; sort: number }
+
+export interface AppVersionTable { version_id: Generated<number>; version_number: string; down_url: string; content: string; created_at: number }
+
+export interface StaffCultureTable { staff_id: Generated<number>; staff_name: string; head_img_url: string; details: string; created_at: number; sort: number }
+
+export interface ProductTypeTable { product_type_id: Generated<number>; parent_id: number | null; type_name: string; type_img_url: string; sort: number }
+
+export interface ProductTable {
+  product_id: Generated<number>
+  product_type_id: number | null
+  area_id: number
+  product_name: string
+  thumbnail: string
+  /** JSON text: list of picture addresses */
+  carousel: string
+  details_html: string
+  remark: string
+  /** "a,b,c" */
+  tags: string
+  /** JSON text: [{propName, propertyValueList:[{propValue}]}] in display order */
+  specifications: string
+  price_fen: number
+  wholesale_fen: number
+  big_customer_fen: number
+  buy_num: number
+  is_top: number
+  /** 0 = withdrawn from sale */
+  listed: number
+  sort: number
+  created_at: number
+}
+
+export interface ProductSkuTable {
+  sku_id: Generated<number>
+  product_id: number
+  sku_name: string
+  thumbnail: string
+  stocks: number
+  /** kg, null when not given */
+  weight: number | null
+  price_fen: number
+  wholesale_fen: number
+  big_customer_fen: number
+  /** JSON text: [{propValue}] in the product's specification order */
+  spec_values: string
+  sort: number
+}
+
+export interface FavoriteTable { favorites_id: Generated<number>; member_id: number; product_id: number; created_at: number }
+
+export interface CartTable { cart_id: Generated<number>; member_id: number; product_id: number; sku_id: number; product_num: number; created_at: number }
+
+export interface AddressTable {
+  address_id: Generated<number>
+  member_id: number
+  contact_person: string
+  phone: string
+  province: string
+  city: string
+  area: string
+  details: string
+  /** 1 default, 2 not */
+  is_default: number
+  created_at: number
+}
+
+export interface ShopOrderTable {
+  order_id: Generated<number>
+  order_num: string
+  member_id: number
+  order_stage: number
+  /** 1 shop order, 3 flash-sale order */
+  details_type: number
+  seckill_id: number | null
+  area_id: number | null
+  original_fen: number
+  final_fen: number
+  /** commission owed to the referrer */
+  revenue_fen: number
+  referrer_member_id: number | null
+  pay_type: number | null
+  /** 1 unpaid, 2 paid */
+  pay_status: number
+  pay_time: number | null
+  remark: string
+  platform: string
+  delivery_information: string
+  courier_name: string
+  contact_person: string
+  contact_phone: string
+  province: string
+  city: string
+  area: string
+  address_details: string
+  /** unpaid orders lapse at this time; null once paid */
+  expires_at: number | null
+  /** 1 = removed from the member's lists (kept for the books) */
+  deleted: number
+  /** 1 = lapsed unpaid, stock returned */
+  expired: number
+  created_at: number
+}
+
+export interface OrderLineTable {
+  details_id: Generated<number>
+  order_id: number
+  product_id: number
+  sku_id: number
+  product_name: string
+  thumbnail: string
+  sku_name: string
+  spec_values: string
+  unit_price_fen: number
+  retail_unit_fen: number
+  product_num: number
+  /** 1 not yet evaluated, 2 evaluated */
+  evaluation_status: number
+}
+
+export interface PaymentTable {
+  payment_id: Generated<number>
+  order_id: number
+  pay_type: number
+  amount_fen: number
+  /** provider's transaction reference; unique so a replayed notification changes nothing */
+  transaction_id: string
+  paid_at: number
+}
+
+export interface EvaluationTable {
+  evaluation_id: Generated<number>
+  product_id: number
+  member_id: number | null
+  details_id: number | null
+  /** tenths of a star: 45 = 4.5 */
+  stars_tenths: number
+  content: string
+  pictures: string
+  nickname: string
+  head_img_url: string
+  created_at: number
+}
+
+export interface RefundTable {
+  refund_id: Generated<number>
+  order_id: number
+  member_id: number
+  /** 0 not reviewed, 1 approved, 2 rejected */
+  review_status: number
+  /** 1 not refunded, 2 refunding, 3 refunded, 4 failed */
+  refund_status: number
+  amount_fen: number
+  created_at: number
+  reviewed_at: number | null
+}
+
+export interface LogisticsEventTable { event_id: Generated<number>; shipment_num: string; status: string; event_time: number }
+
+export interface SeckillTable {
+  seckill_id: Generated<number>
+  product_id: number
+  sku_id: number
+  seckill_price_fen: number
+  stock: number
+  start_at: number
+  end_at: number
+  sort: number
+}
+
+export interface DB {
+  shop_area: ShopAreaTable
+  member: MemberTable
+  member_token: MemberTokenTable
+  sms_code: SmsCodeTable
+  sms_outbox: SmsOutboxTable
+  rate_limit: RateLimitTable
+  config: ConfigTable
+  system_rule: SystemRuleTable
+  banner: BannerTable
+  notice: NoticeTable
+  app_version: AppVersionTable
+  staff_culture: StaffCultureTable
+  product_type: ProductTypeTable
+  product: ProductTable
+  product_sku: ProductSkuTable
+  favorite: FavoriteTable
+  cart: CartTable
+  address: AddressTable
+  shop_order: ShopOrderTable
+  order_line: OrderLineTable
+  payment: PaymentTable
+  evaluation: EvaluationTable
+  refund: RefundTable
+  logistics_event: LogisticsEventTable
+  seckill: SeckillTable
+}

@@ -1,0 +1,33 @@
+import type { Envelope } from '@velmora/contract'
+
+/** A refusal the member should read; thrown from handlers and turned into the envelope. */
+export class Refusal extends Error {
+  constructor(message: string, readonly status = 400, readonly code = 1) {
+    super(message)
+  }
+}
+
+/** The sign-in is missing or no longer valid. */
+export class SignedOut extends Refusal {
+  constructor(message = '登录已失效，请重新登录') {
+    super(message, 401, -1)
+  }
+}
+
+export const refuse = (msg: string, status = 400): never => {
+  throw new Refusal(msg, status)
+}
+
+export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
+  return data === undefined ? { code: 0, msg } : { code: 0, msg, data }
+}
+
+export function page<T>(rows: T[], total: number, msg = '查询成功'): Envelope {
+  return { code: 0, msg, rows, total }
+}
+
+/** fen -> yuan number with two decimals */
+export const yuan = (fen: number | null | undefined): number => Math.round(Number(fen ?? 0)) / 100
+
+/** yuan (number or text) -> whole fen */
+export const toFen = (y: number | string): number => Math.round(Number(y) * 100)

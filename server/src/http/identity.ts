@@ -1,0 +1,52 @@
+import crypto from 'node:crypto'
+import type { Db } from '../db/connect.js'
+
+export interface AuthMember {
+  memberId: number
+  levelRank: number
+  phone: string
+}
+
+export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
+
+/** A fresh random sign-in token for the member; only its hash is kept. */
+export async function issueToken(db: Db, memberId: number, ttlHours: number, now: number): Promise<string> {
+  const token = crypto.randomBytes(32).toString('base64url')
+  await db
+    .insertInto('member_token')
+    .values({ token_hash: hashToken(token), member_id: memberId, expires_at: now + ttlHours * 3600_000, created_at: now })
+    .execute()
+  return token
+}
+
+export async function revokeTokens(db: Db, memberId: number): Promise<void> {
+  await db.deleteFrom('member_token').where('member_id', '=', memberId).execute()
+}
+
+/**
+ * The member a request belongs to: only when its token is valid for the memberId it carries.
+ * The memberId header alone (293 included) is nobody.
+ */
+export async function resolveMember(
+  db: Db,
+  headers: Record<string, string | string[] | undefined>,
+  now: number,
+): Promise<AuthMember | null> {
+  const token = one(headers.token)
+  const memberId = Number(one(headers.memberid))
+  if (!token || !Number.isInteger(memberId) || memberId <= 0 || token.length > 200) return null
+  const row = await db
+    .selectFrom('member_token')
+    .innerJoin('member', 'member.member_id', 'member_token.member_id')
+    .select(['member.member_id', 'member.level_rank', 'member.phone'])
+    .where('member_token.token_hash', '=', hashToken(token))
+    .where('member_token.member_id', '=', memberId)
+    .where('member_token.expires_at', '>', now)
+    .where('member.status', '=', 1)
+    .executeTakeFirst()
+  return row ? { memberId: row.member_id, levelRank: row.level_rank, phone: row.phone ?? '' } : null
+}
+
+function one(v: string | string[] | undefined): string {
+  return Array.isArray(v) ? (v[0] ?? '') : (v ?? '')
+}

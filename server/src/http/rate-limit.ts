@@ -1,0 +1,27 @@
+import { sql } from 'kysely'
+import type { Db } from '../db/connect.js'
+
+/**
+ * Counts one hit against a fixed window kept in the database (so every instance shares it).
+ * Returns false once the key has had `max` hits in the current window.
+ */
+export async function hit(db: Db, key: string, windowMs: number, max: number, now: number): Promise<boolean> {
+  const windowStart = now - (now % windowMs)
+  const row = await db
+    .insertInto('rate_limit')
+    .values({ limit_key: key, window_start: windowStart, hits: 1 })
+    .onConflict((oc) =>
+      oc.column('limit_key').doUpdateSet({
+        hits: sql<number>`case when rate_limit.window_start < ${windowStart} then 1 else rate_limit.hits + 1 end`,
+        window_start: windowStart,
+      }),
+    )
+    .returning('hits')
+    .executeTakeFirstOrThrow()
+  return row.hits <= max
+}
+
+/** Forgets a key, e.g. after a successful sign-in. */
+export async function clearHits(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('rate_limit').where('limit_key', '=', key).execute()
+}

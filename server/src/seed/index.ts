@@ -1,0 +1,23 @@
+import type { Services } from '../services.js'
+
+export type SeedStep = (svc: Services) => Promise<void>
+
+// Demo shop, in order: each area adds its step. Steps run once, on an empty database.
+export const seedSteps: Array<[string, () => Promise<{ seed: SeedStep }>]> = [
+]
+
+export async function isSeeded(svc: Services): Promise<boolean> {
+  const row = await svc.db.selectFrom('config').select('config_id').where('config_id', '=', 1).executeTakeFirst()
+  return !!row
+}
+
+export async function runSeed(svc: Services): Promise<void> {
+  for (const [name, load] of seedSteps) {
+    svc.log.info({ step: name }, 'seeding')
+    const mod = await load()
+    await mod.seed(svc)
+  }
+  // marker row: the demo shop is in place
+  await svc.db.insertInto('config').values({ config_id: 1, config_key: 'seed.done', config_value: String(svc.now()), remark: '' })
+    .onConflict((oc) => oc.column('config_id').doNothing()).execute()
+}

@@ -1,0 +1,107 @@
+// Test support: a fresh database per app (SQLite in a temp file, or PostgreSQL when
+// TEST_DATABASE_URL points at a server), a movable clock, and signed-in members.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import crypto from 'node:crypto'
+import pg from 'pg'
+import type { FastifyInstance } from 'fastify'
+import { loadConfig, type Config } from '../src/config.js'
+import { buildApp } from '../src/app.js'
+import { connect, type Db } from '../src/db/connect.js'
+import { issueToken } from '../src/http/identity.js'
+
+export type DbKind = 'sqlite' | 'postgres'
+
+/** The databases the data-layer tests run on here. */
+export function dbKinds(): DbKind[] {
+  return process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Db
+  config: Config
+  clock: { now: number; advance(ms: number): void }
+  /** POST a form body the way the phone does */
+  post(pathName: string, body?: Record<string, unknown>, headers?: Record<string, string>): Promise<{ status: number; body: any }>
+  /** a member row with a valid sign-in; headers ready to send */
+  member(opts?: { phone?: string; level?: number; nickname?: string; parent?: number | null }): Promise<{ memberId: number; token: string; headers: Record<string, string> }>
+  close(): Promise<void>
+}
+
+async function freshDatabase(kind: DbKind): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (kind === 'sqlite') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'))
+    return { url: `sqlite:${path.join(dir, 'test.db')}`, drop: async () => fs.rmSync(dir, { recursive: true, force: true }) }
+  }
+  const adminUrl = process.env.TEST_DATABASE_URL!
+  const name = `velmora_t_${crypto.randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const u = new URL(adminUrl)
+  u.pathname = '/' + name
+  return {
+    url: u.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: adminUrl })
+      await c.connect()
+      await c.query(`drop database if exists ${name} with (force)`)
+      await c.end()
+    },
+  }
+}
+
+let phoneSeq = 0
+
+export async function makeTestApp(kind: DbKind = 'sqlite', env: Record<string, string> = {}): Promise<TestApp> {
+  const { url, drop } = await freshDatabase(kind)
+  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-up-'))
+  const config = loadConfig({ ...env, DATABASE_URL: url, UPLOAD_DIR: uploadDir, APP_DIST: '', PUBLIC_BASE_URL: 'http://shop.test/' } as any)
+  const db = connect(url)
+  const clock = { now: Date.UTC(2026, 11, 23, 2, 0, 0), advance(ms: number) { clock.now += ms } }
+  const app = await buildApp(config, { db, now: () => clock.now, logger: false })
+  await app.ready()
+  return {
+    app,
+    db,
+    config,
+    clock,
+    async post(pathName, body = {}, headers = {}) {
+      const payload = new URLSearchParams(
+        Object.entries(body).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)]),
+      ).toString()
+      const res = await app.inject({
+        method: 'POST',
+        url: pathName.startsWith('/') ? pathName : '/' + pathName,
+        payload,
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', memberId: '293', ...headers },
+      })
+      let parsed: any = res.body
+      try { parsed = JSON.parse(res.body) } catch { /* not JSON */ }
+      return { status: res.statusCode, body: parsed }
+    },
+    async member(opts = {}) {
+      const phone = opts.phone ?? `139${String(Date.now() % 1e4).padStart(4, '0')}${String(++phoneSeq).padStart(4, '0')}`
+      const row = await db
+        .insertInto('member')
+        .values({
+          phone, password_hash: 'x', nickname: opts.nickname ?? `会员${phoneSeq}`, signature: '', head_img_url: '',
+          level_rank: opts.level ?? 0, remain_amount_fen: 0, integral_balance: 0, area_id: null, area_name: null,
+          parent_member_id: opts.parent ?? null, status: 1, created_at: clock.now,
+        })
+        .returning('member_id')
+        .executeTakeFirstOrThrow()
+      const token = await issueToken(db, row.member_id, 24, clock.now)
+      return { memberId: row.member_id, token, headers: { memberId: String(row.member_id), token, phone } }
+    },
+    async close() {
+      await app.close()
+      await db.destroy()
+      await drop()
+      fs.rmSync(uploadDir, { recursive: true, force: true })
+    },
+  }
+}
