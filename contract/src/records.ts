@@ -38,11 +38,11 @@ export interface SystemRule {
 
 export interface Banner {
   fileId?: number
-  fileUrl: string
-  /** what a tap does: see the banner carousel */
-  jumpType?: number | string
+  filePath: string
+  /** 1 shop product, 2 points product, 3 flash-sale item, 4 web page; anything else does nothing */
+  jumpType: number | string
+  jumpProductId?: number | string | null
   jumpUrl?: string
-  productId?: number | string | null
 }
 
 export interface Notice {
