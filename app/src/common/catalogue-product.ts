@@ -1,0 +1,34 @@
+// Unpacking the text fields of a product record for the details screen.
+
+/**
+ * The carousel travels as JSON text: a list of addresses, or an object whose values are the
+ * addresses. Object values come in the engine's key order (whole-number keys ascending first),
+ * which is the order the shop entered them. Unreadable text gives no pictures.
+ */
+export function carouselList(text: unknown): string[] {
+  if (Array.isArray(text)) return text.map(String)
+  if (typeof text !== 'string' || text.trim() === '') return []
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return []
+  }
+  if (Array.isArray(parsed)) return parsed.filter((v) => v !== null && v !== '').map(String)
+  if (parsed && typeof parsed === 'object') {
+    return Object.values(parsed as Record<string, unknown>).filter((v) => v !== null && v !== '').map(String)
+  }
+  return typeof parsed === 'string' && parsed !== '' ? [parsed] : []
+}
+
+/** The heading count after "购买记录": "（5）", or the no-records words. */
+export function purchaseCount(num: unknown): string {
+  const n = Number(num)
+  return n > 0 ? `（${n}）` : '暂无记录'
+}
+
+/** The values of the chosen SKU for the "规格" row, or null when nothing was chosen yet. */
+export function chosenSpec(sku: { specificationPropertyList?: Array<{ propValue: string }> | null } | null | undefined, buyNum: unknown): string[] | null {
+  if (!sku || buyNum === undefined || buyNum === null || buyNum === '') return null
+  return (sku.specificationPropertyList ?? []).map((v) => v.propValue)
+}
