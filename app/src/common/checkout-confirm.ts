@@ -1,0 +1,51 @@
+// Order confirmation rules: the phone's own amount, the SKU of a buy-now query, and the
+// checks made before an order is sent.
+import { tierTotal } from './price'
+import { parseSpec } from './checkout-cart'
+
+type User = Parameters<typeof tierTotal>[0]
+
+export const NOTICE_TOAST = '请先阅读并同意《购买须知》'
+export const NO_ADDRESS_TOAST = '请先选择收货地址'
+export const BUYING_SWITCH_KEY = 'shop_mall.banned_from_app_buying'
+
+/** Cart lines as the confirmation shows them, with the SKU values unpacked. */
+export function prepareLines(rows: unknown): any[] {
+  if (!Array.isArray(rows)) return []
+  return rows.map((l: any) => ({
+    ...l,
+    productSku: { ...(l?.productSku ?? {}), specificationProperty: parseSpec(l?.productSku?.specificationProperty) },
+  }))
+}
+
+export function cartAmount(user: User, lines: any[]): string {
+  return tierTotal(user, lines.map((l) => ({ sku: l.productSku, num: l.productNum })))
+}
+
+/** The SKU named by the buy-now query; ids may come as numbers or text. */
+export function findSku(product: any, skuId: unknown): any | undefined {
+  const list = Array.isArray(product?.shopProductSkuList) ? product.shopProductSkuList : []
+  const sku = list.find((s: any) => s != null && String(s.skuId) === String(skuId))
+  return sku ? { ...sku, specificationProperty: parseSpec(sku.specificationProperty) } : undefined
+}
+
+export function buyNowAmount(user: User, sku: any, num: number): string {
+  return tierTotal(user, [{ sku, num }])
+}
+
+/** The first check that stops an order, as its toast; null when the order may go. */
+export function orderBlock(buyNotes: boolean, address: unknown): string | null {
+  if (!buyNotes) return NOTICE_TOAST
+  if (!address) return NO_ADDRESS_TOAST
+  return null
+}
+
+/**
+ * The shop's buying switch: the toast that stops buying, or null when buying is on.
+ * A reply without code 0 shows its msg; "Y" shows the shop's own remark.
+ */
+export function buyingSwitchBlock(res: any): string | null {
+  if (!res || Number(res.code) !== 0 || res.code === '' || res.code == null) return String(res?.msg ?? '')
+  if (res.data?.configValue === 'Y') return String(res.data?.remark ?? '')
+  return null
+}
