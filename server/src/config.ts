@@ -28,6 +28,8 @@ export interface Config {
   paymentSecret: string
   /** unpaid orders expire after this many minutes */
   unpaidOrderMinutes: number
+  /** share of a referred order's final amount owed to the referring distributor */
+  commissionRate: number
   /** password of the seeded demo members */
   demoPassword: string
   /** page size of lists when the request sends none */
@@ -61,6 +63,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paymentProvider: env.PAYMENT_PROVIDER || 'sandbox',
     paymentSecret: env.PAYMENT_SECRET || 'velmora-sandbox-payment-secret',
     unpaidOrderMinutes: num(env.UNPAID_ORDER_MINUTES, 30),
+    commissionRate: Math.min(1, Math.max(0, num(env.COMMISSION_RATE, 0.05))),
     demoPassword: env.DEMO_PASSWORD || 'velmora123',
     defaultPageSize: num(env.DEFAULT_PAGE_SIZE, 10),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),

@@ -224,6 +224,9 @@ export interface SeckillTable {
   sort: number
 }
 
+/** a member's one piece of a flash-sale offer */
+export interface SeckillClaimTable { seckill_id: number; member_id: number; order_id: number; created_at: number }
+
 export interface DB {
   shop_area: ShopAreaTable
   member: MemberTable
@@ -250,4 +253,5 @@ export interface DB {
   refund: RefundTable
   logistics_event: LogisticsEventTable
   seckill: SeckillTable
+  seckill_claim: SeckillClaimTable
 }
