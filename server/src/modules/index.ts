@@ -5,4 +5,8 @@ export type ModuleRegister = (app: FastifyInstance, svc: Services) => void | Pro
 
 // One line per area; each module registers its routes from the contract.
 export const modules: Array<[string, () => Promise<{ register: ModuleRegister }>]> = [
+  ['order', () => import('./order/routes.js')],
+  ['payment', () => import('./payment/routes.js')],
+  ['seckill', () => import('./seckill/routes.js')],
+  ['logistics', () => import('./logistics/routes.js')],
 ]

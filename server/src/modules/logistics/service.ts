@@ -1,0 +1,51 @@
+import type { Db } from '../../db/connect.js'
+import type { Services } from '../../services.js'
+import { Refusal } from '../../http/envelope.js'
+import { fmtTime } from '../../lib/time.js'
+import { logisticsProvider } from '../../providers/logistics/index.js'
+
+/**
+ * Who may follow a waybill: each lookup answers the courier's name when the waybill belongs to one
+ * of the member's orders, else null. Other kinds of orders add their own lookup here.
+ */
+export type ShipmentOwner = (db: Db, memberId: number, shipmentNum: string) => Promise<string | null>
+
+export const shipmentOwners: ShipmentOwner[] = [
+  async (db, memberId, shipmentNum) => {
+    const o = await db.selectFrom('shop_order').select('courier_name')
+      .where('delivery_information', '=', shipmentNum).where('member_id', '=', memberId)
+      .executeTakeFirst()
+    return o ? o.courier_name : null
+  },
+]
+
+/** The tracking answer as the app reads it: a JSON text of {result: {expName, list: [{status, time}]}}. */
+export async function trackingText(svc: Services, memberId: number, shipmentNum: string): Promise<string> {
+  let courier: string | null = null
+  for (const owner of shipmentOwners) {
+    courier = await owner(svc.db, memberId, shipmentNum)
+    if (courier !== null) break
+  }
+  if (courier === null) throw new Refusal('未查询到该运单的物流信息', 404)
+  const t = await logisticsProvider(svc).track(svc, shipmentNum, courier)
+  return JSON.stringify({
+    result: { expName: t.expName, list: t.steps.map((s) => ({ status: s.status, time: fmtTime(s.at, svc.config.timeZone) })) },
+  })
+}
+
+/** Hands a paid order to the courier: stage 1 -> 2 with the courier and the waybill. */
+export async function shipOrder(svc: Services, orderNum: string, courier: string, waybill: string, at = svc.now()): Promise<void> {
+  if (!courier.trim() || !/^[A-Za-z0-9-]{4,40}$/.test(waybill)) throw new Refusal('快递公司或运单号不正确')
+  const r = await svc.db.updateTable('shop_order').set({ order_stage: 2, courier_name: courier.trim(), delivery_information: waybill })
+    .where('order_num', '=', orderNum).where('order_stage', '=', 1).where('deleted', '=', 0)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows ?? 0) !== 1) throw new Refusal('只有待发货的订单可以发货', 409)
+  await logisticsProvider(svc).addEvent(svc, waybill, `【${courier.trim()}】商家已发货，快件已揽收`, at)
+}
+
+export async function addTracking(svc: Services, waybill: string, status: string, at = svc.now()): Promise<void> {
+  if (!status.trim()) throw new Refusal('物流信息不能为空')
+  const o = await svc.db.selectFrom('shop_order').select('order_id').where('delivery_information', '=', waybill).executeTakeFirst()
+  if (!o) throw new Refusal('没有使用该运单号的订单', 404)
+  await logisticsProvider(svc).addEvent(svc, waybill, status.trim(), at)
+}

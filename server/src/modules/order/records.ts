@@ -1,0 +1,84 @@
+import type { Selectable } from 'kysely'
+import type { Config } from '../../config.js'
+import type { Db } from '../../db/connect.js'
+import type { OrderLineTable, ShopOrderTable } from '../../db/schema.js'
+import { yuan } from '../../http/envelope.js'
+import { fmtTime } from '../../lib/time.js'
+import { absUrl } from '../../lib/urls.js'
+
+export type OrderRow = Selectable<ShopOrderTable>
+export type LineRow = Selectable<OrderLineTable>
+
+/** "[{propValue}]" kept on SKUs and lines -> the list; anything unreadable gives none */
+export function specList(text: string | null | undefined): Array<{ propValue: string }> {
+  try {
+    const v = JSON.parse(text || '[]')
+    return Array.isArray(v) ? v.filter((x) => x && typeof x === 'object').map((x) => ({ propValue: String(x.propValue ?? '') })) : []
+  } catch {
+    return []
+  }
+}
+
+export function lineRecord(l: LineRow, config: Config) {
+  return {
+    detailsId: l.details_id,
+    orderId: l.order_id,
+    productId: l.product_id,
+    skuId: l.sku_id,
+    productName: l.product_name,
+    productThumbnail: absUrl(config, l.thumbnail),
+    skuName: l.sku_name,
+    skuSpecificationPropertyList: specList(l.spec_values),
+    productUnitPrice: yuan(l.unit_price_fen),
+    productNum: l.product_num,
+    evaluationStatus: l.evaluation_status,
+  }
+}
+
+export function orderRecord(o: OrderRow, lines: LineRow[], config: Config) {
+  const tz = config.timeZone
+  return {
+    orderId: o.order_id,
+    orderNum: o.order_num,
+    orderStage: o.order_stage,
+    detailsType: o.details_type,
+    seckillId: o.seckill_id,
+    orderOriginalAmount: yuan(o.original_fen),
+    orderFinalAmount: yuan(o.final_fen),
+    orderRevenueAmount: yuan(o.revenue_fen),
+    orderPayType: o.pay_type,
+    orderPayStatus: o.pay_status,
+    orderPayTime: o.pay_time === null ? null : fmtTime(o.pay_time, tz),
+    createTime: fmtTime(o.created_at, tz),
+    remark: o.remark,
+    deliveryInformation: o.delivery_information,
+    courierName: o.courier_name,
+    addressContactPerson: o.contact_person,
+    addressPhone: o.contact_phone,
+    province: o.province,
+    city: o.city,
+    area: o.area,
+    addressDetails: o.address_details,
+    detailsList: lines.map((l) => lineRecord(l, config)),
+  }
+}
+
+export type OrderRecord = ReturnType<typeof orderRecord>
+
+/** The lines of several orders in one query, by order id, in line order. */
+export async function linesOf(db: Db, orderIds: number[]): Promise<Map<number, LineRow[]>> {
+  const by = new Map<number, LineRow[]>()
+  if (!orderIds.length) return by
+  const rows = await db.selectFrom('order_line').selectAll().where('order_id', 'in', orderIds).orderBy('details_id').execute()
+  for (const r of rows) {
+    const list = by.get(r.order_id) ?? []
+    list.push(r)
+    by.set(r.order_id, list)
+  }
+  return by
+}
+
+export async function orderRecords(db: Db, orders: OrderRow[], config: Config): Promise<OrderRecord[]> {
+  const lines = await linesOf(db, orders.map((o) => o.order_id))
+  return orders.map((o) => orderRecord(o, lines.get(o.order_id) ?? [], config))
+}

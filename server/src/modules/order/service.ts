@@ -1,0 +1,370 @@
+import type { Kysely, Selectable } from 'kysely'
+import type { DB, AddressTable, ProductSkuTable, ProductTable } from '../../db/schema.js'
+import type { Services } from '../../services.js'
+import type { AuthMember } from '../../http/identity.js'
+import { Refusal } from '../../http/envelope.js'
+import { tierFen } from '../../lib/price.js'
+import { dayjs } from '../../lib/time.js'
+import type { OrderRow } from './records.js'
+
+type Q = Kysely<DB>
+type ProductRow = Selectable<ProductTable>
+type SkuRow = Selectable<ProductSkuTable>
+type AddressRow = Selectable<AddressTable>
+
+export const ORDER_NOT_FOUND = '订单不存在'
+export const ORDER_LAPSED = '订单已超时取消，请重新下单'
+
+const changed = (r: { numUpdatedRows?: bigint; numDeletedRows?: bigint } | undefined) =>
+  Number(r?.numUpdatedRows ?? r?.numDeletedRows ?? 0)
+
+// ---------------------------------------------------------------- unpaid orders
+
+/** Gives back what an unpaid order holds: SKU stock for shop lines, the offer's piece for a flash sale. */
+export async function releaseHeld(trx: Q, order: Pick<OrderRow, 'order_id' | 'member_id' | 'details_type' | 'seckill_id'>): Promise<void> {
+  const lines = await trx.selectFrom('order_line').select(['sku_id', 'product_num']).where('order_id', '=', order.order_id).orderBy('sku_id').execute()
+  if (order.details_type === 3 && order.seckill_id !== null) {
+    const pieces = lines.reduce((n, l) => n + l.product_num, 0)
+    await trx.updateTable('seckill').set((eb) => ({ stock: eb('stock', '+', pieces) })).where('seckill_id', '=', order.seckill_id).execute()
+    await trx.deleteFrom('seckill_claim')
+      .where('seckill_id', '=', order.seckill_id).where('member_id', '=', order.member_id).where('order_id', '=', order.order_id)
+      .execute()
+    return
+  }
+  for (const l of lines) {
+    await trx.updateTable('product_sku').set((eb) => ({ stocks: eb('stocks', '+', l.product_num) })).where('sku_id', '=', l.sku_id).execute()
+  }
+}
+
+/**
+ * Lapses unpaid orders whose time is up. Each order is claimed with a conditional update, so two
+ * sweeps (or a sweep and a payment) never both act on it. Runs before lists, payments and purchases,
+ * and on a timer while serving.
+ */
+export async function sweepExpired(svc: Services, limit = 200): Promise<number> {
+  const now = svc.now()
+  const due = await svc.db
+    .selectFrom('shop_order')
+    .select(['order_id', 'member_id', 'details_type', 'seckill_id'])
+    .where('order_stage', '=', 0)
+    .where('expires_at', '<=', now)
+    .where('expired', '=', 0)
+    .where('deleted', '=', 0)
+    .limit(limit)
+    .execute()
+  let n = 0
+  for (const o of due) {
+    const done = await svc.db.transaction().execute(async (trx) => {
+      const r = await trx.updateTable('shop_order').set({ expired: 1, expires_at: null })
+        .where('order_id', '=', o.order_id).where('order_stage', '=', 0).where('expired', '=', 0).where('deleted', '=', 0)
+        .where('expires_at', '<=', now)
+        .executeTakeFirst()
+      if (changed(r) !== 1) return false
+      await releaseHeld(trx, o)
+      return true
+    })
+    if (done) n++
+  }
+  return n
+}
+
+// ---------------------------------------------------------------- creating orders
+
+export interface OrderItem {
+  product: ProductRow
+  sku: SkuRow
+  num: number
+  unitFen: number
+  retailFen: number
+}
+
+export async function ownAddress(db: Q, memberId: number, addressId: number): Promise<AddressRow> {
+  const a = await db.selectFrom('address').selectAll().where('address_id', '=', addressId).where('member_id', '=', memberId).executeTakeFirst()
+  if (!a) throw new Refusal('收货地址不存在', 404)
+  return a
+}
+
+/** Takes stock with a conditional update: never below zero, whatever runs at the same time. */
+export async function takeSkuStock(trx: Q, sku: SkuRow, productName: string, num: number): Promise<void> {
+  const r = await trx.updateTable('product_sku').set((eb) => ({ stocks: eb('stocks', '-', num) }))
+    .where('sku_id', '=', sku.sku_id).where('stocks', '>=', num)
+    .executeTakeFirst()
+  if (changed(r) !== 1) throw new Refusal(`${productName}${sku.sku_name ? '（' + sku.sku_name + '）' : ''}库存不足`, 409)
+}
+
+/** The referring distributor of a buyer, when there is one. */
+async function referrerOf(db: Q, memberId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('member as m')
+    .innerJoin('member as p', 'p.member_id', 'm.parent_member_id')
+    .select(['p.member_id', 'p.level_rank', 'p.status'])
+    .where('m.member_id', '=', memberId)
+    .executeTakeFirst()
+  return row && row.level_rank === 1 && row.status === 1 ? row.member_id : null
+}
+
+export interface NewOrder {
+  memberId: number
+  address: AddressRow
+  items: OrderItem[]
+  remark: string
+  platform: string
+  detailsType: 1 | 3
+  seckillId?: number | null
+}
+
+/** Writes the order and its lines; stock must already be taken in the same transaction. */
+export async function insertOrder(trx: Q, svc: Services, o: NewOrder): Promise<{ orderId: number; orderNum: string }> {
+  const now = svc.now()
+  const original = o.items.reduce((s, i) => s + i.retailFen * i.num, 0)
+  const final = o.items.reduce((s, i) => s + i.unitFen * i.num, 0)
+  const referrer = await referrerOf(trx, o.memberId)
+  const revenue = referrer ? Math.round(final * svc.config.commissionRate) : 0
+  const a = o.address
+  const ins = await trx.insertInto('shop_order').values({
+    // a placeholder until the id is known; the readable number is built from it
+    order_num: `tmp-${now}-${Math.random().toString(36).slice(2)}`,
+    member_id: o.memberId,
+    order_stage: 0,
+    details_type: o.detailsType,
+    seckill_id: o.seckillId ?? null,
+    area_id: o.items[0]?.product.area_id ?? null,
+    original_fen: original,
+    final_fen: final,
+    revenue_fen: revenue,
+    referrer_member_id: referrer,
+    pay_type: null,
+    pay_status: 1,
+    pay_time: null,
+    remark: o.remark,
+    platform: o.platform,
+    delivery_information: '',
+    courier_name: '',
+    contact_person: a.contact_person,
+    contact_phone: a.phone,
+    province: a.province,
+    city: a.city,
+    area: a.area,
+    address_details: a.details,
+    expires_at: now + svc.config.unpaidOrderMinutes * 60_000,
+    deleted: 0,
+    expired: 0,
+    created_at: now,
+  }).returning('order_id').executeTakeFirstOrThrow()
+  const orderId = ins.order_id
+  const orderNum = dayjs(now).tz(svc.config.timeZone).format('YYYYMMDDHHmmss') + String(orderId).padStart(6, '0')
+  await trx.updateTable('shop_order').set({ order_num: orderNum }).where('order_id', '=', orderId).execute()
+  await trx.insertInto('order_line').values(o.items.map((i) => ({
+    order_id: orderId,
+    product_id: i.product.product_id,
+    sku_id: i.sku.sku_id,
+    product_name: i.product.product_name,
+    thumbnail: i.sku.thumbnail || i.product.thumbnail,
+    sku_name: i.sku.sku_name,
+    spec_values: i.sku.spec_values,
+    unit_price_fen: i.unitFen,
+    retail_unit_fen: i.retailFen,
+    product_num: i.num,
+    evaluation_status: 1,
+  }))).execute()
+  return { orderId, orderNum }
+}
+
+function tierItem(member: AuthMember, product: ProductRow, sku: SkuRow, num: number): OrderItem {
+  return { product, sku, num, unitFen: tierFen(member.levelRank, sku), retailFen: sku.price_fen }
+}
+
+export async function directPurchase(
+  svc: Services, member: AuthMember,
+  b: { productId: number; skuId: number; buyNum: number; addressId: number; remark: string; platform: string },
+): Promise<number> {
+  const address = await ownAddress(svc.db, member.memberId, b.addressId)
+  return svc.db.transaction().execute(async (trx) => {
+    const product = await trx.selectFrom('product').selectAll().where('product_id', '=', b.productId).executeTakeFirst()
+    if (!product || product.listed !== 1) throw new Refusal('商品不存在或已下架', 404)
+    const sku = await trx.selectFrom('product_sku').selectAll().where('sku_id', '=', b.skuId).where('product_id', '=', b.productId).executeTakeFirst()
+    if (!sku) throw new Refusal('商品规格不存在', 404)
+    await takeSkuStock(trx, sku, product.product_name, b.buyNum)
+    const { orderId } = await insertOrder(trx, svc, {
+      memberId: member.memberId, address, items: [tierItem(member, product, sku, b.buyNum)],
+      remark: b.remark, platform: b.platform, detailsType: 1,
+    })
+    return orderId
+  })
+}
+
+export async function buyFromCart(
+  svc: Services, member: AuthMember,
+  b: { cartIds: number[]; addressId: number; remark: string; platform: string },
+): Promise<number> {
+  const ids = [...new Set(b.cartIds)]
+  const address = await ownAddress(svc.db, member.memberId, b.addressId)
+  return svc.db.transaction().execute(async (trx) => {
+    const rows = await trx
+      .selectFrom('cart')
+      .select(['cart.cart_id', 'cart.product_num', 'cart.sku_id', 'cart.product_id'])
+      .where('cart.member_id', '=', member.memberId)
+      .where('cart.cart_id', 'in', ids)
+      .execute()
+    if (rows.length !== ids.length) throw new Refusal('购物车商品不存在', 404)
+    const products = await trx.selectFrom('product').selectAll().where('product_id', 'in', rows.map((r) => r.product_id)).execute()
+    const skus = await trx.selectFrom('product_sku').selectAll().where('sku_id', 'in', rows.map((r) => r.sku_id)).execute()
+    const items: OrderItem[] = []
+    for (const r of rows) {
+      const product = products.find((p) => p.product_id === r.product_id)
+      const sku = skus.find((s) => s.sku_id === r.sku_id && s.product_id === r.product_id)
+      if (!product || product.listed !== 1 || !sku) throw new Refusal(`${product?.product_name ?? '商品'}已下架，请从购物车移除`, 409)
+      if (r.product_num < 1) throw new Refusal('购买数量不正确', 400)
+      items.push(tierItem(member, product, sku, r.product_num))
+    }
+    if (new Set(items.map((i) => i.product.area_id)).size > 1) throw new Refusal('不同销售区域的商品请分开下单', 400)
+    // the lines are removed first: a second tap on the buy button finds them gone and orders nothing
+    const del = await trx.deleteFrom('cart').where('member_id', '=', member.memberId).where('cart_id', 'in', ids).executeTakeFirst()
+    if (changed(del) !== ids.length) throw new Refusal('购物车已变更，请刷新后重试', 409)
+    // a fixed order of SKUs keeps two carts with the same goods from locking each other
+    for (const i of [...items].sort((x, y) => x.sku.sku_id - y.sku.sku_id)) await takeSkuStock(trx, i.sku, i.product.product_name, i.num)
+    const { orderId } = await insertOrder(trx, svc, {
+      memberId: member.memberId, address, items, remark: b.remark, platform: b.platform, detailsType: 1,
+    })
+    return orderId
+  })
+}
+
+// ---------------------------------------------------------------- following and changing orders
+
+/** The caller's own order, neither removed nor lapsed; anyone else's is "not found". */
+export async function ownOrder(db: Q, memberId: number, orderId: number): Promise<OrderRow> {
+  const o = await db.selectFrom('shop_order').selectAll().where('order_id', '=', orderId).where('member_id', '=', memberId).executeTakeFirst()
+  if (!o || o.deleted === 1) throw new Refusal(ORDER_NOT_FOUND, 404)
+  if (o.expired === 1) throw new Refusal(ORDER_LAPSED, 409)
+  return o
+}
+
+export async function confirmReceive(svc: Services, memberId: number, orderId: number): Promise<void> {
+  await ownOrder(svc.db, memberId, orderId)
+  const r = await svc.db.updateTable('shop_order').set({ order_stage: 3 })
+    .where('order_id', '=', orderId).where('member_id', '=', memberId).where('order_stage', '=', 2).where('deleted', '=', 0)
+    .executeTakeFirst()
+  if (changed(r) !== 1) throw new Refusal('当前订单状态不能确认收货', 409)
+}
+
+const DELETABLE = [0, 4, 5]
+
+export async function deleteOrder(svc: Services, memberId: number, orderId: number): Promise<void> {
+  const o = await svc.db.selectFrom('shop_order').selectAll().where('order_id', '=', orderId).where('member_id', '=', memberId).executeTakeFirst()
+  if (!o || o.deleted === 1) throw new Refusal(ORDER_NOT_FOUND, 404)
+  if (!DELETABLE.includes(o.order_stage)) throw new Refusal('订单进行中，暂不能删除', 409)
+  await svc.db.transaction().execute(async (trx) => {
+    const r = await trx.updateTable('shop_order').set({ deleted: 1, expires_at: null })
+      .where('order_id', '=', orderId).where('member_id', '=', memberId).where('deleted', '=', 0).where('expired', '=', o.expired)
+      .where('order_stage', '=', o.order_stage)
+      .executeTakeFirst()
+    if (changed(r) !== 1) throw new Refusal('订单状态已变更，请刷新后重试', 409)
+    // a lapsed order gave its stock back already
+    if (o.order_stage === 0 && o.expired === 0) await releaseHeld(trx, o)
+  })
+}
+
+export const REFUND_APPLIED = '退款申请已提交，请等待审核'
+
+export async function applyRefund(svc: Services, memberId: number, orderId: number): Promise<void> {
+  const o = await ownOrder(svc.db, memberId, orderId)
+  const prior = await svc.db.selectFrom('refund').select(['review_status', 'refund_status']).where('order_id', '=', orderId).executeTakeFirst()
+  if (prior) {
+    if (prior.review_status === 0) throw new Refusal('退款申请审核中，请勿重复提交', 409)
+    if (prior.review_status === 2) throw new Refusal('该订单的退款申请已被驳回，请联系客服', 409)
+    throw new Refusal('该订单已申请过退款', 409)
+  }
+  if (o.order_stage === 0 || o.pay_status !== 2) throw new Refusal('订单未支付，无需退款', 409)
+  if (o.order_stage === 5) throw new Refusal('该订单已退款', 409)
+  if (o.order_stage === 4) throw new Refusal('订单已完成，不能申请退款', 409)
+  if (![1, 2, 3].includes(o.order_stage)) throw new Refusal('当前订单状态不能申请退款', 409)
+  const r = await svc.db.insertInto('refund').values({
+    order_id: orderId, member_id: memberId, review_status: 0, refund_status: 1, amount_fen: o.final_fen, created_at: svc.now(), reviewed_at: null,
+  }).onConflict((oc) => oc.column('order_id').doNothing()).executeTakeFirst()
+  if (Number(r.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal('退款申请审核中，请勿重复提交', 409)
+}
+
+export type ReviewDecision = 'approve' | 'reject'
+
+/** The back office's verdict on a refund application; approval pays the money back through the provider. */
+export async function reviewRefund(
+  svc: Services, orderNum: string, decision: ReviewDecision,
+  refund: (order: { orderId: number; orderNum: string }, amountFen: number) => Promise<{ ok: boolean }>,
+): Promise<{ reviewStatus: number; refundStatus: number }> {
+  const row = await svc.db.selectFrom('refund').innerJoin('shop_order', 'shop_order.order_id', 'refund.order_id')
+    .select(['refund.refund_id', 'refund.review_status', 'refund.amount_fen', 'shop_order.order_id', 'shop_order.order_num'])
+    .where('shop_order.order_num', '=', orderNum)
+    .executeTakeFirst()
+  if (!row) throw new Refusal('该订单没有退款申请', 404)
+  if (row.review_status !== 0) throw new Refusal('该退款申请已审核', 409)
+  const now = svc.now()
+  if (decision === 'reject') {
+    const r = await svc.db.updateTable('refund').set({ review_status: 2, reviewed_at: now })
+      .where('refund_id', '=', row.refund_id).where('review_status', '=', 0).executeTakeFirst()
+    if (changed(r) !== 1) throw new Refusal('该退款申请已审核', 409)
+    return { reviewStatus: 2, refundStatus: 1 }
+  }
+  const r = await svc.db.updateTable('refund').set({ review_status: 1, refund_status: 2, reviewed_at: now })
+    .where('refund_id', '=', row.refund_id).where('review_status', '=', 0).executeTakeFirst()
+  if (changed(r) !== 1) throw new Refusal('该退款申请已审核', 409)
+  let ok = false
+  try {
+    ok = (await refund({ orderId: row.order_id, orderNum: row.order_num }, row.amount_fen)).ok
+  } catch (err) {
+    svc.log.error({ err, orderNum }, 'refund failed')
+  }
+  if (!ok) {
+    await svc.db.updateTable('refund').set({ refund_status: 4 }).where('refund_id', '=', row.refund_id).execute()
+    return { reviewStatus: 1, refundStatus: 4 }
+  }
+  await svc.db.transaction().execute(async (trx) => {
+    await trx.updateTable('refund').set({ refund_status: 3 }).where('refund_id', '=', row.refund_id).execute()
+    // no commission is owed on money that went back
+    await trx.updateTable('shop_order').set({ order_stage: 5, revenue_fen: 0 })
+      .where('order_id', '=', row.order_id).where('order_stage', 'in', [1, 2, 3, 4]).execute()
+  })
+  return { reviewStatus: 1, refundStatus: 3 }
+}
+
+// ---------------------------------------------------------------- evaluation
+
+/** "public/upload/x.png" or an http(s) address; our own addresses are kept relative */
+export function evaluationPictures(text: string, publicBaseUrl: string): string[] {
+  const list = text.split(',').map((s) => s.trim()).filter(Boolean)
+  if (list.length > 9) throw new Refusal('评价图片最多9张', 400)
+  return list.map((u) => {
+    const rel = u.startsWith(publicBaseUrl) ? u.slice(publicBaseUrl.length) : u
+    if (!/^(https?:\/\/[^\s"'<>]+|public\/upload\/[^\s"'<>]+)$/i.test(rel) || rel.length > 500) throw new Refusal('评价图片地址不正确', 400)
+    return rel
+  })
+}
+
+export async function evaluateLine(
+  svc: Services, memberId: number,
+  b: { detailsId: number; evaluationContent: string; evaluationDetails: string; evaluationStars: number },
+): Promise<void> {
+  const tenths = Math.round(b.evaluationStars * 10)
+  if (Math.abs(b.evaluationStars * 10 - tenths) > 1e-6 || tenths < 5 || tenths > 50) throw new Refusal('评分须在0.5到5之间，保留一位小数', 400)
+  const pictures = evaluationPictures(b.evaluationDetails, svc.config.publicBaseUrl)
+  const line = await svc.db.selectFrom('order_line').innerJoin('shop_order', 'shop_order.order_id', 'order_line.order_id')
+    .select(['order_line.details_id', 'order_line.product_id', 'order_line.evaluation_status', 'shop_order.order_id', 'shop_order.order_stage', 'shop_order.member_id', 'shop_order.deleted'])
+    .where('order_line.details_id', '=', b.detailsId)
+    .executeTakeFirst()
+  if (!line || line.member_id !== memberId || line.deleted === 1) throw new Refusal('订单商品不存在', 404)
+  if (line.evaluation_status !== 1) throw new Refusal('该商品已评价', 409)
+  if (line.order_stage !== 3) throw new Refusal('确认收货后才能评价', 409)
+  const m = await svc.db.selectFrom('member').select(['nickname', 'head_img_url']).where('member_id', '=', memberId).executeTakeFirstOrThrow()
+  await svc.db.transaction().execute(async (trx) => {
+    const r = await trx.updateTable('order_line').set({ evaluation_status: 2 })
+      .where('details_id', '=', b.detailsId).where('evaluation_status', '=', 1).executeTakeFirst()
+    if (changed(r) !== 1) throw new Refusal('该商品已评价', 409)
+    await trx.insertInto('evaluation').values({
+      product_id: line.product_id, member_id: memberId, details_id: b.detailsId, stars_tenths: tenths,
+      content: b.evaluationContent, pictures: pictures.join(','), nickname: m.nickname, head_img_url: m.head_img_url,
+      created_at: svc.now(),
+    }).execute()
+    const open = await trx.selectFrom('order_line').select('details_id').where('order_id', '=', line.order_id).where('evaluation_status', '=', 1).executeTakeFirst()
+    if (!open) await trx.updateTable('shop_order').set({ order_stage: 4 }).where('order_id', '=', line.order_id).where('order_stage', '=', 3).execute()
+  })
+}

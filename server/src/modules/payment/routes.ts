@@ -1,0 +1,107 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Services } from '../../services.js'
+import { memberEndpoint } from '../../http/endpoint.js'
+import { f, z } from '../../http/fields.js'
+import { ok, Refusal } from '../../http/envelope.js'
+import { paymentProvider } from '../../providers/payment/index.js'
+import type { SandboxPayment } from '../../providers/payment/sandbox.js'
+import { sweepExpired } from '../order/service.js'
+import { failPage, methodName, paidPage, payPage, type PagePayment } from './pages.js'
+import { handleNotification, startPayment } from './service.js'
+
+const SANDBOX_TITLE = '收银台'
+const BANK_TITLE = '中国农业银行 · 订单支付'
+
+function html(reply: FastifyReply, body: string, status = 200) {
+  return reply
+    .status(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header('referrer-policy', 'no-referrer')
+    .send(body)
+}
+
+function sandbox(svc: Services): SandboxPayment {
+  const p = paymentProvider(svc.config)
+  if (p.name !== 'sandbox') throw new Refusal('接口不存在', 404)
+  return p as SandboxPayment
+}
+
+async function orderForPage(svc: Services, orderId: number) {
+  await sweepExpired(svc)
+  return svc.db.selectFrom('shop_order')
+    .select(['order_id', 'order_num', 'final_fen', 'order_stage', 'pay_status', 'pay_type', 'deleted', 'expired', 'expires_at'])
+    .where('order_id', '=', orderId).executeTakeFirst()
+}
+
+const show = (o: { order_num: string; final_fen: number }, payType: number): PagePayment =>
+  ({ orderNum: o.order_num, amountYuan: (o.final_fen / 100).toFixed(2), method: methodName(payType) })
+
+export async function register(app: FastifyInstance, svc: Services) {
+  memberEndpoint(app, svc, 'payOrderByCmbWxAppPay', z.object({ orderId: f.id(), orderPayType: f.int({ min: 1, max: 3 }) }), async ({ body, member }) => {
+    const channel = body.orderPayType === 2 ? 'qr' : 'page'
+    return ok(await startPayment(svc, member.memberId, body.orderId, body.orderPayType, channel), '操作成功')
+  })
+
+  memberEndpoint(app, svc, 'payOrderByWxPay', z.object({ orderId: f.id(), orderPayType: f.optInt({ min: 1, max: 9 }) }), async ({ body, member }) => {
+    if ((body.orderPayType ?? 3) !== 3) throw new Refusal('该支付方式暂不支持')
+    // the token travels in msg: the app puts it into the bank app's start link
+    return ok(undefined, await startPayment(svc, member.memberId, body.orderId, 3, 'bankApp'))
+  })
+
+  // --- the sandbox provider's side
+
+  app.get('/sandbox/pay', async (req, reply) => {
+    const p = sandbox(svc)
+    const token = String((req.query as Record<string, unknown>).token ?? '')
+    const t = p.readToken(token, svc.now())
+    if (!t) return html(reply, failPage(SANDBOX_TITLE, '支付链接无效或已过期'), 400)
+    const o = await orderForPage(svc, t.orderId)
+    if (!o || o.deleted || o.expired) return html(reply, failPage(SANDBOX_TITLE, '订单已失效'), 409)
+    if (o.pay_status === 2) return html(reply, paidPage(SANDBOX_TITLE, show(o, o.pay_type ?? t.payType)))
+    if (o.final_fen !== t.amountFen) return html(reply, failPage(SANDBOX_TITLE, '订单金额已变更'), 409)
+    return html(reply, payPage(SANDBOX_TITLE, show(o, t.payType), token, 'pay'))
+  })
+
+  app.post('/sandbox/pay', async (req, reply) => {
+    const p = sandbox(svc)
+    const token = String(((req.body ?? {}) as Record<string, unknown>).token ?? '')
+    const t = p.readToken(token, svc.now())
+    if (!t) return html(reply, failPage(SANDBOX_TITLE, '支付链接无效或已过期'), 400)
+    const o = await orderForPage(svc, t.orderId)
+    if (!o || o.deleted || o.expired) return html(reply, failPage(SANDBOX_TITLE, '订单已失效'), 409)
+    if (o.pay_status === 2) return html(reply, paidPage(SANDBOX_TITLE, show(o, o.pay_type ?? t.payType)))
+    try {
+      // what the provider would send to our notification address, handled by the same verifying code
+      await handleNotification(svc, p.notify(t, svc.now()))
+    } catch (err) {
+      if (err instanceof Refusal) return html(reply, failPage(SANDBOX_TITLE, '订单状态已变更，支付未完成'), 409)
+      throw err
+    }
+    return html(reply, paidPage(SANDBOX_TITLE, show(o, t.payType)))
+  })
+
+  app.post('/sandbox/notify', async (req, reply) => {
+    sandbox(svc)
+    let body: unknown = req.body
+    if (typeof body === 'string') {
+      try { body = JSON.parse(body) } catch { body = null }
+    }
+    const result = await handleNotification(svc, body)
+    return reply.send({ code: 0, msg: result === 'paid' ? 'success' : 'already processed' })
+  })
+
+  // the bank's payment web page of an order: number and amount only, paid through the sandbox
+  app.get('/privacy/abchina.html', async (req, reply) => {
+    const p = sandbox(svc)
+    const id = Number((req.query as Record<string, unknown>).orderId)
+    if (!Number.isSafeInteger(id) || id <= 0) return html(reply, failPage(BANK_TITLE, '订单不存在'), 404)
+    const o = await orderForPage(svc, id)
+    if (!o || o.deleted) return html(reply, failPage(BANK_TITLE, '订单不存在'), 404)
+    if (o.pay_status === 2) return html(reply, paidPage(BANK_TITLE, show(o, o.pay_type ?? 3)))
+    if (o.expired || o.order_stage !== 0) return html(reply, failPage(BANK_TITLE, '订单已失效'), 409)
+    const token = p.issueToken({ orderId: o.order_id, amountFen: o.final_fen, payType: 3, expiresAt: Number(o.expires_at ?? svc.now()) })
+    return html(reply, payPage(BANK_TITLE, show(o, 3), token, '../sandbox/pay'))
+  })
+}

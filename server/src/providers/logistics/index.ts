@@ -1,0 +1,27 @@
+import type { Services } from '../../services.js'
+import { LocalLogistics } from './local.js'
+
+export interface TrackingStep {
+  status: string
+  /** epoch ms */
+  at: number
+}
+
+export interface Tracking {
+  expName: string
+  /** newest first */
+  steps: TrackingStep[]
+}
+
+export interface LogisticsProvider {
+  readonly name: string
+  track(svc: Services, shipmentNum: string, courierName: string): Promise<Tracking>
+  /** a courier's scan entered by the shop's staff (only providers fed by hand take it) */
+  addEvent(svc: Services, shipmentNum: string, status: string, at: number): Promise<void>
+}
+
+const local = new LocalLogistics()
+
+export function logisticsProvider(_svc?: Services): LogisticsProvider {
+  return local
+}
