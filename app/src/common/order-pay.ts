@@ -1,0 +1,24 @@
+// The order screens' payment wiring: the endpoints and payment apps the routine talks to, and
+// the two rows of the payment-method popup.
+import { payOrderByCmbWxAppPay, payOrderByWxPay, seckilPayOrderByWxPay } from '@/api'
+import { device } from '@/runtime'
+import { openAlipay, openBankLink } from './pay-handoff'
+import { toast } from './util'
+import { PAY_ALIPAY, PAY_BANK, type OrderPayIO } from './order-pay-routine'
+import bankIcon from '@/static/payBank.png'
+import aliIcon from '@/static/pay-ali.png'
+
+export const PAY_METHODS = [
+  { type: PAY_BANK, name: '农行APP支付', icon: bankIcon },
+  { type: PAY_ALIPAY, name: '支付宝支付', icon: aliIcon },
+] as const
+
+export const orderPayIO: OrderPayIO = {
+  payOrderByCmbWxAppPay: (data) => payOrderByCmbWxAppPay(data) as Promise<any>,
+  payOrderByWxPay: (data) => payOrderByWxPay(data) as Promise<any>,
+  seckilPayOrderByWxPay: (data) => seckilPayOrderByWxPay(data) as Promise<any>,
+  openBankLink,
+  openAlipay,
+  openLink: (link) => device.openLink(link),
+  toast: (title) => toast({ title }),
+}
