@@ -48,6 +48,12 @@ async function freshDatabase(kind: DbKind): Promise<{ url: string; drop: () => P
     drop: async () => {
       const c = new pg.Client({ connectionString: adminUrl })
       await c.connect()
+      // the pool's end() resolves before its sockets close; killing them then raises an unhandled error
+      for (let i = 0; i < 80; i++) {
+        const r = await c.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name])
+        if (r.rows[0].n === 0) break
+        await new Promise((res) => setTimeout(res, 25))
+      }
       await c.query(`drop database if exists ${name} with (force)`)
       await c.end()
     },
