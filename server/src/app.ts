@@ -41,6 +41,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
     genReqId: () => crypto.randomUUID(),
+    trustProxy: config.trustProxy,
   })
   const db = opts.db ?? connect(config.databaseUrl)
   if (opts.migrate !== false) await migrateToLatest(db)

@@ -35,6 +35,10 @@ export interface Config {
   /** page size of lists when the request sends none */
   defaultPageSize: number
   uploadMaxBytes: number
+  /** behind a reverse proxy: take the client address from X-Forwarded-For (rate limits per client) */
+  trustProxy: boolean
+  /** fill an empty database with the demo shop when serving */
+  seedDemo: boolean
 }
 
 function num(v: string | undefined, d: number): number {
@@ -67,6 +71,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.DEMO_PASSWORD || 'velmora123',
     defaultPageSize: num(env.DEFAULT_PAGE_SIZE, 10),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    seedDemo: env.SEED_DEMO !== '0',
   }
   return cfg
 }

@@ -24,7 +24,7 @@ async function main(argv: string[]) {
       process.exit(1)
     }
     const app = await buildApp(config)
-    if (process.env.SEED_DEMO !== '0' && !(await isSeeded(app.svc))) await runSeed(app.svc)
+    if (config.seedDemo && !(await isSeeded(app.svc))) await runSeed(app.svc)
     await app.listen({ port: config.port, host: config.host })
     return
   }

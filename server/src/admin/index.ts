@@ -8,6 +8,7 @@ export interface AdminCommand {
 
 // Back-office commands by name; each area adds its own module here.
 export const adminModules: Array<() => Promise<{ commands: Record<string, AdminCommand> }>> = [
+  () => import('./core.js'),
   () => import('./orders.js'),
 ]
 

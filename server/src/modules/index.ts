@@ -5,6 +5,9 @@ export type ModuleRegister = (app: FastifyInstance, svc: Services) => void | Pro
 
 // One line per area; each module registers its routes from the contract.
 export const modules: Array<[string, () => Promise<{ register: ModuleRegister }>]> = [
+  ['member', () => import('./member/routes.js')],
+  ['content', () => import('./content/routes.js')],
+  ['upload', () => import('./upload/routes.js')],
   ['order', () => import('./order/routes.js')],
   ['payment', () => import('./payment/routes.js')],
   ['seckill', () => import('./seckill/routes.js')],

@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify'
+import type { Services } from '../../services.js'
+import { memberEndpoint, publicEndpoint, noFields } from '../../http/endpoint.js'
+import { f, z } from '../../http/fields.js'
+import { ok } from '../../http/envelope.js'
+import { fmtTime } from '../../lib/time.js'
+import { sendCode } from './sms-codes.js'
+import { phone, password, present, loose, areaChoice } from './fields.js'
+import { ensureDefaultAvatar } from './avatar.js'
+import { signIn, registerMember, resetPassword, cancelAccount, memberInfo, updateProfile } from './service.js'
+
+export async function register(app: FastifyInstance, svc: Services) {
+  await ensureDefaultAvatar(svc.config)
+
+  publicEndpoint(app, svc, 'loginByPhone',
+    z.object({ phone: phone(), password: password(), code: loose(), platform: loose(), parentMemberId: loose() }),
+    async ({ body, svc }) => ok(await signIn(svc, body), '登录成功'))
+
+  publicEndpoint(app, svc, 'register',
+    z.object({
+      phone: phone(), phoneCode: f.str(10), password: password(), memberNickname: f.str(20),
+      code: loose(), platform: loose(), areaId: f.optId(), areaName: loose(), parentMemberId: loose(),
+    }),
+    async ({ body, svc }) => {
+      await registerMember(svc, body)
+      return ok(undefined, '注册成功')
+    })
+
+  publicEndpoint(app, svc, 'sendExSms', z.object({ phone: phone() }), async ({ body, req, svc }) => {
+    await sendCode(svc, body.phone, req.ip)
+    return ok(undefined, '验证码已发送')
+  })
+
+  publicEndpoint(app, svc, 'loginByPhoneCode',
+    z.object({ phone: phone(), phoneCode: f.str(10), newPassword: password() }),
+    async ({ body, svc }) => {
+      await resetPassword(svc, body)
+      return ok(undefined, '密码修改成功')
+    })
+
+  memberEndpoint(app, svc, 'cancelAccount', noFields, async ({ member, svc }) => {
+    await cancelAccount(svc, member.memberId)
+    return ok(undefined, '账号已注销')
+  })
+
+  memberEndpoint(app, svc, 'selectMemberInfo', noFields, async ({ member, svc }) => ok(await memberInfo(svc, member.memberId), '查询成功'))
+
+  memberEndpoint(app, svc, 'updateMemberInfo',
+    z.object({
+      memberHeadImgUrl: present(500), memberNickname: present(20), memberSignature: present(100),
+      areaId: areaChoice(), areaName: present(50),
+    }),
+    async ({ body, member, svc }) => {
+      // the area's name is always the shop's own, whatever the app sends beside the id
+      await updateProfile(svc, member.memberId, {
+        memberHeadImgUrl: body.memberHeadImgUrl, memberNickname: body.memberNickname,
+        memberSignature: body.memberSignature, areaId: body.areaId,
+      })
+      return ok(undefined, '修改成功')
+    })
+
+  publicEndpoint(app, svc, 'selectShopAreaList', noFields, async ({ svc }) => {
+    const rows = await svc.db.selectFrom('shop_area').select(['area_id', 'area_name']).orderBy('sort').orderBy('area_id').execute()
+    return ok(rows.map((r) => ({ areaId: r.area_id, areaName: r.area_name })), '查询成功')
+  })
+
+  // Development only: where browser journeys and developers read the codes the local provider "sent".
+  if (!svc.config.production && svc.config.smsProvider === 'local') {
+    app.get('/dev/sms-outbox', async (req) => {
+      const q = (req.query ?? {}) as Record<string, unknown>
+      const wanted = typeof q.phone === 'string' ? q.phone.trim() : ''
+      let query = svc.db.selectFrom('sms_outbox').select(['outbox_id', 'phone', 'text', 'created_at'])
+      if (wanted) query = query.where('phone', '=', wanted)
+      const rows = await query.orderBy('outbox_id', 'desc').limit(20).execute()
+      return ok(rows.map((r) => ({ phone: r.phone, text: r.text, createTime: fmtTime(r.created_at, svc.config.timeZone) })), '查询成功')
+    })
+  }
+}

@@ -1,0 +1,175 @@
+import type { Member } from '@velmora/contract'
+import type { Services } from '../../services.js'
+import { Refusal } from '../../http/envelope.js'
+import { hit, clearHits } from '../../http/rate-limit.js'
+import { issueToken, revokeTokens } from '../../http/identity.js'
+import { hashPassword, verifyPassword, dummyHash } from './password.js'
+import { memberRecord, memberColumns } from './record.js'
+import { useCode, WRONG_CODE } from './sms-codes.js'
+
+export { memberRecord, memberColumns, type MemberRow, DEFAULT_AVATAR } from './record.js'
+
+export const LOGIN_FAIL_WINDOW_MS = 15 * 60_000
+export const LOGIN_FAIL_MAX = 5
+export const CANCELLED_NICKNAME = '已注销用户'
+
+const loginFailKey = (phone: string) => `login-fail:${phone}`
+
+/** true while the phone has used up its failed sign-ins of the current window (counted by `hit`) */
+async function signInLocked(svc: Services, phone: string, now: number): Promise<boolean> {
+  const row = await svc.db.selectFrom('rate_limit').select(['window_start', 'hits']).where('limit_key', '=', loginFailKey(phone)).executeTakeFirst()
+  return !!row && row.window_start === now - (now % LOGIN_FAIL_WINDOW_MS) && row.hits >= LOGIN_FAIL_MAX
+}
+
+export function checkNewPassword(password: string): void {
+  if (password.length < 6 || password.length > 20) throw new Refusal('密码长度须为6-20位')
+}
+
+/** The referrer as given by the app, when it names an active member other than `self`; else null. */
+async function validReferrer(svc: Services, raw: string, self: number | null): Promise<number | null> {
+  if (!/^\d{1,10}$/.test(raw.trim())) return null
+  const id = Number(raw.trim())
+  if (!Number.isSafeInteger(id) || id <= 0 || id > 2147483647 || id === self) return null
+  const row = await svc.db.selectFrom('member').select('member_id').where('member_id', '=', id).where('status', '=', 1).executeTakeFirst()
+  return row ? id : null
+}
+
+/** Binds the referrer once: only a member without one gets it. Anything unfit is ignored. */
+export async function bindReferrer(svc: Services, memberId: number, raw: string): Promise<void> {
+  const ref = await validReferrer(svc, raw, memberId)
+  if (ref === null) return
+  await svc.db.updateTable('member').set({ parent_member_id: ref }).where('member_id', '=', memberId).where('parent_member_id', 'is', null).execute()
+}
+
+async function loadMember(svc: Services, memberId: number) {
+  return svc.db.selectFrom('member').select(memberColumns).where('member_id', '=', memberId).where('status', '=', 1).executeTakeFirst()
+}
+
+export async function memberInfo(svc: Services, memberId: number): Promise<Member> {
+  const row = await loadMember(svc, memberId)
+  if (!row) throw new Refusal('会员不存在', 404)
+  return memberRecord(row, svc.config)
+}
+
+export async function signIn(svc: Services, input: { phone: string; password: string; parentMemberId: string }): Promise<Member> {
+  const now = svc.now()
+  if (await signInLocked(svc, input.phone, now)) throw new Refusal('登录失败次数过多，请15分钟后再试', 429)
+  const row = await svc.db.selectFrom('member').select(['member_id', 'password_hash']).where('phone', '=', input.phone).where('status', '=', 1).executeTakeFirst()
+  const good = await verifyPassword(input.password, row?.password_hash ?? (await dummyHash()))
+  if (!row || !good) {
+    await hit(svc.db, loginFailKey(input.phone), LOGIN_FAIL_WINDOW_MS, LOGIN_FAIL_MAX, now)
+    throw new Refusal('手机号或密码错误')
+  }
+  await clearHits(svc.db, loginFailKey(input.phone))
+  await bindReferrer(svc, row.member_id, input.parentMemberId)
+  const token = await issueToken(svc.db, row.member_id, svc.config.tokenTtlHours, now)
+  svc.log.info({ memberId: row.member_id }, 'signed in')
+  return { ...(await memberInfo(svc, row.member_id)), token }
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string }
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '')
+}
+
+export async function registerMember(
+  svc: Services,
+  input: { phone: string; phoneCode: string; password: string; memberNickname: string; areaId?: number; parentMemberId: string },
+): Promise<number> {
+  const taken = await svc.db.selectFrom('member').select('member_id').where('phone', '=', input.phone).executeTakeFirst()
+  if (taken) throw new Refusal('该手机号已注册', 409)
+  checkNewPassword(input.password)
+  let area: { area_id: number; area_name: string } | undefined
+  if (input.areaId !== undefined) {
+    area = await svc.db.selectFrom('shop_area').select(['area_id', 'area_name']).where('area_id', '=', input.areaId).executeTakeFirst()
+    if (!area) throw new Refusal('所选区域不存在', 404)
+  }
+  if (!(await useCode(svc, input.phone, input.phoneCode))) throw new Refusal(WRONG_CODE)
+  const parent = await validReferrer(svc, input.parentMemberId, null)
+  const passwordHash = await hashPassword(input.password)
+  try {
+    const row = await svc.db
+      .insertInto('member')
+      .values({
+        phone: input.phone, password_hash: passwordHash, nickname: input.memberNickname, signature: '', head_img_url: '',
+        level_rank: 0, remain_amount_fen: 0, integral_balance: 0, area_id: area?.area_id ?? null, area_name: area?.area_name ?? null,
+        parent_member_id: parent, status: 1, created_at: svc.now(),
+      })
+      .returning('member_id')
+      .executeTakeFirstOrThrow()
+    svc.log.info({ memberId: row.member_id }, 'registered')
+    return row.member_id
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new Refusal('该手机号已注册', 409)
+    throw err
+  }
+}
+
+/** Password reset by SMS code; every sign-in of the member ends with it. */
+export async function resetPassword(svc: Services, input: { phone: string; phoneCode: string; newPassword: string }): Promise<void> {
+  checkNewPassword(input.newPassword)
+  const row = await svc.db.selectFrom('member').select('member_id').where('phone', '=', input.phone).where('status', '=', 1).executeTakeFirst()
+  // an unknown phone gets the same answer as a wrong code
+  if (!row || !(await useCode(svc, input.phone, input.phoneCode))) throw new Refusal(WRONG_CODE)
+  const passwordHash = await hashPassword(input.newPassword)
+  await svc.db.updateTable('member').set({ password_hash: passwordHash }).where('member_id', '=', row.member_id).execute()
+  await revokeTokens(svc.db, row.member_id)
+  await clearHits(svc.db, loginFailKey(input.phone))
+  svc.log.info({ memberId: row.member_id }, 'password reset')
+}
+
+/**
+ * Cancels the account: every sign-in ends, personal data go, the phone is freed for a new
+ * registration. Orders stay for the books.
+ */
+export async function cancelAccount(svc: Services, memberId: number): Promise<void> {
+  await svc.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('member_token').where('member_id', '=', memberId).execute()
+    await trx.deleteFrom('address').where('member_id', '=', memberId).execute()
+    await trx.deleteFrom('favorite').where('member_id', '=', memberId).execute()
+    await trx.deleteFrom('cart').where('member_id', '=', memberId).execute()
+    await trx
+      .updateTable('member')
+      .set({ phone: null, password_hash: '', nickname: CANCELLED_NICKNAME, head_img_url: '', signature: '', status: 0 })
+      .where('member_id', '=', memberId)
+      .execute()
+  })
+  svc.log.info({ memberId }, 'account cancelled')
+}
+
+export interface ProfileChange {
+  memberHeadImgUrl?: string
+  memberNickname?: string
+  memberSignature?: string
+  areaId?: number | ''
+}
+
+/** Changes only the member's own presentation and area; level, balances and phone are not reachable. */
+export async function updateProfile(svc: Services, memberId: number, change: ProfileChange): Promise<void> {
+  const set: { head_img_url?: string; nickname?: string; signature?: string; area_id?: number; area_name?: string } = {}
+  if (change.memberHeadImgUrl !== undefined) set.head_img_url = pictureAddress(svc, change.memberHeadImgUrl)
+  if (change.memberNickname !== undefined) {
+    const nickname = change.memberNickname.trim()
+    if (!nickname) throw new Refusal('请输入昵称')
+    set.nickname = nickname
+  }
+  if (change.memberSignature !== undefined) set.signature = change.memberSignature.trim()
+  if (change.areaId !== undefined) {
+    if (change.areaId === '') throw new Refusal('请选择区域')
+    const area = await svc.db.selectFrom('shop_area').select(['area_id', 'area_name']).where('area_id', '=', change.areaId).executeTakeFirst()
+    if (!area) throw new Refusal('所选区域不存在', 404)
+    set.area_id = area.area_id
+    set.area_name = area.area_name
+  }
+  if (Object.keys(set).length === 0) throw new Refusal('没有需要修改的资料')
+  await svc.db.updateTable('member').set(set).where('member_id', '=', memberId).execute()
+}
+
+/** Our own pictures are kept relative, so a new base address keeps them working. */
+function pictureAddress(svc: Services, url: string): string {
+  const u = url.trim()
+  const own = svc.config.publicBaseUrl
+  if (u.startsWith(own)) return u.slice(own.length)
+  if (/^https?:\/\/\S+$/i.test(u) || /^public\/upload\/[\w./-]+$/.test(u)) return u
+  throw new Refusal('参数 memberHeadImgUrl 格式不正确')
+}

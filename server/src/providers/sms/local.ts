@@ -1,0 +1,18 @@
+import type { Services } from '../../services.js'
+import type { SmsProvider } from './index.js'
+import { maskPhone } from './mask.js'
+
+/**
+ * Development delivery: the server console stands in for the phone, and the dev outbox keeps the
+ * message for tests and browser journeys. Never used in production (the server refuses to start).
+ */
+export function localSms(svc: Services): SmsProvider {
+  return {
+    name: 'local',
+    async send(phone, text) {
+      await svc.db.insertInto('sms_outbox').values({ phone, text, created_at: svc.now() }).execute()
+      // plain console on purpose: the structured log never carries the message text
+      console.log(`SMS to ${maskPhone(phone)}: ${text}`)
+    },
+  }
+}
