@@ -1,4 +1,4 @@
-// Cart rules kept out of the screen: ticks, the one-region rule, totals and the badge.
+// Cart rules kept out of the screen: ticks, the one-region rule and totals.
 import { skuTierPrice, tierTotal } from './price'
 
 type User = Parameters<typeof skuTierPrice>[0]
@@ -94,13 +94,6 @@ export function tickGroup(groups: CartGroup[], gi: number, wasTicked: boolean): 
 export function tickedCartIds(selectArr: Array<Array<number | string>>): string {
   const gi = tickedGroup(selectArr)
   return gi === -1 ? '' : selectArr[gi].join(',')
-}
-
-/** What a cart reply means for the badge of the cart tab: a text, a removal, or nothing. */
-export function badgeFromReply(res: { code?: unknown; total?: unknown } | null | undefined): { text: string } | 'remove' | null {
-  if (!res || Number(res.code) !== 0 || res.code === '' || res.code == null) return null
-  const total = Number(res.total)
-  return total > 0 ? { text: String(res.total) } : 'remove'
 }
 
 export function lineTierPrice(user: User, line: CartLine): number | string | null | undefined {

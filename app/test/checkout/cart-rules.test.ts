@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  badgeFromReply,
   computeTotals,
   prepareGroups,
   SAME_REGION_TOAST,
@@ -87,18 +86,5 @@ describe('cart ticks and the one-region rule', () => {
       [false, []],
     ])
     expect(prepareGroups(undefined)).toEqual([])
-  })
-})
-
-describe('cart badge from the cart reply', () => {
-  it.each([
-    [{ code: 0, total: 3 }, { text: '3' }],
-    [{ code: 0, total: 0 }, 'remove'],
-    [{ code: 0 }, 'remove'],
-    [{ code: 1, total: 3, msg: 'x' }, null],
-    [{ code: -1, total: 3 }, null],
-    [undefined, null],
-  ])('%j gives %j', (reply, badge) => {
-    expect(badgeFromReply(reply as any)).toEqual(badge)
   })
 })
