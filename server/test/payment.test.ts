@@ -1,0 +1,143 @@
+import crypto from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
+import { buyer, order, orderRow, pay, smallShop, type Buyer } from './order-fixtures.js'
+import { paymentProvider } from '../src/providers/payment/index.js'
+import type { SandboxPayment } from '../src/providers/payment/sandbox.js'
+
+describe.each(dbKinds())('paying orders on %s', (kind) => {
+  let t: TestApp
+  let shop: Awaited<ReturnType<typeof smallShop>>
+  let b: Buyer
+  beforeAll(async () => {
+    t = await makeTestApp(kind)
+    shop = await smallShop(t)
+    b = await buyer(t, { level: 2, nickname: '张三丰' })
+  })
+  afterAll(async () => { await t?.close() })
+
+  const page = (url: string) => t.app.inject({ method: 'GET', url: url.replace('http://shop.test', '') })
+  const confirm = (token: string) => t.app.inject({
+    method: 'POST', url: '/sandbox/pay', payload: new URLSearchParams({ token }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  const notify = (body: unknown) => t.app.inject({ method: 'POST', url: '/sandbox/notify', payload: body as any })
+  const sandbox = () => paymentProvider(t.config) as SandboxPayment
+
+  it('hands the bank app a plain signed token that pays the order on the sandbox page', async () => {
+    const id = await order(t, b, shop.productId, shop.skuId, 2)
+    const r = await t.post('wx/shop/payOrderByWxAppPay', { orderId: id, orderPayType: 3 }, b.headers)
+    expect(r.body.code).toBe(0)
+    const token: string = r.body.msg
+    expect(token).toMatch(/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/)
+    // the app puts it between quotes: the link must stay valid JSON
+    expect(JSON.parse('{"method":"invokePayFromBrowser","param": "' + token + '"}').param).toBe(token)
+
+    const shown = await page(`/sandbox/pay?token=${token}`)
+    expect(shown.statusCode).toBe(200)
+    expect(shown.headers['content-type']).toMatch(/text\/html/)
+    const o = await orderRow(t, id)
+    expect(shown.body).toContain(o.order_num)
+    expect(shown.body).toContain('￥16.00')
+    expect(shown.body).toContain('确认支付')
+    for (const personal of ['王小明', '13912345678', '文三路', '张三丰']) expect(shown.body).not.toContain(personal)
+
+    t.clock.advance(60_000)
+    const paid = await confirm(token)
+    expect(paid.statusCode).toBe(200)
+    expect(paid.body).toContain('支付成功')
+    expect(paid.body).toContain('请返回APP')
+    const d = (await t.post('wx/shop/selectOrderDetailById', { orderId: id }, b.headers)).body.data
+    expect(d).toMatchObject({ orderStage: 1, orderPayStatus: 2, orderPayType: 3, orderPayTime: '2026-12-23 10:01:00' })
+    expect((await t.db.selectFrom('product').select('buy_num').where('product_id', '=', shop.productId).executeTakeFirstOrThrow()).buy_num).toBe(2)
+
+    // a second confirmation or request pays nothing twice
+    expect((await confirm(token)).body).toContain('支付成功')
+    expect(await t.db.selectFrom('payment').select('payment_id').where('order_id', '=', id).execute()).toHaveLength(1)
+    const again = await t.post('wx/shop/payOrderByWxAppPay', { orderId: id, orderPayType: 3 }, b.headers)
+    expect([again.status, again.body.code]).toEqual([409, 1])
+  })
+
+  it.each([
+    { type: 2, pattern: /^http:\/\/shop\.test\/sandbox\/pay\?token=[A-Za-z0-9_.-]+$/, paidType: 2 },
+    { type: 1, pattern: /^http:\/\/shop\.test\/privacy\/abchina\.html\?orderId=\d+$/, paidType: 3 },
+    { type: 3, pattern: /^http:\/\/shop\.test\/privacy\/abchina\.html\?orderId=\d+$/, paidType: 3 },
+  ])('payOrderByCmbWxAppPay type $type gives a page that pays the order', async ({ type, pattern, paidType }) => {
+    const id = await order(t, b, shop.productId, shop.skuId)
+    const r = await t.post('wx/shop/payOrderByCmbWxAppPay', { orderId: id, orderPayType: type }, b.headers)
+    expect(r.body.code).toBe(0)
+    expect(r.body.data).toMatch(pattern)
+    if (type !== 2) expect(r.body.data).toBe(`http://shop.test/privacy/abchina.html?orderId=${id}`)
+    const shown = await page(r.body.data)
+    expect(shown.statusCode).toBe(200)
+    expect(shown.body).toContain('￥8.00')
+    for (const personal of ['王小明', '13912345678', '文三路']) expect(shown.body).not.toContain(personal)
+    const token = /name="token" value="([^"]+)"/.exec(shown.body)![1]
+    expect((await confirm(token)).body).toContain('支付成功')
+    expect(await orderRow(t, id)).toMatchObject({ order_stage: 1, pay_status: 2, pay_type: paidType })
+  })
+
+  it('records a notification once: a replay changes nothing', async () => {
+    const id = await order(t, b, shop.productId, shop.skuId)
+    const note = sandbox().notify({ orderId: id, amountFen: 800, payType: 3, expiresAt: t.clock.now + 60_000 }, t.clock.now)
+    const first = await notify(note)
+    expect(JSON.parse(first.body)).toEqual({ code: 0, msg: 'success' })
+    const paidRow = await orderRow(t, id)
+    t.clock.advance(5 * 60_000)
+    const replay = await notify(note)
+    expect(JSON.parse(replay.body).code).toBe(0)
+    expect(await orderRow(t, id)).toEqual(paidRow)
+    expect(await t.db.selectFrom('payment').select('payment_id').where('order_id', '=', id).execute()).toHaveLength(1)
+  })
+
+  it.each([
+    { why: 'a signature by another secret', forge: (n: any) => ({ ...n, signature: crypto.createHmac('sha256', 'guess').update('notice:' + n.payload).digest('base64url') }) },
+    { why: 'an altered amount', forge: (n: any) => ({ ...n, payload: n.payload.replace('"amountFen":800', '"amountFen":1') }) },
+    { why: 'no signature', forge: (n: any) => ({ payload: n.payload }) },
+    { why: 'a payment token passed as a notice', forge: (n: any, token: string) => ({ payload: n.payload, signature: token.split('.')[1] }) },
+    { why: 'a signed notice of the wrong amount', forge: (_n: any, _t: string, id: number) => sandbox().notify({ orderId: id, amountFen: 1, payType: 3, expiresAt: t.clock.now + 1 }, t.clock.now) },
+  ])('refuses $why and changes nothing', async ({ forge }) => {
+    const id = await order(t, b, shop.productId, shop.skuId)
+    const token = (await t.post('wx/shop/payOrderByWxAppPay', { orderId: id, orderPayType: 3 }, b.headers)).body.msg
+    const before = await orderRow(t, id)
+    const genuine = sandbox().notify({ orderId: id, amountFen: 800, payType: 3, expiresAt: t.clock.now + 1 }, t.clock.now)
+    const r = await notify(forge(genuine, token, id))
+    expect(r.statusCode).toBeGreaterThanOrEqual(400)
+    expect(JSON.parse(r.body).code).toBe(1)
+    expect(await orderRow(t, id)).toEqual(before)
+    expect(await t.db.selectFrom('payment').select('payment_id').where('order_id', '=', id).execute()).toEqual([])
+  })
+
+  it.each([
+    { why: 'a tampered token', token: (tk: string) => tk.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) },
+    { why: 'a token of another order', token: (tk: string, other: string) => tk.split('.')[0] + '.' + other.split('.')[1] },
+    { why: 'an expired token', token: (tk: string) => { t.clock.advance(31 * 60_000); return tk } },
+  ])('the sandbox page refuses $why', async ({ token }) => {
+    const id = await order(t, b, shop.productId, shop.skuId)
+    const other = await order(t, b, shop.productId, shop.skuId)
+    const tk = (await t.post('wx/shop/payOrderByWxAppPay', { orderId: id, orderPayType: 3 }, b.headers)).body.msg
+    const otherTk = (await t.post('wx/shop/payOrderByWxAppPay', { orderId: other, orderPayType: 3 }, b.headers)).body.msg
+    const bad = token(tk, otherTk)
+    expect((await page(`/sandbox/pay?token=${encodeURIComponent(bad)}`)).statusCode).toBe(400)
+    const r = await confirm(bad)
+    expect(r.statusCode).toBe(400)
+    expect(r.body).toContain('支付链接无效或已过期')
+    expect((await orderRow(t, id)).pay_status).toBe(1)
+  })
+
+  it('refuses payment types the bank app does not take', async () => {
+    const id = await order(t, b, shop.productId, shop.skuId)
+    expect((await t.post('wx/shop/payOrderByWxAppPay', { orderId: id, orderPayType: 2 }, b.headers)).body.code).toBe(1)
+    expect((await t.post('wx/shop/payOrderByCmbWxAppPay', { orderId: id, orderPayType: 5 }, b.headers)).body).toEqual({ code: 1, msg: '参数 orderPayType 格式不正确' })
+  })
+
+  it('shows the bank page of an unknown or paid order without paying anything', async () => {
+    expect((await page('/privacy/abchina.html?orderId=999999')).statusCode).toBe(404)
+    expect((await page('/privacy/abchina.html?orderId=abc')).statusCode).toBe(404)
+    const id = await order(t, b, shop.productId, shop.skuId)
+    await pay(t, b, id)
+    const shown = await page(`/privacy/abchina.html?orderId=${id}`)
+    expect(shown.body).toContain('支付成功')
+    expect(shown.body).not.toContain('name="token"')
+  })
+})
