@@ -1,0 +1,155 @@
+import type { Selectable, Transaction } from 'kysely'
+import type { Address } from '@velmora/contract'
+import type { DB, AddressTable } from '../../db/schema.js'
+import type { Services } from '../../services.js'
+import { isPostgres } from '../../db/dialect.js'
+import { Refusal } from '../../http/envelope.js'
+
+export type AddressRow = Selectable<AddressTable>
+
+export const UNKNOWN_ADDRESS = '地址不存在'
+
+/** The mainland mobile rule the app checks with: eleven digits, 1 and then 3 to 9. */
+export const isMobile = (phone: string) => /^1[3-9]\d{9}$/.test(phone)
+
+export function addressRecord(a: AddressRow): Address {
+  return {
+    addressId: a.address_id,
+    addressContactPerson: a.contact_person,
+    addressPhone: a.phone,
+    province: a.province,
+    city: a.city,
+    area: a.area,
+    addressDetails: a.details,
+    addressIsDefault: a.is_default === 1 ? 1 : 2,
+    addressMemberId: a.member_id,
+  }
+}
+
+export interface AddressInput {
+  addressContactPerson: string
+  addressPhone: string
+  province: string
+  city: string
+  area: string
+  addressDetails: string
+  addressIsDefault?: number
+}
+
+/** The checks of the address form, in its order, so the member reads the same words. */
+export function checkAddress(a: AddressInput): void {
+  if (!a.addressContactPerson) throw new Refusal('请输入姓名')
+  if (!a.addressPhone) throw new Refusal('请输入手机号')
+  if (!isMobile(a.addressPhone)) throw new Refusal('手机号格式错误')
+  if (!a.province || !a.city || !a.area) throw new Refusal('请选择省市区')
+  if (!a.addressDetails) throw new Refusal('请输入详细地址')
+}
+
+/** A request may name a member only to name the caller. */
+export function assertSelf(callerId: number, named: number | undefined): void {
+  if (named !== undefined && named !== callerId) throw new Refusal('无权操作其他会员的地址', 403)
+}
+
+type Trx = Transaction<DB>
+
+/**
+ * Every change runs with the member's addresses serialised: on PostgreSQL the member row is locked
+ * (SQLite writes one transaction at a time anyway), so "exactly one default" holds under concurrency.
+ */
+async function withMemberLock<T>(svc: Services, memberId: number, fn: (trx: Trx) => Promise<T>): Promise<T> {
+  return svc.db.transaction().execute(async (trx) => {
+    if (isPostgres(svc.db)) await trx.selectFrom('member').select('member_id').where('member_id', '=', memberId).forUpdate().execute()
+    return fn(trx)
+  })
+}
+
+async function ownAddress(trx: Trx | Services['db'], memberId: number, addressId: number): Promise<AddressRow> {
+  const a = await trx.selectFrom('address').selectAll().where('address_id', '=', addressId).where('member_id', '=', memberId).executeTakeFirst()
+  if (!a) throw new Refusal(UNKNOWN_ADDRESS, 404)
+  return a
+}
+
+/** The one default: clear the old before setting the new, since the database allows only one. */
+async function makeDefault(trx: Trx, memberId: number, addressId: number): Promise<void> {
+  await trx.updateTable('address').set({ is_default: 2 }).where('member_id', '=', memberId).where('is_default', '=', 1)
+    .where('address_id', '!=', addressId).execute()
+  await trx.updateTable('address').set({ is_default: 1 }).where('address_id', '=', addressId).where('member_id', '=', memberId).execute()
+}
+
+/** When the member has addresses but no default, the newest becomes it. */
+async function ensureDefault(trx: Trx, memberId: number): Promise<void> {
+  const has = await trx.selectFrom('address').select('address_id').where('member_id', '=', memberId).where('is_default', '=', 1).executeTakeFirst()
+  if (has) return
+  const newest = await trx.selectFrom('address').select('address_id').where('member_id', '=', memberId)
+    .orderBy('created_at', 'desc').orderBy('address_id', 'desc').executeTakeFirst()
+  if (newest) await makeDefault(trx, memberId, newest.address_id)
+}
+
+/** Default first, then newest first. */
+export async function listAddresses(svc: Services, memberId: number, isDefault?: number): Promise<Address[]> {
+  let q = svc.db.selectFrom('address').selectAll().where('member_id', '=', memberId)
+  if (isDefault === 1) q = q.where('is_default', '=', 1)
+  else if (isDefault === 2) q = q.where('is_default', '!=', 1)
+  const rows = await q.orderBy('is_default').orderBy('created_at', 'desc').orderBy('address_id', 'desc').execute()
+  return rows.map(addressRecord)
+}
+
+export async function addressDetails(svc: Services, memberId: number, addressId: number): Promise<Address> {
+  return addressRecord(await ownAddress(svc.db, memberId, addressId))
+}
+
+function columns(a: AddressInput) {
+  return {
+    contact_person: a.addressContactPerson,
+    phone: a.addressPhone,
+    province: a.province,
+    city: a.city,
+    area: a.area,
+    details: a.addressDetails,
+  }
+}
+
+export async function addAddress(svc: Services, memberId: number, a: AddressInput): Promise<number> {
+  checkAddress(a)
+  return withMemberLock(svc, memberId, async (trx) => {
+    const row = await trx.insertInto('address')
+      .values({ member_id: memberId, ...columns(a), is_default: 2, created_at: svc.now() })
+      .returning('address_id').executeTakeFirstOrThrow()
+    if (a.addressIsDefault === 1) await makeDefault(trx, memberId, row.address_id)
+    else await ensureDefault(trx, memberId)
+    return row.address_id
+  })
+}
+
+export async function updateAddress(svc: Services, memberId: number, addressId: number, a: AddressInput): Promise<void> {
+  checkAddress(a)
+  await withMemberLock(svc, memberId, async (trx) => {
+    const old = await ownAddress(trx, memberId, addressId)
+    await trx.updateTable('address').set(columns(a)).where('address_id', '=', addressId).where('member_id', '=', memberId).execute()
+    if (a.addressIsDefault === 1) await makeDefault(trx, memberId, addressId)
+    else if (a.addressIsDefault === 2 && old.is_default === 1) {
+      // switching the default off hands it to the newest other address; a sole address keeps it
+      const other = await trx.selectFrom('address').select('address_id').where('member_id', '=', memberId)
+        .where('address_id', '!=', addressId).orderBy('created_at', 'desc').orderBy('address_id', 'desc').executeTakeFirst()
+      if (other) await makeDefault(trx, memberId, other.address_id)
+    }
+  })
+}
+
+export async function setDefault(svc: Services, memberId: number, addressId: number): Promise<void> {
+  await withMemberLock(svc, memberId, async (trx) => {
+    await ownAddress(trx, memberId, addressId)
+    await makeDefault(trx, memberId, addressId)
+  })
+}
+
+/** Deletes the caller's own addresses; a deleted default passes to the newest that remains. */
+export async function deleteAddresses(svc: Services, memberId: number, ids: number[]): Promise<void> {
+  const unique = [...new Set(ids)]
+  await withMemberLock(svc, memberId, async (trx) => {
+    const own = await trx.selectFrom('address').select('address_id').where('address_id', 'in', unique).where('member_id', '=', memberId).execute()
+    if (own.length !== unique.length) throw new Refusal(UNKNOWN_ADDRESS, 404)
+    await trx.deleteFrom('address').where('address_id', 'in', unique).where('member_id', '=', memberId).execute()
+    await ensureDefault(trx, memberId)
+  })
+}

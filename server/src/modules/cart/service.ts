@@ -1,0 +1,175 @@
+import { sql } from 'kysely'
+import type { CartEntry, CartGroup } from '@velmora/contract'
+import type { Services } from '../../services.js'
+import type { Db } from '../../db/connect.js'
+import { Refusal } from '../../http/envelope.js'
+import { assertBuyingAllowed } from '../../lib/shop-config.js'
+import { productListedRecord, skuRecord } from '../catalogue/records.js'
+import { UNKNOWN_PRODUCT } from '../catalogue/service.js'
+
+export const UNKNOWN_CART_LINE = '购物车商品不存在'
+export const OUT_OF_STOCK = '库存不足'
+
+/** What the badge shows: the number of lines in the cart (not units). */
+export async function cartCount(db: Db, memberId: number): Promise<number> {
+  const r = await db
+    .selectFrom('cart')
+    .innerJoin('product', 'product.product_id', 'cart.product_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('cart.member_id', '=', memberId)
+    .where('product.listed', '=', 1)
+    .executeTakeFirst()
+  return Number(r?.n ?? 0)
+}
+
+/**
+ * Adds units of a SKU; a SKU already in the cart grows its one line. The stock check covers the
+ * merged quantity and runs after the write inside the transaction, so two adds at once cannot
+ * together pass the stock.
+ */
+export async function addToCart(
+  svc: Services, memberId: number, input: { productId?: number; skuId: number; productNum: number },
+): Promise<{ cartId: number; productNum: number }> {
+  if (!Number.isInteger(input.productNum) || input.productNum < 1) throw new Refusal('购买数量不能小于1')
+  await assertBuyingAllowed(svc.db)
+  return svc.db.transaction().execute(async (trx) => {
+    const sku = await trx
+      .selectFrom('product_sku')
+      .innerJoin('product', 'product.product_id', 'product_sku.product_id')
+      .select(['product_sku.sku_id', 'product_sku.product_id', 'product_sku.stocks', 'product.listed'])
+      .where('product_sku.sku_id', '=', input.skuId)
+      .executeTakeFirst()
+    if (!sku || (input.productId !== undefined && sku.product_id !== input.productId)) throw new Refusal('商品规格不存在', 404)
+    if (sku.listed !== 1) throw new Refusal(UNKNOWN_PRODUCT, 404)
+    if (input.productNum > sku.stocks) throw new Refusal(OUT_OF_STOCK, 409)
+    const row = await trx
+      .insertInto('cart')
+      .values({ member_id: memberId, product_id: sku.product_id, sku_id: sku.sku_id, product_num: input.productNum, created_at: svc.now() })
+      .onConflict((oc) => oc.columns(['member_id', 'sku_id']).doUpdateSet({ product_num: sql`cart.product_num + excluded.product_num` }))
+      .returning(['cart_id', 'product_num'])
+      .executeTakeFirstOrThrow()
+    const now = await trx.selectFrom('product_sku').select('stocks').where('sku_id', '=', sku.sku_id).executeTakeFirstOrThrow()
+    if (row.product_num > now.stocks) throw new Refusal(OUT_OF_STOCK, 409)
+    return { cartId: row.cart_id, productNum: row.product_num }
+  })
+}
+
+async function ownLine(db: Db, memberId: number, cartId: number) {
+  const line = await db.selectFrom('cart').selectAll().where('cart_id', '=', cartId).where('member_id', '=', memberId).executeTakeFirst()
+  if (!line) throw new Refusal(UNKNOWN_CART_LINE, 404)
+  return line
+}
+
+/** One unit more, never past the SKU's stock. */
+export async function increaseLine(svc: Services, memberId: number, cartId: number): Promise<void> {
+  await assertBuyingAllowed(svc.db)
+  const line = await ownLine(svc.db, memberId, cartId)
+  const r = await svc.db
+    .updateTable('cart')
+    .set({ product_num: sql`product_num + 1` })
+    .where('cart_id', '=', cartId)
+    .where('member_id', '=', memberId)
+    .where((eb) => eb(
+      sql`product_num + 1`, '<=',
+      eb.selectFrom('product_sku').select('product_sku.stocks').where('product_sku.sku_id', '=', line.sku_id),
+    ))
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) === 0) {
+    await ownLine(svc.db, memberId, cartId)
+    throw new Refusal(OUT_OF_STOCK, 409)
+  }
+}
+
+/** One unit less; a line never drops below one (removing it is a delete). */
+export async function decreaseLine(svc: Services, memberId: number, cartId: number): Promise<void> {
+  const r = await svc.db
+    .updateTable('cart')
+    .set({ product_num: sql`product_num - 1` })
+    .where('cart_id', '=', cartId)
+    .where('member_id', '=', memberId)
+    .where('product_num', '>', 1)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) === 0) {
+    await ownLine(svc.db, memberId, cartId)
+    throw new Refusal('商品数量不能少于1件', 409)
+  }
+}
+
+/** Checks that every id is a line of the member's; one foreign or unknown id refuses them all. */
+async function assertOwnLines(db: Db, memberId: number, ids: number[]): Promise<number[]> {
+  const unique = [...new Set(ids)]
+  const own = await db.selectFrom('cart').select('cart_id').where('cart_id', 'in', unique).where('member_id', '=', memberId).execute()
+  if (own.length !== unique.length) throw new Refusal(UNKNOWN_CART_LINE, 404)
+  return unique
+}
+
+export async function deleteLines(svc: Services, memberId: number, ids: number[]): Promise<void> {
+  await svc.db.transaction().execute(async (trx) => {
+    const unique = await assertOwnLines(trx, memberId, ids)
+    await trx.deleteFrom('cart').where('cart_id', 'in', unique).where('member_id', '=', memberId).execute()
+  })
+}
+
+/** Cart lines as the app reads them: the SKU record with its prices and the listed product. */
+async function cartEntries(svc: Services, memberId: number, ids?: number[]) {
+  let q = svc.db
+    .selectFrom('cart')
+    .innerJoin('product_sku', 'product_sku.sku_id', 'cart.sku_id')
+    .innerJoin('product', 'product.product_id', 'cart.product_id')
+    .innerJoin('shop_area', 'shop_area.area_id', 'product.area_id')
+    .selectAll('product')
+    .select([
+      'cart.cart_id', 'cart.product_num as cart_num', 'cart.created_at as cart_created_at',
+      'product_sku.sku_id', 'product_sku.sku_name', 'product_sku.thumbnail as sku_thumbnail', 'product_sku.stocks',
+      'product_sku.weight', 'product_sku.price_fen as sku_price_fen', 'product_sku.wholesale_fen as sku_wholesale_fen',
+      'product_sku.big_customer_fen as sku_big_customer_fen', 'product_sku.spec_values', 'product_sku.sort as sku_sort',
+      'shop_area.area_name', 'shop_area.sort as area_sort',
+    ])
+    .where('cart.member_id', '=', memberId)
+    .where('product.listed', '=', 1)
+  if (ids) q = q.where('cart.cart_id', 'in', ids)
+  const rows = await q.orderBy('shop_area.sort', 'desc').orderBy('shop_area.area_id').orderBy('cart.created_at', 'desc').orderBy('cart.cart_id', 'desc').execute()
+  return rows.map((r) => {
+    const entry: CartEntry & { skuId: number } = {
+      cartId: r.cart_id,
+      productId: r.product_id,
+      skuId: r.sku_id,
+      productNum: r.cart_num,
+      productSku: skuRecord({
+        sku_id: r.sku_id, product_id: r.product_id, sku_name: r.sku_name, thumbnail: r.sku_thumbnail, stocks: r.stocks,
+        weight: r.weight, price_fen: r.sku_price_fen, wholesale_fen: r.sku_wholesale_fen, big_customer_fen: r.sku_big_customer_fen,
+        spec_values: r.spec_values, sort: r.sku_sort,
+      }, svc.config, r.thumbnail),
+      product: productListedRecord(r, svc.config),
+    }
+    return { areaId: r.area_id, areaName: r.area_name, entry }
+  })
+}
+
+/** The cart by sales area, since one order ships from one area. */
+export async function cartGroups(svc: Services, memberId: number): Promise<{ groups: CartGroup[]; total: number }> {
+  const entries = await cartEntries(svc, memberId)
+  const groups: CartGroup[] = []
+  const byArea = new Map<number, CartGroup>()
+  for (const e of entries) {
+    let g = byArea.get(e.areaId)
+    if (!g) {
+      g = { shopArea: { areaId: e.areaId, areaName: e.areaName }, shopCartList: [] }
+      byArea.set(e.areaId, g)
+      groups.push(g)
+    }
+    g.shopCartList.push(e.entry)
+  }
+  return { groups, total: entries.length }
+}
+
+/** The named lines, in the order asked for; every id must be the caller's. */
+export async function cartLinesByIds(svc: Services, memberId: number, ids: number[]) {
+  const unique = await assertOwnLines(svc.db, memberId, ids)
+  const entries = await cartEntries(svc, memberId, unique)
+  if (entries.length !== unique.length) throw new Refusal(UNKNOWN_PRODUCT, 404)
+  const pos = new Map(unique.map((id, i) => [id, i]))
+  return entries
+    .map((e) => ({ ...e.entry, shopArea: { areaId: e.areaId, areaName: e.areaName } }))
+    .sort((a, b) => pos.get(a.cartId)! - pos.get(b.cartId)!)
+}

@@ -1,0 +1,150 @@
+import { sql, type SqlBool } from 'kysely'
+import type { ProductType } from '@velmora/contract'
+import type { Services } from '../../services.js'
+import type { Db } from '../../db/connect.js'
+import { Refusal } from '../../http/envelope.js'
+import { absUrl } from '../../lib/urls.js'
+import {
+  evaluationRecord, productDetailsRecord, productListedRecord, purchaseRecords, type ProductRow,
+} from './records.js'
+
+export const SORT_RULES = ['complex', 'new', 'price', 'buyNum'] as const
+export type SortRule = (typeof SORT_RULES)[number]
+export type OrderType = 'asc' | 'desc'
+
+export const UNKNOWN_PRODUCT = '商品不存在或已下架'
+
+/** The product types as a tree, each level in shop order. */
+export async function productTypeTree(svc: Services): Promise<ProductType[]> {
+  const rows = await svc.db.selectFrom('product_type').selectAll().orderBy('sort', 'desc').orderBy('product_type_id').execute()
+  const children = new Map<number | null, typeof rows>()
+  for (const r of rows) {
+    const key = r.parent_id ?? null
+    const list = children.get(key) ?? []
+    list.push(r)
+    children.set(key, list)
+  }
+  const known = new Set(rows.map((r) => r.product_type_id))
+  // a type whose parent was removed shows at the top rather than vanishing
+  const roots = rows.filter((r) => r.parent_id === null || !known.has(r.parent_id))
+  const build = (r: (typeof rows)[number], seen: Set<number>): ProductType => {
+    seen.add(r.product_type_id)
+    return {
+      productTypeId: r.product_type_id,
+      typeName: r.type_name,
+      typeImgUrl: absUrl(svc.config, r.type_img_url),
+      typeTreeList: (children.get(r.product_type_id) ?? []).filter((c) => !seen.has(c.product_type_id)).map((c) => build(c, seen)),
+    }
+  }
+  const seen = new Set<number>()
+  return roots.map((r) => build(r, seen))
+}
+
+/** A type and every type below it. */
+export async function typeWithDescendants(db: Db, typeId: number): Promise<number[]> {
+  const rows = await db.selectFrom('product_type').select(['product_type_id', 'parent_id']).execute()
+  const found = new Set<number>()
+  if (!rows.some((r) => r.product_type_id === typeId)) return []
+  const queue = [typeId]
+  while (queue.length) {
+    const id = queue.shift()!
+    if (found.has(id)) continue
+    found.add(id)
+    for (const r of rows) if (r.parent_id === id && !found.has(r.product_type_id)) queue.push(r.product_type_id)
+  }
+  return [...found]
+}
+
+export interface ProductQuery {
+  productName: string
+  productType?: number
+  sortRule: SortRule
+  orderType: OrderType
+  productIsTop?: number
+  pageNum: number
+  pageSize: number
+}
+
+type ProductColumn = 'product.sort' | 'product.created_at' | 'product.buy_num' | 'product.price_fen' | 'product.wholesale_fen' | 'product.big_customer_fen'
+
+/** The price column the member sees, so a price sort follows the prices on the cards. */
+export function priceColumn(levelRank: number | null | undefined): ProductColumn {
+  if (Number(levelRank) === 3) return 'product.big_customer_fen'
+  if (Number(levelRank) === 2) return 'product.wholesale_fen'
+  return 'product.price_fen'
+}
+
+function sortColumns(rule: SortRule, levelRank: number | null | undefined): ProductColumn[] {
+  switch (rule) {
+    case 'new': return ['product.created_at']
+    case 'price': return [priceColumn(levelRank)]
+    case 'buyNum': return ['product.buy_num']
+    default: return ['product.sort', 'product.created_at']
+  }
+}
+
+/** "%" and "_" typed by a member are letters, not wildcards. */
+function likePattern(text: string): string {
+  return '%' + text.toLowerCase().replace(/[!%_]/g, (c) => '!' + c) + '%'
+}
+
+/**
+ * One page of listed products. Every order ends with the product id in the same direction, so
+ * the order is total and consecutive pages never repeat or skip a product.
+ */
+export async function listProducts(svc: Services, q: ProductQuery, levelRank: number | null | undefined) {
+  let types: number[] | undefined
+  if (q.productType !== undefined) {
+    types = await typeWithDescendants(svc.db, q.productType)
+    if (!types.length) return { rows: [], total: 0 }
+  }
+  let base = svc.db.selectFrom('product').where('product.listed', '=', 1)
+  if (types) base = base.where('product.product_type_id', 'in', types)
+  if (q.productIsTop === 1) base = base.where('product.is_top', '=', 1)
+  if (q.productName) {
+    const pattern = likePattern(q.productName)
+    base = base.where(sql<SqlBool>`lower(${sql.ref('product.product_name')}) like ${pattern} escape '!'`)
+  }
+  let rowsQ = base.selectAll('product')
+  for (const col of sortColumns(q.sortRule, levelRank)) rowsQ = rowsQ.orderBy(col, q.orderType)
+  rowsQ = rowsQ.orderBy('product.product_id', q.orderType)
+  const [rows, count] = await Promise.all([
+    rowsQ.limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+  ])
+  return { rows: rows.map((r) => productListedRecord(r, svc.config)), total: Number(count?.n ?? 0) }
+}
+
+/** A product the app may show: it exists and is on sale. */
+export async function listedProduct(db: Db, productId: number): Promise<ProductRow> {
+  const p = await db.selectFrom('product').selectAll().where('product_id', '=', productId).where('listed', '=', 1).executeTakeFirst()
+  if (!p) throw new Refusal(UNKNOWN_PRODUCT, 404)
+  return p
+}
+
+export async function productDetails(svc: Services, productId: number, memberId: number | null) {
+  const { db, config } = svc
+  const p = await listedProduct(db, productId)
+  const [skus, area, fav, purchases] = await Promise.all([
+    db.selectFrom('product_sku').selectAll().where('product_id', '=', productId).orderBy('sort').orderBy('sku_id').execute(),
+    db.selectFrom('shop_area').select('area_name').where('area_id', '=', p.area_id).executeTakeFirst(),
+    memberId === null
+      ? Promise.resolve(undefined)
+      : db.selectFrom('favorite').select('favorites_id').where('member_id', '=', memberId).where('product_id', '=', productId).executeTakeFirst(),
+    purchaseRecords(db, config, productId),
+  ])
+  return {
+    product: productDetailsRecord(p, skus, config, { favoritesId: fav?.favorites_id ?? '', areaName: area?.area_name ?? '' }),
+    ...purchases,
+  }
+}
+
+export async function productEvaluations(svc: Services, productId: number, pageNum: number, pageSize: number) {
+  await listedProduct(svc.db, productId)
+  const base = svc.db.selectFrom('evaluation').where('product_id', '=', productId)
+  const [rows, count] = await Promise.all([
+    base.selectAll().orderBy('created_at', 'desc').orderBy('evaluation_id', 'desc').limit(pageSize).offset((pageNum - 1) * pageSize).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+  ])
+  return { rows: rows.map((r) => evaluationRecord(r, svc.config)), total: Number(count?.n ?? 0) }
+}
