@@ -5,19 +5,10 @@ import type { OrderLineTable, ShopOrderTable } from '../../db/schema.js'
 import { yuan } from '../../http/envelope.js'
 import { fmtTime } from '../../lib/time.js'
 import { absUrl } from '../../lib/urls.js'
+import { specValues } from '../catalogue/records.js'
 
 export type OrderRow = Selectable<ShopOrderTable>
 export type LineRow = Selectable<OrderLineTable>
-
-/** "[{propValue}]" kept on SKUs and lines -> the list; anything unreadable gives none */
-export function specList(text: string | null | undefined): Array<{ propValue: string }> {
-  try {
-    const v = JSON.parse(text || '[]')
-    return Array.isArray(v) ? v.filter((x) => x && typeof x === 'object').map((x) => ({ propValue: String(x.propValue ?? '') })) : []
-  } catch {
-    return []
-  }
-}
 
 export function lineRecord(l: LineRow, config: Config) {
   return {
@@ -28,7 +19,7 @@ export function lineRecord(l: LineRow, config: Config) {
     productName: l.product_name,
     productThumbnail: absUrl(config, l.thumbnail),
     skuName: l.sku_name,
-    skuSpecificationPropertyList: specList(l.spec_values),
+    skuSpecificationPropertyList: specValues(l.spec_values),
     productUnitPrice: yuan(l.unit_price_fen),
     productNum: l.product_num,
     evaluationStatus: l.evaluation_status,

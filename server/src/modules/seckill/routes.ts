@@ -7,7 +7,8 @@ import { ok, page, Refusal } from '../../http/envelope.js'
 import { assertBuyingAllowed } from '../../lib/shop-config.js'
 import { sweepExpired } from '../order/service.js'
 import { startPayment } from '../payment/service.js'
-import { offerQuery, offerRecord, productEvaluations, productPurchases } from './records.js'
+import { purchaseRecords } from '../catalogue/records.js'
+import { offerQuery, offerRecord, productEvaluations } from './records.js'
 import { seckillPurchase } from './service.js'
 
 export async function register(app: FastifyInstance, svc: Services) {
@@ -34,13 +35,13 @@ export async function register(app: FastifyInstance, svc: Services) {
     if (!r || r.listed !== 1) throw new Refusal('秒杀商品不存在', 404)
     const [evaluationList, purchases] = await Promise.all([
       productEvaluations(svc.db, svc.config, r.product_id, 10),
-      productPurchases(svc.db, svc.config, r.product_id, 20),
+      purchaseRecords(svc.db, svc.config, r.product_id),
     ])
     return ok({
       seckillProduct: offerRecord(r, svc.config, svc.now()),
       evaluationList,
-      orderDetailsList: purchases.list,
-      orderDetailsNum: purchases.total,
+      orderDetailsList: purchases.orderDetailsList,
+      orderDetailsNum: purchases.orderDetailsNum,
     })
   })
 
