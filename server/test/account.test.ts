@@ -351,3 +351,20 @@ describe.each(dbKinds())('accounts on %s', (kind) => {
     expect((await signIn(t, helperMember.headers.phone, 'x')).body.code).toBe(1)
   })
 })
+
+describe('an SMS provider that cannot send', () => {
+  it('answers a refusal instead of a success, keeps no code and lets the phone try again', async () => {
+    const t = await makeTestApp('sqlite', { SMS_PROVIDER: 'not-configured' })
+    try {
+      const phone = freshPhone()
+      for (let i = 0; i < 2; i++) {
+        const r = await t.post(SEND, { phone })
+        expect(r.status).toBe(503)
+        expect(r.body).toEqual({ code: 1, msg: '短信发送失败，请稍后再试' })
+      }
+      expect(await t.db.selectFrom('sms_code').selectAll().execute()).toEqual([])
+    } finally {
+      await t.close()
+    }
+  })
+})
