@@ -317,7 +317,12 @@ describe.each(dbKinds())('accounts on %s', (kind) => {
     await t.db.insertInto('address').values({ member_id: id, contact_person: '张三', phone, province: '上海', city: '上海', area: '黄浦', details: '中山路1号', is_default: 1, created_at: t.clock.now }).execute()
     await t.db.insertInto('favorite').values({ member_id: id, product_id: product.product_id, created_at: t.clock.now }).execute()
     await t.db.insertInto('cart').values({ member_id: id, product_id: product.product_id, sku_id: sku.sku_id, product_num: 2, created_at: t.clock.now }).execute()
-    await t.db.insertInto('shop_order').values({ order_num: `T${id}`, member_id: id, original_fen: 1000, final_fen: 1000, created_at: t.clock.now }).execute()
+    await t.db.insertInto('shop_order').values({
+      order_num: `T${id}`, member_id: id, order_stage: 4, details_type: 1, seckill_id: null, area_id: area.area_id, original_fen: 1000, final_fen: 1000,
+      revenue_fen: 0, referrer_member_id: null, pay_type: 1, pay_status: 2, pay_time: t.clock.now, remark: '', platform: 'Android', delivery_information: '',
+      courier_name: '', contact_person: '张三', contact_phone: phone, province: '上海', city: '上海', area: '黄浦', address_details: '中山路1号',
+      expires_at: null, deleted: 0, expired: 0, created_at: t.clock.now,
+    }).execute()
 
     // the double slash the app sends
     const r = await t.post('//wx/exMember/cancelAccount', {}, headersOf(first))
