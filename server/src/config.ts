@@ -83,5 +83,7 @@ export function checkProductionConfig(cfg: Config): string[] {
   const problems: string[] = []
   if (cfg.smsProvider === 'local') problems.push('SMS_PROVIDER must name a real SMS provider in production')
   if (cfg.paymentSecret === 'velmora-sandbox-payment-secret') problems.push('PAYMENT_SECRET must be set in production')
+  // the sandbox marks orders paid without any money moving
+  if (cfg.paymentProvider === 'sandbox') problems.push('PAYMENT_PROVIDER must name a real payment provider in production')
   return problems
 }
