@@ -164,14 +164,13 @@ export async function seed(svc: Services): Promise<void> {
     areaIds.push(r.area_id)
   }
 
-  const passwordHash = await hashPassword(config.demoPassword)
   const memberIds: number[] = []
   for (const [i, m] of DEMO_MEMBERS.entries()) {
     const avatar = await drawAvatar(config, `avatar-${i + 1}.png`, m.letter, m.colors[0], m.colors[1])
     const r = await db
       .insertInto('member')
       .values({
-        phone: m.phone, password_hash: passwordHash, nickname: m.nickname, signature: m.signature, head_img_url: avatar,
+        phone: m.phone, password_hash: await hashPassword(config.demoPassword), nickname: m.nickname, signature: m.signature, head_img_url: avatar,
         level_rank: m.level, remain_amount_fen: m.remainFen, integral_balance: m.points,
         area_id: areaIds[m.area], area_name: AREAS[m.area], parent_member_id: null, status: 1, created_at: now - (30 - i) * day,
       })
