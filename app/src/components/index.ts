@@ -1,0 +1,20 @@
+// The global components: every `components/<tag>/<tag>.vue` is registered under its tag
+// (qv-button, qv-price, qv-swiper, qv-logo, qv-kefu, product-sku, seckill-time, lazy-image,
+// load-more, rich-text, ...), so a new shared component needs no edit here.
+import type { App, Component } from 'vue'
+
+const files = import.meta.glob<{ default: Component }>('./*/*.vue', { eager: true })
+
+/** Tag -> component of every global component. */
+export const globalComponents: Record<string, Component> = {}
+for (const [file, mod] of Object.entries(files)) {
+  const m = /^\.\/([^/]+)\/([^/]+)\.vue$/.exec(file)
+  if (m && m[1] === m[2]) globalComponents[m[1]] = mod.default
+}
+
+/** Registers the global components on the app. */
+export function registerComponents(app: App): void {
+  for (const [tag, component] of Object.entries(globalComponents)) app.component(tag, component)
+}
+
+export default registerComponents

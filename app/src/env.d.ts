@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** back-end base URL, ending with "/" */
+  readonly VITE_API_BASE?: string
+  /** "0" / "false" / "off" turns the sandbox payment app off */
+  readonly VITE_SANDBOX_PAY?: string
+  readonly VITE_VENDOR_NAME?: string
+  readonly VITE_VENDOR_PHONE?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, any>
+  export default component
+}

@@ -1,0 +1,12 @@
+// Start-up: install the store, kit, components and page table; launch; open the first page.
+import { createApp } from 'vue'
+import App from './App.vue'
+import { installApp } from './setup'
+import { onLaunch } from './startup'
+import { startRuntime } from '@/runtime'
+
+const app = createApp(App)
+installApp(app)
+app.mount('#app')
+onLaunch()
+void startRuntime()

@@ -1,0 +1,409 @@
+// The phone's facilities behind one interface. `browserDevice` serves a phone browser; a native
+// shell installs its own implementation with `setDevice` without touching any screen.
+import jsQR from 'jsqr'
+import { showImagePreview } from 'vant'
+import { sandboxPay as sandboxOn } from '@/config'
+import { showModal, showToast } from './feedback'
+import { fileFromPath } from './http'
+import { openOverlay } from './overlay'
+import { openSandboxPay, sandboxPageOf } from './sandbox-pay'
+
+/** What a share carries. */
+export interface ShareOptions {
+  /** "weixin"; a browser uses its share sheet whatever is named */
+  provider?: string
+  /** 0 web page, 2 picture (the link-less poster) */
+  type?: number
+  /** "WXSceneSession" (a chat) or "WXSceneTimeline" (moments); a browser ignores it */
+  scene?: string
+  title?: string
+  summary?: string
+  href?: string
+  imageUrl?: string
+}
+
+/** What the image picker gives: temporary paths (blob: URLs, usable as <img src>) and the files. */
+export interface ChosenImages {
+  tempFilePaths: string[]
+  files: File[]
+}
+
+/** The phone's facilities. Every screen reaches them as `device.<name>`. */
+export interface Device {
+  /**
+   * Opens a link with the app registered for its scheme (bank app, Alipay, tel:, https:).
+   * Resolves false when no app takes it.
+   */
+  openLink(url: string): Promise<boolean>
+  /** Shares a web page (system share sheet; without one the link is copied). Resolves true when shared. */
+  share(opts: ShareOptions): Promise<boolean>
+  /**
+   * Lets the member pick pictures (album, camera or either). Pictures over 1600px are scaled down
+   * to JPEG. Rejects with `errMsg` "chooseImage:fail cancel" when the member cancels.
+   */
+  chooseImage(opts?: { count?: number; sizeType?: string[]; sourceType?: ('album' | 'camera')[] }): Promise<ChosenImages>
+  /** Full-screen preview of pictures with a position indicator. */
+  previewImage(opts: { urls: string[]; current?: string | number; indicator?: string; loop?: boolean }): void
+  /** Saves a picture to the photo album (a download in a browser). */
+  saveImageToPhotosAlbum(url: string): Promise<void>
+  /** Puts text on the clipboard. */
+  setClipboardData(text: string): Promise<void>
+  /** Dials a number. */
+  makePhoneCall(phoneNumber: string): void
+  /**
+   * Scans a QR code with the camera (a full-screen overlay with a cancel button; a picture of a
+   * code may be picked instead). Rejects with `errMsg` "scanCode:fail cancel" when cancelled.
+   */
+  scanCode(opts?: { scanType?: string[] }): Promise<{ result: string }>
+  /**
+   * The permission-explanation popup for a named permission ("CAMERA", "WRITE_EXTERNAL_STORAGE",
+   * "READ_EXTERNAL_STORAGE"): tells the member why, resolves true when granted.
+   */
+  requestPermission(name: string, explanation?: string): Promise<boolean>
+  /** Exports a drawing surface to a picture file; `tempFilePath` is a blob: URL. */
+  canvasToTempFilePath(canvas: HTMLCanvasElement, opts?: { fileType?: 'png' | 'jpg'; quality?: number }): Promise<{ tempFilePath: string }>
+}
+
+const BIG = 1600
+
+function canvasBlob(canvas: HTMLCanvasElement, type: string, quality?: number): Promise<Blob> {
+  return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('canvas export failed'))), type, quality))
+}
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve(img)
+    img.onerror = () => reject(new Error('image failed to load'))
+    img.src = src
+  })
+}
+
+// Phones take 4000px photos; the shop needs no more than 1600px.
+async function compress(file: File): Promise<File> {
+  if (!file.type.startsWith('image/') || file.type === 'image/gif') return file
+  const url = URL.createObjectURL(file)
+  try {
+    const img = await loadImage(url)
+    const longest = Math.max(img.naturalWidth, img.naturalHeight)
+    if (longest <= BIG && file.size <= 1024 * 1024) return file
+    const scale = Math.min(1, BIG / longest)
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(img.naturalWidth * scale)
+    canvas.height = Math.round(img.naturalHeight * scale)
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return file
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, canvas.width, canvas.height)
+    ctx.drawImage(img, 0, 0, canvas.width, canvas.height)
+    const blob = await canvasBlob(canvas, 'image/jpeg', 0.85)
+    return new File([blob], file.name.replace(/\.\w+$/, '') + '.jpg', { type: 'image/jpeg' })
+  } catch {
+    return file
+  } finally {
+    URL.revokeObjectURL(url)
+  }
+}
+
+function pickFiles(opts: { multiple: boolean; capture: boolean }): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = opts.multiple
+    if (opts.capture) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    const done = () => input.remove()
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])]
+      done()
+      if (files.length) resolve(files)
+      else reject(Object.assign(new Error('cancel'), { errMsg: 'chooseImage:fail cancel' }))
+    })
+    input.addEventListener('cancel', () => {
+      done()
+      reject(Object.assign(new Error('cancel'), { errMsg: 'chooseImage:fail cancel' }))
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+// A link to another app leaves no trace in a browser when nothing takes it; if the page is not
+// hidden within this time, nothing did.
+const APP_SWITCH_WAIT = 1500
+
+function openSchemeLink(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    let left = false
+    const onHide = () => {
+      if (document.visibilityState === 'hidden') left = true
+    }
+    const onBlur = () => (left = true)
+    document.addEventListener('visibilitychange', onHide)
+    window.addEventListener('pagehide', onBlur)
+    const frame = document.createElement('iframe')
+    frame.style.display = 'none'
+    frame.src = url
+    document.body.appendChild(frame)
+    setTimeout(() => {
+      document.removeEventListener('visibilitychange', onHide)
+      window.removeEventListener('pagehide', onBlur)
+      frame.remove()
+      resolve(left)
+    }, APP_SWITCH_WAIT)
+  })
+}
+
+function decodeQr(source: CanvasImageSource, w: number, h: number, canvas: HTMLCanvasElement): string | null {
+  if (!w || !h) return null
+  const scale = Math.min(1, 1024 / Math.max(w, h))
+  canvas.width = Math.round(w * scale)
+  canvas.height = Math.round(h * scale)
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })
+  if (!ctx) return null
+  ctx.drawImage(source, 0, 0, canvas.width, canvas.height)
+  const img = ctx.getImageData(0, 0, canvas.width, canvas.height)
+  return jsQR(img.data, img.width, img.height, { inversionAttempts: 'attemptBoth' })?.data ?? null
+}
+
+function scanWithCamera(): Promise<{ result: string }> {
+  return new Promise((resolve, reject) => {
+    let stream: MediaStream | null = null
+    let timer = 0
+    let finished = false
+    const canvas = document.createElement('canvas')
+    const finish = (result: string | null) => {
+      if (finished) return
+      finished = true
+      cancelAnimationFrame(timer)
+      stream?.getTracks().forEach((t) => t.stop())
+      ov.close()
+      if (result == null) reject(Object.assign(new Error('cancel'), { errMsg: 'scanCode:fail cancel' }))
+      else resolve({ result })
+    }
+    const ov = openOverlay({ title: '扫一扫', closeText: '取消', dark: true, onClose: () => finish(null) })
+    ov.root.classList.add('vm-scanner')
+    const video = document.createElement('video')
+    video.setAttribute('playsinline', 'true')
+    video.muted = true
+    Object.assign(video.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', objectFit: 'cover' })
+    const frameBox = document.createElement('div')
+    Object.assign(frameBox.style, {
+      position: 'absolute', left: '50%', top: '45%', width: '64vw', maxWidth: '300px', aspectRatio: '1',
+      transform: 'translate(-50%,-50%)', border: '2px solid #00C557', borderRadius: '8px', boxShadow: '0 0 0 9999px rgba(0,0,0,.45)',
+    })
+    const note = document.createElement('div')
+    Object.assign(note.style, { position: 'absolute', left: '0', right: '0', bottom: '96px', textAlign: 'center', color: '#fff', fontSize: '14px' })
+    note.textContent = '将二维码放入框内，即可自动扫描'
+    const album = document.createElement('button')
+    album.type = 'button'
+    album.textContent = '从相册选择'
+    Object.assign(album.style, {
+      position: 'absolute', left: '50%', bottom: '36px', transform: 'translateX(-50%)', padding: '10px 24px',
+      border: '1px solid #fff', borderRadius: '20px', background: 'transparent', color: '#fff', fontSize: '14px',
+    })
+    album.addEventListener('click', async () => {
+      try {
+        const [file] = await pickFiles({ multiple: false, capture: false })
+        const url = URL.createObjectURL(file)
+        const img = await loadImage(url)
+        URL.revokeObjectURL(url)
+        const text = decodeQr(img, img.naturalWidth, img.naturalHeight, canvas)
+        if (text != null) finish(text)
+        else showToast({ title: '未识别到二维码' })
+      } catch {}
+    })
+    ov.body.append(video, frameBox, note, album)
+
+    const tick = () => {
+      if (finished) return
+      if (video.readyState >= 2) {
+        const text = decodeQr(video, video.videoWidth, video.videoHeight, canvas)
+        if (text != null) return finish(text)
+      }
+      timer = requestAnimationFrame(tick)
+    }
+    if (!navigator.mediaDevices?.getUserMedia) {
+      note.textContent = '无法打开相机，请从相册选择二维码图片'
+      return
+    }
+    navigator.mediaDevices
+      .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+      .then((s) => {
+        if (finished) return s.getTracks().forEach((t) => t.stop())
+        stream = s
+        video.srcObject = s
+        return video.play().then(() => {
+          timer = requestAnimationFrame(tick)
+        })
+      })
+      .catch(() => {
+        note.textContent = '无法打开相机，请从相册选择二维码图片'
+      })
+  })
+}
+
+const EXPLANATIONS: Record<string, string> = {
+  CAMERA: '用于扫描二维码、拍摄照片，以便填写邀请码和上传图片',
+  WRITE_EXTERNAL_STORAGE: '用于保存图片到相册、选择相册中的图片',
+  READ_EXTERNAL_STORAGE: '用于选择相册中的图片并上传',
+}
+
+// The member's answers, for this run of the app.
+const granted = new Set<string>()
+
+/** The browser implementation. */
+export const browserDevice: Device = {
+  async openLink(url) {
+    if (sandboxOn) {
+      const page = sandboxPageOf(url)
+      if (page) {
+        void openSandboxPay(page)
+        return true
+      }
+    }
+    if (/^https?:/i.test(url)) return window.open(url, '_blank') != null
+    if (/^(tel|mailto|sms):/i.test(url)) {
+      location.href = url
+      return true
+    }
+    return openSchemeLink(url)
+  },
+
+  async share(opts) {
+    const data = { title: opts.title, text: opts.summary, url: opts.href }
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share(data)
+        return true
+      } catch {
+        return false
+      }
+    }
+    if (opts.href) {
+      await browserDevice.setClipboardData(opts.href)
+      showToast({ title: '链接已复制，快去分享吧' })
+      return true
+    }
+    return false
+  },
+
+  async chooseImage(opts = {}) {
+    const count = Math.max(1, opts.count ?? 9)
+    const src = opts.sourceType ?? ['album', 'camera']
+    const picked = await pickFiles({ multiple: count > 1, capture: src.length === 1 && src[0] === 'camera' })
+    const files = await Promise.all(picked.slice(0, count).map(compress))
+    const tempFilePaths = files.map((f) => {
+      const p = URL.createObjectURL(f)
+      fileFromPath.set(p, f)
+      return p
+    })
+    return { tempFilePaths, files }
+  },
+
+  previewImage(opts) {
+    const urls = opts.urls.filter(Boolean)
+    if (!urls.length) return
+    const start = typeof opts.current === 'number' ? opts.current : Math.max(0, urls.indexOf(opts.current ?? ''))
+    showImagePreview({ images: urls, startPosition: start, showIndex: true, closeable: true })
+  },
+
+  async saveImageToPhotosAlbum(url) {
+    let href = url
+    let made = false
+    if (!url.startsWith('blob:') && !url.startsWith('data:')) {
+      try {
+        href = URL.createObjectURL(await (await fetch(url)).blob())
+        made = true
+      } catch {
+        href = url
+      }
+    }
+    const a = document.createElement('a')
+    a.href = href
+    a.download = 'velmora-' + Date.now() + '.png'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    if (made) setTimeout(() => URL.revokeObjectURL(href), 10000)
+  },
+
+  async setClipboardData(text) {
+    try {
+      await navigator.clipboard.writeText(text)
+      return
+    } catch {}
+    const area = document.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    Object.assign(area.style, { position: 'fixed', opacity: '0' })
+    document.body.appendChild(area)
+    area.select()
+    try {
+      document.execCommand('copy')
+    } finally {
+      area.remove()
+    }
+  },
+
+  makePhoneCall(phoneNumber) {
+    const a = document.createElement('a')
+    a.href = 'tel:' + String(phoneNumber).replace(/[^\d+*#,;-]/g, '')
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+  },
+
+  scanCode() {
+    return scanWithCamera()
+  },
+
+  async requestPermission(name, explanation) {
+    if (granted.has(name)) return true
+    const res = await showModal({
+      title: '权限申请说明',
+      content: explanation || EXPLANATIONS[name] || `需要使用 ${name} 权限`,
+      cancelText: '拒绝',
+      confirmText: '允许',
+      confirmColor: '#00C557',
+    })
+    if (res.confirm) granted.add(name)
+    return res.confirm
+  },
+
+  async canvasToTempFilePath(canvas, opts = {}) {
+    const type = opts.fileType === 'jpg' ? 'image/jpeg' : 'image/png'
+    const blob = await canvasBlob(canvas, type, opts.quality ?? 0.92)
+    const file = new File([blob], 'canvas.' + (opts.fileType ?? 'png'), { type })
+    const tempFilePath = URL.createObjectURL(file)
+    fileFromPath.set(tempFilePath, file)
+    return { tempFilePath }
+  },
+}
+
+let impl: Device = browserDevice
+
+/** Installs another implementation (a native shell, or a test's fake). Missing members fall back to the browser's. */
+export function setDevice(next: Partial<Device>): void {
+  impl = { ...browserDevice, ...next }
+}
+
+/** Restores the browser implementation. */
+export function resetDevice(): void {
+  impl = browserDevice
+}
+
+/** The phone's facilities; calls go to the installed implementation. */
+export const device: Device = {
+  openLink: (url) => impl.openLink(url),
+  share: (opts) => impl.share(opts),
+  chooseImage: (opts) => impl.chooseImage(opts),
+  previewImage: (opts) => impl.previewImage(opts),
+  saveImageToPhotosAlbum: (url) => impl.saveImageToPhotosAlbum(url),
+  setClipboardData: (text) => impl.setClipboardData(text),
+  makePhoneCall: (n) => impl.makePhoneCall(n),
+  scanCode: (opts) => impl.scanCode(opts),
+  requestPermission: (name, why) => impl.requestPermission(name, why),
+  canvasToTempFilePath: (canvas, opts) => impl.canvasToTempFilePath(canvas, opts),
+}

@@ -1,0 +1,25 @@
+// What happens once at launch, before the first page opens. The four steps are started one
+// after the other and none waits for another.
+import { selectConfig } from '@/api'
+import { updateDialog } from '@/common/componentConfig'
+import { getStorageSync, getSystemInfo, reLaunch } from '@/runtime'
+import { useStore } from '@/store'
+
+/** The configuration entry that holds the category display style. */
+export const CATEGORY_STYLE_CONFIG = 51
+
+/** Start-up: update check, the login screen without a sign-in record, system info, category style. */
+export function onLaunch(): void {
+  const store = useStore()
+  updateDialog()
+  if (!getStorageSync('userInfo')) void reLaunch('/pages/login/index')
+  getSystemInfo()
+    .then((info) => store.UPDATE_navbarInfo(info))
+    .catch(() => undefined)
+  selectConfig({ configId: CATEGORY_STYLE_CONFIG })
+    .then((res) => {
+      const value = res && typeof res === 'object' && res.code === 0 ? res.data?.configValue : ''
+      if (value) store.UPDATE_categoryStyle(String(value))
+    })
+    .catch(() => undefined)
+}

@@ -1,0 +1,2 @@
+// placeholder, replaced right away
+export function resetAfterTest(): void {}
