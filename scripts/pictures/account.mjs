@@ -1,9 +1,6 @@
 // Pictures of the account screens: input icons of the login forms, the personal centre's order
 // and menu icons, the about-us menu, the header background, the default avatar and the vendor
-// logo. Each is drawn as SVG here and written as PNG; run `node scripts/pictures/account.mjs`.
-import { mkdir } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+// logo, drawn as SVG; `node scripts/draw-app-pictures.mjs account` writes them as PNG.
 
 const GREEN = '#00C557'
 const GREY = '#8A8F99'
@@ -64,27 +61,12 @@ const qvLogo = svg(240, 64, `<g fill="none" stroke="#B4BAC4" stroke-width="7" st
 <g fill="#B4BAC4"><rect x="20" y="30" width="50" height="2" rx="1"/><rect x="170" y="30" width="50" height="2" rx="1"/></g>`)
 
 export const pictures = [
-  ...Object.entries(login).map(([name, s]) => ({ file: `login/${name}.png`, svg: s, width: 96, height: 96 })),
-  ...Object.entries(my).map(([name, s]) => ({ file: `my/${name}.png`, svg: s, width: 128, height: 128 })),
-  ...Object.entries(menu).map(([name, s]) => ({ file: `menu/${name}.png`, svg: s, width: 128, height: 128 })),
-  { file: 'qv/avatar-2.png', svg: avatar, width: 240, height: 240 },
-  { file: 'qv/qv-logo.png', svg: qvLogo, width: 480, height: 128 },
-  { file: 'home-bg.png', svg: homeBg, width: 750, height: 420 },
+  ...Object.entries(login).map(([name, s]) => ({ path: `login/${name}.png`, svg: s, width: 96, height: 96 })),
+  ...Object.entries(my).map(([name, s]) => ({ path: `my/${name}.png`, svg: s, width: 128, height: 128 })),
+  ...Object.entries(menu).map(([name, s]) => ({ path: `menu/${name}.png`, svg: s, width: 128, height: 128 })),
+  { path: 'qv/avatar-2.png', svg: avatar, width: 240, height: 240 },
+  { path: 'qv/qv-logo.png', svg: qvLogo, width: 480, height: 128 },
+  { path: 'home-bg.png', svg: homeBg, width: 750, height: 420 },
 ]
 
 export default pictures
-
-/** Write every picture below `staticDir` (app/src/static). */
-export async function drawAccountPictures(staticDir) {
-  const { default: sharp } = await import('sharp')
-  for (const p of pictures) {
-    const out = join(staticDir, p.file)
-    await mkdir(dirname(out), { recursive: true })
-    await sharp(Buffer.from(p.svg), { density: 300 }).resize(p.width, p.height).png().toFile(out)
-  }
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-  await drawAccountPictures(join(root, 'app', 'src', 'static'))
-}
