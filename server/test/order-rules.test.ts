@@ -75,7 +75,7 @@ describe.each(dbKinds())('order rules on %s', (kind) => {
   const rules: Array<{ path: string; allowed: number[]; body: (orderId: number, line: number) => Record<string, unknown>; after: (orderId: number) => Promise<unknown>; expected: unknown }> = [
     { path: 'wx/shop/confirmOrderReceive', allowed: [2], body: (orderId) => ({ orderId }), after: async (id) => (await orderRow(t, id)).order_stage, expected: 3 },
     { path: 'wx/shop/delOrder', allowed: [0, 4, 5], body: (orderId) => ({ orderId }), after: async (id) => (await orderRow(t, id)).deleted, expected: 1 },
-    { path: 'wx/shop/returnOrder', allowed: [1, 2, 3], body: (orderId) => ({ orderId }),
+    { path: 'wx/shop/returnOrder', allowed: [1, 2, 3, 4], body: (orderId) => ({ orderId }),
       after: async (id) => (await t.db.selectFrom('refund').select(['review_status', 'refund_status']).where('order_id', '=', id).executeTakeFirst()) ?? null,
       expected: { review_status: 0, refund_status: 1 } },
     { path: 'wx/shop/payOrderByWxAppPay', allowed: [0], body: (orderId) => ({ orderId, orderPayType: 3 }), after: async () => 'token', expected: 'token' },

@@ -277,8 +277,8 @@ export async function applyRefund(svc: Services, memberId: number, orderId: numb
   }
   if (o.order_stage === 0 || o.pay_status !== 2) throw new Refusal('订单未支付，无需退款', 409)
   if (o.order_stage === 5) throw new Refusal('该订单已退款', 409)
-  if (o.order_stage === 4) throw new Refusal('订单已完成，不能申请退款', 409)
-  if (![1, 2, 3].includes(o.order_stage)) throw new Refusal('当前订单状态不能申请退款', 409)
+  // completed orders may still be refunded: the order list offers it at stage 4 too
+  if (![1, 2, 3, 4].includes(o.order_stage)) throw new Refusal('当前订单状态不能申请退款', 409)
   const r = await svc.db.insertInto('refund').values({
     order_id: orderId, member_id: memberId, review_status: 0, refund_status: 1, amount_fen: o.final_fen, created_at: svc.now(), reviewed_at: null,
   }).onConflict((oc) => oc.column('order_id').doNothing()).executeTakeFirst()
