@@ -33,6 +33,11 @@ describe.each(dbKinds())('demo shop content on %s', (kind) => {
     expect(JSON.parse(json.body)).toEqual(form.body)
   })
 
+  it('signs in with a JSON body as with a form', async () => {
+    const r = await t.app.inject({ method: 'POST', url: '/wx/exMember/loginByPhone', payload: { phone: 13800000002, password: t.config.demoPassword, parentMemberId: '' } })
+    expect(JSON.parse(r.body)).toMatchObject({ code: 0, data: { phone: '13800000002', memberLevelRank: 2 } })
+  })
+
   it.each(['/wx/exMember/selectShopAreaList', '//wx/exMember/selectShopAreaList'])('lists the three sales areas at %s', async (p) => {
     const r = await t.post(p)
     expect(r.body.code).toBe(0)

@@ -3,9 +3,10 @@ import { z } from '../../http/fields.js'
 // Fields of the account forms that the shared field kit does not cover.
 
 const last = (v: unknown) => (Array.isArray(v) ? v[v.length - 1] : v)
+// JSON bodies may carry numbers where forms carry digits
 const blankToUndef = (v: unknown) => {
   const x = last(v)
-  return x === '' || x === null ? undefined : x
+  return x === '' || x === null ? undefined : typeof x === 'number' ? String(x) : x
 }
 
 /** a mainland mobile number: 11 digits, 1 then 3-9 */
