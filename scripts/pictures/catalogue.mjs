@@ -1,5 +1,5 @@
-// Pictures of the catalogue screens: the list header and layout icons, the favourite hearts,
-// the share targets and the default category tile. Drawn as SVG and written as PNG; run
+// Pictures of the catalogue screens: the home search glass and notice mark, the list header and
+// layout icons, the favourite hearts, the share targets and the default category tile. Drawn as SVG and written as PNG; run
 // `node scripts/pictures/catalogue.mjs`.
 import { mkdir } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
@@ -44,7 +44,15 @@ const typeDefault = svg(120, 120, `<rect width="120" height="120" rx="16" fill="
 <rect x="38" y="30" width="44" height="10" rx="3" fill="#9BDDB7"/><path d="M34 44h52l-4 44a8 8 0 0 1-8 7H46a8 8 0 0 1-8-7z" fill="#5CCB8C"/>
 <rect x="44" y="58" width="32" height="16" rx="3" fill="#fff" fill-opacity="0.85"/>`)
 
+// Home screen: the magnifier of the search box and the "notice" word mark of the notice strip.
+const search = svg(48, 48, `<g fill="none" stroke="${GREY}" stroke-width="4.5" stroke-linecap="round"><circle cx="21" cy="21" r="13"/><path d="M31 31l10 10"/></g>`)
+const notice = svg(200, 72, `<rect x="2" y="8" width="196" height="56" rx="28" fill="${GREEN}"/>
+<path d="M28 30h8l12-9v30l-12-9h-8z" fill="#fff"/><path d="M54 28c3 3 3 13 0 16" stroke="#fff" stroke-width="3.5" fill="none" stroke-linecap="round"/>
+<text x="130" y="47" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="30" font-weight="700" fill="#fff">公告</text>`)
+
 export const pictures = [
+  { file: 'qv/search.png', svg: search, width: 64, height: 64 },
+  { file: 'notice.png', svg: notice, width: 200, height: 72 },
   ...Object.entries(icon).map(([name, s]) => ({ file: `icon/${name}.png`, svg: s, width: 96, height: 96 })),
   ...Object.entries(share).map(([name, s]) => ({ file: `share/${name}.png`, svg: s, width: 144, height: 144 })),
   { file: 'product/type-default.png', svg: typeDefault, width: 180, height: 180 },
