@@ -86,7 +86,7 @@ const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 
 /** The page table with each row's screen loader (`app/src/pages/<path>.vue`). */
 export const pageTable: PageDefinition[] = pageRows.map((row) => {
-  const file = `./pages/${row.path}.vue`
+  const file = `./${row.path}.vue`
   const load = screens[file]
   return {
     ...row,
