@@ -94,8 +94,10 @@ export function httpStatus(status: number, body: unknown): { [STATUS]: number; b
 /** A reply that never comes: the call fails as a transport failure. */
 export const NO_REPLY = Symbol('no reply')
 
+/** A fake reply computed from the sent fields (text, as on the wire) and headers. */
+export type FakeReplyFn = (data: Record<string, string>, headers: Record<string, string>, call: FakeCall) => unknown
 /** A fake reply: the body, or a function of the sent fields. */
-export type FakeReply = unknown | ((data: Record<string, string>, headers: Record<string, string>, call: FakeCall) => unknown)
+export type FakeReply = FakeReplyFn | object | string | number | boolean | symbol | null | undefined
 
 /** The installed fake network. */
 export interface FakeHttp {
