@@ -1,13 +1,13 @@
 // Cart rules kept out of the screen: ticks, the one-region rule and totals.
-import { skuTierPrice, tierTotal } from './price'
+import { tierTotal } from './price'
 
-type User = Parameters<typeof skuTierPrice>[0]
+type User = Parameters<typeof tierTotal>[0]
 
 export interface CartLine {
   cartId: number | string
   productId: number | string
   productNum: number
-  productSku: Record<string, any> & { specificationProperty?: unknown }
+  productSku: Record<string, any>
   select: boolean
   [k: string]: any
 }
@@ -94,8 +94,4 @@ export function tickGroup(groups: CartGroup[], gi: number, wasTicked: boolean): 
 export function tickedCartIds(selectArr: Array<Array<number | string>>): string {
   const gi = tickedGroup(selectArr)
   return gi === -1 ? '' : selectArr[gi].join(',')
-}
-
-export function lineTierPrice(user: User, line: CartLine): number | string | null | undefined {
-  return skuTierPrice(user, line.productSku)
 }
