@@ -31,7 +31,9 @@
  *   `deviceCalls`, and lifecycle drivers `show()`, `hide()`, `back()`, `reachBottom()`,
  *   `pullDown()`, `scroll(top)`. Options: `userInfo` / `storage` (preset local storage),
  *   `device` (replace device facilities), `modalAnswer` (answer every dialog at once),
- *   `component` (mount this component at `path` instead of the screen file).
+ *   `component` (mount this component at `path` instead of the screen file), `pages`
+ *   (path -> component for other pages, e.g. to keep a pushed screen from loading;
+ *   `overridePage(path, c)` before mounting does the same).
  * - `mountApp(options)` runs the whole start-up (update check, sign-in check, system info,
  *   category style) and opens the first page as main.ts does.
  * - Navigations really happen: a pushed page is mounted (and its requests are sent); `flush()`
@@ -64,6 +66,8 @@ import {
 } from '@/runtime/router'
 import { getStorageSync, setStorageSync } from '@/runtime/storage'
 import { useStore } from '@/store'
+
+export { overridePage } from '@/runtime/router'
 
 // ---------------------------------------------------------------------------------------------
 // the fake network
@@ -288,6 +292,8 @@ export interface MountOptions {
   modalAnswer?: boolean
   /** mount this component at `path` instead of the screen file */
   component?: Component
+  /** other pages to replace by components, path -> component (as `overridePage`) */
+  pages?: Record<string, Component>
   /** launch parameters (mountApp) */
   launchQuery?: Record<string, string>
 }
@@ -341,7 +347,8 @@ export function resetAfterTest(keepHttp = false): void {
   while (mounted.length) mounted.pop()!.unmount()
   stopListening?.()
   stopListening = null
-  resetRuntime()
+  // pages a test put in place before mounting stay for that mount
+  resetRuntime({ keepOverrides: keepHttp })
   resetEvents()
   resetFeedbackPresenter()
   resetDevice()
@@ -377,6 +384,7 @@ function prepare(options: MountOptions): Recorder {
   setHashMirror(false)
   if (options.storage) for (const [k, v] of Object.entries(options.storage)) setStorageSync(k, v)
   if (options.userInfo) setStorageSync('userInfo', options.userInfo)
+  for (const [path, component] of Object.entries(options.pages ?? {})) overridePage(path, component)
   const rec = newRecorder(options.modalAnswer)
   installRecorder(rec)
   installDevice(rec, options.device)

@@ -506,11 +506,11 @@ export function startRuntime(): Promise<void> {
 }
 
 /** Closes every page without firing hooks and forgets the launch state (tests). */
-export function resetRuntime(): void {
+export function resetRuntime(opts: { keepOverrides?: boolean } = {}): void {
   frame.stack.splice(0)
   frame.tabs.splice(0)
   frame.badges = frame.tabBar.list.map(() => '')
-  overrides.clear()
+  if (!opts.keepOverrides) overrides.clear()
   navigated = false
   chain = Promise.resolve()
   inFlight.clear()

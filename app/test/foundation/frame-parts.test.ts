@@ -1,0 +1,47 @@
+// Small parts of the frame: the rpx step, the rpx helper, the sandbox payment links, storage.
+import { describe, expect, it } from 'vitest'
+import { convertRpx } from '../../postcss-rpx'
+import { rpx } from '@/runtime'
+import { sandboxPageOf } from '@/runtime/sandbox-pay'
+import { getStorageSync, setStorageSync } from '@/runtime'
+import { alipayLink, bankLink } from '@/common/pay-links'
+
+describe('rpx', () => {
+  it.each([
+    ['24rpx', 'calc(24 * var(--rpx))'],
+    ['0 30rpx -2.5rpx', '0 calc(30 * var(--rpx)) calc(-2.5 * var(--rpx))'],
+    ['1px solid #eee', '1px solid #eee'],
+    ['url(/static/a-10rpx.png) 10rpx', 'url(/static/a-10rpx.png) calc(10 * var(--rpx))'],
+  ])('%s -> %s', (input, out) => expect(convertRpx(input)).toBe(out))
+
+  it.each([
+    [686, 'calc(686 * var(--rpx))'],
+    ['88rpx', 'calc(88 * var(--rpx))'],
+    ['100%', '100%'],
+  ])('rpx(%s)', (n, out) => expect(rpx(n)).toBe(out))
+})
+
+describe('sandbox payment links', () => {
+  const base = 'https://shop.test/'
+  it('the bank link opens the sandbox page of its token', () => {
+    expect(sandboxPageOf(bankLink('tk+1/2'), base)).toBe(base + 'sandbox/pay?token=tk%2B1%2F2')
+  })
+  it('the Alipay link opens the address its code holds', () => {
+    const page = 'https://shop.test/sandbox/pay?token=a b&kind=alipay'
+    expect(sandboxPageOf(alipayLink(page), base)).toBe(page)
+  })
+  it.each(['alipays://platformapi/startapp?saId=10000007&actionType=route&qrcode=OTHER', 'bankabc://not json', 'weixin://x', 'https://x.test'])(
+    '%s is not a sandbox link',
+    (link) => expect(sandboxPageOf(link, base)).toBeNull(),
+  )
+})
+
+describe('storage', () => {
+  it('keeps values with their type; an absent key is empty text', () => {
+    setStorageSync('userInfo', { memberId: 3 })
+    setStorageSync('parentId', '12')
+    expect(getStorageSync('userInfo')).toEqual({ memberId: 3 })
+    expect(getStorageSync('parentId')).toBe('12')
+    expect(getStorageSync('missing')).toBe('')
+  })
+})

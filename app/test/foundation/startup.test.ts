@@ -1,0 +1,59 @@
+// Start-up: the login screen without a sign-in record, the category style from selectConfig,
+// system information in the store, and the launch parameters reaching the home page.
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { onLoad } from '@/runtime'
+import { overridePage } from '@/runtime/router'
+import { useStore } from '@/store'
+import { fakeHttp, mountApp, NO_REPLY } from '../harness'
+
+const member = { memberId: 3, token: 't', phone: '13800000000' }
+const blank = (name: string) => defineComponent({ render: () => h('div', name) })
+
+describe('start-up', () => {
+  it('without a sign-in record the login screen replaces everything', async () => {
+    fakeHttp({})
+    overridePage('pages/login/index', blank('login'))
+    const app = await mountApp()
+    expect(app.topPath()).toBe('pages/login/index')
+    expect(app.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/index' }])
+  })
+
+  it('with a record the home tab opens with the launch parameters, and the system info is stored', async () => {
+    fakeHttp({})
+    const got: unknown[] = []
+    overridePage(
+      'pages/index/index',
+      defineComponent({
+        setup() {
+          onLoad((q) => got.push(q))
+          return () => h('div', 'home')
+        },
+      }),
+    )
+    const app = await mountApp({ userInfo: member, launchQuery: { memberId: '5' } })
+    expect(app.topPath()).toBe('pages/index/index')
+    expect(got).toEqual([{ memberId: '5' }])
+    expect(useStore().navbarInfo?.screenWidth).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['"category"', { code: 0, data: { configValue: 'category' } }, 'category'],
+    ['an empty value', { code: 0, data: { configValue: '' } }, 'goods'],
+    ['a refusal', { code: 1, msg: '无配置', data: { configValue: 'category' } }, 'goods'],
+    ['no reply', NO_REPLY, 'goods'],
+  ])('selectConfig with %s leaves the style %s', async (_why, reply, style) => {
+    const http = fakeHttp({ selectConfig: reply })
+    overridePage('pages/index/index', blank('home'))
+    await mountApp({ userInfo: member })
+    expect(http.last('selectConfig')?.data).toEqual({ configId: '51' })
+    expect(useStore().categoryStyle).toBe(style)
+  })
+
+  it('asks for the latest version once', async () => {
+    const http = fakeHttp({ latestVersion: { code: 0, data: { versionNumber: '1.0.2', downUrl: 'x' } } })
+    overridePage('pages/index/index', blank('home'))
+    await mountApp({ userInfo: member })
+    expect(http.callsTo('latestVersion')).toHaveLength(1)
+  })
+})
