@@ -51,14 +51,15 @@ describe.each(dbKinds())('cart on %s', (kind) => {
     expect(southLines).toHaveLength(1)
   })
 
-  it.each([
+  const refusals: Array<[string, () => [number, number | string, number], string]> = [
     ['no units', () => [soy.skuIds[0], 0, soy.productId], '购买数量不能小于1'],
     ['a negative quantity', () => [soy.skuIds[0], -2, soy.productId], '购买数量不能小于1'],
     ['a quantity that is not a number', () => [soy.skuIds[0], 'abc', soy.productId], 'productNum'],
     ['an unknown SKU', () => [999999, 1, soy.productId], '商品规格不存在'],
     ['a SKU of another product', () => [paste.skuIds[0], 1, soy.productId], '商品规格不存在'],
     ['more than the stock', () => [soy.skuIds[1], 4, soy.productId], '库存不足'],
-  ] as const)('refuses %s', async (_label, args, msg) => {
+  ]
+  it.each(refusals)('refuses %s', async (_label, args, msg) => {
     const [skuId, n, productId] = args()
     const r = await add(me.headers, skuId, n, productId)
     expect(r.body.code).toBe(1)

@@ -65,3 +65,20 @@ export async function setBuying(db: Db, allowed: boolean, remark = '暂停APP内
   await db.deleteFrom('config').where('config_key', '=', 'shop_mall.banned_from_app_buying').execute()
   await db.insertInto('config').values({ config_id: 9001, config_key: 'shop_mall.banned_from_app_buying', config_value: allowed ? 'N' : 'Y', remark }).execute()
 }
+
+/** A shop order with one line, written as the order module would leave it. */
+export async function orderWithLine(db: Db, o: {
+  memberId: number; productId: number; skuId: number; productNum: number; stage: number; payStatus: number; at: number; areaId: number
+}): Promise<{ orderId: number; detailsId: number }> {
+  const order = await db.insertInto('shop_order').values({
+    order_num: `F${o.at}${o.memberId}${o.skuId}${Math.random().toString(36).slice(2, 8)}`, member_id: o.memberId, order_stage: o.stage,
+    details_type: 1, area_id: o.areaId, original_fen: 100, final_fen: 100, revenue_fen: 0, pay_status: o.payStatus,
+    pay_time: o.payStatus === 2 ? o.at : null, remark: '', platform: '2', delivery_information: '', courier_name: '',
+    contact_person: '', contact_phone: '', province: '', city: '', area: '', address_details: '', deleted: 0, expired: 0, created_at: o.at,
+  }).returning('order_id').executeTakeFirstOrThrow()
+  const line = await db.insertInto('order_line').values({
+    order_id: order.order_id, product_id: o.productId, sku_id: o.skuId, product_name: '', thumbnail: '', sku_name: '', spec_values: '[]',
+    unit_price_fen: 100, retail_unit_fen: 100, product_num: o.productNum, evaluation_status: 1,
+  }).returning('details_id').executeTakeFirstOrThrow()
+  return { orderId: order.order_id, detailsId: line.details_id }
+}

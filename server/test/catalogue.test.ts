@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
-import { area, product, productType } from './catalogue-fixtures.js'
+import { area, orderWithLine, product, productType } from './catalogue-fixtures.js'
 
 const T0 = 1_760_000_000_000
 
@@ -257,14 +257,9 @@ describe.each(dbKinds())('product details and evaluations on %s', (kind) => {
     // stage, pay status; unpaid and refunded orders are not purchases
     const orders: Array<[number, number]> = [[4, 2], [1, 2], [2, 2], [3, 2], [0, 1], [5, 2], ...Array.from({ length: 9 }, (): [number, number] => [4, 2])]
     for (const [i, [stage, pay]] of orders.entries()) {
-      const o = await t.db.insertInto('shop_order').values({
-        order_num: `T${kind}${i}`, member_id: buyer.memberId, order_stage: stage, pay_status: pay, original_fen: 100, final_fen: 100,
-        pay_time: pay === 2 ? base + i * 60_000 : null, created_at: base + i * 60_000, area_id: areaId,
-      }).returning('order_id').executeTakeFirstOrThrow()
-      await t.db.insertInto('order_line').values({
-        order_id: o.order_id, product_id: p.productId, sku_id: p.skuIds[0], product_name: '热卖酱', unit_price_fen: 100,
-        retail_unit_fen: 100, product_num: i + 1,
-      }).execute()
+      await orderWithLine(t.db, {
+        memberId: buyer.memberId, productId: p.productId, skuId: p.skuIds[0], productNum: i + 1, stage, payStatus: pay, at: base + i * 60_000, areaId,
+      })
     }
     const r = await t.post('wx/shop/selectProductDetailsById', { productId: p.productId })
     expect(r.body.data.orderDetailsNum).toBe(13)

@@ -5,6 +5,7 @@ export type SeedStep = (svc: Services) => Promise<void>
 // Demo shop, in order: each area adds its step. Steps run once, on an empty database.
 export const seedSteps: Array<[string, () => Promise<{ seed: SeedStep }>]> = [
   ['core', () => import('./core.js')],
+  ['catalogue', () => import('./catalogue.js')],
   ['orders', () => import('./orders.js')],
 ]
 
