@@ -9,6 +9,7 @@ export interface AdminCommand {
 // Back-office commands by name; each area adds its own module here.
 export const adminModules: Array<() => Promise<{ commands: Record<string, AdminCommand> }>> = [
   () => import('./core.js'),
+  () => import('./catalogue.js'),
   () => import('./orders.js'),
 ]
 
