@@ -441,8 +441,17 @@ function syncHash(mode: 'push' | 'replace'): void {
   } catch {}
 }
 
+// history traversal fires popstate and then hashchange; only popstate is acted on
+let traversing = false
+
 function onPopState(ev: PopStateEvent): void {
-  const idx = typeof ev.state?.vm === 'number' ? (ev.state.vm as number) : 0
+  if (typeof ev.state?.vm !== 'number') {
+    // not one of our entries: an address typed or a link followed; hashchange opens it
+    return
+  }
+  traversing = true
+  setTimeout(() => (traversing = false), 0)
+  const idx = ev.state.vm as number
   const wentBack = idx < historyIndex
   historyIndex = idx
   if (wentBack && frame.stack.length > 1) {
@@ -451,6 +460,17 @@ function onPopState(ev: PopStateEvent): void {
       syncHash('replace')
     })
   } else syncHash('replace')
+}
+
+// An address typed or a deep link followed while the app runs opens that page.
+function onHashChange(): void {
+  if (traversing) return
+  const url = location.hash.replace(/^#/, '')
+  const { path } = parseUrl(url)
+  const top = currentTop()
+  if (!path || !routes.has(path) || (top && top.url === url)) return
+  if (isTabPath(path)) void switchTab(url)
+  else void navigateTo(url)
 }
 
 let foregroundHidden = false
@@ -468,9 +488,11 @@ function onVisibility(): void {
 export function installBrowserListeners(): () => void {
   if (typeof window === 'undefined') return () => undefined
   window.addEventListener('popstate', onPopState)
+  window.addEventListener('hashchange', onHashChange)
   document.addEventListener('visibilitychange', onVisibility)
   return () => {
     window.removeEventListener('popstate', onPopState)
+    window.removeEventListener('hashchange', onHashChange)
     document.removeEventListener('visibilitychange', onVisibility)
   }
 }

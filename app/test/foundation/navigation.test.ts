@@ -157,3 +157,30 @@ describe('page stack', () => {
     expect(got).toEqual([{ addressId: 1 }])
   })
 })
+
+describe('coming back to the app', () => {
+  it('the top page gets onHide and onShow when the document is hidden and visible again', async () => {
+    await start()
+    const setState = (v: string) => {
+      Object.defineProperty(document, 'visibilityState', { value: v, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    setState('hidden')
+    setState('visible')
+    expect(log).toEqual(['home hide', 'home show'])
+  })
+
+  it('the sandbox payment page opens for a bank link; closing it shows the top page again', async () => {
+    const { browserDevice } = await import('@/runtime/device')
+    const { bankLink } = await import('@/common/pay-links')
+    const { baseUrl } = await import('@/config')
+    await start()
+    await expect(browserDevice.openLink(bankLink('ord-7'))).resolves.toBe(true)
+    const frame = document.querySelector<HTMLIFrameElement>('.vm-sandbox-pay iframe')
+    expect(frame?.getAttribute('src')).toBe(baseUrl + 'sandbox/pay?token=ord-7')
+    expect(document.querySelector('.vm-sandbox-pay .vm-overlay__close')?.textContent).toBe('返回 Velmora')
+    document.querySelector<HTMLButtonElement>('.vm-sandbox-pay .vm-overlay__close')!.click()
+    expect(document.querySelector('.vm-sandbox-pay')).toBeNull()
+    expect(log).toEqual(['home hide', 'home show'])
+  })
+})
