@@ -10,18 +10,6 @@ import { UNKNOWN_PRODUCT } from '../catalogue/service.js'
 export const UNKNOWN_CART_LINE = '购物车商品不存在'
 export const OUT_OF_STOCK = '库存不足'
 
-/** What the badge shows: the number of lines in the cart (not units). */
-export async function cartCount(db: Db, memberId: number): Promise<number> {
-  const r = await db
-    .selectFrom('cart')
-    .innerJoin('product', 'product.product_id', 'cart.product_id')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('cart.member_id', '=', memberId)
-    .where('product.listed', '=', 1)
-    .executeTakeFirst()
-  return Number(r?.n ?? 0)
-}
-
 /**
  * Adds units of a SKU; a SKU already in the cart grows its one line. The stock check covers the
  * merged quantity and runs after the write inside the transaction, so two adds at once cannot
@@ -146,7 +134,7 @@ async function cartEntries(svc: Services, memberId: number, ids?: number[]) {
   })
 }
 
-/** The cart by sales area, since one order ships from one area. */
+/** The cart by sales area, since one order ships from one area; the badge counts lines, not units. */
 export async function cartGroups(svc: Services, memberId: number): Promise<{ groups: CartGroup[]; total: number }> {
   const entries = await cartEntries(svc, memberId)
   const groups: CartGroup[] = []
