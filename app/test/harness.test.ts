@@ -65,3 +65,16 @@ describe('screen harness', () => {
     await expect(selectProductList({})).rejects.toThrow()
   })
 })
+
+describe('harness device', () => {
+  it('a picked photo uploads through the fake network', async () => {
+    const { uploadImage } = await import('@/common/util')
+    const { device } = await import('@/runtime')
+    const http = fakeHttp({ 'common/uploadImg': { code: 0, url: 'https://x.test/public/upload/p.jpg' } })
+    const page = await mountPage('pages/order/evaluate/index', {}, { component: ListPage })
+    const { tempFilePaths } = await device.chooseImage({ count: 1 })
+    await expect(uploadImage(tempFilePaths[0])).resolves.toMatchObject({ code: 0 })
+    expect(http.last('upload')?.upload?.fileName).toMatch(/^photo-\d+\.jpg$/)
+    expect(page.deviceCalls.map((c) => c.name)).toEqual(['chooseImage'])
+  })
+})

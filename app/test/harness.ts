@@ -34,6 +34,9 @@
  *   `component` (mount this component at `path` instead of the screen file), `pages`
  *   (path -> component for other pages, e.g. to keep a pushed screen from loading;
  *   `overridePage(path, c)` before mounting does the same).
+ * - The fake device: `openLink` resolves false (no app) unless replaced, `requestPermission` true,
+ *   `scanCode` rejects as cancelled, `chooseImage` gives `count` (default 1) small JPEG files
+ *   whose paths `uploadImage` sends through the fake network.
  * - `mountApp(options)` runs the whole start-up (update check, sign-in check, system info,
  *   category style) and opens the first page as main.ts does.
  * - Navigations really happen: a pushed page is mounted (and its requests are sent); `flush()`
@@ -49,7 +52,7 @@ import AppFrame from '@/runtime/frame/AppFrame.vue'
 import { resetDevice, setDevice, type Device } from '@/runtime/device'
 import { resetEvents } from '@/runtime/events'
 import { resetFeedbackPresenter, setFeedbackPresenter, type ModalResult } from '@/runtime/feedback'
-import { setHttpClient, type HttpClient, type HttpRequest, type HttpUpload } from '@/runtime/http'
+import { fileFromPath, setHttpClient, type HttpClient, type HttpRequest, type HttpUpload } from '@/runtime/http'
 import {
   addNavigationListener,
   fireTop,
@@ -247,14 +250,25 @@ function installRecorder(rec: Recorder): void {
   })
 }
 
+let photoSeq = 0
+
 /** The fake device of a mounted page: every call recorded; override any member through options. */
 function installDevice(rec: Recorder, over: Partial<Device> = {}): void {
   const base: Device = {
     openLink: async () => false,
     share: async () => true,
-    chooseImage: async () => {
-      const file = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'photo.jpg', { type: 'image/jpeg' })
-      return { tempFilePaths: ['blob:fake-photo-1'], files: [file] }
+    chooseImage: async (opts) => {
+      // one picture per call (or `count`), uploadable through the fake network
+      const files = Array.from({ length: Math.max(1, Math.min(opts?.count ?? 1, 9)) }, () => {
+        const n = ++photoSeq
+        return new File([new Uint8Array([0xff, 0xd8, 0xff, n])], `photo-${n}.jpg`, { type: 'image/jpeg' })
+      })
+      const tempFilePaths = files.map((f) => {
+        const path = 'blob:fake-' + f.name
+        fileFromPath.set(path, f)
+        return path
+      })
+      return { tempFilePaths, files }
     },
     previewImage: () => undefined,
     saveImageToPhotosAlbum: async () => undefined,
