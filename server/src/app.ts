@@ -35,7 +35,19 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const logger =
     opts.logger === false
       ? false
-      : { level: config.logLevel, redact, ...(typeof opts.logger === 'object' ? opts.logger : {}) }
+      : {
+          level: config.logLevel,
+          redact,
+          serializers: {
+            // payment pages carry a signed token in the query: log the path, not the token
+            req: (req: { method: string; url: string; id: string }) => ({
+              method: req.method,
+              url: req.url.replace(/([?&](?:token|sign|signature)=)[^&]*/gi, '$1***'),
+              reqId: req.id,
+            }),
+          },
+          ...(typeof opts.logger === 'object' ? opts.logger : {}),
+        }
   const app = Fastify({
     logger,
     routerOptions: { ignoreDuplicateSlashes: true },
