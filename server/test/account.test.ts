@@ -74,7 +74,8 @@ describe.each(dbKinds())('accounts on %s', (kind) => {
 
     const info = await t.post(INFO, {}, headersOf(r.body.data))
     expect(info.body.code).toBe(0)
-    expect(info.body.data).toEqual({ ...r.body.data, token: undefined })
+    // the app replaces its sign-in record with this reply, so the token must survive it
+    expect(info.body.data).toEqual(r.body.data)
   })
 
   it('refuses a wrong password and an unknown phone with the same message', async () => {

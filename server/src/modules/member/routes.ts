@@ -43,7 +43,9 @@ export async function register(app: FastifyInstance, svc: Services) {
     return ok(undefined, '账号已注销')
   })
 
-  memberEndpoint(app, svc, 'selectMemberInfo', noFields, async ({ member, svc }) => ok(await memberInfo(svc, member.memberId), '查询成功'))
+  // the app keeps this reply whole as its sign-in record, so it carries the token it came with
+  memberEndpoint(app, svc, 'selectMemberInfo', noFields, async ({ member, svc, req }) =>
+    ok({ ...(await memberInfo(svc, member.memberId)), token: String(req.headers.token) }, '查询成功'))
 
   memberEndpoint(app, svc, 'updateMemberInfo',
     z.object({
