@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { frame } from '@/runtime/router'
-import { fakeHttp, mountPage, type FakeReply, type PageHarness } from '../harness'
+import { fakeHttp, mountPage, NO_REPLY, type FakeReply, type PageHarness } from '../harness'
 
 const Stub = defineComponent({ setup: () => () => h('div', 'stub') })
 const CART = 'pages/product/cart/index'
@@ -171,6 +171,13 @@ describe('cart: quantities', () => {
     await page.tap(lines(page)[0].find('[data-test="plus"]'))
     expect(page.toasts.at(-1)).toMatchObject({ title: toast, icon })
     expect(http.callsTo('addCartProductNum').length > 0).toBe(sent)
+    expect(lines(page)[0].find('[data-test="num"]').text()).toBe('2')
+  })
+
+  it('no reply to plus: nothing changes and nothing is shown', async () => {
+    const { page } = await openCart({ addCartProductNum: NO_REPLY })
+    await page.tap(lines(page)[0].find('[data-test="plus"]'))
+    expect(page.toasts).toHaveLength(0)
     expect(lines(page)[0].find('[data-test="num"]').text()).toBe('2')
   })
 
