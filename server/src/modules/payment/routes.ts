@@ -17,7 +17,8 @@ function html(reply: FastifyReply, body: string, status = 200) {
     .status(status)
     .header('content-type', 'text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    // img-src data: lets the pages' empty icon through, so the browser asks for no favicon
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'self'")
     .header('referrer-policy', 'no-referrer')
     .send(body)
 }
