@@ -6,6 +6,9 @@ import os from 'node:os'
 import path from 'node:path'
 import net from 'node:net'
 import { fileURLToPath } from 'node:url'
+import assert from 'node:assert/strict'
+import { test } from 'node:test'
+import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -67,11 +70,22 @@ export async function startServer() {
     if (Date.now() - started > 120_000) throw new Error('server did not start in time:\n' + log)
     await new Promise((r) => setTimeout(r, 300))
   }
+  const dbFile = path.join(dir, 'shop.db')
+  let db = null
   return {
     base,
     env,
     dir,
     log: () => log,
+    /** what the back-end holds: one row (or undefined) of a read-only query */
+    row(query, ...params) {
+      db ??= new Database(dbFile, { readonly: true, fileMustExist: true })
+      return db.prepare(query).get(...params)
+    },
+    rows(query, ...params) {
+      db ??= new Database(dbFile, { readonly: true, fileMustExist: true })
+      return db.prepare(query).all(...params)
+    },
     /** runs a back-office command against the same database */
     admin(...args) {
       return execFileSync(tsx, ['server/src/main.ts', 'admin', ...args], { cwd: root, env, encoding: 'utf8' })
@@ -89,6 +103,7 @@ export async function startServer() {
       return m ? m[1] : ''
     },
     async stop() {
+      db?.close()
       child.kill('SIGTERM')
       await new Promise((r) => setTimeout(r, 300))
       fs.rmSync(dir, { recursive: true, force: true })
@@ -111,9 +126,26 @@ export async function openPhone(executablePath) {
     locale: 'zh-CN',
   })
   const page = context.pages()[0] ?? (await context.newPage())
+  await context.addInitScript(() => {
+    // whether an element of this selector is drawn (toasts are fixed, so no offsetParent)
+    window.shown = (sel) =>
+      [...document.querySelectorAll(sel)].some((el) => el.getClientRects().length > 0 && getComputedStyle(el).display !== 'none')
+  })
+  // an uncaught error in the app is a fault whatever the screen shows
+  const errors = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  page.on('console', (m) => {
+    // a refusal of the back-end is a 4xx reply the screens handle; missing files are caught below
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push('console: ' + m.text())
+  })
+  page.on('response', (r) => {
+    const kind = r.request().resourceType()
+    if (r.status() >= 400 && kind !== 'fetch' && kind !== 'xhr') errors.push(`${r.status()} ${kind} ${r.url()}`)
+  })
   return {
     context,
     page,
+    errors,
     async close() {
       await context.close()
       fs.rmSync(profile, { recursive: true, force: true })
@@ -121,8 +153,102 @@ export async function openPhone(executablePath) {
   }
 }
 
+/** Waits until no loading indicator is up (one that never goes away is a fault). */
+export async function idle(page, timeout = 10_000) {
+  await page.waitForFunction(() => !window.shown('.van-toast--loading'), null, { timeout, polling: 100 })
+}
+
+/** Waits until no toast is showing. */
+export async function noToast(page, timeout = 10_000) {
+  await page.waitForFunction(() => !window.shown('.van-toast'), null, { timeout, polling: 100 })
+}
+
+/** Keeps a screenshot once no loading indicator is up. */
 export async function shot(page, journey, name) {
+  await idle(page).catch(() => {})
   const dir = path.join(shotsDir, journey)
   fs.mkdirSync(dir, { recursive: true })
   await page.screenshot({ path: path.join(dir, `${name}.png`) })
+}
+
+/** The live page of `path` ("pages/x/index") once it is the top page, as a locator. */
+export async function onScreen(page, path, timeout = 15_000) {
+  await page.waitForFunction((p) => location.hash.replace(/^#\/?/, '').split('?')[0] === p, path, { timeout })
+  const el = page.locator(`.vm-page[data-page="${path}"]`)
+  await el.waitFor({ state: 'visible', timeout })
+  return el
+}
+
+/** Waits for a toast with this text. */
+export async function toastSays(page, text, timeout = 10_000) {
+  await page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ state: 'visible', timeout })
+}
+
+/** Confirms the dialog that asks `text`. */
+export async function confirmDialog(page, text) {
+  const d = page.locator('.van-dialog').filter({ hasText: text })
+  await d.waitFor({ state: 'visible' })
+  await d.locator('.van-dialog__confirm').click()
+  await d.waitFor({ state: 'hidden' })
+}
+
+/** Retries an assertion until it holds or the time is up. */
+export async function eventually(check, timeout = 10_000) {
+  const end = Date.now() + timeout
+  for (;;) {
+    try {
+      return await check()
+    } catch (e) {
+      if (Date.now() > end) throw e
+      await new Promise((r) => setTimeout(r, 150))
+    }
+  }
+}
+
+/** A price label's amount as text with two decimals ("16.80"). */
+export async function priceOf(locator) {
+  const t = (await locator.innerText()).replace(/[^\d.]/g, '')
+  return Number(t).toFixed(2)
+}
+
+export const yuan = (fen) => (Number(fen) / 100).toFixed(2)
+
+export function tabItem(page, text) {
+  return page.locator('.vm-tabbar__item').filter({ hasText: text })
+}
+
+export async function cartBadge(page) {
+  const b = tabItem(page, '购物车').locator('.vm-tabbar__badge')
+  return (await b.count()) ? (await b.innerText()).trim() : ''
+}
+
+/** Every picture inside `locator` that has loaded with real pixels. */
+export async function loadedPictures(locator) {
+  return locator.locator('img').evaluateAll((imgs) => imgs.filter((i) => i.complete && i.naturalWidth > 0).length)
+}
+
+/**
+ * The steps of one journey, run in order: once a step fails the later ones are skipped, and
+ * the failing screen is kept as a screenshot. An error the app logged during a step fails it.
+ */
+export function journeySteps(journey, getPhone) {
+  let broken = ''
+  let n = 0
+  const step = (title, fn, opts = {}) => {
+    const at = String(++n).padStart(2, '0')
+    test(title, opts, async (t) => {
+      if (broken) return t.skip(`after the failed step "${broken}"`)
+      const phone = getPhone()
+      phone?.errors.splice(0)
+      try {
+        await fn(t)
+        if (phone) assert.deepEqual(phone.errors, [], 'errors in the app')
+      } catch (e) {
+        broken = title
+        if (phone) await shot(phone.page, journey, `failed-step-${at}`).catch(() => {})
+        throw e
+      }
+    })
+  }
+  return step
 }
