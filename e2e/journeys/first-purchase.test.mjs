@@ -511,3 +511,32 @@ step("the product's evaluations show it", async () => {
   await idle(page)
   await shot(page, JOURNEY, '29-evaluations')
 })
+
+// --- signing out
+
+step('sign-out clears everything; the next start opens the login screen', async () => {
+  // back down the page stack to the personal centre
+  for (let i = 0; i < 6 && !page.url().includes('pages/my/index'); i++) {
+    await page.locator('.vm-page:visible .vm-navbar__back').click()
+    await page.waitForTimeout(200)
+  }
+  const my = await onScreen(page, 'pages/my/index')
+  assert.ok(await page.evaluate(() => localStorage.length) > 0)
+  await my.locator('.my__row').filter({ hasText: '设置' }).click()
+  const settings = await onScreen(page, 'pages/setting/index')
+  await settings.getByText(PHONE).waitFor()
+  await settings.getByText('这个家伙很懒什么都没留下！').waitFor()
+  await shot(page, JOURNEY, '30-settings')
+  await settings.getByText('退出登录').click()
+  await confirmDialog(page, '是否确定退出登录？')
+
+  const login = await onScreen(page, 'pages/login/index')
+  assert.equal(await page.evaluate(() => localStorage.length), 0, 'no key survives sign-out')
+  assert.equal(await tabItem(page, '首页').count(), 0)
+  await login.getByPlaceholder('请输入手机号').waitFor()
+
+  await page.goto(srv.base)
+  await onScreen(page, 'pages/login/index')
+  assert.equal(await page.evaluate(() => localStorage.getItem('userInfo')), null)
+  await shot(page, JOURNEY, '31-login-after-restart')
+})
