@@ -126,8 +126,15 @@ step('sign-in opens the home tab with banners, notices, types and recommended pr
   await home.getByText('好物推荐').waitFor()
   await idle(page)
   await shot(page, JOURNEY, '04-home')
-  await home.locator('[data-test=card]').first().scrollIntoViewIfNeeded()
+  // the sort tabs stay pinned under the bar while the products scroll past
+  await home.locator('.vm-page__scroll').evaluate((el) => { el.scrollTop = el.scrollHeight })
+  await eventually(async () => {
+    const bar = await home.locator('.home__bar').boundingBox()
+    const tabs = await home.locator('.home__tabs').boundingBox()
+    assert.ok(Math.abs(tabs.y - (bar.y + bar.height)) < 2, `sort tabs at ${tabs.y}, bar ends at ${bar.y + bar.height}`)
+  })
   await shot(page, JOURNEY, '05-home-products')
+  await home.locator('.vm-page__scroll').evaluate((el) => { el.scrollTop = 0 })
 })
 
 // --- finding goods and filling the cart
