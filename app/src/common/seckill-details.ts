@@ -1,0 +1,52 @@
+// Unpacking a flash-sale item reply for the details screen, and what its buy button does.
+import { carouselList, purchaseCount } from './catalogue-product'
+import { splitList } from './catalogue-list'
+import type { SalePhase } from './seckill-time'
+
+export { purchaseCount }
+
+export interface SeckillDetails {
+  item: any
+  pictures: string[]
+  evaluationList: any[]
+  orderDetailsList: any[]
+  orderDetailsNum: number
+}
+
+/**
+ * The pictures of an item: its carousel when it has one, otherwise the thumbnail alone. A carousel
+ * text that cannot be read counts as none, so the screen always has the thumbnail to show.
+ */
+export function pictureList(item: { productCarousel?: unknown; productThumbnail?: unknown } | null | undefined): string[] {
+  const list = carouselList(item?.productCarousel)
+  if (list.length) return list
+  const thumb = item?.productThumbnail
+  return thumb === undefined || thumb === null || thumb === '' ? [] : [String(thumb)]
+}
+
+/** The `data` of a details reply as the screen keeps it; null when the reply has no item. */
+export function seckillDetails(data: any): SeckillDetails | null {
+  const item = data?.seckillProduct
+  if (!item || typeof item !== 'object') return null
+  return {
+    item,
+    pictures: pictureList(item),
+    evaluationList: (Array.isArray(data.evaluationList) ? data.evaluationList : []).map((e: any) => ({
+      ...e,
+      evaluationDetails: splitList(e?.evaluationDetails),
+    })),
+    orderDetailsList: Array.isArray(data.orderDetailsList) ? data.orderDetailsList : [],
+    orderDetailsNum: Number(data.orderDetailsNum) || 0,
+  }
+}
+
+export type BuyButton = { text: '立即购买'; url: string; replace: false } | { text: '非活动价购买'; url: string; replace: true }
+
+/**
+ * Only a sale the countdown reports as running is bought at its price; before the first report,
+ * before the start and after the end the member is sent to the ordinary product instead.
+ */
+export function buyButton(status: SalePhase | '', seckillId: unknown, productId: unknown): BuyButton {
+  if (status === '1') return { text: '立即购买', url: '/pages/seckill/confirm/index?id=' + seckillId, replace: false }
+  return { text: '非活动价购买', url: '/pages/product/product-details/index?id=' + productId, replace: true }
+}
