@@ -114,7 +114,7 @@ export async function startServer() {
 export const browserArgs = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
 /** A fresh phone: its own profile, 375 x 667 at scale 2 with touch. */
-export async function openPhone(executablePath) {
+export async function openPhone(executablePath = findChromium()) {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-phone-'))
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
