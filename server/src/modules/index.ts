@@ -16,4 +16,5 @@ export const modules: Array<[string, () => Promise<{ register: ModuleRegister }>
   ['payment', () => import('./payment/routes.js')],
   ['seckill', () => import('./seckill/routes.js')],
   ['logistics', () => import('./logistics/routes.js')],
+  ['promote', () => import('./promote/routes.js')],
 ]
