@@ -48,7 +48,7 @@ export interface PosterTexts {
 export function posterTexts(userInfo: { memberNickname?: unknown; memberSignature?: unknown } | null | undefined): PosterTexts {
   const nickname = userInfo?.memberNickname == null ? '' : String(userInfo.memberNickname)
   const signature = userInfo?.memberSignature == null ? '' : String(userInfo.memberSignature)
-  return { nickname, signature: signature.trim() ? signature : LAZY_SIGNATURE }
+  return { nickname, signature: signature || LAZY_SIGNATURE }
 }
 
 /** Shortens a text with "…" until it fits `max` units at the pen's current font. */
