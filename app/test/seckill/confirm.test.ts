@@ -94,6 +94,15 @@ describe('flash-sale confirmation: what is shown', () => {
     expect(http.callsTo('selectSeckillProductDetailsById')).toHaveLength(1)
   })
 
+  it('listens again on every showing, so a later pick from the book is taken too', async () => {
+    const { page } = await open()
+    $emit('selectAddress', office)
+    await page.show()
+    $emit('selectAddress', home)
+    await page.flush()
+    expect(page.find('[data-test="address-text"]').text()).toContain('体育西路 1 号')
+  })
+
   it('the notice link opens the purchase notice without toggling the tick', async () => {
     const { page } = await open()
     await page.tap('[data-test="notice-link"]')
