@@ -5,19 +5,21 @@ const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}
 
 // The poster is drawn on a 375 x 667 surface; the white card covers y 95..515, so the band
 // above carries the bar and the part below the action row. Both stay dark enough for white text.
+// The lowest rows are plain #008A3E: on taller phones the screen continues in that colour.
 const bg = svg(375, 667, `<defs>
-<linearGradient id="sky" x1="0" y1="0" x2="0.35" y2="1"><stop offset="0" stop-color="#18D46A"/><stop offset="0.55" stop-color="#00B451"/><stop offset="1" stop-color="#008A3E"/></linearGradient>
+<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#18D46A"/><stop offset="0.5" stop-color="#00B451"/><stop offset="0.94" stop-color="#008A3E"/></linearGradient>
 <radialGradient id="glow" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#fff" stop-opacity="0.28"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>
+<linearGradient id="wave" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff" stop-opacity="0.1"/><stop offset="0.7" stop-color="#fff" stop-opacity="0.03"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></linearGradient>
 </defs>
 <rect width="375" height="667" fill="url(#sky)"/>
 <circle cx="330" cy="60" r="120" fill="url(#glow)"/>
-<circle cx="40" cy="600" r="150" fill="url(#glow)"/>
+<circle cx="40" cy="540" r="110" fill="url(#glow)"/>
 <g fill="none" stroke="#fff" stroke-opacity="0.12" stroke-width="1.5">
-<circle cx="330" cy="60" r="70"/><circle cx="330" cy="60" r="100"/><circle cx="40" cy="600" r="90"/><circle cx="40" cy="600" r="125"/>
+<circle cx="330" cy="60" r="70"/><circle cx="330" cy="60" r="100"/><circle cx="40" cy="540" r="70"/><circle cx="40" cy="540" r="100"/>
 </g>
-<path d="M0 560C90 530 170 600 260 575S360 540 375 548V667H0z" fill="#fff" fill-opacity="0.07"/>
-<path d="M0 600C80 580 180 640 280 612S360 590 375 596V667H0z" fill="#fff" fill-opacity="0.06"/>
-<g fill="#fff" fill-opacity="0.22"><circle cx="60" cy="80" r="3"/><circle cx="92" cy="60" r="2"/><circle cx="300" cy="540" r="2.5"/><circle cx="250" cy="72" r="2"/></g>`)
+<path d="M0 560C90 530 170 600 260 575S360 540 375 548V667H0z" fill="url(#wave)"/>
+<path d="M0 600C80 580 180 640 280 612S360 590 375 596V667H0z" fill="url(#wave)"/>
+<g fill="#fff" fill-opacity="0.22"><circle cx="60" cy="80" r="3"/><circle cx="92" cy="60" r="2"/><circle cx="300" cy="530" r="2.5"/><circle cx="250" cy="72" r="2"/></g>`)
 
 const wx = svg(96, 96, `<circle cx="48" cy="48" r="46" fill="#1AAD19"/>
 <ellipse cx="40" cy="42" rx="22" ry="18" fill="#fff"/><path d="M26 56l-3 9 10-6z" fill="#fff"/>
