@@ -3,6 +3,7 @@ import type { Services } from '../services.js'
 import type { ProductSkuTable, ProductTable } from '../db/schema.js'
 import { tierFen } from '../lib/price.js'
 import { dayjs } from '../lib/time.js'
+import { drawBanner } from './core-pictures.js'
 
 // The demo shop's orders: every demo member has orders at every stage (one shipment with a trail of
 // tracking events, evaluated lines, refund applications in each review state), plus three flash-sale
@@ -180,6 +181,15 @@ export async function seed(svc: Services): Promise<void> {
     await refund(rejected.orderId, m.member_id, rejected.final, now - DAY, 2, 1)
     await refund(waiting.orderId, m.member_id, waiting.final, now - 2 * HOUR, 0, 1)
   }
+
+  // a home banner leads to the running sale (the flash-sale screens are reached through banners)
+  const running0 = offers[0]
+  const bannerUrl = await drawBanner(svc.config, {
+    file: 'banner-home-seckill.jpg', from: '#f5222d', to: '#a8071a', title: '限时秒杀 手慢无',
+    subtitle: `${running0.goods.product.product_name} 秒杀价 ￥${(running0.priceFen / 100).toFixed(2)}`,
+    action: '马上抢', accent: '#cf1322', motif: 'bottle',
+  })
+  await db.insertInto('banner').values({ join_type: 1, file_url: bannerUrl, jump_type: 3, jump_url: '', product_id: running0.id, sort: 2 }).execute()
 
   // the first member already took a piece of the running sale
   const first = members[0]
