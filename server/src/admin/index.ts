@@ -11,6 +11,7 @@ export const adminModules: Array<() => Promise<{ commands: Record<string, AdminC
   () => import('./core.js'),
   () => import('./catalogue.js'),
   () => import('./orders.js'),
+  () => import('./news.js'),
 ]
 
 export async function loadAdminCommands(): Promise<Record<string, AdminCommand>> {

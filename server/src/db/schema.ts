@@ -224,6 +224,10 @@ export interface SeckillTable {
   sort: number
 }
 
+/** company-showcase article types and articles */
+export interface ArticleTypeTable { type_id: Generated<number>; type_name: string; sort: Generated<number> }
+export interface ArticleTable { article_id: Generated<number>; type_id: number; title: string; thumbnail: string; details: string; video_url: string; views_num: Generated<number>; created_at: number }
+
 /** a member's one piece of a flash-sale offer */
 export interface SeckillClaimTable { seckill_id: number; member_id: number; order_id: number; created_at: number }
 
@@ -254,4 +258,6 @@ export interface DB {
   logistics_event: LogisticsEventTable
   seckill: SeckillTable
   seckill_claim: SeckillClaimTable
+  article_type: ArticleTypeTable
+  article: ArticleTable
 }

@@ -17,4 +17,5 @@ export const modules: Array<[string, () => Promise<{ register: ModuleRegister }>
   ['seckill', () => import('./seckill/routes.js')],
   ['logistics', () => import('./logistics/routes.js')],
   ['promote', () => import('./promote/routes.js')],
+  ['news', () => import('./news/routes.js')],
 ]

@@ -7,6 +7,7 @@ export const seedSteps: Array<[string, () => Promise<{ seed: SeedStep }>]> = [
   ['core', () => import('./core.js')],
   ['catalogue', () => import('./catalogue.js')],
   ['orders', () => import('./orders.js')],
+  ['news', () => import('./news.js')],
 ]
 
 export async function isSeeded(svc: Services): Promise<boolean> {
