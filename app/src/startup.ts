@@ -2,7 +2,9 @@
 // after the other and none waits for another.
 import { selectConfig } from '@/api'
 import { updateDialog } from '@/common/componentConfig'
-import { getStorageSync, getSystemInfo, reLaunch } from '@/runtime'
+import { getLaunchOptions, getStorageSync, getSystemInfo, reLaunch, setStorageSync } from '@/runtime'
+import { launchEffects } from '@/common/catalogue-launch'
+import { config } from '@/config'
 import { useStore } from '@/store'
 
 /** The configuration entry that holds the category display style. */
@@ -12,7 +14,12 @@ export const CATEGORY_STYLE_CONFIG = 51
 export function onLaunch(): void {
   const store = useStore()
   updateDialog()
-  if (!getStorageSync('userInfo')) void reLaunch('/pages/login/index')
+  if (!getStorageSync('userInfo')) {
+    // the home screen never loads for a newcomer, so keep an invite link's referrer for sign-up here
+    const { parentId } = launchEffects(getLaunchOptions().query, config.baseUrl)
+    if (parentId) setStorageSync('parentId', parentId)
+    void reLaunch('/pages/login/index')
+  }
   getSystemInfo()
     .then((info) => store.UPDATE_navbarInfo(info))
     .catch(() => undefined)

@@ -19,6 +19,18 @@ describe('start-up', () => {
     expect(app.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/index' }])
   })
 
+  it.each([
+    [{ memberId: '5' }, '5'],
+    [{ memberId: '5', scene: '8' }, '8'],
+    [{}, ''],
+  ])('a newcomer opening invite link %j keeps referrer %j for sign-up', async (launchQuery, parentId) => {
+    fakeHttp({})
+    overridePage('pages/login/index', blank('login'))
+    const app = await mountApp({ launchQuery })
+    expect(app.topPath()).toBe('pages/login/index')
+    expect(localStorage.getItem('parentId')).toBe(parentId ? JSON.stringify(parentId) : null)
+  })
+
   it('with a record the home tab opens with the launch parameters, and the system info is stored', async () => {
     fakeHttp({})
     const got: unknown[] = []
