@@ -30,6 +30,8 @@ export interface Config {
   unpaidOrderMinutes: number
   /** share of a referred order's final amount owed to the referring distributor */
   commissionRate: number
+  /** smallest withdrawal of commission, in fen */
+  withdrawMinFen: number
   /** password of the seeded demo members */
   demoPassword: string
   /** page size of lists when the request sends none */
@@ -68,6 +70,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paymentSecret: env.PAYMENT_SECRET || 'velmora-sandbox-payment-secret',
     unpaidOrderMinutes: num(env.UNPAID_ORDER_MINUTES, 30),
     commissionRate: Math.min(1, Math.max(0, num(env.COMMISSION_RATE, 0.05))),
+    withdrawMinFen: Math.max(1, Math.round(num(env.WITHDRAW_MIN_FEN, 100))),
     demoPassword: env.DEMO_PASSWORD || 'velmora123',
     defaultPageSize: num(env.DEFAULT_PAGE_SIZE, 10),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),

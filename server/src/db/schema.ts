@@ -231,6 +231,43 @@ export interface ArticleTable { article_id: Generated<number>; type_id: number; 
 /** a member's one piece of a flash-sale offer */
 export interface SeckillClaimTable { seckill_id: number; member_id: number; order_id: number; created_at: number }
 
+/** an application to become a distributor; a member may apply again after a rejection */
+export interface DistributorApplyTable {
+  apply_id: Generated<number>
+  member_id: number
+  /** 1 under review, 2 approved, 3 rejected */
+  apply_status: number
+  name: string
+  identity_card_num: string
+  identity_card_front_url: string
+  identity_card_back_url: string
+  store_name: string
+  store_province: string
+  store_city: string
+  store_area: string
+  store_address: string
+  store_responsible: string
+  store_phone: string
+  created_at: number
+  reviewed_at: number | null
+}
+
+/** a withdrawal of commission, taken from the balance when requested */
+export interface MemberCashTable {
+  cash_id: Generated<number>
+  member_id: number
+  amount_fen: number
+  cash_type: string
+  cash_url: string
+  /** 1 requested, 2 paid out */
+  status: number
+  created_at: number
+  paid_at: number | null
+}
+
+/** a referred order whose commission went to the distributor's balance */
+export interface CommissionCreditTable { order_id: number; member_id: number; amount_fen: number; created_at: number }
+
 export interface DB {
   shop_area: ShopAreaTable
   member: MemberTable
@@ -260,4 +297,7 @@ export interface DB {
   seckill_claim: SeckillClaimTable
   article_type: ArticleTypeTable
   article: ArticleTable
+  distributor_apply: DistributorApplyTable
+  member_cash: MemberCashTable
+  commission_credit: CommissionCreditTable
 }

@@ -18,4 +18,5 @@ export const modules: Array<[string, () => Promise<{ register: ModuleRegister }>
   ['logistics', () => import('./logistics/routes.js')],
   ['promote', () => import('./promote/routes.js')],
   ['news', () => import('./news/routes.js')],
+  ['distribution', () => import('./distribution/routes.js')],
 ]

@@ -8,6 +8,7 @@ export const seedSteps: Array<[string, () => Promise<{ seed: SeedStep }>]> = [
   ['catalogue', () => import('./catalogue.js')],
   ['orders', () => import('./orders.js')],
   ['news', () => import('./news.js')],
+  ['distribution', () => import('./distribution.js')],
 ]
 
 export async function isSeeded(svc: Services): Promise<boolean> {

@@ -3,6 +3,7 @@ import * as m001 from './001_schema.js'
 import * as m020 from './020_catalogue.js'
 import * as m030 from './030_orders.js'
 import * as m040 from './040_news.js'
+import * as m060 from './060_distribution.js'
 
 // Every migration by name, applied in name order. Add new ones below; never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '020_catalogue': m020,
   '030_orders': m030,
   '040_news': m040,
+  '060_distribution': m060,
 }

@@ -6,6 +6,7 @@ import { Refusal } from '../../http/envelope.js'
 import { tierFen } from '../../lib/price.js'
 import { dayjs } from '../../lib/time.js'
 import type { OrderRow } from './records.js'
+import { creditCommission } from '../distribution/service.js'
 
 type Q = Kysely<DB>
 type ProductRow = Selectable<ProductTable>
@@ -365,6 +366,9 @@ export async function evaluateLine(
       created_at: svc.now(),
     }).execute()
     const open = await trx.selectFrom('order_line').select('details_id').where('order_id', '=', line.order_id).where('evaluation_status', '=', 1).executeTakeFirst()
-    if (!open) await trx.updateTable('shop_order').set({ order_stage: 4 }).where('order_id', '=', line.order_id).where('order_stage', '=', 3).execute()
+    if (!open) {
+      await trx.updateTable('shop_order').set({ order_stage: 4 }).where('order_id', '=', line.order_id).where('order_stage', '=', 3).execute()
+      await creditCommission(trx, line.order_id, svc.now())
+    }
   })
 }
