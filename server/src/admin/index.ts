@@ -12,6 +12,7 @@ export const adminModules: Array<() => Promise<{ commands: Record<string, AdminC
   () => import('./catalogue.js'),
   () => import('./orders.js'),
   () => import('./news.js'),
+  () => import('./gold.js'),
   () => import('./distribution.js'),
 ]
 

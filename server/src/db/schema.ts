@@ -268,6 +268,80 @@ export interface MemberCashTable {
 /** a referred order whose commission went to the distributor's balance */
 export interface CommissionCreditTable { order_id: number; member_id: number; amount_fen: number; created_at: number }
 
+/** points-mall goods types; the "top" ones make the mall's front grid */
+export interface GoldProductTypeTable { type_id: Generated<number>; type_name: string; type_img_url: string; is_top: number; sort: number }
+
+/** a points-mall product; `price` in whole points */
+export interface GoldProductTable {
+  product_id: Generated<number>
+  type_id: number | null
+  product_name: string
+  thumbnail: string
+  /** JSON text: list (or object) of picture addresses */
+  carousel: string
+  details_html: string
+  /** "a,b,c" */
+  tags: string
+  price: number
+  buy_num: number
+  stocks: number
+  listed: number
+  is_top: number
+  sort: number
+  created_at: number
+}
+
+/** a points order: the points are taken when it is placed, so it starts awaiting delivery */
+export interface GoldOrderTable {
+  order_id: Generated<number>
+  order_num: string
+  member_id: number
+  /** 1 awaiting delivery, 2 awaiting receipt, 3 to evaluate, 4 completed */
+  order_stage: number
+  original_points: number
+  final_points: number
+  pay_status: number
+  pay_time: number | null
+  remark: string
+  delivery_information: string
+  courier_name: string
+  contact_person: string
+  contact_phone: string
+  province: string
+  city: string
+  area: string
+  address_details: string
+  created_at: number
+}
+
+export interface GoldOrderLineTable {
+  details_id: Generated<number>
+  order_id: number
+  product_id: number
+  product_name: string
+  thumbnail: string
+  unit_points: number
+  product_num: number
+  /** 1 not yet evaluated, 2 evaluated */
+  evaluation_status: number
+}
+
+export interface GoldEvaluationTable {
+  evaluation_id: Generated<number>
+  product_id: number
+  member_id: number | null
+  details_id: number | null
+  stars_tenths: number
+  content: string
+  pictures: string
+  nickname: string
+  head_img_url: string
+  created_at: number
+}
+
+/** every change of a member's points balance; `amount_change` is unsigned, `is_add` 1 adds */
+export interface GoldRecordTable { record_id: Generated<number>; member_id: number; amount_change: number; is_add: number; cause: string; created_at: number }
+
 export interface DB {
   shop_area: ShopAreaTable
   member: MemberTable
@@ -300,4 +374,10 @@ export interface DB {
   distributor_apply: DistributorApplyTable
   member_cash: MemberCashTable
   commission_credit: CommissionCreditTable
+  gold_product_type: GoldProductTypeTable
+  gold_product: GoldProductTable
+  gold_order: GoldOrderTable
+  gold_order_line: GoldOrderLineTable
+  gold_evaluation: GoldEvaluationTable
+  gold_record: GoldRecordTable
 }

@@ -17,6 +17,7 @@ export const modules: Array<[string, () => Promise<{ register: ModuleRegister }>
   ['seckill', () => import('./seckill/routes.js')],
   ['logistics', () => import('./logistics/routes.js')],
   ['promote', () => import('./promote/routes.js')],
-  ['news', () => import('./news/routes.js')],
   ['distribution', () => import('./distribution/routes.js')],
+  ['news', () => import('./news/routes.js')],
+  ['gold', () => import('./gold/routes.js')],
 ]

@@ -8,6 +8,7 @@ export const seedSteps: Array<[string, () => Promise<{ seed: SeedStep }>]> = [
   ['catalogue', () => import('./catalogue.js')],
   ['orders', () => import('./orders.js')],
   ['news', () => import('./news.js')],
+  ['gold', () => import('./gold.js')],
   ['distribution', () => import('./distribution.js')],
 ]
 

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely'
 import * as m001 from './001_schema.js'
 import * as m020 from './020_catalogue.js'
 import * as m030 from './030_orders.js'
+import * as m050 from './050_gold.js'
 import * as m040 from './040_news.js'
 import * as m060 from './060_distribution.js'
 
@@ -10,6 +11,7 @@ export const migrations: Record<string, Migration> = {
   '001_schema': m001,
   '020_catalogue': m020,
   '030_orders': m030,
+  '050_gold': m050,
   '040_news': m040,
   '060_distribution': m060,
 }

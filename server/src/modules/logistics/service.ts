@@ -3,6 +3,7 @@ import type { Services } from '../../services.js'
 import { Refusal } from '../../http/envelope.js'
 import { fmtTime } from '../../lib/time.js'
 import { logisticsProvider } from '../../providers/logistics/index.js'
+import { goldShipmentOwner } from '../gold/shipment.js'
 
 /**
  * Who may follow a waybill: each lookup answers the courier's name when the waybill belongs to one
@@ -17,6 +18,7 @@ export const shipmentOwners: ShipmentOwner[] = [
       .executeTakeFirst()
     return o ? o.courier_name : null
   },
+  goldShipmentOwner,
 ]
 
 /** The tracking answer as the app reads it: a JSON text of {result: {expName, list: [{status, time}]}}. */

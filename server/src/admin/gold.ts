@@ -1,0 +1,74 @@
+import type { AdminCommand } from './index.js'
+import type { Services } from '../services.js'
+import { Refusal } from '../http/envelope.js'
+import { fmtTime, parseShopTime } from '../lib/time.js'
+import { addGoldTracking, adjustPoints, shipGoldOrder } from '../modules/gold/service.js'
+
+const STAGE_NAMES: Record<number, string> = { 1: '待发货', 2: '待收货', 3: '待评价', 4: '已完成' }
+
+function need(args: string[], n: number, usage: string) {
+  if (args.length < n) throw new Error(`usage: ${usage}`)
+}
+
+async function run(fn: () => Promise<void>) {
+  try {
+    await fn()
+  } catch (err) {
+    // a refusal is the shop's own answer: print it as the command's outcome
+    if (err instanceof Refusal) throw new Error(err.message)
+    throw err
+  }
+}
+
+function timeArg(svc: Services, text: string | undefined): number {
+  if (!text) return svc.now()
+  const t = parseShopTime(text, svc.config.timeZone)
+  if (!Number.isFinite(t)) throw new Error(`not a time: ${text}`)
+  return t
+}
+
+export const commands: Record<string, AdminCommand> = {
+  'gold-orders': {
+    usage: '[stage 1-4|all] [phone]  list the newest points orders',
+    run: async (svc, args) => {
+      let q = svc.db.selectFrom('gold_order').innerJoin('member', 'member.member_id', 'gold_order.member_id')
+        .select(['order_num', 'order_stage', 'final_points', 'delivery_information', 'courier_name', 'gold_order.created_at', 'member.phone'])
+      if (args[0] && args[0] !== 'all') q = q.where('order_stage', '=', Number(args[0]))
+      if (args[1]) q = q.where('member.phone', '=', args[1])
+      const rows = await q.orderBy('gold_order.created_at', 'desc').limit(100).execute()
+      for (const r of rows) {
+        console.log([
+          r.order_num, STAGE_NAMES[r.order_stage] ?? r.order_stage, `${r.final_points}积分`, r.phone ?? '-',
+          fmtTime(r.created_at, svc.config.timeZone), r.delivery_information ? `${r.courier_name} ${r.delivery_information}` : '',
+        ].join('\t'))
+      }
+      console.log(`${rows.length} points orders`)
+    },
+  },
+  'gold-ship': {
+    usage: '<orderNum> <courier> <waybill>  ship a points order',
+    run: (svc, args) => run(async () => {
+      need(args, 3, 'gold-ship <orderNum> <courier> <waybill>')
+      await shipGoldOrder(svc, args[0], args[1], args[2])
+      console.log(`shipped ${args[0]} with ${args[1]} ${args[2]}`)
+    }),
+  },
+  'gold-track': {
+    usage: '<waybill> <status text> ["YYYY-MM-DD HH:mm"]  add a tracking event to a points order\'s waybill',
+    run: (svc, args) => run(async () => {
+      need(args, 2, 'gold-track <waybill> <status> [time]')
+      const at = timeArg(svc, args[2])
+      await addGoldTracking(svc, args[0], args[1], at)
+      console.log(`tracking ${args[0]}: ${args[1]} at ${fmtTime(at, svc.config.timeZone)}`)
+    }),
+  },
+  points: {
+    usage: '<phone> <+n|-n> <cause>  add or take points, logged with the cause',
+    run: (svc, args) => run(async () => {
+      need(args, 3, 'points <phone> <+n|-n> <cause>')
+      if (!/^[+-]?\d{1,9}$/.test(args[1]) || Number(args[1]) === 0) throw new Error(`not a whole number of points: ${args[1]}`)
+      const balance = await adjustPoints(svc, args[0], Number(args[1]), args.slice(2).join(' '))
+      console.log(`${args[0]}: ${args[1]} points, balance ${balance}`)
+    }),
+  },
+}

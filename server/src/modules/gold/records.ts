@@ -1,0 +1,114 @@
+// Rows of the points mall in, wire records out: whole points, absolute pictures, shop-time texts.
+import type { Selectable } from 'kysely'
+import type { Config } from '../../config.js'
+import type { Db } from '../../db/connect.js'
+import type {
+  GoldEvaluationTable, GoldOrderLineTable, GoldOrderTable, GoldProductTable, GoldProductTypeTable, GoldRecordTable,
+} from '../../db/schema.js'
+import { fmtTime } from '../../lib/time.js'
+import { absUrl } from '../../lib/urls.js'
+import { carouselText, richText } from '../catalogue/records.js'
+
+export type GoldTypeRow = Selectable<GoldProductTypeTable>
+export type GoldProductRow = Selectable<GoldProductTable>
+export type GoldOrderRow = Selectable<GoldOrderTable>
+export type GoldLineRow = Selectable<GoldOrderLineTable>
+export type GoldEvaluationRow = Selectable<GoldEvaluationTable>
+export type GoldRecordRow = Selectable<GoldRecordTable>
+
+export function typeRecord(t: GoldTypeRow, config: Config) {
+  return { productTypeId: t.type_id, typeName: t.type_name, typeImgUrl: absUrl(config, t.type_img_url), typeIsTop: t.is_top }
+}
+
+export const tagList = (tags: string): string[] => tags.split(',').map((s) => s.trim()).filter(Boolean)
+
+export function productListedRecord(p: GoldProductRow, config: Config) {
+  return {
+    productId: p.product_id,
+    productName: p.product_name,
+    productThumbnail: absUrl(config, p.thumbnail),
+    productPrice: p.price,
+    productBuyNum: p.buy_num,
+    productTypeId: p.type_id,
+    productIsTop: p.is_top,
+  }
+}
+
+export function productDetailsRecord(p: GoldProductRow, config: Config) {
+  return {
+    ...productListedRecord(p, config),
+    productCarousel: carouselText(config, p.carousel),
+    productDetails: richText(config, p.details_html),
+    productTagList: tagList(p.tags),
+    productStocks: p.stocks,
+  }
+}
+
+export function evaluationRecord(e: GoldEvaluationRow, config: Config) {
+  return {
+    evaluationId: e.evaluation_id,
+    productId: e.product_id,
+    evaluationStars: e.stars_tenths / 10,
+    evaluationContent: e.content,
+    evaluationDetails: e.pictures.split(',').map((u) => u.trim()).filter(Boolean).map((u) => absUrl(config, u)).join(','),
+    evaluationTime: fmtTime(e.created_at, config.timeZone),
+    member: { memberNickname: e.nickname, memberHeadImgUrl: absUrl(config, e.head_img_url) },
+  }
+}
+
+export function lineRecord(l: GoldLineRow, config: Config) {
+  return {
+    detailsId: l.details_id,
+    orderId: l.order_id,
+    productId: l.product_id,
+    productName: l.product_name,
+    productThumbnail: absUrl(config, l.thumbnail),
+    productUnitPrice: l.unit_points,
+    productNum: l.product_num,
+    evaluationStatus: l.evaluation_status,
+  }
+}
+
+export function orderRecord(o: GoldOrderRow, lines: GoldLineRow[], config: Config) {
+  const tz = config.timeZone
+  return {
+    orderId: o.order_id,
+    orderNum: o.order_num,
+    orderStage: o.order_stage,
+    orderOriginalAmount: o.original_points,
+    orderFinalAmount: o.final_points,
+    orderPayStatus: o.pay_status,
+    orderPayTime: o.pay_time === null ? null : fmtTime(o.pay_time, tz),
+    createTime: fmtTime(o.created_at, tz),
+    remark: o.remark,
+    deliveryInformation: o.delivery_information,
+    courierName: o.courier_name,
+    addressContactPerson: o.contact_person,
+    addressPhone: o.contact_phone,
+    province: o.province,
+    city: o.city,
+    area: o.area,
+    addressDetails: o.address_details,
+    detailsList: lines.map((l) => lineRecord(l, config)),
+  }
+}
+
+export async function orderRecords(db: Db, orders: GoldOrderRow[], config: Config) {
+  const by = new Map<number, GoldLineRow[]>()
+  if (orders.length) {
+    const rows = await db.selectFrom('gold_order_line').selectAll()
+      .where('order_id', 'in', orders.map((o) => o.order_id)).orderBy('details_id').execute()
+    for (const r of rows) by.set(r.order_id, [...(by.get(r.order_id) ?? []), r])
+  }
+  return orders.map((o) => orderRecord(o, by.get(o.order_id) ?? [], config))
+}
+
+export function logRecord(r: GoldRecordRow, config: Config) {
+  return {
+    recordId: r.record_id,
+    amountChangeCause: r.cause,
+    amountChange: r.amount_change,
+    isAdd: r.is_add,
+    createTime: fmtTime(r.created_at, config.timeZone),
+  }
+}
