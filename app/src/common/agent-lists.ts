@@ -1,0 +1,23 @@
+// The distribution lists: stage texts of referred orders and the shared paging fold.
+export { mergePage, type MoreStatus } from './catalogue-list'
+
+const STAGE_TEXT: Record<number, string> = { 0: '待付款', 1: '待发货', 2: '待收货', 3: '待评价', 4: '已完成' }
+
+/** The stage as the card shows it; nothing for a stage outside 0 to 4. */
+export function distributionStageText(stage: unknown): string {
+  if (stage === null || stage === undefined || stage === '') return ''
+  return STAGE_TEXT[Number(stage)] ?? ''
+}
+
+/** Present means present: zero is an amount, absent or empty is not. */
+export const hasValue = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
+
+export const CENTRE_CASH_QUERY = { pageSize: 10, pageNum: 1 }
+export const LOG_PAGE_SIZE = 20
+
+/** A balance as shown: two decimals; empty while there is no member to show. */
+export function balanceText(v: unknown): string {
+  if (!hasValue(v)) return ''
+  const n = Number(v)
+  return Number.isFinite(n) ? n.toFixed(2) : ''
+}
