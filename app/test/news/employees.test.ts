@@ -60,3 +60,21 @@ describe('employee culture entry', () => {
     expect(page.toasts).toEqual([])
   })
 })
+
+describe('a details reply that comes after the member went back', () => {
+  it.each([
+    ['the staff entry', ENTRY, 'selectStaffCultureDetails', { ...staff(4), staffDetails: '' }],
+    ['the company profile', 'pages/news/details/index', 'selectConsultationById', { id: 1, consultationName: '走进味来鲜', consultationDetails: '' }],
+  ])('names %s, not the page under it', async (_, path, endpoint, data) => {
+    let release: (v: unknown) => void = () => {}
+    fakeHttp({ selectStaffCultureList: { code: 0, data: [staff(1)] }, [endpoint]: () => new Promise((res) => (release = res)) })
+    const page = await mountPage(LIST, {}, { userInfo: USER })
+    const { navigateTo } = await import('@/runtime')
+    navigateTo(`/${path}?id=1`)
+    await page.flush()
+    await page.back()
+    release({ code: 0, data })
+    await page.flush()
+    expect(barTitle(page)).toBe('员工文化')
+  })
+})
