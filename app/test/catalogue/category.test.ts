@@ -102,6 +102,20 @@ describe('category screen, goods style', () => {
     expect(page.find('.cat__entry--on').text()).toBe('香料')
   })
 
+  it('a late reply for the category left behind does not fill the new one', async () => {
+    const http = shop({ 1: 25, 2: 3 })
+    const page = await openIn('goods')
+    let answer: (body: unknown) => void = () => {}
+    http.route('selectProductList', () => new Promise((resolve) => (answer = resolve)))
+    await scrollGoodsToEnd(page)
+    shop({ 2: 3 })
+    await page.tap(page.findAll('[data-test="category"]')[1])
+    answer({ code: 0, rows: [product(1, 21)], total: 25 })
+    await page.flush()
+    expect(page.findAll('[data-test="row"]').map((r) => r.text().split('￥')[0])).toEqual(['品2-1', '品2-2', '品2-3'])
+    expect(page.text()).toContain('没有更多了')
+  })
+
   it('a row opens the product details', async () => {
     shop({ 1: 2 })
     const page = await openIn('goods')

@@ -5,6 +5,7 @@ import QvPrice from '@/components/qv-price/qv-price.vue'
 import QvSwiper from '@/components/qv-swiper/qv-swiper.vue'
 import LoadMore from '@/components/load-more/load-more.vue'
 import LazyImage from '@/components/lazy-image/lazy-image.vue'
+import ProductCard from '@/components/product-card/product-card.vue'
 import { installApp } from '@/setup'
 import { fakeHttp, mountPage } from '../harness'
 
@@ -109,5 +110,30 @@ describe('lazy picture', () => {
     } finally {
       globalThis.IntersectionObserver = Original
     }
+  })
+})
+
+describe('product card', () => {
+  it('takes another line under the name and other test names, keeps the tier price and its two taps apart', async () => {
+    fakeHttp({})
+    const carts: unknown[] = []
+    const product = { productId: 4, productName: '蚝油', productThumbnail: '', productBuyNum: 3, productPrice: 9, productWholesalePrice: 7, productBigCustomerPrice: 5 }
+    const Host = defineComponent({
+      setup: () => () =>
+        h(
+          ProductCard,
+          { product, user: { memberLevelRank: 3 }, priceTest: 'similar-price', cartTest: 'similar-cart', 'data-test': 'similar', onCart: (p: unknown) => carts.push(p) },
+          { extra: () => h('span', { class: 'tags' }, '新品') },
+        ),
+    })
+    const page = await mountPage('pages/product/special/special', {}, { component: Host })
+    expect(page.find('.tags').text()).toBe('新品')
+    expect(page.text()).not.toContain('已售')
+    expect(page.find('[data-test="similar-price"]').text()).toBe('￥5.00')
+    await page.tap('[data-test="similar-cart"]')
+    expect(carts).toEqual([product])
+    expect(page.navigations).toEqual([])
+    await page.tap('[data-test="similar"]')
+    expect(page.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/product/product-details/index?id=4' }])
   })
 })

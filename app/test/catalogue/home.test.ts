@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { baseUrl } from '@/config'
 import { frame } from '@/runtime/router'
 import { setTabBarBadge } from '@/runtime'
-import { fakeHttp, mountPage } from '../harness'
+import { fakeHttp, mountPage, NO_REPLY } from '../harness'
 
 const product = (id: number) => ({
   productId: id,
@@ -227,11 +227,14 @@ describe('home: card cart button and badge', () => {
     expect(frame.badges[3]).toBe('3')
   })
 
-  it('a refused product lookup shows the reason and no sheet', async () => {
-    shop(2, { selectProductDetailsById: { code: 1, msg: '商品已下架' } })
+  it.each([
+    ['a refusal shows its reason', { code: 1, msg: '商品已下架' }, '商品已下架'],
+    ['no reply just ends', NO_REPLY, undefined],
+  ])('%s: no sheet, no loading left', async (_name, reply, toast) => {
+    shop(2, { selectProductDetailsById: reply })
     const page = await mountPage('pages/index/index')
     await page.tap('[data-test="card-cart"]')
-    expect(page.lastToast).toBe('商品已下架')
+    expect(page.lastToast).toBe(toast)
     expect(page.loading).toBeNull()
     expect(page.find('.product-sku__body').exists()).toBe(false)
   })

@@ -1,0 +1,26 @@
+// The cart button of a product card: fetch the product with its SKUs and open the screen's sheet.
+import { hideLoading, showLoading } from '@/runtime'
+import { selectProductDetailsById } from '@/api'
+import { toast } from '@/common/util'
+
+export interface SkuSheet {
+  open(product: unknown): void
+}
+
+/** A refusal shows its reason (the toast also hides the indicator); a failed request just ends. */
+export async function openSkuSheet(productId: unknown, sheet: SkuSheet | null | undefined): Promise<void> {
+  showLoading({ title: '加载中……' })
+  let res: any
+  try {
+    res = await selectProductDetailsById({ productId })
+  } catch {
+    hideLoading()
+    return
+  }
+  if (Number(res?.code) === 0) {
+    hideLoading()
+    sheet?.open(res.data?.product)
+  } else {
+    toast({ title: res?.msg ?? '' })
+  }
+}
