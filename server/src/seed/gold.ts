@@ -137,10 +137,15 @@ function goodsSvg(g: GoodsSeed, variant: number): string {
 </svg>`
 }
 
+/** The motif in white lines on the type's colour: its white faces take the colour, its coloured parts turn white. */
+function whiteOn(kind: Motif, color: string): string {
+  return motif(kind, '@').replace(/#fff/g, color).replace(/@/g, '#fff')
+}
+
 function typeSvg(t: TypeSeed): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
   <circle cx="100" cy="100" r="100" fill="${t.color}"/>
-  <g transform="translate(28 28) scale(.24)">${motif(t.motif, '#fff').replace(/fill="#fff"/g, `fill="${t.color}"`)}</g>
+  <g transform="translate(10 12) scale(.3)">${whiteOn(t.motif, t.color)}</g>
 </svg>`
 }
 
@@ -157,7 +162,8 @@ async function write(config: Config, file: string, svg: string): Promise<string>
 const FALLBACK_ADDRESS = { contact_person: '张小厨', phone: '13800000000', province: '上海市', city: '上海市', area: '浦东新区', details: '张江路88号' }
 
 /** Points the demo members earned, oldest first; the last entry makes up the rest of the total. */
-const EARNINGS = ['注册赠送积分', '完善资料赠送积分', '购物赠送积分', '会员日双倍积分', '购物赠送积分', '评价晒单赠送积分', '购物赠送积分', '签到赠送积分']
+const FIRST_EARNINGS = ['注册赠送积分', '完善资料赠送积分']
+const EARNINGS = ['购物赠送积分', '会员日双倍积分', '购物赠送积分', '评价晒单赠送积分', '签到赠送积分']
 
 export async function seed(svc: Services): Promise<void> {
   const { db, config } = svc
@@ -269,7 +275,7 @@ export async function seed(svc: Services): Promise<void> {
     for (let k = 0; k < count && left > 0; k++) {
       const last = k === count - 1
       const amount = last ? left : Math.min(left, k === 0 ? 200 : 20 * (3 + ((k * 7) % 9)))
-      earns.push({ cause: EARNINGS[k % EARNINGS.length], amount, at: now - (90 - k * (88 / count)) * DAY - k * HOUR })
+      earns.push({ cause: FIRST_EARNINGS[k] ?? EARNINGS[k % EARNINGS.length], amount, at: now - (90 - k * (88 / count)) * DAY - k * HOUR })
       left -= amount
     }
     const all = [...earns.map((e) => ({ ...e, isAdd: 1 })), ...spends.map((s) => ({ ...s, isAdd: 0 }))].sort((a, b) => a.at - b.at)
