@@ -32,6 +32,8 @@ export interface Config {
   commissionRate: number
   /** smallest withdrawal of commission, in fen */
   withdrawMinFen: number
+  /** withdrawal requests a member may file per day in the shop's time zone (0: no limit) */
+  withdrawDailyLimit: number
   /** password of the seeded demo members */
   demoPassword: string
   /** page size of lists when the request sends none */
@@ -70,7 +72,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paymentSecret: env.PAYMENT_SECRET || 'velmora-sandbox-payment-secret',
     unpaidOrderMinutes: num(env.UNPAID_ORDER_MINUTES, 30),
     commissionRate: Math.min(1, Math.max(0, num(env.COMMISSION_RATE, 0.05))),
-    withdrawMinFen: Math.max(1, Math.round(num(env.WITHDRAW_MIN_FEN, 100))),
+    withdrawMinFen: Math.max(1, Math.round(num(env.WITHDRAW_MIN_FEN, 1000))),
+    withdrawDailyLimit: Math.max(0, Math.round(num(env.WITHDRAW_DAILY_LIMIT, 3))),
     demoPassword: env.DEMO_PASSWORD || 'velmora123',
     defaultPageSize: num(env.DEFAULT_PAGE_SIZE, 10),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),

@@ -33,7 +33,8 @@ describe('withdrawal amounts', () => {
 
 describe.each(dbKinds())('distribution on %s', (kind) => {
   let t: TestApp
-  beforeAll(async () => { t = await makeTestApp(kind) })
+  // a low minimum and no daily cap, so the cases below can use small amounts and many requests
+  beforeAll(async () => { t = await makeTestApp(kind, { WITHDRAW_MIN_FEN: '100', WITHDRAW_DAILY_LIMIT: '0' }) })
   afterAll(async () => { await t?.close() })
 
   const balanceOf = async (memberId: number) =>
@@ -267,4 +268,35 @@ describe.each(dbKinds())('distribution on %s', (kind) => {
       const r = await t.post(P(name), {})
       expect([r.status, r.body.code]).toEqual([401, -1])
     })
+})
+
+describe.each(dbKinds())('withdrawal limits of the shop on %s', (kind) => {
+  let t: TestApp
+  beforeAll(async () => { t = await makeTestApp(kind) })
+  afterAll(async () => { await t?.close() })
+
+  it('refuses less than 10 yuan, and a fourth request on one shop day; the next day is open again', async () => {
+    const d = await t.member({ level: 1 })
+    await t.db.updateTable('member').set({ remain_amount_fen: 1000_00 }).where('member_id', '=', d.memberId).execute()
+    const cash = (money: string) => t.post(P('addMmeberCash'), { money, cashType: '微信' }, d.headers)
+    expect((await cash('9.99')).body.msg).toBe('提现金额最低10.00元')
+    // the test clock is 10:00 in Shanghai; 13:59 later is still the same shop day
+    for (let i = 0; i < 3; i++) expect((await cash('10')).body.code).toBe(0)
+    t.clock.advance(13 * 3600_000 + 59 * 60_000)
+    const fourth = await cash('10')
+    expect([fourth.status, fourth.body.msg]).toEqual([429, '每日最多申请3次提现'])
+    const bal = await t.db.selectFrom('member').select('remain_amount_fen').where('member_id', '=', d.memberId).executeTakeFirstOrThrow()
+    expect(bal.remain_amount_fen).toBe(970_00)
+    t.clock.advance(60_000)
+    expect((await cash('10')).body.code).toBe(0)
+  })
+
+  it('lets only three of many concurrent requests through on one day', async () => {
+    const d = await t.member({ level: 1 })
+    await t.db.updateTable('member').set({ remain_amount_fen: 1000_00 }).where('member_id', '=', d.memberId).execute()
+    const rs = await Promise.all(Array.from({ length: 6 }, () => t.post(P('addMmeberCash'), { money: '10', cashType: '微信' }, d.headers)))
+    expect(rs.filter((r) => r.body.code === 0)).toHaveLength(3)
+    const bal = await t.db.selectFrom('member').select('remain_amount_fen').where('member_id', '=', d.memberId).executeTakeFirstOrThrow()
+    expect(bal.remain_amount_fen).toBe(970_00)
+  })
 })

@@ -4,7 +4,7 @@ import type { Services } from '../../services.js'
 import type { AuthMember } from '../../http/identity.js'
 import { Refusal, yuan } from '../../http/envelope.js'
 import { absUrl } from '../../lib/urls.js'
-import { fmtTime } from '../../lib/time.js'
+import { dayjs, fmtTime } from '../../lib/time.js'
 import { DEFAULT_AVATAR } from '../member/record.js'
 
 type Q = Kysely<DB> | Transaction<DB>
@@ -160,6 +160,15 @@ export async function requestWithdrawal(
       .where('member_id', '=', member.memberId).where('remain_amount_fen', '>=', fen)
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) throw new Refusal('账户余额不足', 409)
+    // counted after the balance update: that update holds the member's row, so concurrent requests
+    // of one member are counted one after another
+    const limit = svc.config.withdrawDailyLimit
+    if (limit > 0) {
+      const dayStart = dayjs(svc.now()).tz(svc.config.timeZone).startOf('day').valueOf()
+      const [{ n }] = await trx.selectFrom('member_cash').select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('member_id', '=', member.memberId).where('created_at', '>=', dayStart).execute()
+      if (Number(n) >= limit) throw new Refusal(`每日最多申请${limit}次提现`, 429)
+    }
     const row = await trx.insertInto('member_cash').values({
       member_id: member.memberId, amount_fen: fen, cash_type: b.cashType, cash_url: url,
       status: CASH_REQUESTED, created_at: svc.now(), paid_at: null,
