@@ -181,6 +181,22 @@ export async function seed(svc: Services): Promise<void> {
   // the plain member came in through the distributor's invitation
   await db.updateTable('member').set({ parent_member_id: memberIds[1] }).where('member_id', '=', memberIds[0]).execute()
 
+  // each demo member has a default delivery address, so ordering can be tried at once
+  const ADDRESSES = [
+    ['张小厨', '上海市', '上海市', '浦东新区', '张江路188弄6号1202室'],
+    ['李记调味', '浙江省', '杭州市', '西湖区', '文三路90号东部软件园'],
+    ['王经理', '广东省', '广州市', '天河区', '天河路88号仓库'],
+    ['鼎香餐饮采购部', '四川省', '成都市', '锦江区', '春熙路18号鼎香大厦3楼'],
+  ] as const
+  for (const [i, id] of memberIds.entries()) {
+    const a = ADDRESSES[i]
+    if (!a) continue
+    await db.insertInto('address').values({
+      member_id: id, contact_person: a[0], phone: DEMO_MEMBERS[i].phone, province: a[1], city: a[2], area: a[3], details: a[4],
+      is_default: 1, created_at: now - (20 - i) * day,
+    }).execute()
+  }
+
   for (const r of RULES) {
     await db.insertInto('system_rule').values({ notice_id: r.id, notice_title: r.title, notice_content: r.html, product_id: r.productId ?? null }).execute()
   }
