@@ -21,3 +21,10 @@ export function balanceText(v: unknown): string {
   const n = Number(v)
   return Number.isFinite(n) ? n.toFixed(2) : ''
 }
+
+/** An amount as shown: yuan with two decimals; a text that is not a number as it came. */
+export function yuanText(v: unknown): string {
+  if (!hasValue(v)) return ''
+  const n = Number(v)
+  return Number.isFinite(n) ? n.toFixed(2) : String(v)
+}

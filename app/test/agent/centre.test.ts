@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { balanceText, distributionStageText } from '@/common/agent-lists'
+import { balanceText, distributionStageText, yuanText } from '@/common/agent-lists'
 import { fakeHttp, mountPage, NO_REPLY } from '../harness'
 
 const CENTRE = 'pages/agent/index'
@@ -24,6 +24,12 @@ describe('distribution texts', () => {
   })
 })
 
+describe('amount text', () => {
+  it.each([[9.5, '9.50'], [0, '0.00'], ['120', '120.00'], [null, ''], ['', ''], ['待定', '待定']])('%s shows "%s"', (v, text) => {
+    expect(yuanText(v)).toBe(text)
+  })
+})
+
 describe('distribution centre', () => {
   it('shows the refreshed balance, keeps the sign-in token, and lists the latest withdrawals', async () => {
     const http = fakeHttp({
@@ -35,7 +41,7 @@ describe('distribution centre', () => {
     expect(page.find('[data-test="balance"]').text()).toBe('120.30')
     expect(page.storage.get('userInfo')).toEqual({ memberId: 7, memberLevelRank: 1, remainAmount: 120.3, token: 'tok-7' })
     const rows = page.findAll('[data-test="cash"]')
-    expect(rows.map((r) => r.text())).toEqual(['提现到微信2026-12-20 10:01:00￥1', '提现到微信2026-12-20 10:02:00￥2'])
+    expect(rows.map((r) => r.text())).toEqual(['提现到微信2026-12-20 10:01:00￥1.00', '提现到微信2026-12-20 10:02:00￥2.00'])
   })
 
   it('every show refreshes the balance; the withdrawals stay as first listed', async () => {
@@ -193,11 +199,11 @@ describe('distribution orders', () => {
     expect(cards.map((c) => c.find('[data-test="stage"]').text())).toEqual(['待发货', '待付款', ''])
     expect(cards[0].text()).toContain('订单编号：20261220100001')
     expect(cards[0].text()).toContain('买家1')
-    expect(cards[0].find('[data-test="amount"]').text()).toBe('订单金额：￥101')
+    expect(cards[0].find('[data-test="amount"]').text()).toBe('订单金额：￥101.00')
     expect(cards[0].find('[data-test="pay-time"]').text()).toBe('支付时间：2026-12-20 10:00:00')
-    expect(cards[0].find('[data-test="revenue"]').text()).toBe('预计收益：5元')
+    expect(cards[0].find('[data-test="revenue"]').text()).toBe('预计收益：5.00元')
     expect(cards[1].find('[data-test="pay-time"]').text()).toBe('支付时间：')
-    expect(cards[1].find('[data-test="amount"]').text()).toBe('订单金额：￥102')
+    expect(cards[1].find('[data-test="amount"]').text()).toBe('订单金额：￥102.00')
     expect(cards[2].find('[data-test="amount"]').text()).toBe('订单金额：')
     expect(page.find('.load-more').classes()).toContain('load-more--noMore')
   })
