@@ -5,6 +5,7 @@ import { commands } from '../src/admin/distribution.js'
 import { moneyToFen } from '../src/modules/distribution/service.js'
 import { smallShop } from './order-fixtures.js'
 import { fmtTime } from '../src/lib/time.js'
+import { reviewRefund } from '../src/modules/order/service.js'
 
 const P = (name: keyof typeof endpoints) => endpoints[name].path
 
@@ -253,6 +254,22 @@ describe.each(dbKinds())('distribution on %s', (kind) => {
       expect(await balanceOf(d.memberId)).toBe(10_00)
       expect(await t.db.selectFrom('commission_credit').selectAll().where('order_id', '=', o.orderId).execute())
         .toEqual([expect.objectContaining({ member_id: d.memberId, amount_fen: 10_00 })])
+    })
+
+    it.each([
+      ['the whole credit while the balance holds it', 25_00, 15_00],
+      ['what is left after a withdrawal took most of it', 4_00, 0],
+    ])('a refund after completion takes back %s', async (_n, balanceBefore, balanceAfter) => {
+      const d = await t.member({ level: 1 })
+      const buyer = await t.member({ parent: d.memberId })
+      const o = await addOrder(buyer.memberId, d.memberId, { stage: 3, final: 200_00, revenue: 10_00, payTime: t.clock.now })
+      await t.post(P('orderEvaluation'), { detailsId: o.detailsId, evaluationContent: '好', evaluationDetails: '', evaluationStars: 5 }, buyer.headers)
+      expect(await balanceOf(d.memberId)).toBe(10_00)
+      await setBalance(d.memberId, balanceBefore)
+      expect((await t.post(P('returnOrder'), { orderId: o.orderId }, buyer.headers)).body.code).toBe(0)
+      await reviewRefund(t.app.svc, o.orderNum, 'approve', async () => ({ ok: true }))
+      expect(await balanceOf(d.memberId)).toBe(balanceAfter)
+      expect(await t.db.selectFrom('commission_credit').selectAll().where('order_id', '=', o.orderId).execute()).toEqual([])
     })
 
     it('credits nothing for an order without a referrer', async () => {

@@ -254,3 +254,21 @@ export async function creditCommission(trx: Q, orderId: number, now: number): Pr
     .where('member_id', '=', o.referrer_member_id).execute()
   return true
 }
+
+/**
+ * A completed order refunded later takes its credited commission back from the balance, as far
+ * as the balance still holds it (what was already withdrawn stays with the back office).
+ */
+export async function reverseCommission(trx: Q, orderId: number): Promise<number> {
+  const credit = await trx.deleteFrom('commission_credit').where('order_id', '=', orderId)
+    .returning(['member_id', 'amount_fen']).executeTakeFirst()
+  if (!credit) return 0
+  const { member_id: memberId, amount_fen: fen } = credit
+  const whole = await trx.updateTable('member').set((eb) => ({ remain_amount_fen: eb('remain_amount_fen', '-', fen) }))
+    .where('member_id', '=', memberId).where('remain_amount_fen', '>=', fen).executeTakeFirst()
+  if (Number(whole.numUpdatedRows) === 1) return fen
+  const m = await trx.selectFrom('member').select('remain_amount_fen').where('member_id', '=', memberId).executeTakeFirst()
+  const left = Math.max(0, m?.remain_amount_fen ?? 0)
+  await trx.updateTable('member').set({ remain_amount_fen: 0 }).where('member_id', '=', memberId).where('remain_amount_fen', '<', fen).execute()
+  return left
+}

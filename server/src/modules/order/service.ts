@@ -6,7 +6,7 @@ import { Refusal } from '../../http/envelope.js'
 import { tierFen } from '../../lib/price.js'
 import { dayjs } from '../../lib/time.js'
 import type { OrderRow } from './records.js'
-import { creditCommission } from '../distribution/service.js'
+import { creditCommission, reverseCommission } from '../distribution/service.js'
 
 type Q = Kysely<DB>
 type ProductRow = Selectable<ProductTable>
@@ -324,6 +324,7 @@ export async function reviewRefund(
     // no commission is owed on money that went back
     await trx.updateTable('shop_order').set({ order_stage: 5, revenue_fen: 0 })
       .where('order_id', '=', row.order_id).where('order_stage', 'in', [1, 2, 3, 4]).execute()
+    await reverseCommission(trx, row.order_id)
   })
   return { reviewStatus: 1, refundStatus: 3 }
 }
