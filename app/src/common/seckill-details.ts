@@ -50,3 +50,9 @@ export function buyButton(status: SalePhase | '', seckillId: unknown, productId:
   if (status === '1') return { text: '立即购买', url: '/pages/seckill/confirm/index?id=' + seckillId, replace: false }
   return { text: '非活动价购买', url: '/pages/product/product-details/index?id=' + productId, replace: true }
 }
+
+/** An amount as yuan with two decimals; what cannot be read shows as it came. */
+export function yuanText(v: unknown): string {
+  const n = Number(v)
+  return v === '' || v === null || v === undefined || !Number.isFinite(n) ? String(v ?? '') : n.toFixed(2)
+}

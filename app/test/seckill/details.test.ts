@@ -90,8 +90,8 @@ describe('flash-sale details: opening', () => {
   it('shows both prices as given, without the member tier', async () => {
     shop()
     const page = await open()
-    expect(page.find('[data-test="seckill-price"]').text()).toBe('￥9.9')
-    expect(page.find('[data-test="old-price"]').text()).toBe('￥19.9')
+    expect(page.find('[data-test="seckill-price"]').text()).toBe('￥9.90')
+    expect(page.find('[data-test="old-price"]').text()).toBe('￥19.90')
     expect(page.text()).toContain('秒杀价')
   })
 

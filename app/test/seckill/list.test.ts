@@ -45,7 +45,7 @@ describe('flash-sale list', () => {
     expect(cards[1].find('[data-test="time-value"]').text()).toBe('1时00分00秒')
     expect(cards[0].text()).toContain('秒杀酱1')
     expect(cards[0].find('[data-test="seckill-price"]').text()).toBe('￥9.90')
-    expect(cards[0].find('[data-test="old-price"]').text()).toBe('￥19.9')
+    expect(cards[0].find('[data-test="old-price"]').text()).toBe('￥19.90')
   })
 
   it.each([
