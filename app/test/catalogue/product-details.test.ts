@@ -153,7 +153,7 @@ describe('product details: what is shown', () => {
 })
 
 describe('product details: actions', () => {
-  it('after adding two units the spec row shows the SKU and 2, and the cart count is reloaded', async () => {
+  it('after adding two units the 规格 row shows the SKU and 2, and the cart count is reloaded', async () => {
     const http = shop({ extra: { selectShopConfig: { code: 0, data: { configValue: 'N' } }, addToCart: { code: 0 } } })
     const page = await open(member(0))
     expect(page.find('[data-test="spec-row"]').text()).toContain('选择商品规格')
