@@ -111,10 +111,13 @@ export async function startServer() {
   }
 }
 
+/** The zone the shop writes its times in; a phone in China reads them the same way. */
+export const SHOP_ZONE = process.env.SHOP_TIME_ZONE || 'Asia/Shanghai'
+
 export const browserArgs = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
-/** A fresh phone: its own profile, 375 x 667 at scale 2 with touch. */
-export async function openPhone(executablePath = findChromium()) {
+/** A fresh phone: its own profile, 375 x 667 at scale 2 with touch; `timezoneId` sets its clock's zone. */
+export async function openPhone(executablePath = findChromium(), { timezoneId } = {}) {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-phone-'))
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
@@ -124,6 +127,7 @@ export async function openPhone(executablePath = findChromium()) {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(timezoneId ? { timezoneId } : {}),
   })
   const page = context.pages()[0] ?? (await context.newPage())
   await context.addInitScript(() => {
@@ -251,4 +255,23 @@ export function journeySteps(journey, getPhone) {
     })
   }
   return step
+}
+
+/** Signs a demo member in from the login screen and waits for the home tab. */
+export async function signIn(page, srv, phoneNumber, password = process.env.DEMO_PASSWORD ?? 'velmora123') {
+  await page.goto(srv.base)
+  const login = await onScreen(page, 'pages/login/index')
+  await login.getByPlaceholder('请输入手机号').fill(phoneNumber)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.locator('.login__submit').click()
+  return onScreen(page, 'pages/index/index')
+}
+
+/** Goes back down the page stack until `path` is the top page. */
+export async function backTo(page, path, most = 6) {
+  for (let i = 0; i < most && !page.url().includes(path); i++) {
+    await page.locator('.vm-page:visible .vm-navbar__back').click()
+    await page.waitForTimeout(200)
+  }
+  return onScreen(page, path)
 }
