@@ -6,9 +6,11 @@ import { backTo, confirmDialog, eventually, idle, journeySteps, loadedPictures, 
 
 const JOURNEY = 'distribution'
 const DISTRIBUTOR = '13800000001'
-const APPLICANT = '13800000000'
+// a wholesale buyer who has never applied
+const APPLICANT = '13800000002'
+const FORM = { name: '王建国', card: '11010519491231002X', store: '王氏调味批发部', address: '江南西路18号' }
 const AMOUNT = '100'
-// a small PNG picture standing for the payee's QR code (8 x 8, one colour)
+// a small PNG picture standing for the payee's QR code and the card photos (8 x 8, one colour)
 const QR = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC',
   'base64',
@@ -100,30 +102,72 @@ step('the withdrawal log lists the new request first', async () => {
   await shot(page, JOURNEY, '04-withdrawal-log')
 })
 
-step('a plain member sees "申请成为经销商" and finds the application under review', async () => {
+step('a plain member sees "申请成为经销商" and submits an application', async () => {
   await phone.close()
   phone = await openPhone(process.env.CHROMIUM_PATH)
   page = phone.page
   const m = member(APPLICANT)
   assert.notEqual(m.level_rank, 1)
-  const pending = srv.row('select * from distributor_apply where member_id = ? and apply_status = 1', m.member_id)
-  assert.ok(pending, 'the demo member has an application under review')
+  assert.equal(srv.rows('select * from distributor_apply where member_id = ?', m.member_id).length, 0)
 
   await signIn(page, srv, APPLICANT)
   const my = await personalCentre()
   assert.equal(await my.locator('.my__row').filter({ hasText: '分销中心' }).count(), 0)
   await my.locator('.my__row').filter({ hasText: '申请成为经销商' }).click()
   const apply = await onScreen(page, 'pages/agent/apply/index')
-  const notice = page.locator('.van-dialog').filter({ hasText: '你已申请成为经销商，正在审核中' })
-  await notice.waitFor({ state: 'visible' })
-  await shot(page, JOURNEY, '05-apply-under-review')
+  await apply.getByText('上传身份证照片').waitFor()
+
+  // both sides of the identity card through the camera, asked for once
+  for (const [side, i] of [['front', 0], ['back', 1]]) {
+    const chooser = page.waitForEvent('filechooser')
+    await apply.locator(`[data-test=shoot-${side}]`).click()
+    if (i === 0) await confirmDialog(page, '权限申请说明')
+    await (await chooser).setFiles({ name: `card-${side}.png`, mimeType: 'image/png', buffer: QR })
+    await eventually(async () => assert.match(await apply.locator(`[data-test=photo-${side}-img]`).getAttribute('src'), /upload/))
+  }
+  await apply.locator('[data-test=name]').fill(FORM.name)
+  await apply.locator('[data-test=card]').fill(FORM.card)
+  await apply.locator('[data-test=store-name]').fill(FORM.store)
+  await apply.locator('[data-test=region]').click()
+  const picker = page.locator('[data-test=area-picker]')
+  await picker.waitFor({ state: 'visible' })
+  await picker.locator('.van-picker__confirm').click()
+  await picker.waitFor({ state: 'hidden' })
+  const region = (await apply.locator('[data-test=region] .apply__value').innerText()).trim()
+  assert.ok(region && region !== '请选择商家城市', 'a city chosen')
+  await apply.locator('[data-test=store-address]').fill(FORM.address)
+  await apply.locator('[data-test=responsible]').fill(FORM.name)
+  await apply.locator('[data-test=store-phone]').fill(APPLICANT)
+  await apply.locator('[data-test=agreement-box]').click()
+  await shot(page, JOURNEY, '05-apply-filled')
+  await apply.locator('[data-test=submit]').click()
+  await confirmDialog(page, '是否确定提交申请')
+  // the form closes by itself once the back-end took it
+  await onScreen(page, 'pages/my/index')
+
+  const stored = srv.row('select * from distributor_apply where member_id = ?', m.member_id)
+  assert.ok(stored, 'application stored')
+  assert.deepEqual(
+    { status: stored.apply_status, name: stored.name, card: stored.identity_card_num, store: stored.store_name, address: stored.store_address, phone: stored.store_phone },
+    { status: 1, name: FORM.name, card: FORM.card, store: FORM.store, address: FORM.address, phone: APPLICANT },
+  )
+  assert.equal(stored.store_province + stored.store_city + stored.store_area, region)
+  for (const url of [stored.identity_card_front_url, stored.identity_card_back_url]) {
+    assert.equal((await fetch(new URL(url, srv.base))).status, 200, 'the card photos are kept')
+  }
+})
+
+step('the application reopens under review and locked', async () => {
+  const my = await onScreen(page, 'pages/my/index')
+  await my.locator('.my__row').filter({ hasText: '申请成为经销商' }).click()
+  const apply = await onScreen(page, 'pages/agent/apply/index')
+  await page.locator('.van-dialog').filter({ hasText: '你已申请成为经销商，正在审核中' }).waitFor({ state: 'visible' })
+  await shot(page, JOURNEY, '06-apply-under-review')
   await confirmDialog(page, '你已申请成为经销商，正在审核中')
-  // the stored application is shown and cannot be changed
-  assert.equal(await apply.locator('[data-test=name]').inputValue(), pending.name)
-  assert.equal(await apply.locator('[data-test=store-name]').inputValue(), pending.store_name)
+  assert.equal(await apply.locator('[data-test=name]').inputValue(), FORM.name)
+  assert.equal(await apply.locator('[data-test=store-name]').inputValue(), FORM.store)
   assert.equal(await apply.locator('[data-test=name]').isDisabled(), true)
   await idle(page)
-  await shot(page, JOURNEY, '06-apply-locked')
 })
 
 step('the back office approves it; the personal centre then shows "分销中心"', async () => {
