@@ -23,7 +23,6 @@ before(async () => {
   srv = await startServer()
   phone = await openPhone(process.env.CHROMIUM_PATH)
   page = phone.page
-  if (process.env.DEBUG_NAV) page.on('framenavigated', (f) => f === page.mainFrame() && console.log('NAV', f.url()))
 })
 
 after(async () => {
