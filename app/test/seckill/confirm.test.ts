@@ -60,7 +60,7 @@ describe('flash-sale confirmation: what is shown', () => {
     expect(page.find('[data-test="goods-line"]').text()).toContain('x1')
     // the flash-sale price, not the member's tier
     expect(page.find('[data-test="goods-price"]').text()).toBe('￥9.90')
-    expect(page.find('[data-test="amount"]').text()).toBe('￥9.9')
+    expect(page.find('[data-test="amount"]').text()).toBe('￥9.90')
     expect(page.find('[data-test="total"]').text()).toBe('￥9.90')
     expect(addressText(page)).toContain('王芳')
     expect(addressText(page)).toContain('默认')
@@ -89,7 +89,7 @@ describe('flash-sale confirmation: what is shown', () => {
     expect(page.topPath()).toBe(CONFIRM)
     expect(page.find('[data-test="address-text"]').text()).toContain('珠江新城 8 号')
     expect(addressText(page)).not.toContain('默认')
-    expect(page.find('[data-test="amount"]').text()).toBe('￥9.9')
+    expect(page.find('[data-test="amount"]').text()).toBe('￥9.90')
     expect((page.find('[data-test="remark"]').element as HTMLTextAreaElement).value).toBe('下午送')
     expect(http.callsTo('selectSeckillProductDetailsById')).toHaveLength(1)
   })
@@ -114,7 +114,7 @@ describe('flash-sale confirmation: what is shown', () => {
   it('an item reply without data leaves the goods empty and the amount at zero', async () => {
     const { page } = await open({ selectSeckillProductDetailsById: { code: 1, msg: '秒杀商品不存在' } })
     expect(page.find('[data-test="goods-line"]').exists()).toBe(false)
-    expect(page.find('[data-test="amount"]').text()).toBe('￥0')
+    expect(page.find('[data-test="amount"]').text()).toBe('￥0.00')
     expect(page.loading).toBeNull()
   })
 })
