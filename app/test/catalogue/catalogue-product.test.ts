@@ -25,7 +25,7 @@ describe('details rows', () => {
     expect(purchaseCount(n)).toBe(text)
   })
 
-  it('the specification row needs both a SKU and a quantity', () => {
+  it('the 规格 row needs both a SKU and a quantity', () => {
     const sku = { specificationPropertyList: [{ propValue: 'M' }, { propValue: '盒' }] }
     expect(chosenSpec(sku, 2)).toEqual(['M', '盒'])
     expect(chosenSpec(sku, undefined)).toBeNull()
