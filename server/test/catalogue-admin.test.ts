@@ -72,7 +72,7 @@ describe.each(dbKinds())('catalogue back-office commands on %s', (kind) => {
   })
 
   it.each([
-    ['a SKU value not among the product's property values', { ...chili, skus: [{ ...chili.skus[0], values: ['300g'] }] }, '"300g" is not a value'],
+    ['a SKU value not among the product property values', { ...chili, skus: [{ ...chili.skus[0], values: ['300g'] }] }, '"300g" is not a value'],
     ['a SKU missing a value', { ...chili, skus: [{ ...chili.skus[0], values: [] }] }, 'one value per specification'],
     ['two SKUs with the same values', { ...chili, skus: [chili.skus[0], chili.skus[0]] }, 'two SKUs'],
     ['an unknown type', { ...chili, typeName: '不存在' }, 'no product type'],
