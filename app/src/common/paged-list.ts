@@ -7,9 +7,12 @@ import { createTickets, foldPage, type MoreStatus } from './order-list'
 export function usePagedList(
   searchData: { pageNum: number },
   request: (pageNum: number) => Promise<any>,
-  opts: { more?: MoreStatus; settle?: () => void } = {},
+  opts: { more?: MoreStatus; settle?: () => void; loadingTitle?: string; fold?: typeof foldPage } = {},
 ) {
   const settle = opts.settle ?? hideLoading
+  // the log lists keep what they have when a reply carries no rows; the order lists clear
+  const fold = opts.fold ?? foldPage
+  const loadingTitle = opts.loadingTitle ?? '加载中……'
   const more = ref<MoreStatus>(opts.more ?? 'noMore')
   const dataList = ref<any[]>([])
   const tickets = createTickets()
@@ -18,7 +21,7 @@ export function usePagedList(
     const ticket = tickets.take()
     const pageNum = searchData.pageNum
     more.value = 'loading'
-    showLoading({ title: '加载中……' })
+    showLoading({ title: loadingTitle })
     let res: any
     try {
       res = await request(pageNum)
@@ -31,7 +34,7 @@ export function usePagedList(
     }
     if (!tickets.isLatest(ticket)) return
     settle()
-    const next = foldPage(dataList.value, res, pageNum)
+    const next = fold(dataList.value, res, pageNum)
     dataList.value = next.list
     more.value = next.more
   }
