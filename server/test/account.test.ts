@@ -191,6 +191,17 @@ describe.each(dbKinds())('accounts on %s', (kind) => {
     expect((await t.post(REGISTER, { phone, phoneCode, password: 'okay1234', memberNickname: '甲' })).body.code).toBe(0)
   })
 
+  it('answers a wrong code alike for a taken and a free phone, so registration does not tell them apart', async () => {
+    const taken = await registered(t)
+    const free = freshPhone()
+    const answers = []
+    for (const phone of [taken, free]) {
+      await codeFor(t, phone)
+      answers.push(await t.post(REGISTER, { phone, phoneCode: '000000', password: 'secret123', memberNickname: '乙' }))
+    }
+    expect(answers.map((r) => [r.status, r.body])).toEqual([[400, { code: 1, msg: '验证码错误或已过期' }], [400, { code: 1, msg: '验证码错误或已过期' }]])
+  })
+
   it('refuses to register a phone twice', async () => {
     const phone = await registered(t)
     const r = await t.post(REGISTER, { phone, phoneCode: await codeFor(t, phone), password: 'secret123', memberNickname: '乙' })

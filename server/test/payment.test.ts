@@ -125,6 +125,24 @@ describe.each(dbKinds())('paying orders on %s', (kind) => {
     expect((await orderRow(t, id)).pay_status).toBe(1)
   })
 
+  it('returns the money of a payment that arrives after the order lapsed, before the sweep ran', async () => {
+    const id = await order(t, b, shop.productId, shop.skuId)
+    const stock = await t.db.selectFrom('product_sku').select('stocks').where('sku_id', '=', shop.skuId).executeTakeFirstOrThrow()
+    t.clock.advance(31 * 60_000)
+    const note = sandbox().notify({ orderId: id, amountFen: 800, payType: 3, expiresAt: t.clock.now + 60_000 }, t.clock.now)
+    const r = await notify(note)
+    expect([r.statusCode, JSON.parse(r.body).code]).toEqual([200, 0])
+    expect(await orderRow(t, id)).toMatchObject({ order_stage: 0, pay_status: 1, expired: 1 })
+    const p = await t.db.selectFrom('payment').selectAll().where('order_id', '=', id).executeTakeFirstOrThrow()
+    expect(p).toMatchObject({ amount_fen: 800, refund_status: 2 })
+    expect(p.refund_reference).toMatch(/^SBXR/)
+    // the stock held by the lapsed order is back, and a replay refunds nothing twice
+    const after = await t.db.selectFrom('product_sku').select('stocks').where('sku_id', '=', shop.skuId).executeTakeFirstOrThrow()
+    expect(after.stocks).toBe(stock.stocks + 1)
+    expect(JSON.parse((await notify(note)).body).code).toBe(0)
+    expect(await t.db.selectFrom('payment').select('refund_reference').where('order_id', '=', id).execute()).toEqual([{ refund_reference: p.refund_reference }])
+  })
+
   it('refuses payment types the bank app does not take', async () => {
     const id = await order(t, b, shop.productId, shop.skuId)
     expect((await t.post('wx/shop/payOrderByWxAppPay', { orderId: id, orderPayType: 2 }, b.headers)).body.code).toBe(1)

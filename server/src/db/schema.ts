@@ -182,6 +182,10 @@ export interface PaymentTable {
   /** provider's transaction reference; unique so a replayed notification changes nothing */
   transaction_id: string
   paid_at: number
+  /** set only for a payment given back because its order had lapsed: 1 pending, 2 refunded, 3 failed, 4 under way */
+  refund_status: number | null
+  refund_reference: string | null
+  refunded_at: number | null
 }
 
 export interface EvaluationTable {

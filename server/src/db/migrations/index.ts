@@ -5,6 +5,7 @@ import * as m030 from './030_orders.js'
 import * as m050 from './050_gold.js'
 import * as m040 from './040_news.js'
 import * as m060 from './060_distribution.js'
+import * as m070 from './070_payment_refund.js'
 
 // Every migration by name, applied in name order. Add new ones below; never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '050_gold': m050,
   '040_news': m040,
   '060_distribution': m060,
+  '070_payment_refund': m070,
 }

@@ -76,15 +76,16 @@ export async function registerMember(
   svc: Services,
   input: { phone: string; phoneCode: string; password: string; memberNickname: string; areaId?: number; parentMemberId: string },
 ): Promise<number> {
-  const taken = await svc.db.selectFrom('member').select('member_id').where('phone', '=', input.phone).executeTakeFirst()
-  if (taken) throw new Refusal('该手机号已注册', 409)
   checkNewPassword(input.password)
   let area: { area_id: number; area_name: string } | undefined
   if (input.areaId !== undefined) {
     area = await svc.db.selectFrom('shop_area').select(['area_id', 'area_name']).where('area_id', '=', input.areaId).executeTakeFirst()
     if (!area) throw new Refusal('所选区域不存在', 404)
   }
+  // the code first: without it the answer must not tell a taken phone from a free one
   if (!(await useCode(svc, input.phone, input.phoneCode))) throw new Refusal(WRONG_CODE)
+  const taken = await svc.db.selectFrom('member').select('member_id').where('phone', '=', input.phone).executeTakeFirst()
+  if (taken) throw new Refusal('该手机号已注册', 409)
   const parent = await validReferrer(svc, input.parentMemberId, null)
   const passwordHash = await hashPassword(input.password)
   try {

@@ -75,7 +75,9 @@ export async function register(app: FastifyInstance, svc: Services) {
     if (o.pay_status === 2) return html(reply, paidPage(SANDBOX_TITLE, show(o, o.pay_type ?? t.payType)))
     try {
       // what the provider would send to our notification address, handled by the same verifying code
-      await handleNotification(svc, p.notify(t, svc.now()))
+      if ((await handleNotification(svc, p.notify(t, svc.now()))) === 'refunded') {
+        return html(reply, failPage(SANDBOX_TITLE, '订单已超时关闭，款项将原路退回'), 409)
+      }
     } catch (err) {
       if (err instanceof Refusal) return html(reply, failPage(SANDBOX_TITLE, '订单状态已变更，支付未完成'), 409)
       throw err
@@ -90,7 +92,7 @@ export async function register(app: FastifyInstance, svc: Services) {
       try { body = JSON.parse(body) } catch { body = null }
     }
     const result = await handleNotification(svc, body)
-    return reply.send({ code: 0, msg: result === 'paid' ? 'success' : 'already processed' })
+    return reply.send({ code: 0, msg: result === 'paid' ? 'success' : result === 'refunded' ? 'refunded' : 'already processed' })
   })
 
   // the bank's payment web page of an order: number and amount only, paid through the sandbox
