@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { z } from 'zod'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const repoRoot = path.resolve(here, '../..')
@@ -43,53 +44,169 @@ export interface Config {
   trustProxy: boolean
   /** fill an empty database with the demo shop when serving */
   seedDemo: boolean
+  /** how long in-flight requests may run on after SIGTERM before the server closes anyway */
+  shutdownGraceMs: number
 }
 
-function num(v: string | undefined, d: number): number {
-  const n = v === undefined || v === '' ? NaN : Number(v)
-  return Number.isFinite(n) ? n : d
+/** A bad setting, with one line per offending variable. */
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(problems.join('\n'))
+  }
 }
 
+/** How a variable is read: the zod schema of its text and the words telling what it accepts. */
+export interface SettingType<T> {
+  accepts: string
+  schema: z.ZodType<T, string>
+  /** never echo the value (keys, passwords) */
+  secret?: boolean
+}
+
+const intText = z.string().regex(/^[+-]?\d+$/).transform(Number)
+const decimalText = z.string().regex(/^[+-]?(\d+\.?\d*|\.\d+)$/).transform(Number)
+
+export const setting = {
+  int(min: number, max: number): SettingType<number> {
+    return { accepts: `a whole number from ${min} to ${max}`, schema: intText.pipe(z.number().int().min(min).max(max)) }
+  },
+  decimal(min: number, max: number): SettingType<number> {
+    return { accepts: `a number from ${min} to ${max}`, schema: decimalText.pipe(z.number().min(min).max(max)) }
+  },
+  bool(): SettingType<boolean> {
+    const yes = ['1', 'true', 'yes']
+    const no = ['0', 'false', 'no']
+    return {
+      accepts: '1/0, true/false or yes/no',
+      schema: z
+        .string()
+        .transform((v) => v.toLowerCase())
+        .pipe(z.enum([...yes, ...no]))
+        .transform((v) => yes.includes(v)),
+    }
+  },
+  oneOf<const T extends string>(values: readonly T[]): SettingType<T> {
+    return { accepts: `one of ${values.join(', ')}`, schema: z.enum(values as [T, ...T[]]) as unknown as z.ZodType<T, string> }
+  },
+  text(secret = false): SettingType<string> {
+    return { accepts: 'a non-empty text', schema: z.string().min(1), secret }
+  },
+  httpUrl(): SettingType<string> {
+    return {
+      accepts: 'an absolute http:// or https:// address',
+      schema: z.string().refine((v) => /^https?:\/\/[^/]/i.test(v) && URL.canParse(v)),
+    }
+  },
+  timeZone(): SettingType<string> {
+    return {
+      accepts: 'an IANA time zone such as Asia/Shanghai',
+      schema: z.string().refine((v) => {
+        try {
+          new Intl.DateTimeFormat('en', { timeZone: v })
+          return true
+        } catch {
+          return false
+        }
+      }),
+    }
+  },
+  databaseUrl(): SettingType<string> {
+    return {
+      accepts: 'sqlite:<file>, sqlite::memory: or postgres://user[:password]@host[:port]/database (postgresql:// too)',
+      schema: z.string().refine((v) => /^sqlite:.+/.test(v) || (/^postgres(ql)?:\/\//.test(v) && URL.canParse(v))),
+    }
+  },
+}
+
+/** The value as shown in an error line: passwords in addresses and secrets never printed. */
+function shown(raw: string, secret: boolean | undefined): string {
+  if (secret) return '(hidden)'
+  return JSON.stringify(raw.replace(/^([a-z][a-z0-9+.-]*:\/\/[^:/@]*:)[^@/]*@/i, '$1***@'))
+}
+
+/** Reads variables one by one, collecting every bad one before refusing. */
+export class SettingsReader {
+  readonly problems: string[] = []
+  constructor(private readonly env: NodeJS.ProcessEnv) {}
+
+  /** The variable's value, `fallback` when it is unset or empty. */
+  read<T>(name: string, type: SettingType<T>, fallback: T): T {
+    const raw = this.env[name]
+    if (raw === undefined || raw.trim() === '') return fallback
+    const r = type.schema.safeParse(raw.trim())
+    if (r.success) return r.data
+    this.problems.push(`${name}=${shown(raw, type.secret)} is not accepted: expected ${type.accepts}`)
+    return fallback
+  }
+}
+
+export const DEFAULT_PAYMENT_SECRET = 'velmora-sandbox-payment-secret'
+export const DEFAULT_DEMO_PASSWORD = 'velmora123'
+
+/** Reads and checks every setting; throws ConfigError naming each bad variable. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const s = new SettingsReader(env)
   const production = env.NODE_ENV === 'production'
-  const port = num(env.PORT, 8080)
-  const host = env.HOST || '127.0.0.1'
-  let base = env.PUBLIC_BASE_URL || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`
+  const port = s.read('PORT', setting.int(0, 65535), 8080)
+  const host = s.read('HOST', setting.text(), '127.0.0.1')
+  let base = s.read('PUBLIC_BASE_URL', setting.httpUrl(), `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`)
   if (!base.endsWith('/')) base += '/'
   const cfg: Config = {
     production,
     host,
     port,
     publicBaseUrl: base,
-    databaseUrl: env.DATABASE_URL || `sqlite:${path.join(repoRoot, 'data', 'velmora.db')}`,
-    uploadDir: env.UPLOAD_DIR || path.join(repoRoot, 'data', 'upload'),
+    databaseUrl: s.read('DATABASE_URL', setting.databaseUrl(), `sqlite:${path.join(repoRoot, 'data', 'velmora.db')}`),
+    uploadDir: s.read('UPLOAD_DIR', setting.text(), path.join(repoRoot, 'data', 'upload')),
+    // an empty APP_DIST is meaningful: serve no app
     appDist: env.APP_DIST ?? path.join(repoRoot, 'app', 'dist'),
-    timeZone: env.SHOP_TIME_ZONE || 'Asia/Shanghai',
-    logLevel: env.LOG_LEVEL || 'info',
-    tokenTtlHours: num(env.TOKEN_TTL_HOURS, 24 * 30),
-    smsProvider: env.SMS_PROVIDER || 'local',
-    paymentProvider: env.PAYMENT_PROVIDER || 'sandbox',
-    paymentSecret: env.PAYMENT_SECRET || 'velmora-sandbox-payment-secret',
-    unpaidOrderMinutes: num(env.UNPAID_ORDER_MINUTES, 30),
-    commissionRate: Math.min(1, Math.max(0, num(env.COMMISSION_RATE, 0.05))),
-    withdrawMinFen: Math.max(1, Math.round(num(env.WITHDRAW_MIN_FEN, 1000))),
-    withdrawDailyLimit: Math.max(0, Math.round(num(env.WITHDRAW_DAILY_LIMIT, 3))),
-    demoPassword: env.DEMO_PASSWORD || 'velmora123',
-    defaultPageSize: num(env.DEFAULT_PAGE_SIZE, 10),
-    uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
-    seedDemo: env.SEED_DEMO !== '0',
+    timeZone: s.read('SHOP_TIME_ZONE', setting.timeZone(), 'Asia/Shanghai'),
+    logLevel: s.read('LOG_LEVEL', setting.oneOf(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']), 'info'),
+    tokenTtlHours: s.read('TOKEN_TTL_HOURS', setting.int(1, 24 * 366), 24 * 30),
+    smsProvider: s.read('SMS_PROVIDER', setting.text(), 'local'),
+    paymentProvider: s.read('PAYMENT_PROVIDER', setting.text(), 'sandbox'),
+    paymentSecret: s.read('PAYMENT_SECRET', setting.text(true), DEFAULT_PAYMENT_SECRET),
+    unpaidOrderMinutes: s.read('UNPAID_ORDER_MINUTES', setting.int(1, 7 * 24 * 60), 30),
+    commissionRate: s.read('COMMISSION_RATE', setting.decimal(0, 1), 0.05),
+    withdrawMinFen: s.read('WITHDRAW_MIN_FEN', setting.int(1, 100_000_000), 1000),
+    withdrawDailyLimit: s.read('WITHDRAW_DAILY_LIMIT', setting.int(0, 1000), 3),
+    demoPassword: s.read('DEMO_PASSWORD', setting.text(true), DEFAULT_DEMO_PASSWORD),
+    defaultPageSize: s.read('DEFAULT_PAGE_SIZE', setting.int(1, 100), 10),
+    uploadMaxBytes: s.read('UPLOAD_MAX_BYTES', setting.int(1024, 100 * 1024 * 1024), 5 * 1024 * 1024),
+    trustProxy: s.read('TRUST_PROXY', setting.bool(), false),
+    // a demo machine seeds by default; production only when told
+    seedDemo: s.read('SEED_DEMO', setting.bool(), !production),
+    shutdownGraceMs: s.read('SHUTDOWN_GRACE_SECONDS', setting.decimal(0, 600), 10) * 1000,
   }
+  if (s.problems.length) throw new ConfigError(s.problems)
   return cfg
 }
+
+/**
+ * Provider names wired into this build, per setting. `demo` ones move no real messages or money, so
+ * production refuses them; production also refuses any name not listed here.
+ */
+export const wiredProviders: { setting: string; key: 'smsProvider' | 'paymentProvider'; name: string; demo: boolean }[] = [
+  { setting: 'SMS_PROVIDER', key: 'smsProvider', name: 'local', demo: true },
+  { setting: 'PAYMENT_PROVIDER', key: 'paymentProvider', name: 'sandbox', demo: true },
+]
 
 /** Refuses settings that are only fit for a demo when running in production. */
 export function checkProductionConfig(cfg: Config): string[] {
   if (!cfg.production) return []
   const problems: string[] = []
-  if (cfg.smsProvider === 'local') problems.push('SMS_PROVIDER must name a real SMS provider in production')
-  if (cfg.paymentSecret === 'velmora-sandbox-payment-secret') problems.push('PAYMENT_SECRET must be set in production')
-  // the sandbox marks orders paid without any money moving
-  if (cfg.paymentProvider === 'sandbox') problems.push('PAYMENT_PROVIDER must name a real payment provider in production')
+  for (const key of ['smsProvider', 'paymentProvider'] as const) {
+    const rows = wiredProviders.filter((p) => p.key === key)
+    const real = rows.filter((p) => !p.demo).map((p) => p.name)
+    const row = rows.find((p) => p.name === cfg[key])
+    if (!row || row.demo) {
+      const accepted = real.length ? real.join(', ') : 'none is wired in yet'
+      problems.push(`${rows[0].setting}=${JSON.stringify(cfg[key])} is not accepted in production: expected a real provider (${accepted})`)
+    }
+  }
+  if (cfg.paymentSecret === DEFAULT_PAYMENT_SECRET) problems.push('PAYMENT_SECRET must be set in production')
+  if (cfg.seedDemo && cfg.demoPassword === DEFAULT_DEMO_PASSWORD) {
+    problems.push('DEMO_PASSWORD must be set when seeding the demo shop in production (SEED_DEMO=1)')
+  }
   return problems
 }
