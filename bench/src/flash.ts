@@ -1,0 +1,41 @@
+// The flash sale: every buyer asks for the one piece at the same moment, each on its own connection.
+import http from 'node:http'
+import { form } from './load.js'
+import type { Buyer } from './protocol.js'
+
+export interface FlashResult { buyers: number; answered: number; won: number; soldOut: number; failed: number; lastAnswerMs: number }
+
+export async function flashSale(port: number, seckillId: number, buyers: Buyer[]): Promise<FlashResult> {
+  const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity })
+  const t0 = performance.now()
+  let last = 0
+  const answers = await Promise.all(buyers.map((b) => new Promise<{ status: number; code: number | null }>((resolve) => {
+    const body = form({ seckillId, buyNum: 1, addressId: b.addressId })
+    const req = http.request({
+      host: '127.0.0.1', port, method: 'POST', path: '/wx/seckill/directPurchase', agent, timeout: 30_000,
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', 'content-length': Buffer.byteLength(body), memberId: String(b.memberId), token: b.token },
+    }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (c) => { text += c })
+      res.on('end', () => {
+        last = Math.max(last, performance.now() - t0)
+        let code: number | null = null
+        try { code = JSON.parse(text).code } catch { /* not an envelope */ }
+        resolve({ status: res.statusCode ?? 0, code })
+      })
+    })
+    req.on('timeout', () => req.destroy(new Error('timeout')))
+    req.on('error', () => { last = Math.max(last, performance.now() - t0); resolve({ status: 0, code: null }) })
+    req.end(body)
+  })))
+  agent.destroy()
+  return {
+    buyers: buyers.length,
+    answered: answers.filter((a) => a.status > 0).length,
+    won: answers.filter((a) => a.code === 0).length,
+    soldOut: answers.filter((a) => a.status === 409).length,
+    failed: answers.filter((a) => a.status === 0 || a.status >= 500).length,
+    lastAnswerMs: Math.round(last),
+  }
+}

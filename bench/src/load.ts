@@ -1,0 +1,62 @@
+// One load run against a server on this machine (127.0.0.1 only), bounded in time.
+import autocannon from 'autocannon'
+
+export interface LoadResult {
+  reqPerSec: number
+  p50: number
+  p99: number
+  requests: number
+  non2xx: number
+  errors: number
+  timeouts: number
+  /** replies whose envelope code was 0, when counted */
+  ok?: number
+}
+
+export interface LoadCase {
+  path: string
+  body?: Record<string, string | number>
+  headers?: Record<string, string>
+  /** headers and body fields of each connection (members buying at once) */
+  perConnection?: Array<{ headers: Record<string, string>; body: Record<string, string | number> }>
+  /** count replies with code 0 */
+  countOk?: boolean
+}
+
+export function form(body: Record<string, string | number> = {}): string {
+  return new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
+}
+
+export async function load(port: number, c: LoadCase, connections: number, seconds: number): Promise<LoadResult> {
+  let ok = 0
+  let next = 0
+  const headers = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', memberId: '293', ...c.headers }
+  const r = await autocannon({
+    url: `http://127.0.0.1:${port}/${c.path}`,
+    method: 'POST',
+    connections,
+    duration: seconds,
+    timeout: 10,
+    headers,
+    body: form(c.body),
+    setupClient: c.perConnection
+      ? (client: any) => {
+          const p = c.perConnection![next++ % c.perConnection!.length]
+          client.setHeadersAndBody({ ...headers, ...p.headers }, form({ ...c.body, ...p.body }))
+        }
+      : undefined,
+    requests: c.countOk
+      ? [{ onResponse: (_status: number, body: string) => { if (body.startsWith('{"code":0')) ok++ } }]
+      : undefined,
+  } as any)
+  return {
+    reqPerSec: Math.round(r.requests.total / (r.duration || seconds)),
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    requests: r.requests.total,
+    non2xx: r.non2xx,
+    errors: r.errors,
+    timeouts: r.timeouts,
+    ...(c.countOk ? { ok } : {}),
+  }
+}

@@ -1,0 +1,57 @@
+// The targets the benchmark keeps, each read off one run's report.
+import type { LoadResult } from './load.js'
+import type { BundleSize } from './bundle.js'
+
+export interface Row extends LoadResult { db: string; products: number; case: string; connections: number; pctOfBaseline: number }
+export interface Report {
+  when: string
+  machine: string
+  seconds: number
+  baseline: Array<LoadResult & { connections: number }>
+  rows: Row[]
+  scale: Array<{ db: string; case: string; smallP50: number; largeP50: number; ratio: number }>
+  orders: Array<{ db: string; products: number; buyers: number; ordersPerSec: number; p50: number; p99: number; refused: number }>
+  flash: Array<{ db: string; products: number; stock: number; buyers: number; answered: number; won: number; soldOut: number; failed: number; lastAnswerMs: number; ordersInDb: number }>
+  bundle?: BundleSize
+}
+
+export const TARGETS = {
+  sqliteShare: 40,
+  postgresShare: 25,
+  p99Ms: 10,
+  scaleRatio: 1.5,
+  deepPageP50Ms: 20,
+  starvation: 3,
+  ordersPerSec: 2000,
+  flashMs: 1000,
+  homeGzipBytes: 100_000,
+}
+
+/** Every missed target, named; empty when all are met. */
+export function checkTargets(r: Report): string[] {
+  const t = TARGETS
+  const missed: string[] = []
+  const at50 = r.rows.filter((x) => x.connections === 50)
+  for (const x of at50.filter((x) => x.case === 'list p1 complex' || x.case === 'details')) {
+    const share = x.db === 'sqlite' ? t.sqliteShare : t.postgresShare
+    if (x.pctOfBaseline < share) missed.push(`${x.case} (${x.db}, ${x.products}): ${x.pctOfBaseline} % of the baseline < ${share} %`)
+    if (x.db === 'sqlite' && x.p99 >= t.p99Ms) missed.push(`${x.case} (${x.db}, ${x.products}): p99 ${x.p99} ms ≥ ${t.p99Ms} ms`)
+  }
+  for (const s of r.scale) if (s.ratio > t.scaleRatio) missed.push(`${s.case} (${s.db}): p50 ${s.ratio.toFixed(2)} × at the larger catalogue > ${t.scaleRatio} ×`)
+  for (const x of at50.filter((x) => /^list p\d+ complex$/.test(x.case) && x.case !== 'list p1 complex' && x.products >= 100_000)) {
+    if (x.p50 >= t.deepPageP50Ms) missed.push(`${x.case} (${x.db}, ${x.products}): p50 ${x.p50} ms ≥ ${t.deepPageP50Ms} ms`)
+  }
+  for (const x of at50) {
+    if (x.p99 > t.starvation * Math.max(x.p50, 1)) missed.push(`${x.case} (${x.db}, ${x.products}): p99 ${x.p99} ms > ${t.starvation} × p50 ${x.p50} ms`)
+    if (x.non2xx || x.errors || x.timeouts) missed.push(`${x.case} (${x.db}, ${x.products}): ${x.non2xx} non-2xx, ${x.errors} errors, ${x.timeouts} time-outs`)
+  }
+  for (const o of r.orders.filter((o) => o.db === 'sqlite')) {
+    if (o.ordersPerSec < t.ordersPerSec) missed.push(`orders (${o.db}, ${o.products}): ${o.ordersPerSec} orders/s < ${t.ordersPerSec}`)
+  }
+  for (const f of r.flash) {
+    if (f.won !== f.stock || f.ordersInDb !== f.stock || f.answered !== f.buyers || f.failed) missed.push(`flash sale (${f.db}, ${f.products}): ${f.ordersInDb} orders and ${f.won} winners for ${f.stock} units, ${f.answered}/${f.buyers} answered, ${f.failed} failed`)
+    if (f.lastAnswerMs > t.flashMs) missed.push(`flash sale (${f.db}, ${f.products}): last buyer answered after ${f.lastAnswerMs} ms > ${t.flashMs} ms`)
+  }
+  if (r.bundle && r.bundle.gzipBytes > t.homeGzipBytes) missed.push(`home route initial JS + CSS ${(r.bundle.gzipBytes / 1000).toFixed(1)} KB gzip > ${t.homeGzipBytes / 1000} KB`)
+  return missed
+}
