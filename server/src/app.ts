@@ -9,6 +9,7 @@ import type { Config } from './config.js'
 import { connect, migrateToLatest, type Db } from './db/connect.js'
 import { Refusal } from './http/envelope.js'
 import { modules } from './modules/index.js'
+import { clientErrorHandler, pictureFilesOnly, registerSafeguards } from './http/safeguards.js'
 import type { Services } from './services.js'
 
 export interface BuildOptions {
@@ -54,6 +55,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     bodyLimit: 1024 * 1024,
     genReqId: () => crypto.randomUUID(),
     trustProxy: config.trustProxy,
+    clientErrorHandler,
   })
   const db = opts.db ?? connect(config.databaseUrl)
   if (opts.migrate !== false) await migrateToLatest(db)
@@ -75,15 +77,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     req.log.error({ err, reqId: req.id }, 'unexpected error')
     return reply.status(500).send({ code: 1, msg: '服务繁忙，请稍后再试' })
   })
-  app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && config.appDist && fs.existsSync(path.join(config.appDist, 'index.html')) && !req.url.startsWith('/wx/') && !req.url.startsWith('/api/')) {
-      return reply.type('text/html').sendFile('index.html', config.appDist)
-    }
-    return reply.status(404).send({ code: 1, msg: '接口不存在' })
-  })
+  await registerSafeguards(app, config)
 
   fs.mkdirSync(config.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, { root: path.resolve(config.uploadDir), prefix: '/public/upload/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, { root: path.resolve(config.uploadDir), prefix: '/public/upload/', decorateReply: false, index: false, allowedPath: pictureFilesOnly })
   if (config.appDist && fs.existsSync(config.appDist)) {
     await app.register(fastifyStatic, { root: path.resolve(config.appDist), prefix: '/', index: ['index.html'], wildcard: false })
   } else {

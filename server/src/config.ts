@@ -1,3 +1,4 @@
+import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { z } from 'zod'
@@ -40,8 +41,10 @@ export interface Config {
   /** page size of lists when the request sends none */
   defaultPageSize: number
   uploadMaxBytes: number
-  /** behind a reverse proxy: take the client address from X-Forwarded-For (rate limits per client) */
-  trustProxy: boolean
+  /** picture uploads one client address may make per hour (0: no limit) */
+  uploadsPerHour: number
+  /** the reverse proxies whose X-Forwarded-For gives the client address (addresses or CIDR ranges); false: none */
+  trustProxy: string | false
   /** fill an empty database with the demo shop when serving */
   seedDemo: boolean
   /** how long in-flight requests may run on after SIGTERM before the server closes anyway */
@@ -110,6 +113,34 @@ export const setting = {
       }),
     }
   },
+  /**
+   * The reverse proxies whose X-Forwarded-For is believed: addresses or CIDR ranges, or a name
+   * proxy-addr knows (loopback, linklocal, uniquelocal). The old on/off values mean a proxy on this
+   * machine: the header is anyone's to write, so it is never believed from everywhere.
+   */
+  proxies(): SettingType<string | false> {
+    const names = ['loopback', 'linklocal', 'uniquelocal']
+    const entry = (x: string) => {
+      const [ip, bits, extra] = x.split('/')
+      const kind = net.isIP(ip)
+      if (!kind || extra !== undefined) return names.includes(x)
+      return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128))
+    }
+    return {
+      accepts: '1/0, true/false, yes/no, or proxy addresses and CIDR ranges separated by commas (loopback, linklocal, uniquelocal too)',
+      schema: z.string().transform((v, ctx) => {
+        const low = v.toLowerCase()
+        if (['0', 'false', 'no'].includes(low)) return false
+        if (['1', 'true', 'yes'].includes(low)) return 'loopback'
+        const list = v.split(',').map((x) => x.trim()).filter(Boolean)
+        if (!list.length || !list.every(entry)) {
+          ctx.addIssue({ code: 'custom', message: 'not a proxy list' })
+          return z.NEVER
+        }
+        return list.join(',')
+      }),
+    }
+  },
   databaseUrl(): SettingType<string> {
     return {
       accepts: 'sqlite:<file>, sqlite::memory: or postgres://user[:password]@host[:port]/database (postgresql:// too)',
@@ -173,7 +204,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: s.read('DEMO_PASSWORD', setting.text(true), DEFAULT_DEMO_PASSWORD),
     defaultPageSize: s.read('DEFAULT_PAGE_SIZE', setting.int(1, 100), 10),
     uploadMaxBytes: s.read('UPLOAD_MAX_BYTES', setting.int(1024, 100 * 1024 * 1024), 5 * 1024 * 1024),
-    trustProxy: s.read('TRUST_PROXY', setting.bool(), false),
+    uploadsPerHour: s.read('UPLOADS_PER_HOUR', setting.int(0, 1_000_000), 60),
+    trustProxy: s.read('TRUST_PROXY', setting.proxies(), false),
     // a demo machine seeds by default; production only when told
     seedDemo: s.read('SEED_DEMO', setting.bool(), !production),
     shutdownGraceMs: s.read('SHUTDOWN_GRACE_SECONDS', setting.decimal(0, 600), 10) * 1000,

@@ -29,7 +29,10 @@ describe('reading settings', () => {
     ['DEFAULT_PAGE_SIZE', '0', /^DEFAULT_PAGE_SIZE="0" .*from 1 to 100/],
     ['UNPAID_ORDER_MINUTES', '2.5', /^UNPAID_ORDER_MINUTES="2.5" .*whole number/],
     ['DATABASE_URL', 'mysql://shop@db/velmora', /^DATABASE_URL="mysql:\/\/shop@db\/velmora" .*sqlite:<file>.*postgres:\/\//],
-    ['TRUST_PROXY', 'maybe', /^TRUST_PROXY="maybe" is not accepted: expected 1\/0, true\/false or yes\/no$/],
+    ['SEED_DEMO', 'maybe', /^SEED_DEMO="maybe" is not accepted: expected 1\/0, true\/false or yes\/no$/],
+    ['TRUST_PROXY', 'maybe', /^TRUST_PROXY="maybe" is not accepted: expected 1\/0, true\/false, yes\/no, or proxy addresses/],
+    ['TRUST_PROXY', '10.0.0.1/40', /^TRUST_PROXY="10.0.0.1\/40" is not accepted/],
+    ['UPLOADS_PER_HOUR', '-1', /^UPLOADS_PER_HOUR="-1" .*whole number from 0/],
     ['LOG_LEVEL', 'loud', /^LOG_LEVEL="loud" .*one of fatal, error, warn, info/],
     ['SHOP_TIME_ZONE', 'Mars/Base', /^SHOP_TIME_ZONE="Mars\/Base" .*IANA time zone/],
     ['PUBLIC_BASE_URL', 'shop.example.cn', /^PUBLIC_BASE_URL="shop.example.cn" .*http:\/\/ or https:\/\//],
@@ -53,6 +56,15 @@ describe('reading settings', () => {
   it.each([
     ['1', true], ['0', false], ['true', true], ['false', false], ['yes', true], ['no', false], ['YES', true], [' False ', false],
   ])('reads the boolean %j as %s', (value, expected) => {
+    expect(loadConfig({ SEED_DEMO: value }).seedDemo).toBe(expected)
+  })
+
+  it.each([
+    ['', false], ['0', false], ['no', false],
+    // the old on/off values: a proxy on this machine, never every sender
+    ['1', 'loopback'], ['true', 'loopback'],
+    ['10.0.0.5', '10.0.0.5'], [' 10.0.0.5 , 192.168.0.0/16 ', '10.0.0.5,192.168.0.0/16'], ['::1,fd00::/8', '::1,fd00::/8'], ['uniquelocal', 'uniquelocal'],
+  ])('reads TRUST_PROXY=%j as the proxies %j', (value, expected) => {
     expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toBe(expected)
   })
 

@@ -65,7 +65,7 @@ let phoneSeq = 0
 export async function makeTestApp(kind: DbKind = 'sqlite', env: Record<string, string> = {}): Promise<TestApp> {
   const { url, drop } = await freshDatabase(kind)
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-up-'))
-  const config = loadConfig({ ...env, DATABASE_URL: url, UPLOAD_DIR: uploadDir, APP_DIST: '', PUBLIC_BASE_URL: 'http://shop.test/' } as any)
+  const config = loadConfig({ APP_DIST: '', ...env, DATABASE_URL: url, UPLOAD_DIR: uploadDir, PUBLIC_BASE_URL: 'http://shop.test/' } as any)
   const db = connect(url)
   const clock = { now: Date.UTC(2026, 11, 23, 2, 0, 0), advance(ms: number) { clock.now += ms } }
   const app = await buildApp(config, { db, now: () => clock.now, logger: false })

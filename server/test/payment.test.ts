@@ -149,13 +149,19 @@ describe.each(dbKinds())('paying orders on %s', (kind) => {
     expect((await t.post('wx/shop/payOrderByCmbWxAppPay', { orderId: id, orderPayType: 5 }, b.headers)).body).toEqual({ code: 1, msg: '参数 orderPayType 格式不正确' })
   })
 
-  it('shows the bank page of an unknown or paid order without paying anything', async () => {
-    expect((await page('/privacy/abchina.html?orderId=999999')).statusCode).toBe(404)
-    expect((await page('/privacy/abchina.html?orderId=abc')).statusCode).toBe(404)
-    const id = await order(t, b, shop.productId, shop.skuId)
-    await pay(t, b, id)
-    const shown = await page(`/privacy/abchina.html?orderId=${id}`)
-    expect(shown.body).toContain('支付成功')
-    expect(shown.body).not.toContain('name="token"')
+  it('shows the bank page of an unknown, paid or lapsed order as one neutral page', async () => {
+    const paid = await order(t, b, shop.productId, shop.skuId)
+    await pay(t, b, paid)
+    const lapsed = await order(t, b, shop.productId, shop.skuId)
+    t.clock.advance(31 * 60_000)
+    const bodies = new Set<string>()
+    for (const id of ['999999', 'abc', '99999999999', String(paid), String(lapsed)]) {
+      const shown = await page(`/privacy/abchina.html?orderId=${id}`)
+      expect(shown.statusCode).toBe(404)
+      expect(shown.body).not.toContain('name="token"')
+      expect(shown.body).not.toContain('￥')
+      bodies.add(shown.body)
+    }
+    expect(bodies.size).toBe(1)
   })
 })

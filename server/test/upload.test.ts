@@ -43,10 +43,34 @@ describe.each(dbKinds())('picture upload on %s', (kind) => {
     expect(r.status).toBe(200)
     expect(r.body).toEqual({ code: 0, url: expect.stringMatching(new RegExp(`^http://shop\\.test/public/upload/img/\\d{6}/[0-9a-f]{32}\\.${ext}$`)), msg: '上传成功' })
     const rel = new URL(r.body.url).pathname.replace('/public/upload/', '')
-    expect(fs.readFileSync(path.join(t.config.uploadDir, rel)).equals(bytes)).toBe(true)
+    // what is kept is the picture written anew in its own format, not the bytes that came in
+    const stored = await sharp(fs.readFileSync(path.join(t.config.uploadDir, rel))).metadata()
+    expect(stored).toMatchObject({ format: format, width: 8, height: 8 })
     const served = await t.app.inject({ method: 'GET', url: new URL(r.body.url).pathname })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe(mime)
+  })
+
+  it('strips the metadata of a phone photo and keeps its orientation', async () => {
+    const photo = await sharp({ create: { width: 12, height: 6, channels: 3, background: '#c00' } })
+      .withExif({ IFD0: { Make: 'PhoneMaker' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '30/1 15/1 0/1' } })
+      .withMetadata({ orientation: 6 }).jpeg().toBuffer()
+    expect(await sharp(photo).metadata()).toMatchObject({ orientation: 6, exif: expect.any(Buffer) })
+    const r = await upload([{ name: 'file', filename: 'IMG_0001.jpg', data: photo }])
+    const stored = fs.readFileSync(path.join(t.config.uploadDir, new URL(r.body.url).pathname.replace('/public/upload/', '')))
+    const meta = await sharp(stored).metadata()
+    expect(meta).toMatchObject({ format: 'jpeg', width: 6, height: 12 })
+    expect([meta.exif, meta.xmp, meta.icc, meta.orientation]).toEqual([undefined, undefined, undefined, undefined])
+    expect(stored.includes('PhoneMaker')).toBe(false)
+  })
+
+  it.each([
+    ['a PNG header over junk', async () => Buffer.concat([(await tiny('png')).subarray(0, 16), Buffer.alloc(200, 7)])],
+    ['a cut-off JPEG', async () => (await tiny('jpeg')).subarray(0, 40)],
+    ['a GIF header alone', async () => Buffer.from('GIF89a')],
+  ])('refuses %s that does not decode as a picture', async (_n, make) => {
+    const r = await upload([{ name: 'file', filename: 'x.png', data: await make() }])
+    expect([r.status, r.body]).toEqual([415, { code: 1, msg: '图片已损坏或无法识别，请换一张' }])
   })
 
   it('gives two uploads of the same picture two names', async () => {
@@ -82,6 +106,25 @@ describe.each(dbKinds())('picture upload on %s', (kind) => {
   it('refuses a form-encoded request without crashing', async () => {
     const r = await t.post('common/uploadImg', { file: 'abc' })
     expect(r.body).toEqual({ code: 1, msg: '请选择要上传的图片' })
+  })
+})
+
+describe('uploads per client address', () => {
+  it('refuses past the hourly figure with a clear message, and takes uploads again the next hour', async () => {
+    const t = await makeTestApp('sqlite', { UPLOADS_PER_HOUR: '2' })
+    try {
+      const m = multipart([{ name: 'file', filename: 'a.png', data: await tiny('png') }])
+      const send = async () => {
+        const res = await t.app.inject({ method: 'POST', url: '/common/uploadImg', payload: m.payload, headers: m.headers })
+        return [res.statusCode, JSON.parse(res.body).msg]
+      }
+      expect([await send(), await send()]).toEqual([[200, '上传成功'], [200, '上传成功']])
+      expect(await send()).toEqual([429, '上传过于频繁，请稍后再试'])
+      t.clock.advance(3600_000)
+      expect(await send()).toEqual([200, '上传成功'])
+    } finally {
+      await t.close()
+    }
   })
 })
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { endpoints, type EndpointName, type Envelope } from '@velmora/contract'
-import { z, describeIssue } from './fields.js'
+import { z, describeIssue, checkBodyShape } from './fields.js'
 import { Refusal, SignedOut } from './envelope.js'
 import { resolveMember, type AuthMember } from './identity.js'
 import type { Services } from '../services.js'
@@ -32,7 +32,8 @@ function add<S extends z.ZodType, M extends AuthMember | null>(
   app.post(url, async (req, reply) => {
     const member = await resolveMember(svc.db, req.headers, svc.now())
     if (auth === 'member' && !member) throw new SignedOut()
-    const raw = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
+    const raw = (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {}) as Record<string, unknown>
+    checkBodyShape(raw)
     const parsed = schema.safeParse(raw)
     if (!parsed.success) throw new Refusal(describeIssue(parsed.error, raw))
     const env = await handler({ body: parsed.data, member: member as M, req, reply, svc })

@@ -33,8 +33,10 @@ export async function resolveMember(
   now: number,
 ): Promise<AuthMember | null> {
   const token = one(headers.token)
-  const memberId = Number(one(headers.memberid))
-  if (!token || !Number.isInteger(memberId) || memberId <= 0 || token.length > 200) return null
+  const rawId = one(headers.memberid)
+  const memberId = Number(rawId)
+  // an id the database cannot hold is nobody, not an error
+  if (!token || !/^\d{1,10}$/.test(rawId.trim()) || memberId <= 0 || memberId > 2147483647 || token.length > 200) return null
   const row = await db
     .selectFrom('member_token')
     .innerJoin('member', 'member.member_id', 'member_token.member_id')

@@ -71,6 +71,7 @@ export async function register(app: FastifyInstance, svc: Services) {
     app.get('/dev/sms-outbox', async (req) => {
       const q = (req.query ?? {}) as Record<string, unknown>
       const wanted = typeof q.phone === 'string' ? q.phone.trim() : ''
+      if (wanted && !/^\d{1,20}$/.test(wanted)) return ok([], '查询成功')
       let query = svc.db.selectFrom('sms_outbox').select(['outbox_id', 'phone', 'text', 'created_at'])
       if (wanted) query = query.where('phone', '=', wanted)
       const rows = await query.orderBy('outbox_id', 'desc').limit(20).execute()

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Services } from '../../services.js'
 import { memberEndpoint } from '../../http/endpoint.js'
-import { f, z } from '../../http/fields.js'
+import { f, plainText, z } from '../../http/fields.js'
 import { ok, Refusal } from '../../http/envelope.js'
 import { paymentProvider } from '../../providers/payment/index.js'
 import type { SandboxPayment } from '../../providers/payment/sandbox.js'
@@ -55,7 +55,7 @@ export async function register(app: FastifyInstance, svc: Services) {
 
   app.get('/sandbox/pay', async (req, reply) => {
     const p = sandbox(svc)
-    const token = String((req.query as Record<string, unknown>).token ?? '')
+    const token = plainText((req.query as Record<string, unknown>).token)
     const t = p.readToken(token, svc.now())
     if (!t) return html(reply, failPage(SANDBOX_TITLE, '支付链接无效或已过期'), 400)
     const o = await orderForPage(svc, t.orderId)
@@ -67,7 +67,7 @@ export async function register(app: FastifyInstance, svc: Services) {
 
   app.post('/sandbox/pay', async (req, reply) => {
     const p = sandbox(svc)
-    const token = String(((req.body ?? {}) as Record<string, unknown>).token ?? '')
+    const token = plainText(((req.body ?? {}) as Record<string, unknown>).token)
     const t = p.readToken(token, svc.now())
     if (!t) return html(reply, failPage(SANDBOX_TITLE, '支付链接无效或已过期'), 400)
     const o = await orderForPage(svc, t.orderId)
@@ -98,12 +98,13 @@ export async function register(app: FastifyInstance, svc: Services) {
   // the bank's payment web page of an order: number and amount only, paid through the sandbox
   app.get('/privacy/abchina.html', async (req, reply) => {
     const p = sandbox(svc)
-    const id = Number((req.query as Record<string, unknown>).orderId)
-    if (!Number.isSafeInteger(id) || id <= 0) return html(reply, failPage(BANK_TITLE, '订单不存在'), 404)
+    const raw = plainText((req.query as Record<string, unknown>).orderId)
+    const id = /^\d{1,10}$/.test(raw) ? Number(raw) : 0
+    // ids are easy to guess: only an order still waiting for its money shows anything of itself
+    const neutral = () => html(reply, failPage(BANK_TITLE, '订单不存在或无需支付'), 404)
+    if (id <= 0 || id > 2147483647) return neutral()
     const o = await orderForPage(svc, id)
-    if (!o || o.deleted) return html(reply, failPage(BANK_TITLE, '订单不存在'), 404)
-    if (o.pay_status === 2) return html(reply, paidPage(BANK_TITLE, show(o, o.pay_type ?? 3)))
-    if (o.expired || o.order_stage !== 0) return html(reply, failPage(BANK_TITLE, '订单已失效'), 409)
+    if (!o || o.deleted || o.pay_status !== 1 || o.expired || o.order_stage !== 0) return neutral()
     const token = p.issueToken({ orderId: o.order_id, amountFen: o.final_fen, payType: 3, expiresAt: Number(o.expires_at ?? svc.now()) })
     return html(reply, payPage(BANK_TITLE, show(o, 3), token, '../sandbox/pay'))
   })

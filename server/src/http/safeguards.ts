@@ -1,0 +1,84 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Socket } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import helmet from '@fastify/helmet'
+import type { Config } from '../config.js'
+
+// The server-wide protections: security headers on every reply, the envelope even for requests
+// Node's parser rejects, and a 404 (not the app) for anything that is not there.
+
+/**
+ * The upload folder serves only the picture types the upload stores, and the shop's own banner
+ * pages the demo seed writes under seed/ (an upload never writes there).
+ */
+export const pictureFilesOnly = (pathName: string) =>
+  /\.(jpe?g|png|webp|gif)$/i.test(pathName) || /^\/seed\/[\w-]+\.html$/.test(pathName)
+
+function clientErrorReply(status: number, reason: string, msg: string): string {
+  const body = JSON.stringify({ code: 1, msg })
+  return `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`
+}
+
+/** Requests Node's HTTP parser refuses (bad request line, bad headers) still get the envelope. */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const reply =
+    err.code === 'HPE_HEADER_OVERFLOW' ? clientErrorReply(431, 'Request Header Fields Too Large', '请求头过大')
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? clientErrorReply(408, 'Request Timeout', '请求超时')
+        : clientErrorReply(400, 'Bad Request', '请求格式不正确')
+  socket.end(reply)
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin
+  } catch {
+    return null
+  }
+}
+
+export async function registerSafeguards(app: FastifyInstance, config: Config): Promise<void> {
+  const own = originOf(config.publicBaseUrl)
+  const self = own ? ["'self'", own] : ["'self'"]
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // rich texts from the back office carry style attributes
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // product and avatar pictures may live on other hosts; picked pictures are blob: URLs
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: self,
+        // the sandbox payment page opens over the app; bank and Alipay links start their apps
+        frameSrc: [...self, 'bankabc:', 'alipays:'],
+        mediaSrc: ["'self'", 'blob:'],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    // the shop may be served over plain http on a local network
+    strictTransportSecurity: config.publicBaseUrl.startsWith('https:'),
+  })
+
+  const entry = config.appDist ? path.join(config.appDist, 'index.html') : ''
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0]
+    // only the app's own entry answers with the app: a missing picture or script is a 404
+    if ((req.method === 'GET' || req.method === 'HEAD') && entry && (pathname === '/' || pathname === '/index.html') && fs.existsSync(entry)) {
+      return reply.type('text/html').sendFile('index.html', config.appDist)
+    }
+    const file = (req.method === 'GET' || req.method === 'HEAD') && !/^\/+(wx|api)\//.test(pathname)
+    return reply.status(404).send({ code: 1, msg: file ? '文件不存在' : '接口不存在' })
+  })
+}
