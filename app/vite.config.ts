@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import { postcssRpx } from './postcss-rpx.ts'
+import { postcssLocalFonts } from './postcss-local-fonts.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const staticDir = join(src, 'static')
@@ -47,7 +48,7 @@ export default defineConfig({
   // so a screen naming a picture that is still being drawn does not break the build
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticPictures()],
   resolve: { alias: { '@': src } },
-  css: { postcss: { plugins: [postcssRpx()] } },
+  css: { postcss: { plugins: [postcssRpx(), postcssLocalFonts()] } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   test: {
     name: 'app',
