@@ -25,3 +25,10 @@ export async function hit(db: Db, key: string, windowMs: number, max: number, no
 export async function clearHits(db: Db, key: string): Promise<void> {
   await db.deleteFrom('rate_limit').where('limit_key', '=', key).execute()
 }
+
+/** Gives back one hit of the current window, e.g. when the attempt it counted turned out fine. */
+export async function unhit(db: Db, key: string, windowMs: number, now: number): Promise<void> {
+  await db.updateTable('rate_limit').set({ hits: sql<number>`hits - 1` })
+    .where('limit_key', '=', key).where('window_start', '=', now - (now % windowMs)).where('hits', '>', 0)
+    .execute()
+}

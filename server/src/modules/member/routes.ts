@@ -14,7 +14,7 @@ export async function register(app: FastifyInstance, svc: Services) {
 
   publicEndpoint(app, svc, 'loginByPhone',
     z.object({ phone: phone(), password: password(), code: loose(), platform: loose(), parentMemberId: loose() }),
-    async ({ body, svc }) => ok(await signIn(svc, body), '登录成功'))
+    async ({ body, svc, req }) => ok(await signIn(svc, { ...body, ip: req.ip }), '登录成功'))
 
   publicEndpoint(app, svc, 'register',
     z.object({

@@ -1,24 +1,47 @@
 import type { Member } from '@velmora/contract'
 import type { Services } from '../../services.js'
 import { Refusal } from '../../http/envelope.js'
-import { hit, clearHits } from '../../http/rate-limit.js'
+import { hit, clearHits, unhit } from '../../http/rate-limit.js'
 import { issueToken, revokeTokens } from '../../http/identity.js'
 import { hashPassword, verifyPassword, dummyHash } from './password.js'
+import { passwordGate } from './hash-gate.js'
 import { memberRecord, memberColumns } from './record.js'
 import { useCode, WRONG_CODE } from './sms-codes.js'
 
 export { memberRecord, memberColumns, type MemberRow, DEFAULT_AVATAR } from './record.js'
 
 export const LOGIN_FAIL_WINDOW_MS = 15 * 60_000
+/** failed sign-ins of one phone from one client address before that pair is locked */
 export const LOGIN_FAIL_MAX = 5
+/** failed sign-ins of one client address over all phones before the address is locked */
+export const LOGIN_ADDRESS_FAIL_MAX = 30
+/** failed sign-ins of one phone from anywhere before the phone is locked for everyone */
+export const LOGIN_PHONE_FAIL_MAX = 50
 export const CANCELLED_NICKNAME = '已注销用户'
+const LOCKED = '登录失败次数过多，请15分钟后再试'
 
-const loginFailKey = (phone: string) => `login-fail:${phone}`
+const phoneKey = (phone: string) => `login-fail:${phone}`
+const pairKey = (phone: string, ip: string) => `login-pair:${phone}|${ip}`
+const addressKey = (ip: string) => `login-ip:${ip}`
 
-/** true while the phone has used up its failed sign-ins of the current window (counted by `hit`) */
-async function signInLocked(svc: Services, phone: string, now: number): Promise<boolean> {
-  const row = await svc.db.selectFrom('rate_limit').select(['window_start', 'hits']).where('limit_key', '=', loginFailKey(phone)).executeTakeFirst()
-  return !!row && row.window_start === now - (now % LOGIN_FAIL_WINDOW_MS) && row.hits >= LOGIN_FAIL_MAX
+/**
+ * Counts the attempt before any password is hashed, one atomic increment per key, so N parallel
+ * attempts count N. The pair (phone, address) is checked first: a stranger's guesses from one
+ * address lock only that pair, and add to the phone's own count only up to the pair's limit.
+ */
+async function countAttempt(svc: Services, phone: string, ip: string, now: number): Promise<void> {
+  const w = LOGIN_FAIL_WINDOW_MS
+  if (!(await hit(svc.db, pairKey(phone, ip), w, LOGIN_FAIL_MAX, now))) throw new Refusal(LOCKED, 429)
+  if (!(await hit(svc.db, addressKey(ip), w, LOGIN_ADDRESS_FAIL_MAX, now))) throw new Refusal(LOCKED, 429)
+  if (!(await hit(svc.db, phoneKey(phone), w, LOGIN_PHONE_FAIL_MAX, now))) throw new Refusal(LOCKED, 429)
+}
+
+/** The attempt was not a failure after all (signed in, or never checked): take its count back. */
+async function uncountAttempt(svc: Services, phone: string, ip: string, now: number, signedIn: boolean): Promise<void> {
+  if (signedIn) await clearHits(svc.db, pairKey(phone, ip))
+  else await unhit(svc.db, pairKey(phone, ip), LOGIN_FAIL_WINDOW_MS, now)
+  await unhit(svc.db, addressKey(ip), LOGIN_FAIL_WINDOW_MS, now)
+  await unhit(svc.db, phoneKey(phone), LOGIN_FAIL_WINDOW_MS, now)
 }
 
 export function checkNewPassword(password: string): void {
@@ -51,16 +74,19 @@ export async function memberInfo(svc: Services, memberId: number): Promise<Membe
   return memberRecord(row, svc.config)
 }
 
-export async function signIn(svc: Services, input: { phone: string; password: string; parentMemberId: string }): Promise<Member> {
+export async function signIn(svc: Services, input: { phone: string; password: string; parentMemberId: string; ip: string }): Promise<Member> {
   const now = svc.now()
-  if (await signInLocked(svc, input.phone, now)) throw new Refusal('登录失败次数过多，请15分钟后再试', 429)
+  await countAttempt(svc, input.phone, input.ip, now)
   const row = await svc.db.selectFrom('member').select(['member_id', 'password_hash']).where('phone', '=', input.phone).where('status', '=', 1).executeTakeFirst()
-  const good = await verifyPassword(input.password, row?.password_hash ?? (await dummyHash()))
-  if (!row || !good) {
-    await hit(svc.db, loginFailKey(input.phone), LOGIN_FAIL_WINDOW_MS, LOGIN_FAIL_MAX, now)
-    throw new Refusal('手机号或密码错误')
+  let good: boolean
+  try {
+    good = await passwordGate.run(async () => verifyPassword(input.password, row?.password_hash ?? (await dummyHash())))
+  } catch (err) {
+    await uncountAttempt(svc, input.phone, input.ip, now, false)
+    throw err
   }
-  await clearHits(svc.db, loginFailKey(input.phone))
+  if (!row || !good) throw new Refusal('手机号或密码错误')
+  await uncountAttempt(svc, input.phone, input.ip, now, true)
   await bindReferrer(svc, row.member_id, input.parentMemberId)
   const token = await issueToken(svc.db, row.member_id, svc.config.tokenTtlHours, now)
   svc.log.info({ memberId: row.member_id }, 'signed in')
@@ -87,7 +113,7 @@ export async function registerMember(
   const taken = await svc.db.selectFrom('member').select('member_id').where('phone', '=', input.phone).executeTakeFirst()
   if (taken) throw new Refusal('该手机号已注册', 409)
   const parent = await validReferrer(svc, input.parentMemberId, null)
-  const passwordHash = await hashPassword(input.password)
+  const passwordHash = await passwordGate.run(() => hashPassword(input.password))
   try {
     const row = await svc.db
       .insertInto('member')
@@ -112,10 +138,13 @@ export async function resetPassword(svc: Services, input: { phone: string; phone
   const row = await svc.db.selectFrom('member').select('member_id').where('phone', '=', input.phone).where('status', '=', 1).executeTakeFirst()
   // an unknown phone gets the same answer as a wrong code
   if (!row || !(await useCode(svc, input.phone, input.phoneCode))) throw new Refusal(WRONG_CODE)
-  const passwordHash = await hashPassword(input.newPassword)
+  const passwordHash = await passwordGate.run(() => hashPassword(input.newPassword))
   await svc.db.updateTable('member').set({ password_hash: passwordHash }).where('member_id', '=', row.member_id).execute()
   await revokeTokens(svc.db, row.member_id)
-  await clearHits(svc.db, loginFailKey(input.phone))
+  // the SMS reset always lets the member back in, whoever locked the phone
+  await svc.db.deleteFrom('rate_limit')
+    .where((eb) => eb.or([eb('limit_key', '=', phoneKey(input.phone)), eb('limit_key', 'like', `${pairKey(input.phone, '')}%`)]))
+    .execute()
   svc.log.info({ memberId: row.member_id }, 'password reset')
 }
 
