@@ -27,6 +27,21 @@ export function form(body: Record<string, string | number> = {}): string {
   return new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
 }
 
+/**
+ * Waits until the server has worked off what a run left queued (requests autocannon gave up on
+ * are still answered), so one slow case does not spill into the next. Gives up after a minute.
+ */
+export async function settle(port: number): Promise<void> {
+  const until = Date.now() + 60_000
+  while (Date.now() < until) {
+    const t0 = performance.now()
+    try {
+      await fetch(`http://127.0.0.1:${port}/wx/shop/selectProductTypeList`, { method: 'POST', signal: AbortSignal.timeout(60_000) })
+    } catch { /* still busy */ }
+    if (performance.now() - t0 < 50) return
+  }
+}
+
 export async function load(port: number, c: LoadCase, connections: number, seconds: number): Promise<LoadResult> {
   let ok = 0
   let next = 0

@@ -8,7 +8,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
-import { load, type LoadCase, type LoadResult } from './load.js'
+import { load, settle, type LoadCase, type LoadResult } from './load.js'
 import { flashSale, type FlashResult } from './flash.js'
 import { buildApp, homeBundle, type BundleSize } from './bundle.js'
 import { checkTargets, type Row, type Report } from './targets.js'
@@ -110,7 +110,9 @@ async function runShop(db: 'sqlite' | 'postgres', products: number, baseline: Ma
     for (const [name, c] of cases(fx)) {
       for (const conns of connectionsList) {
         await load(fx.port, c, conns, 0.5) // warm-up
+        await settle(fx.port)
         const r = await load(fx.port, c, conns, seconds)
+        await settle(fx.port)
         const base = baseline.get(conns)!
         const row: Row = { db, products, case: name, connections: conns, ...r, pctOfBaseline: Math.round((r.reqPerSec / base.reqPerSec) * 1000) / 10 }
         report.rows.push(row)
@@ -124,6 +126,7 @@ async function runShop(db: 'sqlite' | 'postgres', products: number, baseline: Ma
         perConnection: fx.orderBuyers.map((b) => ({ headers: { memberId: String(b.memberId), token: b.token }, body: { addressId: b.addressId } })),
         countOk: true,
       }, fx.orderBuyers.length, seconds)
+      await settle(fx.port)
       report.orders.push({ db, products, buyers: fx.orderBuyers.length, ordersPerSec: Math.round((r.ok ?? 0) / seconds), p50: r.p50, p99: r.p99, refused: r.requests - (r.ok ?? 0) })
       process.stderr.write(`  orders: ${Math.round((r.ok ?? 0) / seconds)}/s\n`)
     }
@@ -150,7 +153,7 @@ function printReport(r: Report) {
   out.push('')
   out.push(`${pad('db', 8, true)} ${pad('products', 8)}  ${pad('endpoint', 28, true)} ${pad('conns', 5)} ${pad('req/s', 7)} ${pad('p50 ms', 6)} ${pad('p99 ms', 6)} ${pad('% base', 6)}`)
   for (const x of r.rows) {
-    out.push(`${pad(x.db, 8, true)} ${pad(x.products, 8)}  ${pad(x.case, 28, true)} ${pad(x.connections, 5)} ${pad(x.reqPerSec, 7)} ${pad(x.p50, 6)} ${pad(x.p99, 6)} ${pad(x.pctOfBaseline.toFixed(1), 6)}${x.non2xx || x.errors || x.timeouts ? `  (non-2xx ${x.non2xx}, errors ${x.errors}, time-outs ${x.timeouts})` : ''}`)
+    out.push(`${pad(x.db, 8, true)} ${pad(x.products, 8)}  ${pad(x.case, 28, true)} ${pad(x.connections, 5)} ${pad(x.reqPerSec, 7)} ${pad(x.p50, 6)} ${pad(x.p99, 6)} ${pad(x.pctOfBaseline.toFixed(1), 6)}${x.requests === 0 ? '  (no answer within the run)' : ''}${x.non2xx || x.errors || x.timeouts ? `  (non-2xx ${x.non2xx}, errors ${x.errors}, time-outs ${x.timeouts})` : ''}`)
   }
   if (r.scale.length) {
     out.push('')
@@ -186,7 +189,7 @@ async function main() {
     if (small === large) continue
     for (const s of rows.filter((x) => x.products === small && x.case.startsWith('list p1'))) {
       const l = rows.find((x) => x.products === large && x.case === s.case)
-      if (l) report.scale.push({ db, case: s.case, smallP50: s.p50, largeP50: l.p50, ratio: Math.max(l.p50, 1) / Math.max(s.p50, 1) })
+      if (l) report.scale.push({ db, case: s.case, smallP50: s.p50, largeP50: l.p50, ratio: l.requests === 0 ? Infinity : Math.max(l.p50, 1) / Math.max(s.p50, 1) })
     }
   }
 

@@ -43,6 +43,7 @@ export function checkTargets(r: Report): string[] {
   }
   for (const x of at50) {
     if (x.p99 > t.starvation * Math.max(x.p50, 1)) missed.push(`${x.case} (${x.db}, ${x.products}): p99 ${x.p99} ms > ${t.starvation} × p50 ${x.p50} ms`)
+    if (x.requests === 0) missed.push(`${x.case} (${x.db}, ${x.products}): no answer within the run`)
     if (x.non2xx || x.errors || x.timeouts) missed.push(`${x.case} (${x.db}, ${x.products}): ${x.non2xx} non-2xx, ${x.errors} errors, ${x.timeouts} time-outs`)
   }
   for (const o of r.orders.filter((o) => o.db === 'sqlite')) {
