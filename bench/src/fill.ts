@@ -3,6 +3,7 @@
 // pictures by reference, details, specifications, SKUs) under a brand-and-batch name with its own
 // prices, sort weight, sales and age, so indexes and pages see a realistic spread.
 import type { Db } from '../../server/src/db/connect.js'
+import { saveManySearchTerms } from '../../server/src/modules/catalogue/search.js'
 
 const BRANDS = ['海天', '李锦记', '厨邦', '千禾', '太太乐', '恒顺', '六月鲜', '加加', '味事达', '老干妈', '欣和', '鲁花', '金龙鱼', '王守义', '饭扫光', '川崎']
 const LOTS = ['', '家庭装', '餐饮装', '新品', '经典款', '特惠装', '礼盒装', '优选']
@@ -20,13 +21,8 @@ function random(seed: number) {
   }
 }
 
-export interface FillHooks {
-  /** called with each batch of new products (ids and names) inside the filling transaction */
-  afterProducts?: (trx: Db, rows: Array<{ product_id: number; product_name: string }>) => Promise<void>
-}
-
 /** Adds products until the catalogue holds `total`; returns how many were added. */
-export async function fillCatalogue(db: Db, total: number, now: number, hooks: FillHooks = {}): Promise<number> {
+export async function fillCatalogue(db: Db, total: number, now: number): Promise<number> {
   const templates = await db.selectFrom('product').selectAll().orderBy('product_id').execute()
   if (!templates.length) throw new Error('seed the demo catalogue first')
   const skus = await db.selectFrom('product_sku').selectAll().orderBy('sku_id').execute()
@@ -78,7 +74,8 @@ export async function fillCatalogue(db: Db, total: number, now: number, hooks: F
         sort: j,
       })))
       for (let i = 0; i < skuRows.length; i += BATCH) await trx.insertInto('product_sku').values(skuRows.slice(i, i + BATCH)).execute()
-      await hooks.afterProducts?.(trx, ids)
+      // as an import would: the search terms of each name
+      await saveManySearchTerms(trx, ids)
       added += n
     }
   })

@@ -1,5 +1,6 @@
 // Small catalogue rows for the catalogue, favourite and cart tests, written straight to the database.
 import type { Db } from '../src/db/connect.js'
+import { saveSearchTerms } from '../src/modules/catalogue/search.js'
 
 export async function area(db: Db, name: string, sort = 0): Promise<number> {
   const r = await db.insertInto('shop_area').values({ area_name: name, sort }).returning('area_id').executeTakeFirstOrThrow()
@@ -47,6 +48,7 @@ export async function product(db: Db, p: ProductSpec): Promise<{ productId: numb
     price_fen: fen[0], wholesale_fen: fen[1], big_customer_fen: fen[2], buy_num: p.buyNum ?? 0, is_top: p.isTop ?? 0,
     listed: p.listed ?? 1, sort: p.sort ?? 0, created_at: p.createdAt ?? 1_700_000_000_000,
   }).returning('product_id').executeTakeFirstOrThrow()
+  await saveSearchTerms(db, r.product_id, p.name)
   const skuIds: number[] = []
   const skus = p.skus ?? [{}]
   for (const [i, s] of skus.entries()) {

@@ -1,10 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { Kysely, SqliteDialect, PostgresDialect, Migrator } from 'kysely'
+import { Kysely, PostgresDialect, Migrator } from 'kysely'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import type { DB } from './schema.js'
 import { migrations } from './migrations/index.js'
+import { fairSqliteDialect } from './sqlite-driver.js'
 
 export type Db = Kysely<DB>
 
@@ -26,7 +27,10 @@ export function connect(url: string): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  // with WAL, NORMAL syncs at checkpoints instead of every commit: a crash of the process loses
+  // nothing, a power cut may lose the last commits but never corrupts the file
+  sqlite.pragma('synchronous = NORMAL')
+  return new Kysely<DB>({ dialect: fairSqliteDialect(sqlite) })
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

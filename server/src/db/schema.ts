@@ -346,7 +346,19 @@ export interface GoldEvaluationTable {
 /** every change of a member's points balance; `amount_change` is unsigned, `is_add` 1 adds */
 export interface GoldRecordTable { record_id: Generated<number>; member_id: number; amount_change: number; is_add: number; cause: string; created_at: number }
 
+/** one row per search term of a product's name (characters, pinyin, initials) */
+export interface ProductSearchTable { term: string; product_id: number }
+
+/** bumped by the database on every write that can change a product list, so caches know when to let go */
+export interface CatalogueVersionTable { id: number; version: number }
+
+/** bumped by the database whenever a sign-in may stop being valid or its member's level, status or phone changes */
+export interface IdentityVersionTable { id: number; version: number }
+
 export interface DB {
+  identity_version: IdentityVersionTable
+  product_search: ProductSearchTable
+  catalogue_version: CatalogueVersionTable
   shop_area: ShopAreaTable
   member: MemberTable
   member_token: MemberTokenTable

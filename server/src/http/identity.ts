@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/connect.js'
+import { checkedSignIns, type SignIn } from './identity-cache.js'
 
 export interface AuthMember {
   memberId: number
@@ -37,16 +38,20 @@ export async function resolveMember(
   const memberId = Number(rawId)
   // an id the database cannot hold is nobody, not an error
   if (!token || !/^\d{1,10}$/.test(rawId.trim()) || memberId <= 0 || memberId > 2147483647 || token.length > 200) return null
+  return checkedSignIns(db).get(db, hashToken(token), memberId, now, lookUp)
+}
+
+async function lookUp(db: Db, tokenHash: string, memberId: number, now: number): Promise<SignIn | null> {
   const row = await db
     .selectFrom('member_token')
     .innerJoin('member', 'member.member_id', 'member_token.member_id')
-    .select(['member.member_id', 'member.level_rank', 'member.phone'])
-    .where('member_token.token_hash', '=', hashToken(token))
+    .select(['member.member_id', 'member.level_rank', 'member.phone', 'member_token.expires_at'])
+    .where('member_token.token_hash', '=', tokenHash)
     .where('member_token.member_id', '=', memberId)
     .where('member_token.expires_at', '>', now)
     .where('member.status', '=', 1)
     .executeTakeFirst()
-  return row ? { memberId: row.member_id, levelRank: row.level_rank, phone: row.phone ?? '' } : null
+  return row ? { member: { memberId: row.member_id, levelRank: row.level_rank, phone: row.phone ?? '' }, expiresAt: Number(row.expires_at) } : null
 }
 
 function one(v: string | string[] | undefined): string {

@@ -5,10 +5,52 @@ import timezone from 'dayjs/plugin/timezone.js'
 dayjs.extend(utc)
 dayjs.extend(timezone)
 
+// dayjs's tz() builds a locale formatter on every call, a third of a details reply's CPU. A zone's
+// offset only changes at its transitions, so it is looked up once per quarter hour of time and the
+// wall clock is then plain arithmetic.
+const QUARTER = 15 * 60_000
+const formatters = new Map<string, Intl.DateTimeFormat>()
+const offsets = new Map<string, number>()
+
+function offsetMs(ms: number, tz: string): number {
+  const key = `${tz}|${Math.floor(ms / QUARTER)}`
+  let off = offsets.get(key)
+  if (off !== undefined) return off
+  let f = formatters.get(tz)
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', { timeZone: tz, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' })
+    formatters.set(tz, f)
+  }
+  const p: Record<string, number> = {}
+  for (const part of f.formatToParts(ms)) if (part.type !== 'literal') p[part.type] = Number(part.value)
+  const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second)
+  off = wall - Math.floor(ms / 1000) * 1000
+  if (offsets.size > 50_000) offsets.clear()
+  offsets.set(key, off)
+  return off
+}
+
+const two = (n: number) => (n < 10 ? '0' + n : String(n))
+
+function wallParts(ms: number, tz: string) {
+  const d = new Date(ms + offsetMs(ms, tz))
+  const y = d.getUTCFullYear()
+  return {
+    date: `${y < 1000 ? String(y).padStart(4, '0') : y}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`,
+    time: `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`,
+  }
+}
+
 /** epoch ms -> "YYYY-MM-DD HH:mm:ss" in the shop's time zone (the form the app parses) */
 export function fmtTime(ms: number | null | undefined, tz: string): string {
   if (ms === null || ms === undefined) return ''
-  return dayjs(Number(ms)).tz(tz).format('YYYY-MM-DD HH:mm:ss')
+  const w = wallParts(Number(ms), tz)
+  return `${w.date} ${w.time}`
+}
+
+/** epoch ms -> "YYYYMMDDHHmmss" in the shop's time zone (order numbers) */
+export function fmtDigits(ms: number, tz: string): string {
+  return fmtTime(ms, tz).replace(/[- :]/g, '')
 }
 
 /** "YYYY-MM-DD HH:mm[:ss]" read as a wall-clock time of the shop's time zone -> epoch ms */

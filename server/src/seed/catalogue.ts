@@ -2,6 +2,7 @@ import type { Services } from '../services.js'
 import { dayjs } from '../lib/time.js'
 import { CATEGORIES, GOODS, BUYERS, REVIEWS, type Good, type Value } from './catalogue-data.js'
 import { Painter, type ProductArt } from './catalogue-pictures.js'
+import { saveSearchTerms } from '../modules/catalogue/search.js'
 
 // The demo catalogue: categories with pictures, goods with variants and three price tiers in every
 // sales area, and a history of purchases and evaluations by a circle of past buyers. Everything is
@@ -158,6 +159,7 @@ export async function seedCatalogue(svc: Services, opts: { pictures?: boolean } 
         price_fen: first.fen, wholesale_fen: first.wholesale, big_customer_fen: first.big, buy_num: 0,
         is_top: g.top ? 1 : 0, listed: 1, sort, created_at: createdAt,
       }).returning('product_id').executeTakeFirstOrThrow()
+      await saveSearchTerms(trx, p.product_id, g.name)
 
       const skus: Array<{ id: number; name: string; values: string[]; fen: number; units: number }> = []
       for (const [vi, v] of vs.entries()) {

@@ -6,6 +6,8 @@ import * as m050 from './050_gold.js'
 import * as m040 from './040_news.js'
 import * as m060 from './060_distribution.js'
 import * as m070 from './070_payment_refund.js'
+import * as m120 from './120_catalogue_search.js'
+import * as m121 from './121_identity_version.js'
 
 // Every migration by name, applied in name order. Add new ones below; never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +18,6 @@ export const migrations: Record<string, Migration> = {
   '040_news': m040,
   '060_distribution': m060,
   '070_payment_refund': m070,
+  '120_catalogue_search': m120,
+  '121_identity_version': m121,
 }

@@ -3,6 +3,7 @@ import type { Transaction } from 'kysely'
 import type { DB } from '../../db/schema.js'
 import type { Services } from '../../services.js'
 import { toFen } from '../../http/envelope.js'
+import { saveSearchTerms } from './search.js'
 
 // Products from a JSON file of the back office: new ones are added, known ones (by id, else by
 // exact name) replaced field by field. Their SKUs are matched by their values, so a re-import
@@ -142,6 +143,7 @@ export async function importProducts(svc: Services, products: ProductImport[]): 
         const r = await trx.insertInto('product').values({ ...values, buy_num: 0, created_at: svc.now() }).returning('product_id').executeTakeFirstOrThrow()
         productId = r.product_id
       }
+      await saveSearchTerms(trx, productId, p.productName)
       const old = await trx.selectFrom('product_sku').select(['sku_id', 'spec_values']).where('product_id', '=', productId).execute()
       const byKey = new Map(old.map((s) => [(JSON.parse(s.spec_values) as Array<{ propValue: string }>).map((v) => v.propValue).join('|'), s.sku_id]))
       const kept = new Set<number>()

@@ -60,7 +60,9 @@ export function richText(config: Config, html: string): string {
   return html.replace(/(<img\b[^>]*?\bsrc=)(["'])(?!https?:|data:|\/\/)\/?([^"']*)\2/gi, (_m, pre, q, rel) => `${pre}${q}${absUrl(config, rel)}${q}`)
 }
 
-export function productListedRecord(p: ProductRow, config: Config): ProductListed & {
+export type ProductCard = Pick<ProductRow, 'product_id' | 'product_name' | 'thumbnail' | 'buy_num' | 'price_fen' | 'wholesale_fen' | 'big_customer_fen' | 'tags' | 'product_type_id' | 'is_top' | 'area_id'>
+
+export function productListedRecord(p: ProductCard, config: Config): ProductListed & {
   productTypeId: number | null
   productIsTop: number
   areaId: number

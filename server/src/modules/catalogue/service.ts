@@ -4,6 +4,8 @@ import type { Services } from '../../services.js'
 import type { Db } from '../../db/connect.js'
 import { Refusal } from '../../http/envelope.js'
 import { absUrl } from '../../lib/urls.js'
+import { catalogueCache, type CatalogueCache } from './cache.js'
+import { termRange } from './search.js'
 import {
   evaluationRecord, productDetailsRecord, productListedRecord, purchaseRecords, type ProductRow,
 } from './records.js'
@@ -14,8 +16,14 @@ export type OrderType = 'asc' | 'desc'
 
 export const UNKNOWN_PRODUCT = '商品不存在或已下架'
 
-/** The product types as a tree, each level in shop order. */
+/** The product types as a tree, each level in shop order; kept until the catalogue changes. */
 export async function productTypeTree(svc: Services): Promise<ProductType[]> {
+  const cache = catalogueCache(svc.db)
+  const version = await cache.sync(svc.db)
+  return cache.get('tree', version, () => buildTypeTree(svc))
+}
+
+async function buildTypeTree(svc: Services): Promise<ProductType[]> {
   const rows = await svc.db.selectFrom('product_type').selectAll().orderBy('sort', 'desc').orderBy('product_type_id').execute()
   const children = new Map<number | null, typeof rows>()
   for (const r of rows) {
@@ -42,7 +50,13 @@ export async function productTypeTree(svc: Services): Promise<ProductType[]> {
 
 /** A type and every type below it. */
 export async function typeWithDescendants(db: Db, typeId: number): Promise<number[]> {
-  const rows = await db.selectFrom('product_type').select(['product_type_id', 'parent_id']).execute()
+  const cache = catalogueCache(db)
+  const version = await cache.sync(db)
+  return descendants(db, cache, version, typeId)
+}
+
+async function descendants(db: Db, cache: CatalogueCache, version: number, typeId: number): Promise<number[]> {
+  const rows = await cache.get('types', version, () => db.selectFrom('product_type').select(['product_type_id', 'parent_id']).execute())
   const found = new Set<number>()
   if (!rows.some((r) => r.product_type_id === typeId)) return []
   const queue = [typeId]
@@ -52,7 +66,7 @@ export async function typeWithDescendants(db: Db, typeId: number): Promise<numbe
     found.add(id)
     for (const r of rows) if (r.parent_id === id && !found.has(r.product_type_id)) queue.push(r.product_type_id)
   }
-  return [...found]
+  return [...found].sort((a, b) => a - b)
 }
 
 export interface ProductQuery {
@@ -83,36 +97,68 @@ function sortColumns(rule: SortRule, levelRank: number | null | undefined): Prod
   }
 }
 
-/** "%" and "_" typed by a member are letters, not wildcards. */
-function likePattern(text: string): string {
-  return '%' + text.toLowerCase().replace(/[!%_]/g, (c) => '!' + c) + '%'
-}
+/** What a product card shows, and no more (details and carousel stay in the table). */
+const CARD_COLUMNS = [
+  'product.product_id', 'product.product_name', 'product.thumbnail', 'product.buy_num', 'product.price_fen', 'product.wholesale_fen',
+  'product.big_customer_fen', 'product.tags', 'product.product_type_id', 'product.is_top', 'product.area_id',
+] as const
+
+/** Rows between two kept sort keys: a deep page walks at most this many index entries. */
+const ANCHOR_STEP = 500
 
 /**
  * One page of listed products. Every order ends with the product id in the same direction, so
  * the order is total and consecutive pages never repeat or skip a product.
  */
 export async function listProducts(svc: Services, q: ProductQuery, levelRank: number | null | undefined) {
+  const { db } = svc
+  const cache = catalogueCache(db)
+  const version = await cache.sync(db)
   let types: number[] | undefined
   if (q.productType !== undefined) {
-    types = await typeWithDescendants(svc.db, q.productType)
+    types = await descendants(db, cache, version, q.productType)
     if (!types.length) return { rows: [], total: 0 }
   }
-  let base = svc.db.selectFrom('product').where('product.listed', '=', 1)
+  const range = q.productName ? termRange(q.productName) : null
+  // a name of nothing but punctuation and spaces names no product
+  if (q.productName && !range) return { rows: [], total: 0 }
+
+  let base = db.selectFrom('product').where('product.listed', '=', 1)
   if (types) base = base.where('product.product_type_id', 'in', types)
   if (q.productIsTop === 1) base = base.where('product.is_top', '=', 1)
-  if (q.productName) {
-    const pattern = likePattern(q.productName)
-    base = base.where(sql<SqlBool>`lower(${sql.ref('product.product_name')}) like ${pattern} escape '!'`)
+  if (range) {
+    base = base.where('product.product_id', 'in', db.selectFrom('product_search').select('product_search.product_id')
+      .where('product_search.term', '>=', range[0]).where('product_search.term', '<', range[1]))
   }
-  let rowsQ = base.selectAll('product')
-  for (const col of sortColumns(q.sortRule, levelRank)) rowsQ = rowsQ.orderBy(col, q.orderType)
-  rowsQ = rowsQ.orderBy('product.product_id', q.orderType)
-  const [rows, count] = await Promise.all([
-    rowsQ.limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-  ])
-  return { rows: rows.map((r) => productListedRecord(r, svc.config)), total: Number(count?.n ?? 0) }
+  const filter = JSON.stringify([types ?? null, q.productIsTop === 1, range?.[0] ?? null])
+  const total = await cache.get(`count|${filter}`, version, async () => {
+    const r = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+    return Number(r?.n ?? 0)
+  })
+  const offset = (q.pageNum - 1) * q.pageSize
+  if (offset >= total) return { rows: [], total }
+
+  const keys: Array<ProductColumn | 'product.product_id'> = [...sortColumns(q.sortRule, levelRank), 'product.product_id']
+  const ordered = <T extends typeof base>(b: T) => keys.reduce((acc, col) => acc.orderBy(col, q.orderType), b as any) as T
+  // rows at or after the kept key of `at`, in list order
+  const from = (b: typeof base, key: unknown[]) => b.where(sql<SqlBool>`(${sql.join(keys.map((k) => sql.ref(k)))}) ${sql.raw(q.orderType === 'desc' ? '<=' : '>=')} (${sql.join(key)})`)
+
+  let rowsQ = base
+  let skip = offset
+  const step = Math.floor(offset / ANCHOR_STEP)
+  if (step > 0) {
+    const sortKey = `anchor|${filter}|${keys.join(',')}|${q.orderType}|${step}`
+    const key = await cache.get(sortKey, version, async () => {
+      const r = await ordered(base.select(keys)).limit(1).offset(step * ANCHOR_STEP).executeTakeFirst()
+      return r ? keys.map((k) => (r as Record<string, unknown>)[k.slice('product.'.length)]) : null
+    })
+    if (key) {
+      rowsQ = from(base, key)
+      skip = offset - step * ANCHOR_STEP
+    }
+  }
+  const rows = await ordered(rowsQ.select(CARD_COLUMNS)).limit(q.pageSize).offset(skip).execute()
+  return { rows: rows.map((r) => productListedRecord(r, svc.config)), total }
 }
 
 /** A product the app may show: it exists and is on sale. */

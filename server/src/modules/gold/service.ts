@@ -2,7 +2,7 @@ import { sql, type Kysely, type SqlBool } from 'kysely'
 import type { DB } from '../../db/schema.js'
 import type { Services } from '../../services.js'
 import { Refusal } from '../../http/envelope.js'
-import { dayjs } from '../../lib/time.js'
+import { fmtDigits } from '../../lib/time.js'
 import { logisticsProvider } from '../../providers/logistics/index.js'
 import { evaluationPictures, ownAddress } from '../order/service.js'
 import {
@@ -129,7 +129,7 @@ export async function pointsLog(svc: Services, memberId: number, pageNum: number
 // ---------------------------------------------------------------- ordering
 
 export function orderNumber(orderId: number, at: number, tz: string): string {
-  return 'JF' + dayjs(at).tz(tz).format('YYYYMMDDHHmmss') + String(orderId).padStart(6, '0')
+  return 'JF' + fmtDigits(at, tz) + String(orderId).padStart(6, '0')
 }
 
 /** A redemption of one piece: points, stock and the order change together or not at all. */

@@ -4,7 +4,7 @@ import type { Services } from '../../services.js'
 import type { AuthMember } from '../../http/identity.js'
 import { Refusal } from '../../http/envelope.js'
 import { tierFen } from '../../lib/price.js'
-import { dayjs } from '../../lib/time.js'
+import { fmtDigits } from '../../lib/time.js'
 import type { OrderRow } from './records.js'
 import { creditCommission, reverseCommission } from '../distribution/service.js'
 
@@ -153,7 +153,7 @@ export async function insertOrder(trx: Q, svc: Services, o: NewOrder): Promise<{
     created_at: now,
   }).returning('order_id').executeTakeFirstOrThrow()
   const orderId = ins.order_id
-  const orderNum = dayjs(now).tz(svc.config.timeZone).format('YYYYMMDDHHmmss') + String(orderId).padStart(6, '0')
+  const orderNum = fmtDigits(now, svc.config.timeZone) + String(orderId).padStart(6, '0')
   await trx.updateTable('shop_order').set({ order_num: orderNum }).where('order_id', '=', orderId).execute()
   await trx.insertInto('order_line').values(o.items.map((i) => ({
     order_id: orderId,
