@@ -2,12 +2,15 @@ import type { Selectable, Transaction } from 'kysely'
 import type { Address } from '@velmora/contract'
 import type { DB, AddressTable } from '../../db/schema.js'
 import type { Services } from '../../services.js'
-import { isPostgres } from '../../db/dialect.js'
+import { lockMember } from '../../db/locks.js'
 import { Refusal } from '../../http/envelope.js'
 
 export type AddressRow = Selectable<AddressTable>
 
 export const UNKNOWN_ADDRESS = '地址不存在'
+/** addresses one member may keep: enough for home, work and family, and a bound on the list reply */
+export const MAX_ADDRESSES = 20
+export const TOO_MANY_ADDRESSES = `收货地址最多${MAX_ADDRESSES}个，请先删除不用的地址`
 
 /** The mainland mobile rule the app checks with: eleven digits, 1 and then 3 to 9. */
 export const isMobile = (phone: string) => /^1[3-9]\d{9}$/.test(phone)
@@ -58,7 +61,7 @@ type Trx = Transaction<DB>
  */
 async function withMemberLock<T>(svc: Services, memberId: number, fn: (trx: Trx) => Promise<T>): Promise<T> {
   return svc.db.transaction().execute(async (trx) => {
-    if (isPostgres(svc.db)) await trx.selectFrom('member').select('member_id').where('member_id', '=', memberId).forUpdate().execute()
+    await lockMember(trx, memberId)
     return fn(trx)
   })
 }
@@ -112,6 +115,8 @@ function columns(a: AddressInput) {
 export async function addAddress(svc: Services, memberId: number, a: AddressInput): Promise<number> {
   checkAddress(a)
   return withMemberLock(svc, memberId, async (trx) => {
+    const held = await trx.selectFrom('address').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow()
+    if (Number(held.n) >= MAX_ADDRESSES) throw new Refusal(TOO_MANY_ADDRESSES, 409)
     const row = await trx.insertInto('address')
       .values({ member_id: memberId, ...columns(a), is_default: 2, created_at: svc.now() })
       .returning('address_id').executeTakeFirstOrThrow()

@@ -3,12 +3,16 @@ import type { CartEntry, CartGroup } from '@velmora/contract'
 import type { Services } from '../../services.js'
 import type { Db } from '../../db/connect.js'
 import { Refusal } from '../../http/envelope.js'
+import { lockMember } from '../../db/locks.js'
 import { assertBuyingAllowed } from '../../lib/shop-config.js'
 import { productListedRecord, skuRecord } from '../catalogue/records.js'
 import { UNKNOWN_PRODUCT } from '../catalogue/service.js'
 
 export const UNKNOWN_CART_LINE = '购物车商品不存在'
 export const OUT_OF_STOCK = '库存不足'
+/** different goods one cart may hold */
+export const MAX_CART_LINES = 100
+export const TOO_MANY_CART_LINES = `购物车最多${MAX_CART_LINES}种商品，请先结算或删除部分商品`
 
 /**
  * Adds units of a SKU; a SKU already in the cart grows its one line. The stock check covers the
@@ -30,6 +34,10 @@ export async function addToCart(
     if (!sku || (input.productId !== undefined && sku.product_id !== input.productId)) throw new Refusal('商品规格不存在', 404)
     if (sku.listed !== 1) throw new Refusal(UNKNOWN_PRODUCT, 404)
     if (input.productNum > sku.stocks) throw new Refusal(OUT_OF_STOCK, 409)
+    // a new line only below the limit; the member's row lock keeps two adds at once from both passing
+    await lockMember(trx, memberId)
+    const has = await trx.selectFrom('cart').select('cart_id').where('member_id', '=', memberId).where('sku_id', '=', sku.sku_id).executeTakeFirst()
+    if (!has && (await lineCount(trx, memberId)) >= MAX_CART_LINES) throw new Refusal(TOO_MANY_CART_LINES, 409)
     const row = await trx
       .insertInto('cart')
       .values({ member_id: memberId, product_id: sku.product_id, sku_id: sku.sku_id, product_num: input.productNum, created_at: svc.now() })
@@ -38,8 +46,14 @@ export async function addToCart(
       .executeTakeFirstOrThrow()
     const now = await trx.selectFrom('product_sku').select('stocks').where('sku_id', '=', sku.sku_id).executeTakeFirstOrThrow()
     if (row.product_num > now.stocks) throw new Refusal(OUT_OF_STOCK, 409)
+
     return { cartId: row.cart_id, productNum: row.product_num }
   })
+}
+
+async function lineCount(db: Db, memberId: number): Promise<number> {
+  const r = await db.selectFrom('cart').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow()
+  return Number(r.n)
 }
 
 async function ownLine(db: Db, memberId: number, cartId: number) {

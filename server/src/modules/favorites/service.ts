@@ -1,7 +1,12 @@
 import type { Services } from '../../services.js'
 import { Refusal } from '../../http/envelope.js'
+import { lockMember } from '../../db/locks.js'
 import { listedProduct } from '../catalogue/service.js'
 import { productListedRecord } from '../catalogue/records.js'
+
+/** favourites one member may keep */
+export const MAX_FAVORITES = 200
+export const TOO_MANY_FAVORITES = `收藏最多${MAX_FAVORITES}件商品，请先取消部分收藏`
 
 /** Marks the product when it is not a favourite and unmarks it when it is. */
 export async function toggleFavorite(svc: Services, memberId: number, productId: number): Promise<{ favoritesId: number | null }> {
@@ -10,6 +15,9 @@ export async function toggleFavorite(svc: Services, memberId: number, productId:
     if (Number(removed.numDeletedRows) > 0) return { favoritesId: null }
     // only a product on sale can become a favourite; removing one always works
     await listedProduct(trx, productId)
+    await lockMember(trx, memberId)
+    const held = await trx.selectFrom('favorite').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow()
+    if (Number(held.n) >= MAX_FAVORITES) throw new Refusal(TOO_MANY_FAVORITES, 409)
     await trx.insertInto('favorite').values({ member_id: memberId, product_id: productId, created_at: svc.now() })
       .onConflict((oc) => oc.columns(['member_id', 'product_id']).doNothing()).execute()
     const row = await trx.selectFrom('favorite').select('favorites_id').where('member_id', '=', memberId).where('product_id', '=', productId)
