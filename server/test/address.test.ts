@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
+import { MAX_ADDRESSES } from '../src/modules/address/service.js'
 
 type Member = Awaited<ReturnType<TestApp['member']>>
 
@@ -67,7 +68,8 @@ describe.each(dbKinds())('addresses on %s', (kind) => {
     for (let step = 0; step < 60; step++) {
       const ids = (await list(m)).map((a) => a.addressId)
       const pick = () => ids[rnd(ids.length)]
-      const op = ids.length ? rnd(4) : 0
+      // a full book takes no more addresses: the walk then updates, switches or deletes
+      const op = !ids.length ? 0 : ids.length >= MAX_ADDRESSES ? 1 + rnd(3) : rnd(4)
       t.clock.advance(10)
       if (op === 0) await addOne(m, { addressIsDefault: 1 + rnd(2) })
       else if (op === 1) await t.post('wx/shop/updateAddress', { ...form({ addressIsDefault: 1 + rnd(2) }), addressId: pick() }, m.headers)
