@@ -2,6 +2,9 @@ import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { z } from 'zod'
+import type { AlipaySettings } from './providers/payment/alipay.js'
+import { readKey } from './providers/payment/keys.js'
+import type { AliyunSmsSettings } from './providers/sms/aliyun.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const repoRoot = path.resolve(here, '../..')
@@ -22,10 +25,14 @@ export interface Config {
   logLevel: string
   /** sign-in token lifetime */
   tokenTtlHours: number
-  /** "local" writes messages to the console and the dev outbox */
+  /** "local" writes messages to the console and the dev outbox; "aliyun" sends through Alibaba Cloud SMS */
   smsProvider: string
-  /** "sandbox" issues signed links to the sandbox payment page */
+  aliyunSms: AliyunSmsSettings
+  /** the Alipay method: "sandbox" issues signed links to the sandbox payment page, "alipay" the real one */
   paymentProvider: string
+  /** the Agricultural Bank methods: "sandbox", or "off" to refuse them */
+  bankPaymentProvider: string
+  alipay: AlipaySettings
   /** signs payment tokens and notifications */
   paymentSecret: string
   /** unpaid orders expire after this many minutes */
@@ -195,7 +202,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: s.read('LOG_LEVEL', setting.oneOf(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']), 'info'),
     tokenTtlHours: s.read('TOKEN_TTL_HOURS', setting.int(1, 24 * 366), 24 * 30),
     smsProvider: s.read('SMS_PROVIDER', setting.text(), 'local'),
+    aliyunSms: {
+      accessKeyId: s.read('ALIYUN_SMS_ACCESS_KEY_ID', setting.text(), ''),
+      accessKeySecret: s.read('ALIYUN_SMS_ACCESS_KEY_SECRET', setting.text(true), ''),
+      signName: s.read('ALIYUN_SMS_SIGN_NAME', setting.text(), ''),
+      codeTemplate: s.read('ALIYUN_SMS_TEMPLATE_CODE', setting.text(), ''),
+      endpoint: s.read('ALIYUN_SMS_ENDPOINT', setting.httpUrl(), 'https://dysmsapi.aliyuncs.com'),
+    },
     paymentProvider: s.read('PAYMENT_PROVIDER', setting.text(), 'sandbox'),
+    bankPaymentProvider: s.read('BANK_PAYMENT_PROVIDER', setting.text(), 'sandbox'),
+    alipay: {
+      appId: s.read('ALIPAY_APP_ID', setting.text(), ''),
+      // a key or a file path: hidden either way
+      privateKey: s.read('ALIPAY_PRIVATE_KEY', setting.text(true), ''),
+      publicKey: s.read('ALIPAY_PUBLIC_KEY', setting.text(), ''),
+      gateway: s.read('ALIPAY_GATEWAY', setting.httpUrl(), 'https://openapi.alipay.com/gateway.do'),
+      sellerId: s.read('ALIPAY_SELLER_ID', setting.text(), ''),
+    },
     paymentSecret: s.read('PAYMENT_SECRET', setting.text(true), DEFAULT_PAYMENT_SECRET),
     unpaidOrderMinutes: s.read('UNPAID_ORDER_MINUTES', setting.int(1, 7 * 24 * 60), 30),
     commissionRate: s.read('COMMISSION_RATE', setting.decimal(0, 1), 0.05),
@@ -218,16 +241,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
  * Provider names wired into this build, per setting. `demo` ones move no real messages or money, so
  * production refuses them; production also refuses any name not listed here.
  */
-export const wiredProviders: { setting: string; key: 'smsProvider' | 'paymentProvider'; name: string; demo: boolean }[] = [
+export const wiredProviders: { setting: string; key: ProviderKey; name: string; demo: boolean }[] = [
   { setting: 'SMS_PROVIDER', key: 'smsProvider', name: 'local', demo: true },
+  { setting: 'SMS_PROVIDER', key: 'smsProvider', name: 'aliyun', demo: false },
   { setting: 'PAYMENT_PROVIDER', key: 'paymentProvider', name: 'sandbox', demo: true },
+  { setting: 'PAYMENT_PROVIDER', key: 'paymentProvider', name: 'alipay', demo: false },
+  { setting: 'BANK_PAYMENT_PROVIDER', key: 'bankPaymentProvider', name: 'sandbox', demo: true },
+  // no bank adapter yet: production turns the bank methods off
+  { setting: 'BANK_PAYMENT_PROVIDER', key: 'bankPaymentProvider', name: 'off', demo: false },
 ]
+
+type ProviderKey = 'smsProvider' | 'paymentProvider' | 'bankPaymentProvider'
 
 /** Refuses settings that are only fit for a demo when running in production. */
 export function checkProductionConfig(cfg: Config): string[] {
   if (!cfg.production) return []
   const problems: string[] = []
-  for (const key of ['smsProvider', 'paymentProvider'] as const) {
+  for (const key of ['smsProvider', 'paymentProvider', 'bankPaymentProvider'] as const) {
     const rows = wiredProviders.filter((p) => p.key === key)
     const real = rows.filter((p) => !p.demo).map((p) => p.name)
     const row = rows.find((p) => p.name === cfg[key])
@@ -237,8 +267,36 @@ export function checkProductionConfig(cfg: Config): string[] {
     }
   }
   if (cfg.paymentSecret === DEFAULT_PAYMENT_SECRET) problems.push('PAYMENT_SECRET must be set in production')
+  problems.push(...providerProblems(cfg))
   if (cfg.seedDemo && cfg.demoPassword === DEFAULT_DEMO_PASSWORD) {
     problems.push('DEMO_PASSWORD must be set when seeding the demo shop in production (SEED_DEMO=1)')
+  }
+  return problems
+}
+
+/** What a chosen real provider lacks to work at all. */
+export function providerProblems(cfg: Config): string[] {
+  const problems: string[] = []
+  if (cfg.paymentProvider === 'alipay') {
+    const a = cfg.alipay
+    if (!/^\d{6,32}$/.test(a.appId)) problems.push('ALIPAY_APP_ID must be the app id of the Alipay open platform app')
+    if (!/^2088\d{12}$/.test(a.sellerId)) problems.push('ALIPAY_SELLER_ID must be the merchant PID (2088 and 12 digits)')
+    for (const [name, value, kind] of [['ALIPAY_PRIVATE_KEY', a.privateKey, 'private'], ['ALIPAY_PUBLIC_KEY', a.publicKey, 'public']] as const) {
+      try {
+        readKey(name, value, kind)
+      } catch (err) {
+        problems.push((err as Error).message)
+      }
+    }
+    // Alipay posts its notifications only to an address it can reach
+    if (!cfg.publicBaseUrl.startsWith('https://')) problems.push('PUBLIC_BASE_URL must be an https:// address Alipay can post notifications to')
+  }
+  if (cfg.smsProvider === 'aliyun') {
+    const s = cfg.aliyunSms
+    for (const [name, value] of [
+      ['ALIYUN_SMS_ACCESS_KEY_ID', s.accessKeyId], ['ALIYUN_SMS_ACCESS_KEY_SECRET', s.accessKeySecret],
+      ['ALIYUN_SMS_SIGN_NAME', s.signName], ['ALIYUN_SMS_TEMPLATE_CODE', s.codeTemplate],
+    ]) if (!value) problems.push(`${name} must be set for SMS_PROVIDER=aliyun`)
   }
   return problems
 }

@@ -62,13 +62,16 @@ async function freshDatabase(kind: DbKind): Promise<{ url: string; drop: () => P
 
 let phoneSeq = 0
 
-export async function makeTestApp(kind: DbKind = 'sqlite', env: Record<string, string> = {}): Promise<TestApp> {
+/** logLines: collect the server's log lines (JSON text) instead of discarding them */
+export async function makeTestApp(kind: DbKind = 'sqlite', env: Record<string, string> = {}, opts: { logLines?: string[] } = {}): Promise<TestApp> {
   const { url, drop } = await freshDatabase(kind)
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-up-'))
   const config = loadConfig({ APP_DIST: '', ...env, DATABASE_URL: url, UPLOAD_DIR: uploadDir, PUBLIC_BASE_URL: 'http://shop.test/' } as any)
   const db = connect(url)
   const clock = { now: Date.UTC(2026, 11, 23, 2, 0, 0), advance(ms: number) { clock.now += ms } }
-  const app = await buildApp(config, { db, now: () => clock.now, logger: false })
+  const lines = opts.logLines
+  const logger = lines ? { level: 'info', stream: { write: (line: string) => { lines.push(line) } } } : false
+  const app = await buildApp(config, { db, now: () => clock.now, logger })
   await app.ready()
   return {
     app,

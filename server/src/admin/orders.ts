@@ -2,7 +2,7 @@ import type { AdminCommand } from './index.js'
 import type { Services } from '../services.js'
 import { Refusal, toFen } from '../http/envelope.js'
 import { fmtTime, parseShopTime } from '../lib/time.js'
-import { paymentProvider } from '../providers/payment/index.js'
+import { refundPayment } from '../modules/payment/service.js'
 import { reviewRefund, sweepExpired } from '../modules/order/service.js'
 import { addTracking, shipOrder } from '../modules/logistics/service.js'
 
@@ -80,13 +80,12 @@ export const commands: Record<string, AdminCommand> = {
     },
   },
   'review-refund': {
-    usage: '<orderNum> <approve|reject>  review a refund application',
+    usage: '<orderNum> <approve|reject>  review a refund application (approve again retries a failed refund)',
     run: (svc, args) => run(async () => {
       need(args, 2, 'review-refund <orderNum> <approve|reject>')
       const decision = args[1]
       if (decision !== 'approve' && decision !== 'reject') throw new Error('decision must be approve or reject')
-      const provider = paymentProvider(svc.config)
-      const r = await reviewRefund(svc, args[0], decision, (o, fen) => provider.refund(o, fen, svc.now()))
+      const r = await reviewRefund(svc, args[0], decision, (o, fen) => refundPayment(svc, o, fen))
       const outcome = r.reviewStatus === 2 ? 'rejected' : r.refundStatus === 3 ? 'approved and refunded' : 'approved, refund failed'
       console.log(`${args[0]}: ${outcome}`)
     }),

@@ -188,6 +188,15 @@ export interface PaymentTable {
   refunded_at: number | null
 }
 
+/** a provider's payment offer for an unpaid order, and the last time we asked the provider about it */
+export interface PaymentStartTable {
+  order_id: number
+  pay_type: number
+  provider: string
+  started_at: number
+  queried_at: number | null
+}
+
 export interface EvaluationTable {
   evaluation_id: Generated<number>
   product_id: number
@@ -380,6 +389,7 @@ export interface DB {
   shop_order: ShopOrderTable
   order_line: OrderLineTable
   payment: PaymentTable
+  payment_start: PaymentStartTable
   evaluation: EvaluationTable
   refund: RefundTable
   logistics_event: LogisticsEventTable

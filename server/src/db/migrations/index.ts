@@ -6,6 +6,7 @@ import * as m050 from './050_gold.js'
 import * as m040 from './040_news.js'
 import * as m060 from './060_distribution.js'
 import * as m070 from './070_payment_refund.js'
+import * as m080 from './080_payment_start.js'
 import * as m120 from './120_catalogue_search.js'
 import * as m121 from './121_identity_version.js'
 
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '040_news': m040,
   '060_distribution': m060,
   '070_payment_refund': m070,
+  '080_payment_start': m080,
   '120_catalogue_search': m120,
   '121_identity_version': m121,
 }

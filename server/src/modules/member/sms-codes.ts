@@ -56,7 +56,7 @@ export async function sendCode(svc: Services, phone: string, clientIp: string): 
     return row.sms_id
   })
   try {
-    await smsProvider(svc).send(phone, `【Velmora】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`)
+    await smsProvider(svc).send(phone, { template: 'verifyCode', params: { code } })
   } catch (err) {
     await svc.db.deleteFrom('sms_code').where('sms_id', '=', smsId).execute()
     await svc.db.deleteFrom('rate_limit').where('limit_key', '=', `sms-phone:${phone}`).execute()

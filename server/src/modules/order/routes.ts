@@ -6,6 +6,7 @@ import { ok, page, Refusal, yuan } from '../../http/envelope.js'
 import { assertBuyingAllowed } from '../../lib/shop-config.js'
 import { fmtTime } from '../../lib/time.js'
 import { orderRecord, orderRecords, linesOf } from './records.js'
+import { reconcile } from '../payment/service.js'
 import {
   applyRefund, buyFromCart, confirmReceive, deleteOrder, directPurchase, evaluateLine, ownOrder,
   REFUND_APPLIED, sweepExpired,
@@ -56,7 +57,12 @@ export async function register(app: FastifyInstance, svc: Services) {
   for (const name of ['selectOrderDetailById', 'selectOrderByOrderId'] as const) {
     memberEndpoint(app, svc, name, orderId, async ({ body, member }) => {
       await sweepExpired(svc)
-      const o = await ownOrder(svc.db, member.memberId, body.orderId)
+      let o = await ownOrder(svc.db, member.memberId, body.orderId)
+      // the payment screen asks this when the member comes back from paying: a lost notification must not keep it unpaid
+      if (o.order_stage === 0) {
+        await reconcile(svc, o.order_id)
+        o = await ownOrder(svc.db, member.memberId, body.orderId)
+      }
       const lines = await linesOf(svc.db, [o.order_id])
       return ok(orderRecord(o, lines.get(o.order_id) ?? [], svc.config))
     })

@@ -288,17 +288,22 @@ export async function applyRefund(svc: Services, memberId: number, orderId: numb
 
 export type ReviewDecision = 'approve' | 'reject'
 
-/** The back office's verdict on a refund application; approval pays the money back through the provider. */
+/**
+ * The back office's verdict on a refund application; approval pays the money back through the
+ * provider. Approving again after the provider failed tries the refund once more (providers refund
+ * an order at most once, so a retry after a lost answer gives nothing back twice).
+ */
 export async function reviewRefund(
   svc: Services, orderNum: string, decision: ReviewDecision,
   refund: (order: { orderId: number; orderNum: string }, amountFen: number) => Promise<{ ok: boolean }>,
 ): Promise<{ reviewStatus: number; refundStatus: number }> {
   const row = await svc.db.selectFrom('refund').innerJoin('shop_order', 'shop_order.order_id', 'refund.order_id')
-    .select(['refund.refund_id', 'refund.review_status', 'refund.amount_fen', 'shop_order.order_id', 'shop_order.order_num'])
+    .select(['refund.refund_id', 'refund.review_status', 'refund.refund_status', 'refund.amount_fen', 'shop_order.order_id', 'shop_order.order_num'])
     .where('shop_order.order_num', '=', orderNum)
     .executeTakeFirst()
   if (!row) throw new Refusal('该订单没有退款申请', 404)
-  if (row.review_status !== 0) throw new Refusal('该退款申请已审核', 409)
+  const retry = decision === 'approve' && row.review_status === 1 && row.refund_status === 4
+  if (row.review_status !== 0 && !retry) throw new Refusal('该退款申请已审核', 409)
   const now = svc.now()
   if (decision === 'reject') {
     const r = await svc.db.updateTable('refund').set({ review_status: 2, reviewed_at: now })
@@ -306,8 +311,11 @@ export async function reviewRefund(
     if (changed(r) !== 1) throw new Refusal('该退款申请已审核', 409)
     return { reviewStatus: 2, refundStatus: 1 }
   }
-  const r = await svc.db.updateTable('refund').set({ review_status: 1, refund_status: 2, reviewed_at: now })
-    .where('refund_id', '=', row.refund_id).where('review_status', '=', 0).executeTakeFirst()
+  const r = retry
+    ? await svc.db.updateTable('refund').set({ refund_status: 2 })
+      .where('refund_id', '=', row.refund_id).where('review_status', '=', 1).where('refund_status', '=', 4).executeTakeFirst()
+    : await svc.db.updateTable('refund').set({ review_status: 1, refund_status: 2, reviewed_at: now })
+      .where('refund_id', '=', row.refund_id).where('review_status', '=', 0).executeTakeFirst()
   if (changed(r) !== 1) throw new Refusal('该退款申请已审核', 409)
   let ok = false
   try {

@@ -3,9 +3,9 @@ import type { Services } from '../../services.js'
 import { memberEndpoint } from '../../http/endpoint.js'
 import { f, plainText, z } from '../../http/fields.js'
 import { ok, Refusal } from '../../http/envelope.js'
-import { paymentProvider } from '../../providers/payment/index.js'
-import type { SandboxPayment } from '../../providers/payment/sandbox.js'
+import { sandboxPayment, type SandboxPayment } from '../../providers/payment/index.js'
 import { sweepExpired } from '../order/service.js'
+import { registerAlipay } from './alipay-routes.js'
 import { failPage, methodName, paidPage, payPage, type PagePayment } from './pages.js'
 import { handleNotification, startPayment } from './service.js'
 
@@ -24,9 +24,9 @@ function html(reply: FastifyReply, body: string, status = 200) {
 }
 
 function sandbox(svc: Services): SandboxPayment {
-  const p = paymentProvider(svc.config)
-  if (p.name !== 'sandbox') throw new Refusal('接口不存在', 404)
-  return p as SandboxPayment
+  const p = sandboxPayment(svc.config)
+  if (!p) throw new Refusal('接口不存在', 404)
+  return p
 }
 
 async function orderForPage(svc: Services, orderId: number) {
@@ -50,6 +50,8 @@ export async function register(app: FastifyInstance, svc: Services) {
     // the token travels in msg: the app puts it into the bank app's start link
     return ok(undefined, await startPayment(svc, member.memberId, body.orderId, 3, 'bankApp'))
   })
+
+  await registerAlipay(app, svc)
 
   // --- the sandbox provider's side
 
@@ -75,7 +77,7 @@ export async function register(app: FastifyInstance, svc: Services) {
     if (o.pay_status === 2) return html(reply, paidPage(SANDBOX_TITLE, show(o, o.pay_type ?? t.payType)))
     try {
       // what the provider would send to our notification address, handled by the same verifying code
-      if ((await handleNotification(svc, p.notify(t, svc.now()))) === 'refunded') {
+      if ((await handleNotification(svc, p, p.notify(t, svc.now()))) === 'refunded') {
         return html(reply, failPage(SANDBOX_TITLE, '订单已超时关闭，款项将原路退回'), 409)
       }
     } catch (err) {
@@ -86,12 +88,12 @@ export async function register(app: FastifyInstance, svc: Services) {
   })
 
   app.post('/sandbox/notify', async (req, reply) => {
-    sandbox(svc)
+    const p = sandbox(svc)
     let body: unknown = req.body
     if (typeof body === 'string') {
       try { body = JSON.parse(body) } catch { body = null }
     }
-    const result = await handleNotification(svc, body)
+    const result = await handleNotification(svc, p, body)
     return reply.send({ code: 0, msg: result === 'paid' ? 'success' : result === 'refunded' ? 'refunded' : 'already processed' })
   })
 

@@ -1,19 +1,62 @@
 import type { Services } from '../../services.js'
 import { Refusal } from '../../http/envelope.js'
-import { paymentProvider, type PayableOrder, type PaymentChannel, type PaymentNotice } from '../../providers/payment/index.js'
+import {
+  PaymentAlreadyTaken, PaymentUnavailable, providerFor, type OrderRef, type PayableOrder, type PaymentChannel, type PaymentNotice,
+  type PaymentProvider, type RefundResult,
+} from '../../providers/payment/index.js'
 import { ownOrder, sweepExpired } from '../order/service.js'
+import { claimQuery, orderByNum, paymentOf, recordStart, startOf } from './queries.js'
+
+export const PAYMENT_DOWN = '支付服务暂不可用，请稍后再试'
+export const ALREADY_PAID = '订单已支付，请勿重复支付'
+/** the provider hears from us about one unpaid order at most once in this time */
+export const QUERY_INTERVAL_MS = 5000
+
+function provider(svc: Services, payType: number): PaymentProvider {
+  const p = providerFor(svc.config, payType)
+  if (!p) throw new Refusal('该支付方式暂不可用，请选择其他支付方式', 409)
+  return p
+}
+
+/** "香辣酱 等3件商品": what the payer sees on the provider's page */
+async function subjectOf(svc: Services, orderId: number): Promise<string> {
+  const lines = await svc.db.selectFrom('order_line').select(['product_name', 'product_num']).where('order_id', '=', orderId)
+    .orderBy('details_id').execute()
+  const pieces = lines.reduce((n, l) => n + l.product_num, 0)
+  const first = lines[0]?.product_name ?? '订单'
+  return lines.length > 1 || pieces > 1 ? `${first} 等${pieces}件商品` : first
+}
 
 /** The caller's order, ready to be paid: only an unpaid order that has not lapsed. */
 export async function payableOrder(svc: Services, memberId: number, orderId: number): Promise<PayableOrder> {
   await sweepExpired(svc)
   const o = await ownOrder(svc.db, memberId, orderId)
-  if (o.pay_status === 2 || o.order_stage !== 0) throw new Refusal('订单已支付，请勿重复支付', 409)
-  return { orderId: o.order_id, orderNum: o.order_num, amountFen: o.final_fen, expiresAt: Number(o.expires_at ?? svc.now()) }
+  if (o.pay_status === 2 || o.order_stage !== 0) throw new Refusal(ALREADY_PAID, 409)
+  return {
+    orderId: o.order_id, orderNum: o.order_num, amountFen: o.final_fen, subject: await subjectOf(svc, o.order_id),
+    expiresAt: Number(o.expires_at ?? svc.now()),
+  }
 }
 
 export async function startPayment(svc: Services, memberId: number, orderId: number, payType: number, channel: PaymentChannel): Promise<string> {
   const order = await payableOrder(svc, memberId, orderId)
-  return paymentProvider(svc.config).createPayment(order, payType, channel, svc.now())
+  const p = provider(svc, payType)
+  let handOver: string
+  try {
+    handOver = await p.createPayment(order, payType, channel, svc.now())
+  } catch (err) {
+    if (err instanceof PaymentAlreadyTaken) {
+      // paid, but we never heard of it: ask now instead of offering a second payment
+      await recordStart(svc.db, order.orderId, payType, p.name, svc.now())
+      await reconcile(svc, order.orderId)
+      throw new Refusal(ALREADY_PAID, 409)
+    }
+    if (!(err instanceof PaymentUnavailable)) throw err
+    svc.log.warn({ provider: p.name, orderNum: order.orderNum, err: err.message }, 'payment not started')
+    throw new Refusal(PAYMENT_DOWN, 503)
+  }
+  await recordStart(svc.db, order.orderId, payType, p.name, svc.now())
+  return handOver
 }
 
 export type Accepted = 'paid' | 'duplicate' | 'refunded'
@@ -65,7 +108,7 @@ export async function acceptPayment(svc: Services, n: PaymentNotice): Promise<Ac
 /** Gives back a kept payment of a lapsed order; a replayed notification retries one that failed. */
 async function refundLapsed(svc: Services, transactionId: string): Promise<void> {
   const p = await svc.db.selectFrom('payment').innerJoin('shop_order', 'shop_order.order_id', 'payment.order_id')
-    .select(['payment.payment_id', 'payment.amount_fen', 'payment.refund_status', 'shop_order.order_id', 'shop_order.order_num'])
+    .select(['payment.payment_id', 'payment.pay_type', 'payment.amount_fen', 'payment.refund_status', 'shop_order.order_id', 'shop_order.order_num'])
     .where('payment.transaction_id', '=', transactionId).executeTakeFirst()
   if (!p) return
   // claimed by one conditional update, so two deliveries of the notice never refund twice
@@ -74,8 +117,10 @@ async function refundLapsed(svc: Services, transactionId: string): Promise<void>
   if (Number(claim.numUpdatedRows ?? 0) !== 1) return
   let reference: string | null = null
   try {
-    const r = await paymentProvider(svc.config).refund({ orderId: p.order_id, orderNum: p.order_num }, p.amount_fen, svc.now())
-    if (r.ok) reference = r.reference
+    // the money goes back the way it came
+    const provider = providerFor(svc.config, p.pay_type)
+    const r = provider ? await provider.refund({ orderId: p.order_id, orderNum: p.order_num }, p.amount_fen, svc.now()) : null
+    if (r?.ok) reference = r.reference
   } catch (err) {
     svc.log.error({ err, orderNum: p.order_num }, 'refund of a lapsed order failed')
   }
@@ -86,9 +131,47 @@ async function refundLapsed(svc: Services, transactionId: string): Promise<void>
   else svc.log.error({ orderNum: p.order_num, amountFen: p.amount_fen }, 'payment for a lapsed order not refunded yet')
 }
 
-/** The one door for provider notifications: signature first, then the idempotent record. */
-export async function handleNotification(svc: Services, body: unknown): Promise<Accepted> {
-  const notice = paymentProvider(svc.config).verifyNotification(body)
+/** Our order by the number a provider knows it by. */
+export async function lookupOrder(svc: Services, orderNum: string) {
+  const o = await orderByNum(svc.db, orderNum)
+  return o ? { orderId: o.order_id, amountFen: o.final_fen } : null
+}
+
+/** The one door for a provider's notifications: signature first, then the idempotent record. */
+export async function handleNotification(svc: Services, p: PaymentProvider, body: unknown): Promise<Accepted> {
+  const notice = await p.verifyNotification(body, (num) => lookupOrder(svc, num))
   if (!notice) throw new Refusal('签名校验失败', 400)
   return acceptPayment(svc, notice)
+}
+
+/**
+ * A payment whose notification never came: for an unpaid order with a payment offer out, ask the
+ * provider (at most once per QUERY_INTERVAL_MS) and record what it reports. Never fails the caller.
+ */
+export async function reconcile(svc: Services, orderId: number): Promise<void> {
+  const start = await startOf(svc.db, orderId)
+  if (!start) return
+  const p = providerFor(svc.config, start.pay_type)
+  if (!p?.queryPayment || p.name !== start.provider) return
+  const o = await svc.db.selectFrom('shop_order').select(['order_id', 'order_num', 'order_stage', 'pay_status', 'deleted', 'expired'])
+    .where('order_id', '=', orderId).executeTakeFirst()
+  if (!o || o.order_stage !== 0 || o.pay_status !== 1 || o.deleted || o.expired) return
+  if (!(await claimQuery(svc.db, orderId, svc.now(), QUERY_INTERVAL_MS))) return
+  try {
+    const notice = await p.queryPayment({ orderId, orderNum: o.order_num }, start.pay_type)
+    if (!notice) return
+    const r = await acceptPayment(svc, notice)
+    svc.log.info({ provider: p.name, orderNum: o.order_num, result: r }, 'payment found by query')
+  } catch (err) {
+    svc.log.warn({ provider: p.name, orderNum: o.order_num, err: (err as Error).message }, 'payment query failed')
+  }
+}
+
+/** Gives an order's payment back through the provider that took it. */
+export async function refundPayment(svc: Services, order: OrderRef, amountFen: number): Promise<RefundResult> {
+  const paid = await paymentOf(svc.db, order.orderId)
+  const payType = paid?.pay_type ?? (await svc.db.selectFrom('shop_order').select('pay_type').where('order_id', '=', order.orderId).executeTakeFirst())?.pay_type
+  const p = payType ? providerFor(svc.config, payType) : null
+  if (!p) return { ok: false, reference: 'no provider for the method' }
+  return p.refund(order, amountFen, svc.now())
 }

@@ -1,52 +1,59 @@
 import type { Config } from '../../config.js'
+import { AlipayPayment } from './alipay.js'
+import type { PaymentProvider } from './provider.js'
 import { SandboxPayment } from './sandbox.js'
 
-/** What a provider needs to know of an order to take its money. */
-export interface PayableOrder {
-  orderId: number
-  orderNum: string
-  amountFen: number
-  /** the payment offer lapses with the order */
-  expiresAt: number
+export * from './provider.js'
+
+/** Names PAYMENT_PROVIDER takes: the provider of the Alipay method. */
+export const ALIPAY_METHOD_PROVIDERS = ['sandbox', 'alipay'] as const
+/** Names BANK_PAYMENT_PROVIDER takes: the provider of the Agricultural Bank methods ("off" refuses them). */
+export const BANK_METHOD_PROVIDERS = ['sandbox', 'off'] as const
+
+export const ALIPAY_PAY_TYPE = 2
+
+const cache = new Map<string, PaymentProvider>()
+
+function cached(key: string, make: () => PaymentProvider): PaymentProvider {
+  let p = cache.get(key)
+  if (!p) {
+    p = make()
+    cache.set(key, p)
+  }
+  return p
+}
+
+/** The one sandbox of a configuration, for whichever methods use it; null when none does. */
+export function sandboxPayment(config: Config): SandboxPayment | null {
+  if (config.paymentProvider !== 'sandbox' && config.bankPaymentProvider !== 'sandbox') return null
+  return cached(`sandbox|${config.paymentSecret}|${config.publicBaseUrl}`, () => new SandboxPayment(config)) as SandboxPayment
+}
+
+/** The provider of the Alipay method (PAYMENT_PROVIDER). */
+export function paymentProvider(config: Config): PaymentProvider {
+  if (config.paymentProvider === 'sandbox') return sandboxPayment(config)!
+  if (config.paymentProvider === 'alipay') {
+    const a = config.alipay
+    return cached(`alipay|${a.appId}|${a.gateway}|${a.privateKey}|${a.publicKey}|${a.sellerId}|${config.publicBaseUrl}`,
+      () => new AlipayPayment(a, config.publicBaseUrl))
+  }
+  throw new Error(`unknown payment provider ${config.paymentProvider}`)
 }
 
 /**
- * How the member hands the payment over: "qr" the text of a payment QR code (Alipay), "page" the
- * address of a payment web page, "bankApp" the parameter the bank's app is started with.
+ * The provider of the Agricultural Bank methods (BANK_PAYMENT_PROVIDER); null while they are off.
+ * A bank adapter is one more file beside sandbox.ts implementing PaymentProvider, named here.
  */
-export type PaymentChannel = 'qr' | 'page' | 'bankApp'
-
-/** A payment the provider reports as done, after its signature was checked. */
-export interface PaymentNotice {
-  orderId: number
-  amountFen: number
-  payType: number
-  transactionId: string
-  paidAt: number
+export function bankPaymentProvider(config: Config): PaymentProvider | null {
+  if (config.bankPaymentProvider === 'sandbox') return sandboxPayment(config)
+  if (config.bankPaymentProvider === 'off') return null
+  throw new Error(`unknown bank payment provider ${config.bankPaymentProvider}`)
 }
 
-export interface RefundResult {
-  ok: boolean
-  reference: string
+/** Who takes (and gives back) payments of one method: 2 Alipay, 1 and 3 the bank. */
+export function providerFor(config: Config, payType: number): PaymentProvider | null {
+  return payType === ALIPAY_PAY_TYPE ? paymentProvider(config) : bankPaymentProvider(config)
 }
 
-export interface PaymentProvider {
-  readonly name: string
-  createPayment(order: PayableOrder, payType: number, channel: PaymentChannel, now: number): string
-  /** the notification's payment, or null when it is not genuinely the provider's */
-  verifyNotification(body: unknown): PaymentNotice | null
-  refund(order: { orderId: number; orderNum: string }, amountFen: number, now: number): Promise<RefundResult>
-}
-
-let cached: { key: string; provider: PaymentProvider } | null = null
-
-export function paymentProvider(config: Config): PaymentProvider {
-  const key = `${config.paymentProvider}|${config.paymentSecret}|${config.publicBaseUrl}`
-  if (cached?.key === key) return cached.provider
-  if (config.paymentProvider !== 'sandbox') throw new Error(`unknown payment provider ${config.paymentProvider}`)
-  const provider = new SandboxPayment(config)
-  cached = { key, provider }
-  return provider
-}
-
-export { SandboxPayment }
+export { SandboxPayment, AlipayPayment }
+export { ALIPAY_NOTIFY_PATH } from './alipay.js'

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Config } from '../../config.js'
-import type { PayableOrder, PaymentChannel, PaymentNotice, PaymentProvider, RefundResult } from './index.js'
+import type { PayableOrder, PaymentChannel, PaymentNotice, PaymentProvider, RefundResult } from './provider.js'
 
 /** What a payment token carries; it is all the sandbox page needs to show and pay the order. */
 export interface PayTicket {
@@ -57,7 +57,7 @@ export class SandboxPayment implements PaymentProvider {
     return `${this.config.publicBaseUrl}sandbox/pay?token=${token}`
   }
 
-  createPayment(order: PayableOrder, payType: number, channel: PaymentChannel): string {
+  async createPayment(order: PayableOrder, payType: number, channel: PaymentChannel): Promise<string> {
     const token = this.issueToken({ orderId: order.orderId, amountFen: order.amountFen, payType, expiresAt: order.expiresAt })
     if (channel === 'bankApp') return token
     if (channel === 'page') return `${this.config.publicBaseUrl}privacy/abchina.html?orderId=${order.orderId}`
@@ -77,7 +77,7 @@ export class SandboxPayment implements PaymentProvider {
     return { payload, signature: this.mac('notice', payload) }
   }
 
-  verifyNotification(body: unknown): PaymentNotice | null {
+  async verifyNotification(body: unknown): Promise<PaymentNotice | null> {
     const b = (body ?? {}) as Record<string, unknown>
     if (typeof b.payload !== 'string' || typeof b.signature !== 'string' || b.payload.length > 2000) return null
     if (!sameText(b.signature, this.mac('notice', b.payload))) return null

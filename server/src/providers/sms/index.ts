@@ -1,24 +1,21 @@
 import type { Services } from '../../services.js'
+import { aliyunSms } from './aliyun.js'
 import { localSms } from './local.js'
+import type { SmsProvider } from './provider.js'
 
 export { maskPhone } from './mask.js'
+export * from './provider.js'
 
-/** Delivers one text message to a phone. */
-export interface SmsProvider {
-  readonly name: string
-  send(phone: string, text: string): Promise<void>
-}
-
-export class SmsUnavailable extends Error {}
+let cached: { key: string; provider: SmsProvider } | null = null
 
 /** The provider named by the SMS_PROVIDER setting. */
 export function smsProvider(svc: Services): SmsProvider {
-  if (svc.config.smsProvider === 'local') return localSms(svc)
-  // no real gateway is wired in yet: refuse to send rather than pretend a message went out
-  return {
-    name: svc.config.smsProvider,
-    async send() {
-      throw new SmsUnavailable(`SMS provider "${svc.config.smsProvider}" is not available`)
-    },
+  const name = svc.config.smsProvider
+  if (name === 'local') return localSms(svc)
+  if (name === 'aliyun') {
+    const key = JSON.stringify(svc.config.aliyunSms)
+    if (cached?.key !== key) cached = { key, provider: aliyunSms(svc.config.aliyunSms) }
+    return cached.provider
   }
+  throw new Error(`unknown SMS provider ${name}`)
 }

@@ -1,5 +1,5 @@
 import type { Services } from '../../services.js'
-import type { SmsProvider } from './index.js'
+import { smsText, type SmsProvider } from './provider.js'
 import { maskPhone } from './mask.js'
 
 /**
@@ -9,7 +9,8 @@ import { maskPhone } from './mask.js'
 export function localSms(svc: Services): SmsProvider {
   return {
     name: 'local',
-    async send(phone, text) {
+    async send(phone, message) {
+      const text = smsText(message)
       await svc.db.insertInto('sms_outbox').values({ phone, text, created_at: svc.now() }).execute()
       // plain console on purpose: the structured log never carries the message text
       console.log(`SMS to ${maskPhone(phone)}: ${text}`)
