@@ -288,8 +288,6 @@ export function providerProblems(cfg: Config): string[] {
         problems.push((err as Error).message)
       }
     }
-    // Alipay posts its notifications only to an address it can reach
-    if (!cfg.publicBaseUrl.startsWith('https://')) problems.push('PUBLIC_BASE_URL must be an https:// address Alipay can post notifications to')
   }
   if (cfg.smsProvider === 'aliyun') {
     const s = cfg.aliyunSms

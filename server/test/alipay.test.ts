@@ -120,6 +120,28 @@ describe.each(dbKinds())('paying with Alipay against a stand-in gateway on %s', 
     expect(queries(orderNum)).toBe(2)
   })
 
+  it('finds a lost payment when the member comes back to the order list', async () => {
+    const { id, orderNum } = await alipayOrder()
+    await gw.pay(orderNum, { notify: false })
+    t.clock.advance(5_000)
+    const list = (stage: number) => t.post('wx/shop/selectOrderList', { orderStage: stage, pageNum: 1, pageSize: 100 }, b.headers)
+    expect((await list(0)).body.rows.map((r: any) => r.orderId)).not.toContain(id)
+    expect((await list(1)).body.rows.map((r: any) => r.orderId)).toContain(id)
+  })
+
+  it('gives back, through the gateway, a payment that arrives after the order lapsed', async () => {
+    const { id, orderNum } = await alipayOrder()
+    t.clock.advance(31 * 60_000)
+    const form = await gw.pay(orderNum, { notify: false })
+    // the money is held: the notification is acknowledged, the order stays lapsed, the refund goes out once
+    expect(await gw.deliver(form)).toEqual({ status: 200, body: 'success' })
+    expect(await orderRow(t, id)).toMatchObject({ order_stage: 0, expired: 1, pay_status: 1 })
+    expect(gw.trades.get(orderNum)!.refunds).toEqual([{ outRequestNo: `${orderNum}R`, amount: '8.00' }])
+    expect(await gw.deliver(form)).toEqual({ status: 200, body: 'success' })
+    expect(gw.trades.get(orderNum)!.refunds).toHaveLength(1)
+    expect(await payments(id)).toMatchObject([{ refund_status: 2, refund_reference: `${orderNum}R` }])
+  })
+
   it('does not ask the gateway about orders no Alipay payment was started for', async () => {
     const id = await order(t, b, shop.productId, shop.skuId)
     const before = gw.calls.length

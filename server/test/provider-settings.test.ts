@@ -29,7 +29,6 @@ describe('production start with real gateways', () => {
     { change: { ALIPAY_PRIVATE_KEY: '/nowhere/app.pem' }, problem: 'ALIPAY_PRIVATE_KEY is neither a key nor a readable key file' },
     { change: { ALIPAY_PUBLIC_KEY: keys.privateKey }, problem: 'ALIPAY_PUBLIC_KEY does not hold a valid RSA public key' },
     { change: { ALIPAY_PUBLIC_KEY: keys.publicKey.replace(/\n[A-Za-z0-9+/]{12}/, '\n////////////') }, problem: 'ALIPAY_PUBLIC_KEY does not hold a valid RSA public key' },
-    { change: { PUBLIC_BASE_URL: 'http://shop.example.com/' }, problem: 'PUBLIC_BASE_URL must be an https:// address' },
     { change: { BANK_PAYMENT_PROVIDER: 'sandbox' }, problem: 'BANK_PAYMENT_PROVIDER="sandbox" is not accepted in production: expected a real provider (off)' },
     { change: { PAYMENT_PROVIDER: 'wechat' }, problem: 'PAYMENT_PROVIDER="wechat" is not accepted in production: expected a real provider (alipay)' },
     { change: { SMS_PROVIDER: 'tencent' }, problem: 'SMS_PROVIDER="tencent" is not accepted in production: expected a real provider (aliyun)' },

@@ -6,7 +6,7 @@ import { ok, page, Refusal, yuan } from '../../http/envelope.js'
 import { assertBuyingAllowed } from '../../lib/shop-config.js'
 import { fmtTime } from '../../lib/time.js'
 import { orderRecord, orderRecords, linesOf } from './records.js'
-import { reconcile } from '../payment/service.js'
+import { reconcile, reconcileMember } from '../payment/service.js'
 import {
   applyRefund, buyFromCart, confirmReceive, deleteOrder, directPurchase, evaluateLine, ownOrder,
   REFUND_APPLIED, sweepExpired,
@@ -43,6 +43,8 @@ export async function register(app: FastifyInstance, svc: Services) {
     const stage = body.orderStage ?? ALL
     if (stage !== ALL && !STAGES.includes(stage)) throw new Refusal('参数 orderStage 格式不正确')
     await sweepExpired(svc)
+    // the list is where a member paying from it comes back to
+    await reconcileMember(svc, member.memberId)
     const size = body.pageSize ?? svc.config.defaultPageSize
     const pageNum = body.pageNum ?? 1
     let q = svc.db.selectFrom('shop_order')

@@ -35,3 +35,13 @@ export async function paymentOf(db: Q, orderId: number) {
 export async function orderByNum(db: Q, orderNum: string) {
   return db.selectFrom('shop_order').select(['order_id', 'final_fen']).where('order_num', '=', orderNum).executeTakeFirst()
 }
+
+/** Ids of a member's unpaid, live orders that a provider holds a payment offer for, newest first. */
+export async function unpaidWithStart(db: Q, memberId: number, limit: number): Promise<number[]> {
+  const rows = await db.selectFrom('shop_order').innerJoin('payment_start', 'payment_start.order_id', 'shop_order.order_id')
+    .select('shop_order.order_id')
+    .where('shop_order.member_id', '=', memberId).where('shop_order.order_stage', '=', 0).where('shop_order.pay_status', '=', 1)
+    .where('shop_order.deleted', '=', 0).where('shop_order.expired', '=', 0)
+    .orderBy('shop_order.order_id', 'desc').limit(limit).execute()
+  return rows.map((r) => r.order_id)
+}

@@ -5,7 +5,7 @@ import {
   type PaymentProvider, type RefundResult,
 } from '../../providers/payment/index.js'
 import { ownOrder, sweepExpired } from '../order/service.js'
-import { claimQuery, orderByNum, paymentOf, recordStart, startOf } from './queries.js'
+import { claimQuery, orderByNum, paymentOf, recordStart, startOf, unpaidWithStart } from './queries.js'
 
 export const PAYMENT_DOWN = '支付服务暂不可用，请稍后再试'
 export const ALREADY_PAID = '订单已支付，请勿重复支付'
@@ -165,6 +165,12 @@ export async function reconcile(svc: Services, orderId: number): Promise<void> {
   } catch (err) {
     svc.log.warn({ provider: p.name, orderNum: o.order_num, err: (err as Error).message }, 'payment query failed')
   }
+}
+
+/** The member's unpaid orders with a payment offer out (a few, newest first), each reconciled at once. */
+export async function reconcileMember(svc: Services, memberId: number): Promise<void> {
+  const open = await unpaidWithStart(svc.db, memberId, 10)
+  await Promise.all(open.map((id) => reconcile(svc, id)))
 }
 
 /** Gives an order's payment back through the provider that took it. */
