@@ -108,27 +108,31 @@ describe('X-Forwarded-For', () => {
 })
 
 describe('HashGate', () => {
-  it('runs at most its concurrency at once, queues a bounded number and refuses the rest at once', async () => {
-    const gate = new HashGate(2, 3)
+  it('runs at most its concurrency at once, bounds the queue and each address, and refuses past them at once', async () => {
+    const gate = new HashGate(2, 3, 2)
     let running = 0
     let peak = 0
     const release: Array<() => void> = []
-    const job = () => gate.run(async () => {
+    const job = (key: string) => gate.run(key, async () => {
       peak = Math.max(peak, ++running)
       await new Promise<void>((r) => release.push(r))
       running--
-      return 'done'
-    })
-    const results = Array.from({ length: 7 }, () => job().then((v) => v, (e) => [e.status, e.message]))
+      return key
+    }).then((v) => v, (e) => [e.status, e.message])
+    // one address may hold two places; the others fill the two running slots and the queue of three
+    const results = ['a', 'a', 'a', 'b', 'c', 'd', 'e', 'f'].map(job)
     await new Promise((r) => setTimeout(r, 5))
     while (release.length) {
       release.shift()!()
       await new Promise((r) => setTimeout(r, 1))
     }
-    expect(await Promise.all(results)).toEqual([
-      'done', 'done', 'done', 'done', 'done',
-      [503, '登录人数较多，请稍后再试'], [503, '登录人数较多，请稍后再试'],
-    ])
+    const busy = [503, '登录人数较多，请稍后再试']
+    expect(await Promise.all(results)).toEqual(['a', 'a', busy, 'b', 'c', 'd', busy, busy])
     expect(peak).toBe(2)
+    // everything is free again afterwards
+    const again = job('a')
+    await new Promise((r) => setTimeout(r, 1))
+    release.shift()!()
+    expect(await again).toBe('a')
   })
 })

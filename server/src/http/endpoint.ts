@@ -17,6 +17,8 @@ type Handler<S extends z.ZodType, M extends AuthMember | null> = (ctx: Ctx<z.out
 
 /** Routes with a registered handler, so a test can prove every contract entry has one. */
 export const registered = new Set<EndpointName>()
+/** Each route's body schema, so the input fuzzer knows the fields an endpoint reads. */
+export const bodySchemas = new Map<EndpointName, z.ZodType>()
 
 function add<S extends z.ZodType, M extends AuthMember | null>(
   app: FastifyInstance,
@@ -27,6 +29,7 @@ function add<S extends z.ZodType, M extends AuthMember | null>(
   handler: Handler<S, M>,
 ) {
   registered.add(name)
+  bodySchemas.set(name, schema)
   // paths with a leading "/" arrive as "//wx/..."; the server ignores duplicate slashes
   const url = '/' + endpoints[name].path.replace(/^\/+/, '')
   app.post(url, async (req, reply) => {

@@ -21,8 +21,8 @@ export async function register(app: FastifyInstance, svc: Services) {
       phone: phone(), phoneCode: f.str(10), password: password(), memberNickname: f.str(20),
       code: loose(), platform: loose(), areaId: f.optId(), areaName: loose(), parentMemberId: loose(),
     }),
-    async ({ body, svc }) => {
-      await registerMember(svc, body)
+    async ({ body, svc, req }) => {
+      await registerMember(svc, { ...body, ip: req.ip })
       return ok(undefined, '注册成功')
     })
 
@@ -33,8 +33,8 @@ export async function register(app: FastifyInstance, svc: Services) {
 
   publicEndpoint(app, svc, 'loginByPhoneCode',
     z.object({ phone: phone(), phoneCode: f.str(10), newPassword: password() }),
-    async ({ body, svc }) => {
-      await resetPassword(svc, body)
+    async ({ body, svc, req }) => {
+      await resetPassword(svc, { ...body, ip: req.ip })
       return ok(undefined, '密码修改成功')
     })
 

@@ -36,10 +36,9 @@ async function countAttempt(svc: Services, phone: string, ip: string, now: numbe
   if (!(await hit(svc.db, phoneKey(phone), w, LOGIN_PHONE_FAIL_MAX, now))) throw new Refusal(LOCKED, 429)
 }
 
-/** The attempt was not a failure after all (signed in, or never checked): take its count back. */
-async function uncountAttempt(svc: Services, phone: string, ip: string, now: number, signedIn: boolean): Promise<void> {
-  if (signedIn) await clearHits(svc.db, pairKey(phone, ip))
-  else await unhit(svc.db, pairKey(phone, ip), LOGIN_FAIL_WINDOW_MS, now)
+/** A sign-in that succeeded was no failure: its counts go back and its pair starts afresh. */
+async function signedInCount(svc: Services, phone: string, ip: string, now: number): Promise<void> {
+  await clearHits(svc.db, pairKey(phone, ip))
   await unhit(svc.db, addressKey(ip), LOGIN_FAIL_WINDOW_MS, now)
   await unhit(svc.db, phoneKey(phone), LOGIN_FAIL_WINDOW_MS, now)
 }
@@ -78,15 +77,10 @@ export async function signIn(svc: Services, input: { phone: string; password: st
   const now = svc.now()
   await countAttempt(svc, input.phone, input.ip, now)
   const row = await svc.db.selectFrom('member').select(['member_id', 'password_hash']).where('phone', '=', input.phone).where('status', '=', 1).executeTakeFirst()
-  let good: boolean
-  try {
-    good = await passwordGate.run(async () => verifyPassword(input.password, row?.password_hash ?? (await dummyHash())))
-  } catch (err) {
-    await uncountAttempt(svc, input.phone, input.ip, now, false)
-    throw err
-  }
+  // an attempt the gate turns away still counts: otherwise a flood would never lock anything
+  const good = await passwordGate.run(input.ip, async () => verifyPassword(input.password, row?.password_hash ?? (await dummyHash())))
   if (!row || !good) throw new Refusal('手机号或密码错误')
-  await uncountAttempt(svc, input.phone, input.ip, now, true)
+  await signedInCount(svc, input.phone, input.ip, now)
   await bindReferrer(svc, row.member_id, input.parentMemberId)
   const token = await issueToken(svc.db, row.member_id, svc.config.tokenTtlHours, now)
   svc.log.info({ memberId: row.member_id }, 'signed in')
@@ -100,7 +94,7 @@ function isUniqueViolation(err: unknown): boolean {
 
 export async function registerMember(
   svc: Services,
-  input: { phone: string; phoneCode: string; password: string; memberNickname: string; areaId?: number; parentMemberId: string },
+  input: { phone: string; phoneCode: string; password: string; memberNickname: string; areaId?: number; parentMemberId: string; ip: string },
 ): Promise<number> {
   checkNewPassword(input.password)
   let area: { area_id: number; area_name: string } | undefined
@@ -113,7 +107,7 @@ export async function registerMember(
   const taken = await svc.db.selectFrom('member').select('member_id').where('phone', '=', input.phone).executeTakeFirst()
   if (taken) throw new Refusal('该手机号已注册', 409)
   const parent = await validReferrer(svc, input.parentMemberId, null)
-  const passwordHash = await passwordGate.run(() => hashPassword(input.password))
+  const passwordHash = await passwordGate.run(input.ip, () => hashPassword(input.password))
   try {
     const row = await svc.db
       .insertInto('member')
@@ -133,12 +127,12 @@ export async function registerMember(
 }
 
 /** Password reset by SMS code; every sign-in of the member ends with it. */
-export async function resetPassword(svc: Services, input: { phone: string; phoneCode: string; newPassword: string }): Promise<void> {
+export async function resetPassword(svc: Services, input: { phone: string; phoneCode: string; newPassword: string; ip: string }): Promise<void> {
   checkNewPassword(input.newPassword)
   const row = await svc.db.selectFrom('member').select('member_id').where('phone', '=', input.phone).where('status', '=', 1).executeTakeFirst()
   // an unknown phone gets the same answer as a wrong code
   if (!row || !(await useCode(svc, input.phone, input.phoneCode))) throw new Refusal(WRONG_CODE)
-  const passwordHash = await passwordGate.run(() => hashPassword(input.newPassword))
+  const passwordHash = await passwordGate.run(input.ip, () => hashPassword(input.newPassword))
   await svc.db.updateTable('member').set({ password_hash: passwordHash }).where('member_id', '=', row.member_id).execute()
   await revokeTokens(svc.db, row.member_id)
   // the SMS reset always lets the member back in, whoever locked the phone
