@@ -7,7 +7,7 @@ import path from 'node:path'
 import net from 'node:net'
 import { fileURLToPath } from 'node:url'
 import assert from 'node:assert/strict'
-import { test } from 'node:test'
+import { after, before, test } from 'node:test'
 import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 
@@ -274,4 +274,19 @@ export async function backTo(page, path, most = 6) {
     await page.waitForTimeout(200)
   }
   return onScreen(page, path)
+}
+
+/** A journey on its own server and phone, started before its first step and stopped after the last. */
+export function phoneJourney(journey) {
+  const ctx = { srv: null, phone: null, page: null }
+  before(async () => {
+    ctx.srv = await startServer()
+    ctx.phone = await openPhone(process.env.CHROMIUM_PATH)
+    ctx.page = ctx.phone.page
+  })
+  after(async () => {
+    await ctx.phone?.close()
+    await ctx.srv?.stop()
+  })
+  return { ctx, step: journeySteps(journey, () => ctx.phone) }
 }

@@ -1,5 +1,4 @@
-// The distribution lists: stage texts of referred orders and the shared paging fold.
-export { mergePage, type MoreStatus } from './catalogue-list'
+// The distribution lists: stage texts of referred orders, balances and amounts.
 
 const STAGE_TEXT: Record<number, string> = { 0: '待付款', 1: '待发货', 2: '待收货', 3: '待评价', 4: '已完成' }
 

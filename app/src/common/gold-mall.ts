@@ -1,9 +1,9 @@
 // Points mall: the category strip of the list, the list's opening search, and unpacking a points
 // product reply for the details screen. Paging and sorting are the catalogue's own rules.
-import { splitList } from './catalogue-list'
+import { splitList } from './util'
 import { pictureList } from './seckill-details'
 
-export { SORT_TABS, mergePage, tapSort, type MoreStatus, type SortRule } from './catalogue-list'
+export { SORT_TABS, tapSort, type SortRule } from './catalogue-list'
 
 /** Points are shown as a number followed by this word. */
 export const POINTS = '积分'
@@ -29,19 +29,12 @@ export function sameType(a: unknown, b: unknown): boolean {
 export interface GoldListSearch {
   productName: string
   productType: string
-  pageNum: number
 }
 
 /** The list's first request: a search text or a category from the query, everything otherwise. */
 export function listSearch(query: Record<string, unknown> | null | undefined): GoldListSearch {
   const pick = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-  return { productName: pick(query?.productName), productType: pick(query?.productType), pageNum: 1 }
-}
-
-/** Evaluations with their pictures as a list. */
-export function evaluationRows(rows: unknown): any[] {
-  if (!Array.isArray(rows)) return []
-  return rows.map((e: any) => ({ ...e, evaluationDetails: splitList(e?.evaluationDetails) }))
+  return { productName: pick(query?.productName), productType: pick(query?.productType) }
 }
 
 export interface GoldDetails {

@@ -1,7 +1,6 @@
 // Rules of the company-showcase list: the type strip with its own "all" entry, which tab counts
-// as chosen, and folding a page of articles into the list.
+// as chosen.
 export { centreScroll } from './order-stages'
-export { createTickets, foldPage, type MoreStatus } from './order-list'
 
 export interface ArticleType {
   id: number | string

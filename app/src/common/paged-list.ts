@@ -1,56 +1,126 @@
-// A list loaded page by page as the member scrolls to the bottom. Every load carries a ticket, so
-// one overtaken by a later tab change or reload does not write over the newer list.
-import { ref } from 'vue'
+// The one way a screen pages through a list: the next page on reaching the bottom, page 1 again on
+// refresh. Every load carries a ticket, so a reply overtaken by a refresh (another tab, another
+// sort) never writes over the newer list.
+import { computed, ref, type Ref } from 'vue'
 import { hideLoading, onReachBottom, showLoading } from '@/runtime'
-import { createTickets, foldPage, type MoreStatus } from './order-list'
 
-export function usePagedList(
-  searchData: { pageNum: number },
-  request: (pageNum: number) => Promise<any>,
-  opts: { more?: MoreStatus; settle?: () => void; loadingTitle?: string; fold?: typeof foldPage } = {},
-) {
-  const settle = opts.settle ?? hideLoading
-  // the log lists keep what they have when a reply carries no rows; the order lists clear
-  const fold = opts.fold ?? foldPage
-  const loadingTitle = opts.loadingTitle ?? '加载中……'
-  const more = ref<MoreStatus>(opts.more ?? 'noMore')
-  const dataList = ref<any[]>([])
-  const tickets = createTickets()
+export type MoreStatus = 'more' | 'loading' | 'noMore'
 
-  async function getList() {
-    const ticket = tickets.take()
-    const pageNum = searchData.pageNum
+/** What a page load hands back: the envelope of a paged endpoint (a refusal has a code but 0). */
+export interface PageReply<T> {
+  code?: number | string
+  rows?: T[] | null
+  total?: number | string | null
+}
+
+export interface PagedListOptions<T> {
+  /** rows with a key already shown are not shown twice when a later page repeats them */
+  key?: (item: T) => unknown
+  /** text of the loading indicator; `false` shows none */
+  loadingTitle?: string | false
+  /** runs once a load is over (reply, refusal or no reply), after the indicator is hidden */
+  settled?: () => void
+  /** ask for the next page on the page's bottom reach (off for lists in their own scroller) */
+  bottom?: boolean
+  /** footer state before the first load */
+  initial?: MoreStatus
+}
+
+export interface PagedList<T> {
+  items: Ref<T[]>
+  more: Ref<MoreStatus>
+  /** the last load failed (refused or no reply); the next `next()` asks for the same page */
+  error: Ref<boolean>
+  /** `total` of the last reply */
+  total: Ref<number>
+  /** pages in the list so far */
+  pages: Ref<number>
+  /** Vant list flags */
+  loading: Ref<boolean>
+  finished: Ref<boolean>
+  /** page 1 again; whatever load was on its way is dropped */
+  refresh(): Promise<void>
+  /** the next page, unless one is on its way or the list holds `total` */
+  next(): Promise<void>
+}
+
+function hasTotal(total: PageReply<unknown>['total']): total is number | string {
+  return total !== undefined && total !== null && total !== ''
+}
+
+export function usePagedList<T>(
+  load: (pageNum: number) => Promise<PageReply<T> | null | undefined>,
+  opts: PagedListOptions<T> = {},
+): PagedList<T> {
+  const items = ref<T[]>([]) as Ref<T[]>
+  const more = ref<MoreStatus>(opts.initial ?? 'noMore')
+  const error = ref(false)
+  const total = ref(0)
+  const pages = ref(0)
+  const title = opts.loadingTitle ?? '加载中……'
+  let ticket = 0
+
+  async function fetchPage(pageNum: number): Promise<void> {
+    const mine = ++ticket
     more.value = 'loading'
-    showLoading({ title: loadingTitle })
-    let res: any
+    if (title !== false) showLoading({ title })
+    let reply: PageReply<T> | null | undefined
+    let arrived = true
     try {
-      res = await request(pageNum)
+      reply = await load(pageNum)
     } catch {
-      if (!tickets.isLatest(ticket)) return
-      settle()
-      if (pageNum > 1) searchData.pageNum = pageNum - 1
+      arrived = false
+    }
+    if (mine !== ticket) return
+    if (title !== false) hideLoading()
+    opts.settled?.()
+    const refused = reply?.code !== undefined && Number(reply.code) !== 0
+    const rows = reply && !refused && Array.isArray(reply.rows) ? reply.rows : null
+    if (!rows) {
+      error.value = true
+      // a refused first page says nothing of the new query: show nothing rather than the old rows;
+      // no reply at all leaves the screen as it was
+      if (arrived && pageNum === 1) items.value = []
       more.value = 'more'
       return
     }
-    if (!tickets.isLatest(ticket)) return
-    settle()
-    const next = fold(dataList.value, res, pageNum)
-    dataList.value = next.list
-    more.value = next.more
+    error.value = false
+    let next: T[]
+    if (pageNum === 1) next = rows.slice()
+    else if (opts.key) {
+      const seen = new Set(items.value.map(opts.key))
+      next = items.value.concat(rows.filter((r) => !seen.has(opts.key!(r))))
+    } else next = items.value.concat(rows)
+    items.value = next
+    pages.value = pageNum
+    const t = reply?.total
+    total.value = hasTotal(t) ? Number(t) || 0 : next.length
+    // a page without rows is the end, whatever total says
+    const done = (hasTotal(t) && next.length >= Number(t)) || (pageNum > 1 && rows.length === 0)
+    more.value = done ? 'noMore' : 'more'
   }
 
-  function reload() {
-    searchData.pageNum = 1
-    more.value = 'loading'
-    return getList()
+  function refresh(): Promise<void> {
+    pages.value = 0
+    return fetchPage(1)
   }
 
-  onReachBottom(() => {
-    // a page on its way is not asked for twice
-    if (more.value === 'noMore' || more.value === 'loading') return
-    searchData.pageNum += 1
-    getList()
-  })
+  function next(): Promise<void> {
+    if (more.value !== 'more') return Promise.resolve()
+    return fetchPage(pages.value + 1)
+  }
 
-  return { more, dataList, getList, reload }
+  if (opts.bottom !== false) onReachBottom(() => next())
+
+  return {
+    items,
+    more,
+    error,
+    total,
+    pages,
+    loading: computed(() => more.value === 'loading'),
+    finished: computed(() => more.value === 'noMore'),
+    refresh,
+    next,
+  }
 }

@@ -1,6 +1,6 @@
 // Unpacking a flash-sale item reply for the details screen, and what its buy button does.
 import { carouselList, purchaseCount } from './catalogue-product'
-import { splitList } from './catalogue-list'
+import { splitList } from './util'
 import type { SalePhase } from './seckill-time'
 
 export { purchaseCount }

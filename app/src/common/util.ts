@@ -118,3 +118,12 @@ declare module 'vue' {
     $u: typeof util
   }
 }
+
+/** A comma-joined text (tags, evaluation pictures) as a list; empty pieces are dropped. */
+export function splitList(text: unknown): string[] {
+  if (text === undefined || text === null) return []
+  return String(text)
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+}

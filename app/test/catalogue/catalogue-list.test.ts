@@ -1,37 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import { mergePage, splitList, tapSort, type SortRule } from '@/common/catalogue-list'
+import { tapSort, type SortRule } from '@/common/catalogue-list'
+import { splitList } from '@/common/util'
 
 describe('sort tabs', () => {
   it('flips the current tab and keeps the direction when moving to another', () => {
-    const state = { sortRule: 'complex', orderType: 'desc', pageNum: 4 }
+    const state = { sortRule: 'complex', orderType: 'desc' }
     const seen: string[] = []
     for (const rule of ['price', 'price', 'price', 'new', 'new'] as SortRule[]) {
       tapSort(state, rule)
-      seen.push(`${state.sortRule}/${state.orderType}/${state.pageNum}`)
+      seen.push(`${state.sortRule}/${state.orderType}`)
     }
-    expect(seen).toEqual(['price/desc/1', 'price/asc/1', 'price/desc/1', 'new/desc/1', 'new/asc/1'])
+    expect(seen).toEqual(['price/desc', 'price/asc', 'price/desc', 'new/desc', 'new/asc'])
   })
 
   it('moving away after an ascending sort stays ascending', () => {
-    const state = { sortRule: 'price', orderType: 'asc', pageNum: 2 }
-    expect(tapSort(state, 'buyNum')).toMatchObject({ sortRule: 'buyNum', orderType: 'asc', pageNum: 1 })
-  })
-})
-
-describe('paging', () => {
-  const a = [{ id: 1 }, { id: 2 }]
-  it.each([
-    ['page 1 replaces', [{ id: 9 }], { rows: a, total: 5 }, 1, [1, 2], 'more'],
-    ['a later page appends', a, { rows: [{ id: 3 }], total: 5 }, 2, [1, 2, 3], 'more'],
-    ['stops at total', a, { rows: [{ id: 3 }], total: 3 }, 2, [1, 2, 3], 'noMore'],
-    ['total as text', [], { rows: a, total: '2' }, 1, [1, 2], 'noMore'],
-    ['an empty shop', a, { rows: [], total: 0 }, 1, [], 'noMore'],
-    ['a refusal keeps the list', a, { code: 1, msg: 'x' }, 2, [1, 2], 'more'],
-    ['no reply body keeps the list', a, null, 1, [1, 2], 'more'],
-  ])('%s', (_name, list, reply, pageNum, ids, more) => {
-    const out = mergePage(list as any[], reply as any, pageNum as number)
-    expect(out.list.map((x: any) => x.id)).toEqual(ids)
-    expect(out.more).toBe(more)
+    const state = { sortRule: 'price', orderType: 'asc' }
+    expect(tapSort(state, 'buyNum')).toMatchObject({ sortRule: 'buyNum', orderType: 'asc' })
   })
 })
 

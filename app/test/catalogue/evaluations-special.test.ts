@@ -65,7 +65,7 @@ describe('evaluations screen', () => {
     })
   })
 
-  it('a refused page changes only the footer, and the next bottom asks the next page', async () => {
+  it('a refused page changes only the footer, and the next bottom asks the same page again', async () => {
     const http = reviews(5)
     const page = await open()
     http.route('productEvaluationList', { code: 1, msg: '繁忙' })
@@ -73,7 +73,7 @@ describe('evaluations screen', () => {
     expect(page.findAll('[data-test="evaluation"]')).toHaveLength(2)
     expect(page.text()).toContain('上拉加载更多')
     await page.reachBottom()
-    expect(http.callsTo('productEvaluationList').map((c) => c.data.pageNum)).toEqual(['1', '2', '3'])
+    expect(http.callsTo('productEvaluationList').map((c) => c.data.pageNum)).toEqual(['1', '2', '2'])
   })
 })
 

@@ -9,7 +9,6 @@ import {
   payTypeName,
   stageLabel,
 } from '@/common/order-stages'
-import { createTickets, foldPage } from '@/common/order-list'
 
 describe('order card', () => {
   it.each([
@@ -67,31 +66,6 @@ describe('tab strip', () => {
     [100, undefined, 100],
   ])('tab at %d on a %s wide screen scrolls to %d', (left, width, scroll) => {
     expect(centreScroll(left, width)).toBe(scroll)
-  })
-})
-
-describe('order list paging', () => {
-  it('ends at total even on the first page', () => {
-    expect(foldPage([], { rows: [1, 2], total: 2 }, 1)).toEqual({ list: [1, 2], more: 'noMore' })
-    expect(foldPage([], { rows: [1, 2], total: '5' }, 1)).toEqual({ list: [1, 2], more: 'more' })
-  })
-
-  it('page 1 replaces, later pages append', () => {
-    expect(foldPage([1, 2], { rows: [3], total: 5 }, 2).list).toEqual([1, 2, 3])
-    expect(foldPage([1, 2], { rows: [9], total: 5 }, 1).list).toEqual([9])
-  })
-
-  it('a refusal without rows empties page 1 and stops paging', () => {
-    expect(foldPage([1, 2], { code: 1, msg: 'x' } as any, 1)).toEqual({ list: [], more: 'noMore' })
-    expect(foldPage([1, 2], null, 2)).toEqual({ list: [1, 2], more: 'noMore' })
-  })
-
-  it('an overtaken load is not the latest', () => {
-    const t = createTickets()
-    const first = t.take()
-    const second = t.take()
-    expect(t.isLatest(first)).toBe(false)
-    expect(t.isLatest(second)).toBe(true)
   })
 })
 
