@@ -15,10 +15,16 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
+  },
+  {
+    // screens keep what a template cannot type yet; tests build loose fixtures; the server's
+    // migrations see the database as it was then, not as the schema types say it is now
+    files: ['app/src/pages/**', 'app/test/**', 'server/**', '**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'warn' },
   },
 )

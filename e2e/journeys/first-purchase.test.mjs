@@ -505,7 +505,7 @@ step("the product's evaluations show it", async () => {
   await review.waitFor()
   await review.getByText(NICKNAME).waitFor()
   assert.equal((await review.locator('.pd__score').innerText()).trim(), '4.3')
-  await eventually(async () => assert.equal(await loadedPictures(review.locator('.pd__review-pics')), 1))
+  await eventually(async () => assert.equal(await loadedPictures(review.locator('.evaluation-pics')), 1))
   await review.scrollIntoViewIfNeeded()
   await idle(page)
   await shot(page, JOURNEY, '28-details-review')

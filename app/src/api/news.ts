@@ -1,12 +1,8 @@
 // Company-showcase endpoints.
-// One function per back-end operation; each posts its fields to its path and returns the envelope.
-import { endpoints } from '@velmora/contract'
-import { request } from './request'
+// One function per back-end operation; typed by the contract: its body and its reply.
+import { endpoint } from './endpoint'
 
 // company showcase
-/** POST "wx/industryConsultation/selectTypeList" */
-export const selectTypeList = (data?: object) => request(endpoints.selectTypeList.path, data, 'POST')
-/** POST "wx/industryConsultation/selectIndustryConsultationList" */
-export const selectIndustryConsultationList = (data?: object) => request(endpoints.selectIndustryConsultationList.path, data, 'POST')
-/** POST "wx/industryConsultation/selectConsultationById" */
-export const selectConsultationById = (data?: object) => request(endpoints.selectConsultationById.path, data, 'POST')
+export const selectTypeList = endpoint('selectTypeList')
+export const selectIndustryConsultationList = endpoint('selectIndustryConsultationList')
+export const selectConsultationById = endpoint('selectConsultationById')

@@ -1,6 +1,6 @@
 // The request layer: every back-end call goes through `request`. It attaches the member's
 // identity, posts to the base URL + path, and hands back the reply's body (the envelope).
-import { ANONYMOUS_MEMBER_ID, CODE_SIGNED_OUT } from '@velmora/contract'
+import { ANONYMOUS_MEMBER_ID, CODE_SIGNED_OUT, type Envelope } from '@velmora/contract'
 import { baseUrl } from '@/config'
 import { encodeForm, getHttpClient, NETWORK_TIMEOUT } from '@/runtime/http'
 import { getStorageSync, removeStorageSync } from '@/runtime/storage'
@@ -11,14 +11,7 @@ export { setHttpClient, getHttpClient, fetchHttpClient, type HttpClient, type Ht
  * A reply body as screens read it: the envelope `{ code, msg, data, rows, total }`. A body that
  * was not JSON arrives as its text, so callers testing `code` find no 0.
  */
-export interface Reply {
-  code: number
-  msg: string
-  data?: any
-  rows?: any[]
-  total?: number
-  [key: string]: any
-}
+export type Reply = Envelope
 
 interface SignInRecord {
   memberId?: number | string
@@ -47,12 +40,12 @@ export function requestHeaders(type: string = 'default'): Record<string, string>
  * Resolves with the reply's body whatever the HTTP status; a `code` of -1 (number or text) first
  * removes `userInfo`. Rejects only when no reply arrives (storage untouched). 60000 ms time-out.
  */
-export async function request(
+export async function request<R = Reply>(
   path: string = '',
   data: object = {},
   method: string = 'GET',
   type: string = 'default',
-): Promise<Reply> {
+): Promise<R> {
   const fields = (data ?? {}) as Record<string, unknown>
   const headers = requestHeaders(type)
   let url = baseUrl + path
@@ -63,10 +56,10 @@ export async function request(
     if (q) url += (url.includes('?') ? '&' : '?') + q
   } else body = type === 'default' ? encodeForm(fields) : JSON.stringify(fields)
   const res = await getHttpClient().request({ method: m, url, headers, body, data: fields, timeout: NETWORK_TIMEOUT })
-  const reply = res.data as Reply
-  if (reply && typeof reply === 'object' && (reply.code === CODE_SIGNED_OUT || (reply.code as unknown) === String(CODE_SIGNED_OUT)))
+  const reply = res.data as { code?: unknown } | null
+  if (reply && typeof reply === 'object' && (reply.code === CODE_SIGNED_OUT || reply.code === String(CODE_SIGNED_OUT)))
     removeStorageSync('userInfo')
-  return reply
+  return reply as R
 }
 
 export default request

@@ -1,38 +1,23 @@
 // Catalogue, flash-sale and cart endpoints.
-// One function per back-end operation; each posts its fields to its path and returns the envelope.
-import { endpoints } from '@velmora/contract'
-import { request } from './request'
+// One function per back-end operation; typed by the contract: its body and its reply.
+import { endpoint } from './endpoint'
 
 // catalogue
-/** POST "wx/shop/selectProductTypeList" */
-export const selectProductTypeList = (data?: object) => request(endpoints.selectProductTypeList.path, data, 'POST')
-/** POST "wx/shop/selectProductList" */
-export const selectProductList = (data?: object) => request(endpoints.selectProductList.path, data, 'POST')
-/** POST "wx/shop/selectProductDetailsById" */
-export const selectProductDetailsById = (data?: object) => request(endpoints.selectProductDetailsById.path, data, 'POST')
-/** POST "wx/shop/productEvaluationList" */
-export const productEvaluationList = (data?: object) => request(endpoints.productEvaluationList.path, data, 'POST')
+export const selectProductTypeList = endpoint('selectProductTypeList')
+export const selectProductList = endpoint('selectProductList')
+export const selectProductDetailsById = endpoint('selectProductDetailsById')
+export const productEvaluationList = endpoint('productEvaluationList')
 
 // flash sale
-/** POST "wx/seckill/selectSeckillProductList" */
-export const selectSeckillProductList = (data?: object) => request(endpoints.selectSeckillProductList.path, data, 'POST')
-/** POST "wx/seckill/selectSeckillProductDetailsById" */
-export const selectSeckillProductDetailsById = (data?: object) => request(endpoints.selectSeckillProductDetailsById.path, data, 'POST')
-/** POST "wx/seckill/directPurchase" */
-export const seckillDirectPurchase = (data?: object) => request(endpoints.seckillDirectPurchase.path, data, 'POST')
-/** POST "wx/seckill/payOrderByWxPay" */
-export const seckilPayOrderByWxPay = (data?: object) => request(endpoints.seckilPayOrderByWxPay.path, data, 'POST')
+export const selectSeckillProductList = endpoint('selectSeckillProductList')
+export const selectSeckillProductDetailsById = endpoint('selectSeckillProductDetailsById')
+export const seckillDirectPurchase = endpoint('seckillDirectPurchase')
+export const seckilPayOrderByWxPay = endpoint('seckilPayOrderByWxPay')
 
 // cart
-/** POST "wx/shop/selectShopCartGroupByMemberId" */
-export const selectShopCartGroupByMemberId = (data?: object) => request(endpoints.selectShopCartGroupByMemberId.path, data, 'POST')
-/** POST "wx/shop/addToCart" */
-export const addToCart = (data?: object) => request(endpoints.addToCart.path, data, 'POST')
-/** POST "wx/shop/addCartProductNum" */
-export const addCartProductNum = (data?: object) => request(endpoints.addCartProductNum.path, data, 'POST')
-/** POST "wx/shop/subCartProductNum" */
-export const subCartProductNum = (data?: object) => request(endpoints.subCartProductNum.path, data, 'POST')
-/** POST "wx/shop/delToCart" */
-export const delToCart = (data?: object) => request(endpoints.delToCart.path, data, 'POST')
-/** POST "wx/shop/selectShopCartByCartIds" */
-export const selectShopCartByCartIds = (data?: object) => request(endpoints.selectShopCartByCartIds.path, data, 'POST')
+export const selectShopCartGroupByMemberId = endpoint('selectShopCartGroupByMemberId')
+export const addToCart = endpoint('addToCart')
+export const addCartProductNum = endpoint('addCartProductNum')
+export const subCartProductNum = endpoint('subCartProductNum')
+export const delToCart = endpoint('delToCart')
+export const selectShopCartByCartIds = endpoint('selectShopCartByCartIds')

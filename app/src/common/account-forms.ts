@@ -16,7 +16,7 @@ export function createCodeSender(countdown: CodeCountdown, phoneFailure: (phone:
     if (failure) return void toast({ title: failure })
     sending = true
     sendExSms({ phone })
-      .then((res: any) => {
+      .then((res) => {
         if (res?.code === 0) startCodeCountdown(countdown)
         else toast({ title: res?.msg })
       })
@@ -31,10 +31,10 @@ export function createCodeSender(countdown: CodeCountdown, phoneFailure: (phone:
  * Send a form whose success closes the screen: `busy` holds the button while the request is
  * out, the success text shows before going back so the member still sees it.
  */
-export function submitThenBack(busy: Ref<boolean>, request: () => Promise<any>, okText: string, backDelay: number): void {
+export function submitThenBack(busy: Ref<boolean>, request: () => Promise<{ code: number; msg: string } | null | undefined>, okText: string, backDelay: number): void {
   busy.value = true
   request()
-    .then((res: any) => {
+    .then((res) => {
       busy.value = false
       if (res?.code === 0) {
         toast({ title: okText })

@@ -1,6 +1,7 @@
+import type { Member } from '@velmora/contract'
 import { getStorageSync, setStorageSync } from '@/runtime'
 
-type MemberRecord = Record<string, any>
+type MemberRecord = Partial<Member> & Record<string, unknown>
 
 /**
  * Stores a refreshed member record (`selectMemberInfo` data) as the sign-in record. The refresh

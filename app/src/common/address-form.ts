@@ -1,5 +1,6 @@
 // The address forms: checks in their fixed order, and the mapping between the form and the
 // address record (region kept as one "province-city-district" text on the form).
+import type { Address } from '@velmora/contract'
 import { areaList } from '@vant/area-data'
 
 export interface AddressFormData {
@@ -50,7 +51,7 @@ export function toAddressRecord(f: AddressFormData, memberId: number | string, a
   return rec
 }
 
-export function fromAddressRecord(a: any): { form: AddressFormData; region: string[] } {
+export function fromAddressRecord(a: { [K in keyof Address]?: Address[K] | string | null } | null | undefined): { form: AddressFormData; region: string[] } {
   const region = [a?.province ?? '', a?.city ?? '', a?.area ?? '']
   return {
     form: {

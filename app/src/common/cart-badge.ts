@@ -21,7 +21,7 @@ export function applyBadge(action: BadgeAction): void {
 
 /** Ask for the cart and show its count on tab 3; a refusal or failure leaves the badge alone. */
 export async function refreshCartBadge(): Promise<void> {
-  let reply: any
+  let reply
   try {
     reply = await selectShopCartGroupByMemberId()
   } catch {

@@ -1,22 +1,23 @@
 // Cart rules kept out of the screen: ticks, the one-region rule and totals.
+import type { CartEntry, PropValue, ShopArea, Sku } from '@velmora/contract'
 import { tierTotal } from './price'
 
 type User = Parameters<typeof tierTotal>[0]
 
-export interface CartLine {
-  cartId: number | string
-  productId: number | string
-  productNum: number
-  productSku: Record<string, any>
+/** A SKU with its values unpacked from their JSON text. */
+export type UnpackedSku = Omit<Sku, 'specificationProperty'> & { specificationProperty: PropValue[] }
+
+export interface CartLine extends Omit<CartEntry, 'productSku'> {
+  productSku: UnpackedSku
   select: boolean
-  [k: string]: any
 }
 
 export interface CartGroup {
-  shopArea?: { areaName?: string } | null
+  shopArea?: Partial<ShopArea> | null
   shopCartList: CartLine[]
-  [k: string]: any
 }
+
+export type WireLine = Partial<Omit<CartEntry, 'productSku'>> & { productSku?: Partial<Sku> | null }
 
 export interface CartTotals {
   allSelect: boolean[]
@@ -28,8 +29,8 @@ export interface CartTotals {
 export const SAME_REGION_TOAST = '请选择同一区域商品'
 
 /** The SKU's values arrive as JSON text; a broken or empty text shows no chips. */
-export function parseSpec(spec: unknown): Array<{ propValue: string }> {
-  if (Array.isArray(spec)) return spec
+export function parseSpec(spec: unknown): PropValue[] {
+  if (Array.isArray(spec)) return spec as PropValue[]
   if (typeof spec !== 'string' || !spec) return []
   try {
     const v = JSON.parse(spec)
@@ -39,23 +40,27 @@ export function parseSpec(spec: unknown): Array<{ propValue: string }> {
   }
 }
 
+/** A line with its SKU values unpacked (the reply may leave parts out). */
+export function unpackLine<L extends WireLine>(line: L): L & { productSku: UnpackedSku } {
+  const sku = { ...(line?.productSku ?? {}), specificationProperty: parseSpec(line?.productSku?.specificationProperty) }
+  return { ...line, productSku: sku as UnpackedSku }
+}
+
 /** Groups as the cart reply holds them, every line unticked and its values unpacked. */
 export function prepareGroups(data: unknown): CartGroup[] {
   if (!Array.isArray(data)) return []
-  return data.map((g: any) => ({
+  return (data as Array<{ shopArea?: ShopArea | null; shopCartList?: unknown }>).map((g) => ({
     ...g,
-    shopCartList: (Array.isArray(g?.shopCartList) ? g.shopCartList : []).map((line: any) => ({
-      ...line,
-      select: false,
-      productSku: { ...(line?.productSku ?? {}), specificationProperty: parseSpec(line?.productSku?.specificationProperty) },
-    })),
+    shopCartList: (Array.isArray(g?.shopCartList) ? (g.shopCartList as WireLine[]) : []).map(
+      (line) => ({ ...unpackLine(line), select: false }) as CartLine,
+    ),
   }))
 }
 
 export function computeTotals(groups: CartGroup[], user: User): CartTotals {
   const allSelect: boolean[] = []
   const selectArr: Array<Array<number | string>> = []
-  const ticked: Array<{ sku: any; num: number }> = []
+  const ticked: Array<{ sku: UnpackedSku; num: number }> = []
   groups.forEach((g, i) => {
     const lines = g.shopCartList.filter((l) => l.select)
     selectArr[i] = lines.map((l) => l.cartId)

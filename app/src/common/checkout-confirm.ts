@@ -1,7 +1,8 @@
 // Order confirmation rules: the phone's own amount, the SKU of a buy-now query, and the
 // checks made before an order is sent.
+import type { ConfigRow, Sku } from '@velmora/contract'
 import { tierTotal } from './price'
-import { parseSpec } from './checkout-cart'
+import { parseSpec, unpackLine, type UnpackedSku, type WireLine } from './checkout-cart'
 
 type User = Parameters<typeof tierTotal>[0]
 
@@ -10,26 +11,25 @@ export const NO_ADDRESS_TOAST = '请先选择收货地址'
 export const BUYING_SWITCH_KEY = 'shop_mall.banned_from_app_buying'
 
 /** Cart lines as the confirmation shows them, with the SKU values unpacked. */
-export function prepareLines(rows: unknown): any[] {
+export function prepareLines<L extends WireLine>(rows: readonly L[] | null | undefined): Array<L & { productSku: UnpackedSku }> {
   if (!Array.isArray(rows)) return []
-  return rows.map((l: any) => ({
-    ...l,
-    productSku: { ...(l?.productSku ?? {}), specificationProperty: parseSpec(l?.productSku?.specificationProperty) },
-  }))
+  return rows.map((l) => unpackLine(l))
 }
 
-export function cartAmount(user: User, lines: any[]): string {
+type Priced = Parameters<typeof tierTotal>[1][number]['sku']
+
+export function cartAmount(user: User, lines: ReadonlyArray<{ productSku: Priced; productNum: number | string }>): string {
   return tierTotal(user, lines.map((l) => ({ sku: l.productSku, num: l.productNum })))
 }
 
 /** The SKU named by the buy-now query; ids may come as numbers or text. */
-export function findSku(product: any, skuId: unknown): any | undefined {
+export function findSku(product: { shopProductSkuList?: ReadonlyArray<Partial<Sku> | null> } | null | undefined, skuId: unknown): UnpackedSku | undefined {
   const list = Array.isArray(product?.shopProductSkuList) ? product.shopProductSkuList : []
-  const sku = list.find((s: any) => s != null && String(s.skuId) === String(skuId))
-  return sku ? { ...sku, specificationProperty: parseSpec(sku.specificationProperty) } : undefined
+  const sku = list.find((s) => s != null && String(s.skuId) === String(skuId))
+  return sku ? ({ ...sku, specificationProperty: parseSpec(sku.specificationProperty) } as UnpackedSku) : undefined
 }
 
-export function buyNowAmount(user: User, sku: any, num: number): string {
+export function buyNowAmount(user: User, sku: UnpackedSku | null | undefined, num: number): string {
   return tierTotal(user, [{ sku, num }])
 }
 
@@ -44,8 +44,9 @@ export function orderBlock(buyNotes: boolean, address: unknown): string | null {
  * The shop's buying switch: the toast that stops buying, or null when buying is on.
  * A reply without code 0 shows its msg; "Y" shows the shop's own remark.
  */
-export function buyingSwitchBlock(res: any): string | null {
-  if (!res || Number(res.code) !== 0 || res.code === '' || res.code == null) return String(res?.msg ?? '')
+export function buyingSwitchBlock(res: { code?: unknown; msg?: string; data?: Partial<ConfigRow> } | null | undefined): string | null {
+  const code: unknown = res?.code
+  if (!res || Number(code) !== 0 || code === '' || code == null) return String(res?.msg ?? '')
   if (res.data?.configValue === 'Y') return String(res.data?.remark ?? '')
   return null
 }

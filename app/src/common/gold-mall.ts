@@ -1,5 +1,6 @@
 // Points mall: the category strip of the list, the list's opening search, and unpacking a points
 // product reply for the details screen. Paging and sorting are the catalogue's own rules.
+import type { GoldProduct } from '@velmora/contract'
 import { splitList } from './util'
 import { pictureList } from './seckill-details'
 
@@ -38,22 +39,22 @@ export function listSearch(query: Record<string, unknown> | null | undefined): G
 }
 
 export interface GoldDetails {
-  product: any
+  product: GoldProduct
   pictures: string[]
-  topProduct: any[]
+  topProduct: GoldProduct[]
 }
 
 /**
  * The `data` of a points product reply as the details screen keeps it; null without a product.
  * A product without carousel pictures shows its thumbnail, so the carousel is never blank.
  */
-export function goldDetails(data: any): GoldDetails | null {
+export function goldDetails(data: { product?: GoldProduct | null; topProduct?: GoldProduct[] | null } | null | undefined): GoldDetails | null {
   const product = data?.product
   if (!product || typeof product !== 'object') return null
   return {
     product,
     pictures: pictureList(product),
-    topProduct: Array.isArray(data.topProduct) ? data.topProduct : [],
+    topProduct: Array.isArray(data?.topProduct) ? data.topProduct : [],
   }
 }
 

@@ -1,5 +1,6 @@
 // What the order list and the order details do with an order and its lines. Each change to an
 // order is asked first; a request that fails outright ends quietly, a refusal says why.
+import type { Num } from '@velmora/contract'
 import { navigateTo, setStorageSync } from '@/runtime'
 import { confirmOrderReceive, delOrder, returnOrder } from '@/api'
 import { dialog, toast, type KitDialogOptions } from '@/common/util'
@@ -32,7 +33,7 @@ function askThenSend(question: KitDialogOptions, send: () => Promise<unknown>, h
 }
 
 /** "删除订单": a refusal shows its reason; what follows a deletion is the screen's. */
-export function askDelete(orderId: unknown, deleted: () => void) {
+export function askDelete(orderId: Num, deleted: () => void) {
   return askThenSend(
     { title: '温馨提示', content: '是否删除该订单', confirmText: '删除', confirmColor: '#E54D42', cancelText: '取消' },
     () => delOrder({ orderId }),
@@ -52,11 +53,11 @@ function toastThen(done: () => void) {
 }
 
 /** "确认收货". */
-export function askReceive(orderId: unknown, received: () => void) {
+export function askReceive(orderId: Num, received: () => void) {
   return askThenSend({ content: '是否确认收货' }, () => confirmOrderReceive({ orderId }), toastThen(received))
 }
 
 /** "申请退款". */
-export function askRefund(orderId: unknown, requested: () => void) {
+export function askRefund(orderId: Num, requested: () => void) {
   return askThenSend({ content: '是否确认申请退款', confirmText: '申请退款' }, () => returnOrder({ orderId }), toastThen(requested))
 }

@@ -3,12 +3,13 @@
 import { ref } from 'vue'
 import { $off, $once, getStorageSync, onShow, onUnload } from '@/runtime'
 import { selectAddressList } from '@/api'
+import type { Address } from '@velmora/contract'
 
 export function useOrderAddress() {
-  const selectAddress = ref<any>(null)
+  const selectAddress = ref<Address | null>(null)
 
   // one function for every showing, so that repeated showings do not stack listeners
-  function takeAddress(address: any) {
+  function takeAddress(address: Address) {
     selectAddress.value = address
   }
   onShow(() => $once('selectAddress', takeAddress))
@@ -16,7 +17,8 @@ export function useOrderAddress() {
 
   async function loadDefaultAddress() {
     try {
-      const res: any = await selectAddressList({ addressIsDefault: 1, addressMemberId: (getStorageSync('userInfo') as any)?.memberId })
+      const user = getStorageSync('userInfo')
+      const res = await selectAddressList({ addressIsDefault: 1, addressMemberId: user ? user.memberId : undefined })
       // a pick made in the address book meanwhile wins over the default
       if (res?.code === 0 && Array.isArray(res.data) && res.data.length && !selectAddress.value) selectAddress.value = res.data[0]
     } catch {}

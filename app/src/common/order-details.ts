@@ -1,19 +1,20 @@
 // The details screen of an order: the order itself, and for a shipped one the latest parcel event.
 import { computed, ref } from 'vue'
 import { hideLoading, navigateTo, showLoading } from '@/runtime'
+import type { Order, Reply } from '@velmora/contract'
 import { getLogisticsMsgByShipmentNum } from '@/api'
 import { parseLogistics, type LogisticsRecord } from './order-aftersales'
 import { hasWaybill } from './order-stages'
 
-export function useOrderDetails(fetchOrder: (data: { orderId: string }) => Promise<any>) {
+export function useOrderDetails(fetchOrder: (data: { orderId: string }) => Promise<Reply<Order>>) {
   const orderId = ref('')
-  const detailsInfo = ref<any>(null)
+  const detailsInfo = ref<Order | null>(null)
   const logistics = ref<LogisticsRecord | null>(null)
   const latest = computed(() => (logistics.value && logistics.value.list.length ? logistics.value.list[0] : null))
 
   async function getData() {
     showLoading({ title: '加载中……' })
-    let res: any
+    let res
     try {
       res = await fetchOrder({ orderId: orderId.value })
     } catch {
@@ -22,14 +23,15 @@ export function useOrderDetails(fetchOrder: (data: { orderId: string }) => Promi
     }
     hideLoading()
     detailsInfo.value = res?.data ?? null
-    if (!hasWaybill(detailsInfo.value)) return
-    const answer: any = await getLogisticsMsgByShipmentNum({ shipmentNum: detailsInfo.value.deliveryInformation }).catch(() => null)
+    const order = detailsInfo.value
+    if (!order || !hasWaybill(order)) return
+    const answer = await getLogisticsMsgByShipmentNum({ shipmentNum: order.deliveryInformation }).catch(() => null)
     const record = parseLogistics(answer?.data)
     if (record) logistics.value = record
   }
 
   function openLogistics() {
-    navigateTo('/pages/order/order-logistics/index?num=' + detailsInfo.value.deliveryInformation)
+    navigateTo('/pages/order/order-logistics/index?num=' + (detailsInfo.value?.deliveryInformation ?? ''))
   }
 
   return { orderId, detailsInfo, logistics, latest, getData, openLogistics }

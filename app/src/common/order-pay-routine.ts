@@ -1,6 +1,7 @@
 // Paying an order from the order list or the order details: the popup's pay button. Shop
 // orders and flash-sale orders go to different endpoints; the bank app gets a link built from
 // the reply's message, Alipay one built from the reply's data.
+import type { EndpointBody, EndpointReply, Num } from '@velmora/contract'
 import { bankLink } from './pay-links'
 
 export const PAY_BANK = 3
@@ -17,16 +18,13 @@ export interface OrderPayState {
   urlScheme?: string | null
 }
 
-export interface Envelope {
-  code?: unknown
-  msg?: unknown
-  data?: unknown
-}
+type Pay = (data: EndpointBody<'payOrderByWxPay'>) => Promise<EndpointReply<'payOrderByWxPay'>>
+type Envelope = EndpointReply<'payOrderByWxPay'>
 
 export interface OrderPayIO {
-  payOrderByCmbWxAppPay(data: { orderId: unknown; orderPayType: number }): Promise<Envelope>
-  payOrderByWxPay(data: { orderId: unknown; orderPayType: number }): Promise<Envelope>
-  seckilPayOrderByWxPay(data: { orderId: unknown; orderPayType: number }): Promise<Envelope>
+  payOrderByCmbWxAppPay: Pay
+  payOrderByWxPay: Pay
+  seckilPayOrderByWxPay: Pay
   /** opens the bank link; alerts when no app takes it */
   openBankLink(link: string): Promise<void>
   /** opens Alipay with the payment code; alerts when Alipay is missing */
@@ -45,7 +43,8 @@ export function orderBankLink(param: unknown): string {
 }
 
 function ok(res: Envelope | null | undefined): boolean {
-  return !!res && Number(res.code) === 0 && res.code !== null && res.code !== ''
+  const code: unknown = res?.code
+  return !!res && Number(code) === 0 && code !== null && code !== ''
 }
 
 function text(v: unknown): string {
@@ -58,7 +57,7 @@ function text(v: unknown): string {
  */
 export async function runOrderPay(
   state: OrderPayState,
-  order: { orderId?: unknown; detailsType?: unknown } | null | undefined,
+  order: { orderId: Num; detailsType?: unknown } | null | undefined,
   io: OrderPayIO,
 ): Promise<void> {
   const keepsLink = 'urlScheme' in state

@@ -14,9 +14,9 @@ export const PAY_METHODS = [
 ] as const
 
 export const orderPayIO: OrderPayIO = {
-  payOrderByCmbWxAppPay: (data) => payOrderByCmbWxAppPay(data) as Promise<any>,
-  payOrderByWxPay: (data) => payOrderByWxPay(data) as Promise<any>,
-  seckilPayOrderByWxPay: (data) => seckilPayOrderByWxPay(data) as Promise<any>,
+  payOrderByCmbWxAppPay,
+  payOrderByWxPay,
+  seckilPayOrderByWxPay,
   openBankLink,
   openAlipay,
   openLink: (link) => device.openLink(link),

@@ -10,7 +10,7 @@ export interface OrderRequest {
   address: unknown
   /** a check asked of the server before the order: its toast, or null when the order may go */
   precheck?: () => Promise<string | null>
-  send: () => Promise<any>
+  send: () => Promise<{ code: number; msg: string; data?: { orderId?: unknown } }>
   /** the screen that replaces this one, for the new order's id */
   next: (orderId: unknown) => string
 }
@@ -26,7 +26,7 @@ export function useOrderSend() {
     const block = orderBlock(o.buyNotes, o.address)
     if (block) return void toast({ title: block })
     ordering = true
-    let res: any
+    let res
     try {
       const off = o.precheck ? await o.precheck() : null
       if (off !== null) {

@@ -58,7 +58,7 @@ export function createPayHandOff(): PayHandOff {
         return true
       }
       if (type === PAY_ALIPAY) {
-        let res: any
+        let res
         try {
           res = await payOrderByCmbWxAppPay({ orderId, orderPayType: PAY_ALIPAY })
         } catch {
@@ -71,7 +71,7 @@ export function createPayHandOff(): PayHandOff {
         await openAlipay(String(res.data ?? ''))
         return true
       }
-      let res: any
+      let res
       try {
         res = await payOrderByWxPay({ orderId, orderPayType: PAY_BANK })
       } catch {

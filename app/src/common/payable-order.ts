@@ -1,3 +1,4 @@
+import type { Order, Reply } from '@velmora/contract'
 import { hideLoading, redirectTo, showLoading } from '@/runtime'
 
 /**
@@ -6,11 +7,11 @@ import { hideLoading, redirectTo, showLoading } from '@/runtime'
  */
 export async function loadPayableOrder(
   orderId: string,
-  fetch: (query: { orderId: string }) => Promise<any>,
-  show: (order: any) => void,
+  fetch: (query: { orderId: string }) => Promise<Reply<Order>>,
+  show: (order: Order | undefined) => void,
 ): Promise<void> {
   showLoading({ title: '加载中……' })
-  let res: any
+  let res
   try {
     res = await fetch({ orderId })
   } catch {

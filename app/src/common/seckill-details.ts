@@ -1,15 +1,16 @@
 // Unpacking a flash-sale item reply for the details screen, and what its buy button does.
 import { carouselList, purchaseCount } from './catalogue-product'
-import { splitList } from './util'
 import type { SalePhase } from './seckill-time'
+import type { PurchaseRecord, SeckillItem } from '@velmora/contract'
+import { evaluationRows, type EvaluationEntry } from '@/components/evaluation-list/rows'
 
 export { purchaseCount }
 
 export interface SeckillDetails {
-  item: any
+  item: SeckillItem
   pictures: string[]
-  evaluationList: any[]
-  orderDetailsList: any[]
+  evaluationList: EvaluationEntry[]
+  orderDetailsList: PurchaseRecord[]
   orderDetailsNum: number
 }
 
@@ -25,16 +26,15 @@ export function pictureList(item: { productCarousel?: unknown; productThumbnail?
 }
 
 /** The `data` of a details reply as the screen keeps it; null when the reply has no item. */
-export function seckillDetails(data: any): SeckillDetails | null {
+export function seckillDetails(
+  data: { seckillProduct?: SeckillItem | null; evaluationList?: unknown; orderDetailsList?: PurchaseRecord[] | null; orderDetailsNum?: number | string } | null | undefined,
+): SeckillDetails | null {
   const item = data?.seckillProduct
   if (!item || typeof item !== 'object') return null
   return {
     item,
     pictures: pictureList(item),
-    evaluationList: (Array.isArray(data.evaluationList) ? data.evaluationList : []).map((e: any) => ({
-      ...e,
-      evaluationDetails: splitList(e?.evaluationDetails),
-    })),
+    evaluationList: evaluationRows(data.evaluationList),
     orderDetailsList: Array.isArray(data.orderDetailsList) ? data.orderDetailsList : [],
     orderDetailsNum: Number(data.orderDetailsNum) || 0,
   }

@@ -51,7 +51,7 @@ export function stockProblem(buyNum: number, sku: SkuLike | null | undefined): s
 }
 
 /** The shop's buying switch: null when buying may go on, else the text to show. */
-export function shopSwitchRefusal(reply: { code?: unknown; msg?: string; data?: any } | null | undefined): string | null {
+export function shopSwitchRefusal(reply: { code?: unknown; msg?: string; data?: { configValue?: string; remark?: string } | null } | null | undefined): string | null {
   if (!reply || Number(reply.code) !== 0) return reply?.msg ?? ''
   if (reply.data?.configValue === 'Y') return reply.data?.remark ?? ''
   return null

@@ -1,4 +1,5 @@
 // The cart button of a product card: fetch the product with its SKUs and open the screen's sheet.
+import type { Num } from '@velmora/contract'
 import { hideLoading, showLoading } from '@/runtime'
 import { selectProductDetailsById } from '@/api'
 import { toast } from '@/common/util'
@@ -8,9 +9,9 @@ export interface SkuSheet {
 }
 
 /** A refusal shows its reason (the toast also hides the indicator); a failed request just ends. */
-export async function openSkuSheet(productId: unknown, sheet: SkuSheet | null | undefined): Promise<void> {
+export async function openSkuSheet(productId: Num, sheet: SkuSheet | null | undefined): Promise<void> {
   showLoading({ title: '加载中……' })
-  let res: any
+  let res
   try {
     res = await selectProductDetailsById({ productId })
   } catch {

@@ -11,7 +11,7 @@ export function usePage(): PageInstance | null {
   return getCurrentInstance() ? inject(PAGE_KEY, null) : null
 }
 
-function register(name: HookName, fn: (arg?: any) => unknown): void {
+function register(name: HookName, fn: (arg: never) => unknown): void {
   const page = usePage()
   if (!page) {
     console.warn(`[runtime] on${name[0].toUpperCase()}${name.slice(1)} called outside a page's setup`)

@@ -37,7 +37,8 @@ export interface TabBarConfig {
   list: TabItem[]
 }
 
-type HookFn = (arg?: any) => unknown
+// each hook gets the argument of its kind (the query of load, the offset of pageScroll)
+type HookFn = (arg: never) => unknown
 
 /** A live page instance on the stack (or a created tab page). */
 export interface PageInstance {
@@ -145,7 +146,7 @@ function fire(page: PageInstance | undefined, name: HookName, arg?: unknown): vo
   if (!page) return
   for (const fn of [...page.hooks[name]]) {
     try {
-      const r = fn(arg)
+      const r = (fn as (arg: unknown) => unknown)(arg)
       if (r && typeof (r as Promise<unknown>).catch === 'function')
         (r as Promise<unknown>).catch((e) => console.error(`[runtime] ${name} of ${page.path}:`, e))
     } catch (e) {

@@ -1,4 +1,11 @@
 // Synchronous local storage of JSON values over localStorage.
+import type { Member } from '@velmora/contract'
+
+/** The keys whose values have one known shape. */
+export interface StoredValues {
+  /** the signed-in member (its `token` and `phone` are the identity of every call) */
+  userInfo: Member
+}
 
 function store(): Storage | null {
   try {
@@ -12,7 +19,9 @@ function store(): Storage | null {
  * Reads a key. Absent (or unreadable) gives `''`, which tests false, so `if (getStorageSync('userInfo'))`
  * means "signed in". Values written by `setStorageSync` come back with their type (objects, numbers, text).
  */
-export function getStorageSync<T = any>(key: string): T | '' {
+export function getStorageSync<K extends keyof StoredValues>(key: K): StoredValues[K] | ''
+export function getStorageSync<T = unknown>(key: string): T | ''
+export function getStorageSync<T>(key: string): T | '' {
   const raw = store()?.getItem(key)
   if (raw == null) return ''
   try {

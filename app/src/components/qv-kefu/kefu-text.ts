@@ -16,7 +16,7 @@ export function loadKefuText(store: KefuStore): Promise<string> {
   if (store.kufuDetailInfo) return Promise.resolve(store.kufuDetailInfo)
   if (pending) return pending
   pending = getSystemRulesByNum({ noticeId: KEFU_RULE })
-    .then((res: any) => {
+    .then((res) => {
       if (res?.code !== 0) return ''
       const text: string = res.data?.noticeContent ?? ''
       if (text) store.UPDATE_kufuDetailInfo(text)

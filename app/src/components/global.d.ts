@@ -1,0 +1,65 @@
+// Every global component for Vue's type checker, so templates are checked against their props.
+// components/index.ts registers each folder's component by glob; the test beside it keeps this list whole.
+import type CheckoutLine from './checkout-line/checkout-line.vue'
+import type ConfirmAddress from './confirm-address/confirm-address.vue'
+import type ConfirmFooter from './confirm-footer/confirm-footer.vue'
+import type DetailBar from './detail-bar/detail-bar.vue'
+import type DetailBuyer from './detail-buyer/detail-buyer.vue'
+import type DetailCarousel from './detail-carousel/detail-carousel.vue'
+import type DetailShare from './detail-share/detail-share.vue'
+import type EvaluationList from './evaluation-list/evaluation-list.vue'
+import type EvaluationPics from './evaluation-pics/evaluation-pics.vue'
+import type EvaluationReview from './evaluation-review/evaluation-review.vue'
+import type FormSubmit from './form-submit/form-submit.vue'
+import type LazyImage from './lazy-image/lazy-image.vue'
+import type LoadMore from './load-more/load-more.vue'
+import type ProductCard from './product-card/product-card.vue'
+import type ProductSku from './product-sku/product-sku.vue'
+import type QvButton from './qv-button/qv-button.vue'
+import type QvKefu from './qv-kefu/qv-kefu.vue'
+import type QvLogo from './qv-logo/qv-logo.vue'
+import type QvPrice from './qv-price/qv-price.vue'
+import type QvSwiper from './qv-swiper/qv-swiper.vue'
+import type RichText from './rich-text/rich-text.vue'
+import type SeckillTime from './seckill-time/seckill-time.vue'
+import type SortTabs from './sort-tabs/sort-tabs.vue'
+import type TabStrip from './tab-strip/tab-strip.vue'
+
+declare module 'vue' {
+  // data-* hooks (tests, journeys) are plain attributes on any element or component
+  export interface AllowedComponentProps {
+    [data: `data-${string}`]: unknown
+    [data: `data${Capitalize<string>}`]: unknown
+  }
+  export interface HTMLAttributes {
+    [data: `data-${string}`]: unknown
+  }
+  export interface GlobalComponents {
+    CheckoutLine: typeof CheckoutLine
+    ConfirmAddress: typeof ConfirmAddress
+    ConfirmFooter: typeof ConfirmFooter
+    DetailBar: typeof DetailBar
+    DetailBuyer: typeof DetailBuyer
+    DetailCarousel: typeof DetailCarousel
+    DetailShare: typeof DetailShare
+    EvaluationList: typeof EvaluationList
+    EvaluationPics: typeof EvaluationPics
+    EvaluationReview: typeof EvaluationReview
+    FormSubmit: typeof FormSubmit
+    LazyImage: typeof LazyImage
+    LoadMore: typeof LoadMore
+    ProductCard: typeof ProductCard
+    ProductSku: typeof ProductSku
+    QvButton: typeof QvButton
+    QvKefu: typeof QvKefu
+    QvLogo: typeof QvLogo
+    QvPrice: typeof QvPrice
+    QvSwiper: typeof QvSwiper
+    RichText: typeof RichText
+    SeckillTime: typeof SeckillTime
+    SortTabs: typeof SortTabs
+    TabStrip: typeof TabStrip
+  }
+}
+
+export {}
