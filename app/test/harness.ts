@@ -59,14 +59,11 @@ import {
   navigateBack,
   overridePage,
   reLaunch,
-  resetRuntime,
-  setHashMirror,
-  setLaunchOptions,
-  startRuntime,
   topPage,
   whenIdle,
   type NavigationKind,
 } from '@/runtime/router'
+import { resetRuntime, setHashMirror, setLaunchOptions, startRuntime } from '@/runtime/history'
 import { getStorageSync, setStorageSync } from '@/runtime/storage'
 import { useStore } from '@/store'
 

@@ -20,7 +20,6 @@ export {
   reLaunch,
   navigateBack,
   getCurrentPages,
-  getLaunchOptions,
   setNavigationBarTitle,
   setTabBarBadge,
   removeTabBarBadge,
@@ -30,7 +29,6 @@ export {
   whenIdle,
   addNavigationListener,
   installPages,
-  startRuntime,
   type PageRoute,
   type PageDefinition,
   type PageInstance,
@@ -38,6 +36,7 @@ export {
   type TabItem,
   type NavigationKind,
 } from './router'
+export { getLaunchOptions, startRuntime } from './history'
 export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, usePage } from './lifecycle'
 export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync, getStorageInfoSync } from './storage'
 export { $emit, $once, $on, $off } from './events'

@@ -1,6 +1,6 @@
-// The page stack: live page instances, navigation, the tab bar's state and the hash mirror.
-// The frame (frame/AppFrame.vue) renders what this module holds; nothing here touches the DOM
-// except the URL.
+// The page stack: live page instances, their lifecycle, navigation and the tab bar's state. The
+// frame (frame/AppFrame.vue) renders what this module holds; the URL mirror (history.ts) follows
+// it through `onStackChange`. Nothing here touches the DOM.
 import { computed, markRaw, reactive, type Component } from 'vue'
 
 /** Lifecycle hooks a page (or a component inside it) may register. */
@@ -170,6 +170,11 @@ export function firePage(page: PageInstance, name: HookName, arg?: unknown): voi
 
 let nextId = 1
 let navigated = false
+
+/** Whether any navigation has happened since start (or the last reset). */
+export function hasNavigated(): boolean {
+  return navigated
+}
 let chain: Promise<unknown> = Promise.resolve()
 const inFlight = new Set<Promise<unknown>>()
 
@@ -266,7 +271,7 @@ export function navigateTo(url: string): Promise<void> {
     const page = await createPage(url)
     fire(currentTop(), 'hide')
     frame.stack.push(page)
-    syncHash('push')
+    changed('push')
     await appear(page)
   })
 }
@@ -282,7 +287,7 @@ export function redirectTo(url: string): Promise<void> {
       else unload(old)
     }
     frame.stack.push(page)
-    syncHash('replace')
+    changed('replace')
     await appear(page)
   })
 }
@@ -310,7 +315,7 @@ export function switchTab(url: string): Promise<void> {
       } else unload(p)
     }
     frame.stack.splice(0, frame.stack.length, tab)
-    syncHash('replace')
+    changed('replace')
     await appear(tab)
   })
 }
@@ -325,7 +330,7 @@ async function relaunch(url: string, loadQuery?: Record<string, string>): Promis
   closeAll()
   if (page.isTab) frame.tabs.push(page)
   frame.stack.push(page)
-  syncHash('replace')
+  changed('replace')
   await appear(page, loadQuery)
 }
 
@@ -343,7 +348,7 @@ function closeAll(): void {
 export function navigateBack(delta: number = 1): Promise<void> {
   return enqueue('navigateBack', String(delta), async () => {
     await back(delta)
-    syncHash('replace')
+    changed('replace')
   })
 }
 
@@ -405,131 +410,29 @@ export function pageScrollTo(opts: { scrollTop: number; duration?: number }): vo
 }
 
 // ---------------------------------------------------------------------------------------------
-// launch, the hash mirror and the browser's back button
+// what the URL mirror needs of the stack
 
-const initialSearch = typeof location !== 'undefined' ? location.search : ''
-const initialHash = typeof location !== 'undefined' ? location.hash : ''
-let launchOptions: { path: string; query: Record<string, string> } | null = null
+type StackListener = (mode: 'push' | 'replace') => void
+let stackListener: StackListener | null = null
 
-/** The launch parameters: the entry URL's query string (`?memberId=5` gives `{ memberId: '5' }`). */
-export function getLaunchOptions(): { path: string; query: Record<string, string> } {
-  if (!launchOptions) launchOptions = { path: HOME_PATH, query: parseUrl('?' + initialSearch.replace(/^\?/, '')).query }
-  return { path: launchOptions.path, query: { ...launchOptions.query } }
+/** Called after every change of the top page: 'push' for a page on top, 'replace' otherwise. */
+export function onStackChange(fn: StackListener | null): void {
+  stackListener = fn
 }
 
-/** Sets the launch parameters (tests). */
-export function setLaunchOptions(query: Record<string, string>, path = HOME_PATH): void {
-  launchOptions = { path, query: { ...query } }
-}
-
-let historyIndex = 0
-let mirror = true
-
-/** Turns the URL-hash mirror on or off (tests switch it off). */
-export function setHashMirror(on: boolean): void {
-  mirror = on
-}
-
-function syncHash(mode: 'push' | 'replace'): void {
+function changed(mode: 'push' | 'replace'): void {
   syncTitle()
-  if (!mirror || typeof history === 'undefined' || typeof location === 'undefined') return
-  const top = currentTop()
-  if (!top) return
-  const target = location.pathname + '#' + top.url
-  try {
-    if (mode === 'push') history.pushState({ vm: ++historyIndex }, '', target)
-    else history.replaceState({ vm: historyIndex }, '', target)
-  } catch {}
+  stackListener?.(mode)
 }
 
-// history traversal fires popstate and then hashchange; only popstate is acted on
-let traversing = false
+export { appear, back, createPage, currentTop, enqueue, fire, isTabPath, relaunch }
 
-function onPopState(ev: PopStateEvent): void {
-  if (typeof ev.state?.vm !== 'number') {
-    // not one of our entries: an address typed or a link followed; hashchange opens it
-    return
-  }
-  traversing = true
-  setTimeout(() => (traversing = false), 0)
-  const idx = ev.state.vm as number
-  const wentBack = idx < historyIndex
-  historyIndex = idx
-  if (wentBack && frame.stack.length > 1) {
-    enqueue('navigateBack', '1', async () => {
-      await back(1)
-      syncHash('replace')
-    })
-  } else syncHash('replace')
+export function hasRoute(path: string): boolean {
+  return routes.has(path)
 }
 
-// An address typed or a deep link followed while the app runs opens that page.
-function onHashChange(): void {
-  if (traversing) return
-  const url = location.hash.replace(/^#/, '')
-  const { path } = parseUrl(url)
-  const top = currentTop()
-  if (!path || !routes.has(path) || (top && top.url === url)) return
-  if (isTabPath(path)) void switchTab(url)
-  else void navigateTo(url)
-}
-
-let foregroundHidden = false
-function onVisibility(): void {
-  if (document.visibilityState === 'hidden') {
-    foregroundHidden = true
-    fireTop('hide')
-  } else if (foregroundHidden) {
-    foregroundHidden = false
-    fireTop('show')
-  }
-}
-
-/** Listens to the browser's back button and to the app returning to the foreground. */
-export function installBrowserListeners(): () => void {
-  if (typeof window === 'undefined') return () => undefined
-  window.addEventListener('popstate', onPopState)
-  window.addEventListener('hashchange', onHashChange)
-  document.addEventListener('visibilitychange', onVisibility)
-  return () => {
-    window.removeEventListener('popstate', onPopState)
-    window.removeEventListener('hashchange', onHashChange)
-    document.removeEventListener('visibilitychange', onVisibility)
-  }
-}
-
-/**
- * Opens the first page, unless start-up already navigated (the login screen replaced it).
- * A hash left by a reload (`#/pages/x/index?id=3`) brings that page back, over the home tab.
- * The home page's onLoad receives the launch parameters.
- */
-export function startRuntime(): Promise<void> {
-  const launch = getLaunchOptions()
-  // launch parameters act once; a reload must not apply them again
-  if (initialSearch && typeof history !== 'undefined' && mirror)
-    try {
-      history.replaceState(history.state, '', location.pathname + location.hash)
-    } catch {}
-  if (navigated) return whenIdle()
-  const restored = parseUrl(initialHash.replace(/^#/, ''))
-  const home = '/' + HOME_PATH
-  if (restored.path && routes.has(restored.path) && restored.path !== HOME_PATH) {
-    const url = initialHash.replace(/^#/, '')
-    if (isTabPath(restored.path)) return enqueue('reLaunch', url, () => relaunch(url))
-    return enqueue('reLaunch', home, async () => {
-      await relaunch(home, launch.query)
-      const page = await createPage(url)
-      fire(currentTop(), 'hide')
-      frame.stack.push(page)
-      syncHash('push')
-      await appear(page)
-    })
-  }
-  return enqueue('reLaunch', home, () => relaunch(home, { ...launch.query, ...restored.query }))
-}
-
-/** Closes every page without firing hooks and forgets the launch state (tests). */
-export function resetRuntime(opts: { keepOverrides?: boolean } = {}): void {
+/** Closes every page without firing hooks (tests). */
+export function resetStack(opts: { keepOverrides?: boolean } = {}): void {
   frame.stack.splice(0)
   frame.tabs.splice(0)
   frame.badges = frame.tabBar.list.map(() => '')
@@ -537,7 +440,4 @@ export function resetRuntime(opts: { keepOverrides?: boolean } = {}): void {
   navigated = false
   chain = Promise.resolve()
   inFlight.clear()
-  historyIndex = 0
-  foregroundHidden = false
-  launchOptions = null
 }
