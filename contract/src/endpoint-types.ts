@@ -163,13 +163,8 @@ export interface EndpointTypes {
   selectConsultationById: { body: { id: Num }; reply: Reply<Article> }
 }
 
-export interface AddressFields {
-  addressContactPerson: string
-  addressPhone: string
-  province: string
-  city: string
-  area: string
-  addressDetails: string
+/** The fields of an address as the forms send them. */
+export type AddressFields = Pick<Address, 'addressContactPerson' | 'addressPhone' | 'province' | 'city' | 'area' | 'addressDetails'> & {
   addressIsDefault?: Num
   addressMemberId?: Num
 }
