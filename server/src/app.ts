@@ -10,6 +10,7 @@ import { connect, migrateToLatest, type Db } from './db/connect.js'
 import { Refusal } from './http/envelope.js'
 import { modules } from './modules/index.js'
 import { clientErrorHandler, pictureFilesOnly, registerSafeguards } from './http/safeguards.js'
+import { registerOps } from './ops/index.js'
 import type { Services } from './services.js'
 
 export interface BuildOptions {
@@ -62,6 +63,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const svc: Services = { db, config, now: opts.now ?? (() => Date.now()), log: app.log }
   app.decorate('svc', svc)
   if (!opts.db) app.addHook('onClose', async () => db.destroy())
+  await registerOps(app, svc)
 
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20 } })

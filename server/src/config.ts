@@ -56,6 +56,13 @@ export interface Config {
   seedDemo: boolean
   /** how long in-flight requests may run on after SIGTERM before the server closes anyway */
   shutdownGraceMs: number
+  /** port of the Prometheus /metrics listener; null: none */
+  metricsPort: number | null
+  metricsHost: string
+  /** the sweep (lapsed orders, pruning) runs this often while serving */
+  sweepIntervalMs: number
+  /** expired sign-ins, SMS codes, dev outbox and rate-limit rows are kept this long, for audits */
+  pruneKeepDays: number
 }
 
 /** A bad setting, with one line per offending variable. */
@@ -232,6 +239,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // a demo machine seeds by default; production only when told
     seedDemo: s.read('SEED_DEMO', setting.bool(), !production),
     shutdownGraceMs: s.read('SHUTDOWN_GRACE_SECONDS', setting.decimal(0, 600), 10) * 1000,
+    metricsPort: s.read<number | null>('METRICS_PORT', setting.int(0, 65535), null),
+    metricsHost: s.read('METRICS_HOST', setting.text(), host),
+    sweepIntervalMs: s.read('SWEEP_INTERVAL_SECONDS', setting.decimal(0.1, 3600), 60) * 1000,
+    pruneKeepDays: s.read('PRUNE_KEEP_DAYS', setting.int(1, 3650), 30),
   }
   if (s.problems.length) throw new ConfigError(s.problems)
   return cfg

@@ -1,44 +1,59 @@
-import { loadConfig, checkProductionConfig } from './config.js'
+import { loadConfig, checkProductionConfig, ConfigError, DEFAULT_DEMO_PASSWORD, type Config } from './config.js'
 import { buildApp } from './app.js'
-import { connect, migrateToLatest } from './db/connect.js'
-import { isSeeded, runSeed } from './seed/index.js'
+import { checkConnection, connect, migrateToLatest } from './db/connect.js'
+import { seedIfEmpty } from './seed/index.js'
 import { loadAdminCommands } from './admin/index.js'
+import { startMetricsServer } from './ops/metrics.js'
+import { stopOnSignals } from './ops/shutdown.js'
 import type { Services } from './services.js'
 import pino from 'pino'
 
-async function services(): Promise<Services> {
-  const config = loadConfig()
+async function openServices(config: Config): Promise<Services> {
   const db = connect(config.databaseUrl)
-  await migrateToLatest(db)
+  try {
+    await checkConnection(db, config.databaseUrl)
+    await migrateToLatest(db)
+  } catch (err) {
+    await db.destroy().catch(() => {})
+    throw err
+  }
+  // the command line is quiet unless asked
   const log = pino({ level: process.env.LOG_LEVEL || 'warn' })
   return { db, config, now: () => Date.now(), log: log as any }
 }
 
+async function serve(config: Config) {
+  const problems = checkProductionConfig(config)
+  if (problems.length) throw new ConfigError(problems)
+  const db = connect(config.databaseUrl)
+  await checkConnection(db, config.databaseUrl)
+  const app = await buildApp(config, { db })
+  if (config.seedDemo && (await seedIfEmpty(app.svc))) app.log.info('demo shop seeded')
+  const metrics = await startMetricsServer(config)
+  stopOnSignals({ app, db, metrics, graceMs: config.shutdownGraceMs })
+  await app.listen({ port: config.port, host: config.host })
+  if (metrics) app.log.info({ port: config.metricsPort, host: config.metricsHost }, 'metrics listening')
+}
+
 async function main(argv: string[]) {
   const [cmd = 'serve', ...rest] = argv
-  if (cmd === 'serve') {
-    const config = loadConfig()
-    const problems = checkProductionConfig(config)
-    if (problems.length) {
-      for (const p of problems) console.error(p)
-      process.exit(1)
-    }
-    const app = await buildApp(config)
-    if (config.seedDemo && !(await isSeeded(app.svc))) await runSeed(app.svc)
-    await app.listen({ port: config.port, host: config.host })
+  const config = loadConfig()
+  if (cmd === 'serve') return serve(config)
+  if (!['migrate', 'seed', 'admin'].includes(cmd)) {
+    console.error(`unknown command ${cmd}; use serve | migrate | seed | admin <command>`)
+    process.exitCode = 1
     return
   }
-  const svc = await services()
+  if (cmd === 'seed' && config.production && config.demoPassword === DEFAULT_DEMO_PASSWORD) {
+    throw new ConfigError(['DEMO_PASSWORD must be set to seed the demo shop in production'])
+  }
+  const svc = await openServices(config)
   try {
     if (cmd === 'migrate') {
       console.log('migrated')
     } else if (cmd === 'seed') {
-      if (await isSeeded(svc)) console.log('already seeded')
-      else {
-        await runSeed(svc)
-        console.log('seeded')
-      }
-    } else if (cmd === 'admin') {
+      console.log((await seedIfEmpty(svc)) ? 'seeded' : 'already seeded')
+    } else {
       const commands = await loadAdminCommands()
       const [name, ...args] = rest
       const c = name ? commands[name] : undefined
@@ -49,9 +64,6 @@ async function main(argv: string[]) {
       } else {
         await c.run(svc, args)
       }
-    } else {
-      console.error(`unknown command ${cmd}; use serve | migrate | seed | admin <command>`)
-      process.exitCode = 1
     }
   } finally {
     await svc.db.destroy()

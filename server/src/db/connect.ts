@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { Kysely, PostgresDialect, Migrator } from 'kysely'
+import { Kysely, PostgresDialect, Migrator, CompiledQuery, sql, type DatabaseConnection, type Dialect, type Transaction } from 'kysely'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import type { DB } from './schema.js'
@@ -17,30 +17,149 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url)
 }
 
+const pools = new WeakMap<Db, pg.Pool>()
+
+/** The PostgreSQL pool behind a database, for its gauges. */
+export function poolOf(db: Db): pg.Pool | undefined {
+  return pools.get(db)
+}
+
+/** How long a starting server waits for another one's migration or seed on SQLite. */
+const SQLITE_LOCK_WAIT_MS = 10 * 60_000
+
+/** Tries `begin` again while another process holds SQLite's write lock (each try waits busy_timeout). */
+async function whileBusy(begin: () => Promise<unknown>): Promise<void> {
+  const until = Date.now() + SQLITE_LOCK_WAIT_MS
+  for (;;) {
+    try {
+      await begin()
+      return
+    } catch (err: any) {
+      if (err?.code !== 'SQLITE_BUSY' || Date.now() > until) throw err
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  }
+}
+
+// transactions take SQLite's write lock when they begin, so two processes never both read and then
+// fail to upgrade to writing
+function immediateTransactions(dialect: Dialect): Dialect {
+  return {
+    ...dialect,
+    createDriver() {
+      const driver = dialect.createDriver()
+      driver.beginTransaction = (conn: DatabaseConnection) => whileBusy(() => conn.executeQuery(CompiledQuery.raw('begin immediate')))
+      return driver
+    },
+  }
+}
+
 export function connect(url: string): Db {
   if (isPostgresUrl(url)) {
-    return new Kysely<DB>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }) })
+    const pool = new pg.Pool({ connectionString: url, max: 10 })
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+    pools.set(db, pool)
+    return db
   }
   const file = url.replace(/^sqlite:/, '')
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
-  const sqlite = new SQLite(file)
+  let sqlite: SQLite.Database
+  try {
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
+    sqlite = new SQLite(file)
+  } catch (err) {
+    throw unreachable(url, err)
+  }
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   // with WAL, NORMAL syncs at checkpoints instead of every commit: a crash of the process loses
   // nothing, a power cut may lose the last commits but never corrupts the file
   sqlite.pragma('synchronous = NORMAL')
-  return new Kysely<DB>({ dialect: fairSqliteDialect(sqlite) })
+  return new Kysely<DB>({ dialect: immediateTransactions(fairSqliteDialect(sqlite)) })
+}
+
+/** The database address with its password masked, for messages. */
+export function shownUrl(url: string): string {
+  return url.replace(/^([a-z][a-z0-9+.-]*:\/\/[^:/@]*:)[^@/]*@/i, '$1***@')
+}
+
+export class DatabaseUnreachable extends Error {}
+
+function unreachable(url: string, err: any): DatabaseUnreachable {
+  const why = err?.message || err?.code || String(err)
+  return new DatabaseUnreachable(`cannot connect to the database ${shownUrl(url)}: ${why}`)
+}
+
+/** Fails with a message that says it is the connection, not the data, that is wrong. */
+export async function checkConnection(db: Db, url: string): Promise<void> {
+  try {
+    await sql`select 1`.execute(db)
+  } catch (err) {
+    throw unreachable(url, err)
+  }
+}
+
+// one key for every server of this shop on a database (advisory locks are per database)
+const STARTUP_LOCK_KEY = 7_305_011_203
+
+/**
+ * Runs `fn` while holding the database-wide start-up lock, so servers starting together take turns.
+ * PostgreSQL: a session advisory lock on a connection of its own; `fn` works on the pool.
+ * SQLite: an immediate transaction on the one connection; `fn` works inside it.
+ */
+export async function withStartupLock<T>(db: Db, fn: (db: Db) => Promise<T>): Promise<T> {
+  if (pools.has(db)) {
+    return db.connection().execute(async (conn) => {
+      await sql`select pg_advisory_lock(${STARTUP_LOCK_KEY})`.execute(conn)
+      try {
+        return await fn(db)
+      } finally {
+        await sql`select pg_advisory_unlock(${STARTUP_LOCK_KEY})`.execute(conn)
+      }
+    })
+  }
+  return db.connection().execute(async (conn) => {
+    await whileBusy(() => sql`begin immediate`.execute(conn))
+    try {
+      const r = await fn(conn)
+      await sql`commit`.execute(conn)
+      return r
+    } catch (err) {
+      await sql`rollback`.execute(conn).catch(() => {})
+      throw err
+    }
+  })
+}
+
+/** A transaction that first takes the start-up lock (SQLite's immediate begin is that lock already). */
+export function lockedTransaction<T>(db: Db, fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    if (pools.has(db)) await sql`select pg_advisory_xact_lock(${STARTUP_LOCK_KEY})`.execute(trx)
+    return fn(trx)
+  })
+}
+
+/**
+ * One transaction for `fn`, or `db` itself when it already is one (work that is part of a larger
+ * all-or-nothing step, such as the demo seed).
+ */
+export function transact<T>(db: Db, fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db as Transaction<DB>) : db.transaction().execute(fn)
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => migrations },
+  await withStartupLock(db, async (locked) => {
     // migration numbers are handed out in blocks: a lower one can land after a higher one was applied
-    allowUnorderedMigrations: true,
+    const migrator = new Migrator({ db: locked, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
+    const { error, results } = await migrator.migrateToLatest()
+    const failed = results?.find((r) => r.status === 'Error')
+    if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`.replace('  ', ' '))
   })
-  const { error, results } = await migrator.migrateToLatest()
-  const failed = results?.find((r) => r.status === 'Error')
-  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+}
+
+/** Migrations this build knows that the database has not run (empty: current). */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const all = await migrator.getMigrations()
+  return all.filter((m) => !m.executedAt).map((m) => m.name)
 }

@@ -1,5 +1,6 @@
 import type { Services } from '../services.js'
 import { dayjs } from '../lib/time.js'
+import { transact } from '../db/connect.js'
 import { CATEGORIES, GOODS, BUYERS, REVIEWS, type Good, type Value } from './catalogue-data.js'
 import { Painter, type ProductArt } from './catalogue-pictures.js'
 import { saveSearchTerms } from '../modules/catalogue/search.js'
@@ -86,7 +87,7 @@ export async function seedCatalogue(svc: Services, opts: { pictures?: boolean } 
   const rnd = random(20261223)
   const paint = new Painter(config, opts.pictures !== false)
 
-  const products = await db.transaction().execute(async (trx) => {
+  const products = await transact(db, async (trx) => {
     let areas = await trx.selectFrom('shop_area').select(['area_id', 'area_name']).orderBy('sort').orderBy('area_id').execute()
     if (!areas.length) {
       for (const [i, name] of DEFAULT_AREAS.entries()) await trx.insertInto('shop_area').values({ area_name: name, sort: i + 1 }).execute()

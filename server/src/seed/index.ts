@@ -1,4 +1,5 @@
 import type { Services } from '../services.js'
+import { lockedTransaction } from '../db/connect.js'
 
 export type SeedStep = (svc: Services) => Promise<void>
 
@@ -26,4 +27,18 @@ export async function runSeed(svc: Services): Promise<void> {
   // marker row: the demo shop is in place
   await svc.db.insertInto('config').values({ config_id: 1, config_key: 'seed.done', config_value: String(svc.now()), remark: '' })
     .onConflict((oc) => oc.column('config_id').doNothing()).execute()
+}
+
+/**
+ * Fills an empty database with the demo shop, all or nothing: one transaction under the start-up
+ * lock, so an interrupted seed leaves nothing behind and servers starting together seed it once.
+ * Returns whether this call seeded.
+ */
+export async function seedIfEmpty(svc: Services): Promise<boolean> {
+  return lockedTransaction(svc.db, async (trx) => {
+    const inTrx = { ...svc, db: trx }
+    if (await isSeeded(inTrx)) return false
+    await runSeed(inTrx)
+    return true
+  })
 }

@@ -9,6 +9,7 @@ import * as m070 from './070_payment_refund.js'
 import * as m080 from './080_payment_start.js'
 import * as m120 from './120_catalogue_search.js'
 import * as m121 from './121_identity_version.js'
+import * as m090 from './090_prune_indexes.js'
 
 // Every migration by name, applied in name order. Add new ones below; never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '080_payment_start': m080,
   '120_catalogue_search': m120,
   '121_identity_version': m121,
+  '090_prune_indexes': m090,
 }

@@ -125,16 +125,4 @@ export async function register(app: FastifyInstance, svc: Services) {
     await evaluateLine(svc, member.memberId, body)
     return ok(undefined, '评价成功')
   })
-
-  // unpaid orders also lapse while nobody asks: once a minute while serving (tests move the clock instead)
-  let timer: NodeJS.Timeout | null = null
-  app.addHook('onListen', async () => {
-    timer = setInterval(() => {
-      sweepExpired(svc).catch((err) => svc.log.error({ err }, 'unpaid order sweep failed'))
-    }, 60_000)
-    timer.unref()
-  })
-  app.addHook('onClose', async () => {
-    if (timer) clearInterval(timer)
-  })
 }

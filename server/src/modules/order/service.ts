@@ -7,6 +7,7 @@ import { tierFen } from '../../lib/price.js'
 import { fmtDigits } from '../../lib/time.js'
 import type { OrderRow } from './records.js'
 import { creditCommission, reverseCommission } from '../distribution/service.js'
+import { countOrder } from '../../ops/metrics.js'
 
 type Q = Kysely<DB>
 type ProductRow = Selectable<ProductTable>
@@ -191,7 +192,7 @@ export async function directPurchase(
       remark: b.remark, platform: b.platform, detailsType: 1,
     })
     return orderId
-  })
+  }).then(countOrder('shop'))
 }
 
 export async function buyFromCart(
@@ -228,7 +229,7 @@ export async function buyFromCart(
       memberId: member.memberId, address, items, remark: b.remark, platform: b.platform, detailsType: 1,
     })
     return orderId
-  })
+  }).then(countOrder('shop'))
 }
 
 // ---------------------------------------------------------------- following and changing orders

@@ -5,6 +5,7 @@ import {
   type PaymentProvider, type RefundResult,
 } from '../../providers/payment/index.js'
 import { ownOrder, sweepExpired } from '../order/service.js'
+import { paymentsRecorded } from '../../ops/metrics.js'
 import { claimQuery, orderByNum, paymentOf, recordStart, startOf, unpaidWithStart } from './queries.js'
 
 export const PAYMENT_DOWN = '支付服务暂不可用，请稍后再试'
@@ -95,6 +96,7 @@ export async function acceptPayment(svc: Services, n: PaymentNotice): Promise<Ac
     }
     return 'paid' as const
   })
+  paymentsRecorded.inc({ outcome: result === 'lapsed' ? 'refunded' : result })
   if (result === 'lapsed') {
     // release the stock now rather than at the next sweep, then give the money back
     await sweepExpired(svc)

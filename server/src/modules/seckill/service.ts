@@ -3,6 +3,7 @@ import type { AuthMember } from '../../http/identity.js'
 import { Refusal } from '../../http/envelope.js'
 import { insertOrder, ownAddress } from '../order/service.js'
 import { offerQuery, saleStatus } from './records.js'
+import { countOrder } from '../../ops/metrics.js'
 
 export const ONE_PER_MEMBER = '每人限购1件，您已抢购过该商品'
 
@@ -42,5 +43,5 @@ export async function seckillPurchase(
       .executeTakeFirst()
     if (Number(claim.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal(ONE_PER_MEMBER, 409)
     return orderId
-  })
+  }).then(countOrder('seckill'))
 }

@@ -1,0 +1,56 @@
+import type http from 'node:http'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/connect.js'
+
+export interface Stoppable {
+  app: FastifyInstance
+  db: Db
+  metrics: http.Server | null
+  graceMs: number
+}
+
+/**
+ * Stops in phases, one log line each: stop accepting and let requests in flight finish (cut off
+ * after the grace period), stop the timers, close the database. Resolves with the exit code.
+ */
+export async function shutdown(s: Stoppable, signal: string): Promise<number> {
+  const { app, graceMs } = s
+  const log = app.log
+  log.info({ signal, inFlight: app.ops.inFlight(), graceSeconds: graceMs / 1000 }, 'shutdown: no longer accepting connections; requests in flight may finish')
+  let cutOff = 0
+  const grace = setTimeout(() => {
+    cutOff = app.ops.inFlight()
+    log.warn({ inFlight: cutOff }, 'shutdown: grace period over, closing the connections still open')
+    app.server.closeAllConnections()
+  }, graceMs)
+  try {
+    await app.close()
+  } finally {
+    clearTimeout(grace)
+  }
+  log.info({ cutOff }, cutOff ? 'shutdown: requests ended, some cut off' : 'shutdown: requests in flight finished')
+  await app.ops.sweeper.stop()
+  if (s.metrics) await new Promise((r) => s.metrics!.close(() => r(undefined)))
+  log.info('shutdown: timers stopped')
+  await s.db.destroy()
+  log.info('shutdown: database closed, stopped')
+  return 0
+}
+
+/** SIGTERM and SIGINT stop the server once; a repeated signal (Ctrl+C twice, a forwarder) is ignored. */
+export function stopOnSignals(s: Stoppable): void {
+  let stopping = false
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    process.on(signal, () => {
+      if (stopping) return
+      stopping = true
+      shutdown(s, signal).then(
+        (code) => process.exit(code),
+        (err) => {
+          s.app.log.error({ err }, 'shutdown failed')
+          process.exit(1)
+        },
+      )
+    })
+  }
+}

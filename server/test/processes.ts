@@ -1,0 +1,108 @@
+// Test support: the server as a real process on a free port, and requests that take their time.
+import { spawn, type ChildProcess } from 'node:child_process'
+import http from 'node:http'
+import net from 'node:net'
+import { repoRoot } from '../src/config.js'
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo
+      s.close(() => resolve(port))
+    })
+    s.on('error', reject)
+  })
+}
+
+export interface ServerProcess {
+  base: string
+  port: number
+  child: ChildProcess
+  log: () => string
+  /** log lines that are JSON, parsed */
+  lines: () => Array<Record<string, any>>
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>
+  stop(): Promise<void>
+}
+
+/**
+ * Starts `serve` and waits for /readyz. `command` defaults to the sources through tsx (one process,
+ * so signals reach the server itself).
+ */
+export async function startServer(env: Record<string, string>, command: { cmd: string; args: string[]; cwd: string } = {
+  cmd: process.execPath, args: ['--import', 'tsx', 'server/src/main.ts', 'serve'], cwd: repoRoot,
+}): Promise<ServerProcess> {
+  const port = Number(env.PORT) || (await freePort())
+  const child = spawn(command.cmd, command.args, {
+    cwd: command.cwd,
+    env: { ...process.env, APP_DIST: '', LOG_LEVEL: 'info', HOST: '127.0.0.1', ...env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  child.stdout!.on('data', (d) => { out += d })
+  child.stderr!.on('data', (d) => { out += d })
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })))
+  const base = `http://127.0.0.1:${port}/`
+  const started = Date.now()
+  for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error('server exited:\n' + out)
+    try {
+      if ((await fetch(base + 'readyz')).ok) break
+    } catch { /* not up yet */ }
+    if (Date.now() - started > 60_000) {
+      child.kill('SIGKILL')
+      throw new Error('server did not become ready:\n' + out)
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return {
+    base,
+    port,
+    child,
+    log: () => out,
+    lines: () => out.split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l)),
+    exited,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM')
+        await exited
+      }
+    },
+  }
+}
+
+/**
+ * A multipart picture upload sent slowly, a chunk every `everyMs`; resolves with the reply.
+ * `started` resolves once the first bytes are out.
+ */
+export function slowUpload(base: string, bytes: Buffer, chunks: number, everyMs: number, headers: Record<string, string> = {}) {
+  const boundary = '----velmora' + Date.now()
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`)
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  const body = Buffer.concat([head, bytes, tail])
+  let markStarted!: () => void
+  const started = new Promise<void>((r) => { markStarted = r })
+  const reply = new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const req = http.request(new URL('common/uploadImg', base), {
+      method: 'POST',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(body.length), ...headers },
+    }, (res) => {
+      let text = ''
+      res.on('data', (d) => { text += d })
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }))
+    })
+    req.on('error', reject)
+    const size = Math.ceil(body.length / chunks)
+    let i = 0
+    const next = () => {
+      req.write(body.subarray(i * size, (i + 1) * size))
+      if (i === 0) markStarted()
+      i++
+      if (i * size >= body.length) req.end()
+      else setTimeout(next, everyMs)
+    }
+    next()
+  })
+  return { started, reply }
+}

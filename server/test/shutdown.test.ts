@@ -1,0 +1,57 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { slowUpload, startServer, type ServerProcess } from './processes.js'
+
+let dir: string
+let picture: Buffer
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-stop-'))
+  picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#3a7' } }).png().toBuffer()
+})
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+async function serve(grace: string): Promise<ServerProcess> {
+  const sub = fs.mkdtempSync(path.join(dir, 's-'))
+  return startServer({ DATABASE_URL: `sqlite:${path.join(sub, 'shop.db')}`, UPLOAD_DIR: path.join(sub, 'up'), SEED_DEMO: '0', SHUTDOWN_GRACE_SECONDS: grace })
+}
+
+const phases = (s: ServerProcess) => s.lines().map((l) => l.msg as string).filter((m) => m.startsWith('shutdown:'))
+
+describe('stopping on SIGTERM', () => {
+  it('lets an upload in flight finish, refuses new connections, logs each phase and exits 0', async () => {
+    const s = await serve('10')
+    const up = slowUpload(s.base, picture, 8, 150)
+    await up.started
+    await new Promise((r) => setTimeout(r, 200))
+    s.child.kill('SIGTERM')
+    await new Promise((r) => setTimeout(r, 200))
+    await expect(fetch(s.base + 'healthz')).rejects.toThrow()
+    const reply = await up.reply
+    expect(reply.status).toBe(200)
+    expect(JSON.parse(reply.body)).toMatchObject({ code: 0, url: expect.stringMatching(/public\/upload\//) })
+    expect(await s.exited).toEqual({ code: 0, signal: null })
+    expect(phases(s)).toEqual([
+      'shutdown: no longer accepting connections; requests in flight may finish',
+      'shutdown: requests in flight finished',
+      'shutdown: timers stopped',
+      'shutdown: database closed, stopped',
+    ])
+    expect(s.lines().find((l) => l.msg.startsWith('shutdown: no longer'))).toMatchObject({ signal: 'SIGTERM', inFlight: 1, graceSeconds: 10 })
+  })
+
+  it('cuts off a request still running when the grace period is over', async () => {
+    const s = await serve('0.5')
+    const up = slowUpload(s.base, picture, 40, 200)
+    up.reply.catch(() => {})
+    await up.started
+    await new Promise((r) => setTimeout(r, 200))
+    s.child.kill('SIGINT')
+    expect(await s.exited).toEqual({ code: 0, signal: null })
+    await expect(up.reply).rejects.toThrow()
+    expect(phases(s)).toContain('shutdown: grace period over, closing the connections still open')
+    expect(phases(s).at(-1)).toBe('shutdown: database closed, stopped')
+  })
+})
