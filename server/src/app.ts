@@ -58,7 +58,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     trustProxy: config.trustProxy,
     clientErrorHandler,
   })
-  const db = opts.db ?? connect(config.databaseUrl)
+  const db = opts.db ?? connect(config.databaseUrl, { poolMax: config.databasePoolMax })
   if (opts.migrate !== false) await migrateToLatest(db)
   const svc: Services = { db, config, now: opts.now ?? (() => Date.now()), log: app.log }
   app.decorate('svc', svc)

@@ -18,6 +18,8 @@ export interface Config {
   publicBaseUrl: string
   /** "sqlite:<file>", "sqlite::memory:" or "postgres://..." */
   databaseUrl: string
+  /** most PostgreSQL connections one server opens */
+  databasePoolMax: number
   uploadDir: string
   /** the built app served at "/" (empty: serve no app) */
   appDist: string
@@ -202,6 +204,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     publicBaseUrl: base,
     databaseUrl: s.read('DATABASE_URL', setting.databaseUrl(), `sqlite:${path.join(repoRoot, 'data', 'velmora.db')}`),
+    databasePoolMax: s.read('DATABASE_POOL_MAX', setting.int(1, 500), 10),
     uploadDir: s.read('UPLOAD_DIR', setting.text(), path.join(repoRoot, 'data', 'upload')),
     // an empty APP_DIST is meaningful: serve no app
     appDist: env.APP_DIST ?? path.join(repoRoot, 'app', 'dist'),

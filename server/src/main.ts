@@ -9,7 +9,7 @@ import type { Services } from './services.js'
 import pino from 'pino'
 
 async function openServices(config: Config): Promise<Services> {
-  const db = connect(config.databaseUrl)
+  const db = connect(config.databaseUrl, { poolMax: config.databasePoolMax })
   try {
     await checkConnection(db, config.databaseUrl)
     await migrateToLatest(db)
@@ -25,7 +25,7 @@ async function openServices(config: Config): Promise<Services> {
 async function serve(config: Config) {
   const problems = checkProductionConfig(config)
   if (problems.length) throw new ConfigError(problems)
-  const db = connect(config.databaseUrl)
+  const db = connect(config.databaseUrl, { poolMax: config.databasePoolMax })
   await checkConnection(db, config.databaseUrl)
   const app = await buildApp(config, { db })
   if (config.seedDemo && (await seedIfEmpty(app.svc))) app.log.info('demo shop seeded')

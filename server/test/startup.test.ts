@@ -67,7 +67,7 @@ async function members(url: string): Promise<number> {
 describe.each(dbKinds())('starting on an empty %s database', (kind) => {
   it('lets three servers start at once: one migrates and seeds, the others wait for it', async () => {
     const { url, uploadDir } = await emptyDatabase(kind)
-    const env = { DATABASE_URL: url, UPLOAD_DIR: uploadDir, LOG_LEVEL: 'warn' }
+    const env = { DATABASE_URL: url, UPLOAD_DIR: uploadDir, LOG_LEVEL: 'warn', DATABASE_POOL_MAX: '2' }
     const runs = await Promise.all([1, 2, 3].map(() => cli(['seed'], env)))
     expect(runs.map((r) => r.code)).toEqual([0, 0, 0])
     expect(runs.map((r) => r.out.trim()).sort()).toEqual(['already seeded', 'already seeded', 'seeded'])

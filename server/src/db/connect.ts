@@ -54,9 +54,9 @@ function immediateTransactions(dialect: Dialect): Dialect {
   }
 }
 
-export function connect(url: string): Db {
+export function connect(url: string, opts: { poolMax?: number } = {}): Db {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10 })
+    const pool = new pg.Pool({ connectionString: url, max: opts.poolMax ?? 10 })
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
     pools.set(db, pool)
     return db
