@@ -10,6 +10,7 @@ describe.each(dbKinds())('paying with Alipay against a stand-in gateway on %s', 
   let gw: AlipayStandIn
   let shop: Awaited<ReturnType<typeof smallShop>>
   let b: Buyer
+  const logLines: string[] = []
 
   beforeAll(async () => {
     const appKeys = rsaKeys()
@@ -25,7 +26,7 @@ describe.each(dbKinds())('paying with Alipay against a stand-in gateway on %s', 
     t = await makeTestApp(kind, {
       PAYMENT_PROVIDER: 'alipay', ALIPAY_APP_ID: gw.appId, ALIPAY_SELLER_ID: gw.sellerId, ALIPAY_GATEWAY: gw.url,
       ALIPAY_PRIVATE_KEY: appKeys.privateKey, ALIPAY_PUBLIC_KEY: gw.platformKeys.publicKey,
-    })
+    }, { logLines })
     shop = await smallShop(t)
     b = await buyer(t, { level: 2 })
   })
@@ -73,19 +74,21 @@ describe.each(dbKinds())('paying with Alipay against a stand-in gateway on %s', 
   })
 
   it.each([
-    { why: 'forged (signed by another key)', forge: (num: string) => gw.notification(num, {}, rsaKeys().privateKey) },
-    { why: 'of a wrong amount', forge: (num: string) => gw.notification(num, { total_amount: '0.01' }) },
-    { why: 'of another app', forge: (num: string) => gw.notification(num, { app_id: '2021000000000999' }) },
-    { why: 'of another seller', forge: (num: string) => gw.notification(num, { seller_id: '2088000000000999' }) },
-    { why: 'of an unknown order', forge: (num: string) => gw.notification(num, { out_trade_no: '20261223000000999999' }) },
-    { why: 'altered after signing', forge: (num: string) => ({ ...gw.notification(num), total_amount: '0.01' }) },
-    { why: 'without a signature', forge: (num: string) => { const f = gw.notification(num); delete f.sign; return f } },
-  ])('a notification $why is refused and changes nothing', async ({ forge }) => {
+    { why: 'forged (signed by another key)', forge: (num: string) => gw.notification(num, {}, rsaKeys().privateKey), reason: 'signature' },
+    { why: 'of a wrong amount', forge: (num: string) => gw.notification(num, { total_amount: '0.01' }), reason: 'amount differs from the order' },
+    { why: 'of another app', forge: (num: string) => gw.notification(num, { app_id: '2021000000000999' }), reason: 'another app' },
+    { why: 'of another seller', forge: (num: string) => gw.notification(num, { seller_id: '2088000000000999' }), reason: 'another seller' },
+    { why: 'of an unknown order', forge: (num: string) => gw.notification(num, { out_trade_no: '20261223000000999999' }), reason: 'unknown order' },
+    { why: 'altered after signing', forge: (num: string) => ({ ...gw.notification(num), total_amount: '0.01' }), reason: 'signature' },
+    { why: 'without a signature', forge: (num: string) => { const f = gw.notification(num); delete f.sign; return f }, reason: 'signature' },
+  ])('a notification $why is refused, logged and changes nothing', async ({ forge, reason }) => {
     const { id, orderNum } = await alipayOrder()
     await gw.pay(orderNum, { notify: false })
     const before = await orderRow(t, id)
+    const logged = logLines.length
     const r = await gw.deliver(forge(orderNum), 'http://shop.test/pay/alipay/notify')
     expect(r).toEqual({ status: 400, body: 'failure' })
+    expect(logLines.slice(logged).map((l) => JSON.parse(l)).filter((l) => l.msg === 'alipay notification refused').map((l) => l.reason)).toEqual([reason])
     expect(await orderRow(t, id)).toEqual(before)
     expect(await payments(id)).toEqual([])
   })
