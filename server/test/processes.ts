@@ -42,7 +42,8 @@ export async function startServer(env: Record<string, string>, command: { cmd: s
   let out = ''
   child.stdout!.on('data', (d) => { out += d })
   child.stderr!.on('data', (d) => { out += d })
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })))
+  // 'close' comes after the output has all been read
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.on('close', (code, signal) => resolve({ code, signal })))
   const base = `http://127.0.0.1:${port}/`
   const started = Date.now()
   for (;;) {
@@ -61,7 +62,7 @@ export async function startServer(env: Record<string, string>, command: { cmd: s
     port,
     child,
     log: () => out,
-    lines: () => out.split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l)),
+    lines: () => out.split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l)).sort((a, b) => a.time - b.time),
     exited,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {

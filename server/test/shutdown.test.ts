@@ -18,7 +18,11 @@ async function serve(grace: string): Promise<ServerProcess> {
   return startServer({ DATABASE_URL: `sqlite:${path.join(sub, 'shop.db')}`, UPLOAD_DIR: path.join(sub, 'up'), SEED_DEMO: '0', SHUTDOWN_GRACE_SECONDS: grace })
 }
 
-const phases = (s: ServerProcess) => s.lines().map((l) => l.msg as string).filter((m) => m.startsWith('shutdown:'))
+function phases(s: ServerProcess): string[] {
+  const found = s.lines().filter((l) => String(l.msg).startsWith('shutdown:'))
+  if (process.env.VELMORA_KEEP_LOGS) fs.writeFileSync(path.join(process.env.VELMORA_KEEP_LOGS, `stop-${s.port}.log`), s.log())
+  return found.map((l) => l.msg)
+}
 
 describe('stopping on SIGTERM', () => {
   it('lets an upload in flight finish, refuses new connections, logs each phase and exits 0', async () => {
