@@ -3,15 +3,13 @@ import type { App } from 'vue'
 import Vant from 'vant'
 import 'vant/lib/index.css'
 import { registerComponents } from '@/components'
-import { util } from '@/common/util'
 import { pageTable, tabBar } from '@/pages'
 import { installPages } from '@/runtime'
 import { pinia } from '@/store'
 
-/** Installs the store, the utility kit (`$u`), Vant, the global components and the page table. */
+/** Installs the store, Vant, the global components and the page table. */
 export function installApp(app: App): void {
   app.use(pinia)
-  app.config.globalProperties.$u = util
   app.use(Vant)
   registerComponents(app)
   installPages(pageTable, tabBar)

@@ -3,7 +3,7 @@
 import { selectConfig } from '@/api'
 import { updateDialog } from '@/common/componentConfig'
 import { getLaunchOptions, getStorageSync, getSystemInfo, reLaunch, setStorageSync } from '@/runtime'
-import { launchEffects } from '@/common/catalogue-launch'
+import { launchEffects } from '@/common/catalogue/launch'
 import { config } from '@/config'
 import { useStore } from '@/store'
 

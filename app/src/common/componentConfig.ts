@@ -3,7 +3,7 @@
 import { createApp, h } from 'vue'
 import { latestVersion } from '@/api'
 import { appVersion } from '@/config'
-import UpdateDialog from './update-dialog.vue'
+import UpdateDialog from '@/common/update-dialog.vue'
 
 /** The installed app's version record. */
 export interface InstalledVersion {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountPage, type PageHarness } from '@/../test/harness'
-import { usePagedList, type PagedList, type PageReply, type PagedListOptions } from './paged-list'
+import { usePagedList, type PagedList, type PageReply, type PagedListOptions } from '@/common/paged-list'
 
 type Row = { id: number }
 type Step = PageReply<Row> | null | 'no reply'

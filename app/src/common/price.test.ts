@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { productTierPrice, skuTierPrice, tierTotal } from './price'
+import { productTierPrice, skuTierPrice, tierTotal } from '@/common/price'
 
 const product = { productPrice: 10, productWholesalePrice: 8, productBigCustomerPrice: 7 }
 const sku = { productFinalPayment: 12.5, productWholesalePrice: 11, productBigCustomerPrice: 9.9 }

@@ -1,5 +1,5 @@
 // The utility kit: the app's one way to show a message, ask a question, check a phone or ID-card
-// number, upload a picture and reformat a date. Reached as a module and as `$u` in templates.
+// number, upload a picture and reformat a date. Reached as a module.
 import dayjs, { type Dayjs } from 'dayjs'
 import { UPLOAD_PATH } from '@velmora/contract'
 import { baseUrl } from '@/config'
@@ -105,18 +105,6 @@ export function parseDate(text: string | number | Date): Dayjs {
 export function formatDate(text: string | number | Date, pattern: string = 'YYYY/MM/DD HH:mm:ss'): string {
   const d = parseDate(text)
   return d.isValid() ? d.format(pattern) : ''
-}
-
-/** The kit as one object, installed as `app.config.globalProperties.$u`. */
-export const util = { toast, dialog, checkPhone, checkCard, uploadImage, parseDate, formatDate }
-
-export default util
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    /** the utility kit */
-    $u: typeof util
-  }
 }
 
 /** A comma-joined text (tags, evaluation pictures) as a list; empty pieces are dropped. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { codeCountdownState, startCodeCountdown, stopCodeCountdown } from '@/common/account-countdown'
+import { codeCountdownState, startCodeCountdown, stopCodeCountdown } from '@/common/account/countdown'
 
 describe('code countdown', () => {
   beforeEach(() => vi.useFakeTimers())

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { checkCard, checkPhone } from '@/common/util'
-import { checkApplyForm, emptyApplyForm, storedApplication, type ApplyForm } from '@/common/agent-apply'
+import { checkApplyForm, emptyApplyForm, storedApplication, type ApplyForm } from '@/pages/agent/apply-rules'
 import { fakeHttp, mountPage, NO_REPLY } from '../harness'
 
 const APPLY = 'pages/agent/apply/index'

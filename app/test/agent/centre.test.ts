@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { balanceText, distributionStageText, yuanText } from '@/common/agent-lists'
+import { balanceText, distributionStageText, yuanText } from '@/pages/agent/lists'
 import { fakeHttp, mountPage, NO_REPLY } from '../harness'
 
 const CENTRE = 'pages/agent/index'

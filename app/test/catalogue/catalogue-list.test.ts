@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { tapSort, type SortRule } from '@/common/catalogue-list'
+import { tapSort, type SortRule } from '@/common/catalogue/list'
 import { splitList } from '@/common/util'
 
 describe('sort tabs', () => {

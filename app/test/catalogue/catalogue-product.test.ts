@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { carouselList, chosenSpec, purchaseCount } from '@/common/catalogue-product'
-import { launchEffects } from '@/common/catalogue-launch'
+import { carouselList, chosenSpec, purchaseCount } from '@/common/catalogue/product'
+import { launchEffects } from '@/common/catalogue/launch'
 
 describe('details carousel text', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buyNowUrl, choose, firstSelection, matchingSkus, shopSwitchRefusal, stockProblem } from '@/common/sku-match'
+import { buyNowUrl, choose, firstSelection, matchingSkus, shopSwitchRefusal, stockProblem } from '@/components/product-sku/sku-match'
 
 const v = (...vals: string[]) => vals.map((propValue) => ({ propValue }))
 const sku = (skuId: number, stocks: number, ...vals: string[]) => ({ skuId, stocks, specificationPropertyList: v(...vals) })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { areaList } from '@vant/area-data'
-import { checkAddressForm, fromAddressRecord, regionCode, regionText, toAddressRecord, type AddressFormData } from '@/common/address-form'
+import { checkAddressForm, fromAddressRecord, regionCode, regionText, toAddressRecord, type AddressFormData } from '@/common/account/address-form'
 
 const checkPhone = (p: string) => /^1[3-9]\d{9}$/.test(p)
 const good: AddressFormData = { username: '王芳', phone: '13800138000', area: '广东省-广州市-天河区', address: '体育西路 1 号', isDefault: false }

@@ -7,7 +7,7 @@ import {
   tickGroup,
   tickLine,
   type CartGroup,
-} from '@/common/checkout-cart'
+} from '@/common/checkout/cart'
 
 const sku = (retail: number | string, wholesale = 1, big = 1, spec = '[{"propValue":"500g"}]') => ({
   skuName: 'sku',

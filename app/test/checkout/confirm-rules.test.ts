@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buyingSwitchBlock, buyNowAmount, cartAmount, findSku, orderBlock, prepareLines } from '@/common/checkout-confirm'
+import { buyingSwitchBlock, buyNowAmount, cartAmount, findSku, orderBlock, prepareLines } from '@/common/checkout/confirm'
 
 const sku = (id: number, retail: number, wholesale: number) => ({
   skuId: id,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { bankLink } from '@/common/pay-links'
+import { bankLink } from '@/common/pay/links'
 import { fakeHttp, mountPage, NO_REPLY, type FakeReply, type PageHarness } from '../harness'
 
 const Stub = defineComponent({ setup: () => () => h('div', 'stub') })

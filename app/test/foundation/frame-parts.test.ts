@@ -4,7 +4,7 @@ import { convertRpx } from '../../postcss-rpx'
 import { rpx } from '@/runtime'
 import { sandboxPageOf } from '@/runtime/sandbox-pay'
 import { getStorageSync, setStorageSync } from '@/runtime'
-import { alipayLink, bankLink } from '@/common/pay-links'
+import { alipayLink, bankLink } from '@/common/pay/links'
 
 describe('rpx', () => {
   it.each([

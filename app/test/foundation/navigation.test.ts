@@ -172,7 +172,7 @@ describe('coming back to the app', () => {
 
   it('the sandbox payment page opens for a bank link; closing it shows the top page again', async () => {
     const { browserDevice } = await import('@/runtime/device')
-    const { bankLink } = await import('@/common/pay-links')
+    const { bankLink } = await import('@/common/pay/links')
     const { baseUrl } = await import('@/config')
     await start()
     await expect(browserDevice.openLink(bankLink('ord-7'))).resolves.toBe(true)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { pointsBadge } from '@/common/gold-points'
+import { pointsBadge } from '@/pages/my/points'
 import { fakeHttp, mountPage, NO_REPLY } from '../harness'
 
 const MINE = 'pages/my/my-intergal/index'

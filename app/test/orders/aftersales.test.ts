@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseLogistics, refundBadge } from '@/common/order-aftersales'
+import { parseLogistics, refundBadge } from '@/pages/order/aftersales'
 
 describe('refund badge', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkEvaluation, evaluationRequest, meanStars, NO_CONTENT, NO_LINE, NO_RATING } from '@/common/order-evaluate'
+import { checkEvaluation, evaluationRequest, meanStars, NO_CONTENT, NO_LINE, NO_RATING } from '@/pages/order/evaluate-rules'
 
 describe('evaluation form', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { orderBankLink, runOrderPay, type OrderPayIO, type OrderPayState } from '@/common/order-pay-routine'
+import { orderBankLink, runOrderPay, type OrderPayIO, type OrderPayState } from '@/pages/order/pay-routine'
 
 type Call = [string, unknown]
 

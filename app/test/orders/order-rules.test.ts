@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest'
 import {
   canEvaluate,
   cardButtons,
-  centreScroll,
   detailsFooter,
   isStage,
   ORDER_TABS,
   payTypeName,
   stageLabel,
-} from '@/common/order-stages'
+} from '@/common/order/stages'
+import { centreScroll } from '@/components/tab-strip/centre-scroll'
 
 describe('order card', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { PosterPen } from '@/common/promote-poster'
+import type { PosterPen } from '@/pages/my/promote/poster'
 
 /** A pen that writes down every stroke with the state it was made in; a character is 10 units wide at any size. */
 export function recordingPen() {

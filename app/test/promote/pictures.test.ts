@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DEFAULT_AVATAR, POSTER_BACKGROUND, posterPictures } from '@/common/promote-pictures'
+import { DEFAULT_AVATAR, POSTER_BACKGROUND, posterPictures } from '@/pages/my/promote/pictures'
 
 // A stand-in for the browser's picture loading: addresses in `broken` fail, the rest load.
 let broken: Set<string>

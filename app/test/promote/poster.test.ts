@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LAZY_SIGNATURE, fitText, paintPoster, posterTexts } from '@/common/promote-poster'
+import { LAZY_SIGNATURE, fitText, paintPoster, posterTexts } from '@/pages/my/promote/poster'
 import { recordingPen } from './pen'
 
 const pic = (name: string) => ({ name }) as unknown as CanvasImageSource

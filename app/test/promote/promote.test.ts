@@ -4,7 +4,7 @@ import { useStore } from '@/store'
 import { recordingPen } from './pen'
 
 // pictures are fetched by the browser; here each is a named stand-in
-vi.mock('@/common/promote-pictures', () => ({
+vi.mock('@/pages/my/promote/pictures', () => ({
   posterPictures: async (avatar: string, qrcode: string) => ({ background: { name: 'bg' }, avatar: { name: avatar }, qrcode: { name: qrcode } }),
 }))
 

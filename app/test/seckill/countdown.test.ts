@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import dayjs from 'dayjs'
 import SeckillTime from '@/components/seckill-time/seckill-time.vue'
-import { salePhase, saleWindow, timeLeftText } from '@/common/seckill-time'
+import { salePhase, saleWindow, timeLeftText } from '@/components/seckill-time/time'
 
 const NOW = new Date(2026, 5, 15, 12, 0, 0).getTime()
 const at = (offsetMs: number, pattern = 'YYYY-MM-DD HH:mm:ss') => dayjs(NOW + offsetMs).format(pattern)

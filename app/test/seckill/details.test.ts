@@ -4,7 +4,7 @@ import dayjs from 'dayjs'
 import { useStore } from '@/store'
 import { navigateTo } from '@/runtime'
 import { fakeHttp, mountPage, NO_REPLY, type FakeReply } from '../harness'
-import { buyButton, pictureList, seckillDetails } from '@/common/seckill-details'
+import { buyButton, pictureList, seckillDetails } from '@/pages/seckill/details-rules'
 
 const DETAILS = 'pages/seckill/details/index'
 const Stub = defineComponent({ setup: () => () => h('div', 'stub') })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import dayjs from 'dayjs'
 import { fakeHttp, mountPage, NO_REPLY, type FakeReply } from '../harness'
-import { withOpacity } from '@/common/seckill-list'
+import { withOpacity } from '@/pages/seckill/list'
 
 const LIST = 'pages/seckill/index'
 const Stub = defineComponent({ setup: () => () => h('div', 'stub') })

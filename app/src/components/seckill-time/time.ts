@@ -1,6 +1,6 @@
 // Flash-sale countdown rules: which phase a sale is in by the phone's clock, and how the time
 // left is written.
-import { formatDate, parseDate } from './util'
+import { formatDate, parseDate } from '@/common/util'
 
 /** What the countdown reports: "1" in progress, "2" not started, "3" ended. */
 export type SalePhase = '1' | '2' | '3'

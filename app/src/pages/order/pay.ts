@@ -2,9 +2,9 @@
 // the two rows of the payment-method popup.
 import { payOrderByCmbWxAppPay, payOrderByWxPay, seckilPayOrderByWxPay } from '@/api'
 import { device } from '@/runtime'
-import { openAlipay, openBankLink } from './pay-handoff'
-import { toast } from './util'
-import { PAY_ALIPAY, PAY_BANK, type OrderPayIO } from './order-pay-routine'
+import { openAlipay, openBankLink } from '@/common/pay/handoff'
+import { toast } from '@/common/util'
+import { PAY_ALIPAY, PAY_BANK, type OrderPayIO } from '@/pages/order/pay-routine'
 import bankIcon from '@/static/payBank.png'
 import aliIcon from '@/static/pay-ali.png'
 

@@ -2,7 +2,7 @@
 // orders and flash-sale orders go to different endpoints; the bank app gets a link built from
 // the reply's message, Alipay one built from the reply's data.
 import type { EndpointBody, EndpointReply, Num } from '@velmora/contract'
-import { bankLink } from './pay-links'
+import { bankLink } from '@/common/pay/links'
 
 export const PAY_BANK = 3
 export const PAY_ALIPAY = 2

@@ -1,6 +1,5 @@
 // Rules of the company-showcase list: the type strip with its own "all" entry, which tab counts
 // as chosen.
-export { centreScroll } from './order-stages'
 
 export interface ArticleType {
   id: number | string

@@ -1,6 +1,6 @@
 // Cart rules kept out of the screen: ticks, the one-region rule and totals.
 import type { CartEntry, PropValue, ShopArea, Sku } from '@velmora/contract'
-import { tierTotal } from './price'
+import { tierTotal } from '@/common/price'
 
 type User = Parameters<typeof tierTotal>[0]
 

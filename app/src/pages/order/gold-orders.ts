@@ -1,9 +1,9 @@
 // Points orders: their stages, the buttons a card or the details footer offers, and which line
 // an evaluation goes to. A points order is never paid, deleted or refunded from the phone.
-import { hasWaybill, isStage } from './order-stages'
-import { checkEvaluation, evaluationRequest, hasLine, type EvaluationForm } from './order-evaluate'
+import { hasWaybill, isStage } from '@/common/order/stages'
+import { checkEvaluation, evaluationRequest, hasLine, type EvaluationForm } from '@/pages/order/evaluate-rules'
 
-export { ALL_STAGES, centreScroll, fullAddress, hasWaybill, isPaid, isStage } from './order-stages'
+export { ALL_STAGES, fullAddress, hasWaybill, isPaid, isStage } from '@/common/order/stages'
 
 export const GOLD_TABS: ReadonlyArray<{ name: string; value: number }> = [
   { name: '全部', value: 9 },

@@ -1,10 +1,10 @@
 // Unpacking a flash-sale item reply for the details screen, and what its buy button does.
-import { carouselList, purchaseCount } from './catalogue-product'
-import type { SalePhase } from './seckill-time'
+import { pictureList, purchaseCount } from '@/common/catalogue/product'
+import type { SalePhase } from '@/components/seckill-time/time'
 import type { PurchaseRecord, SeckillItem } from '@velmora/contract'
 import { evaluationRows, type EvaluationEntry } from '@/components/evaluation-list/rows'
 
-export { purchaseCount }
+export { pictureList, purchaseCount }
 
 export interface SeckillDetails {
   item: SeckillItem
@@ -12,17 +12,6 @@ export interface SeckillDetails {
   evaluationList: EvaluationEntry[]
   orderDetailsList: PurchaseRecord[]
   orderDetailsNum: number
-}
-
-/**
- * The pictures of an item: its carousel when it has one, otherwise the thumbnail alone. A carousel
- * text that cannot be read counts as none, so the screen always has the thumbnail to show.
- */
-export function pictureList(item: { productCarousel?: unknown; productThumbnail?: unknown } | null | undefined): string[] {
-  const list = carouselList(item?.productCarousel)
-  if (list.length) return list
-  const thumb = item?.productThumbnail
-  return thumb === undefined || thumb === null || thumb === '' ? [] : [String(thumb)]
 }
 
 /** The `data` of a details reply as the screen keeps it; null when the reply has no item. */

@@ -2,8 +2,8 @@
 // request; the button spins while it is under way.
 import { ref } from 'vue'
 import { redirectTo } from '@/runtime'
-import { toast } from './util'
-import { orderBlock } from './checkout-confirm'
+import { toast } from '@/common/util'
+import { orderBlock } from '@/common/checkout/confirm'
 
 export interface OrderRequest {
   buyNotes: boolean

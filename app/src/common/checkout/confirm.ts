@@ -1,8 +1,8 @@
 // Order confirmation rules: the phone's own amount, the SKU of a buy-now query, and the
 // checks made before an order is sent.
 import type { ConfigRow, Sku } from '@velmora/contract'
-import { tierTotal } from './price'
-import { parseSpec, unpackLine, type UnpackedSku, type WireLine } from './checkout-cart'
+import { tierTotal } from '@/common/price'
+import { parseSpec, unpackLine, type UnpackedSku, type WireLine } from '@/common/checkout/cart'
 
 type User = Parameters<typeof tierTotal>[0]
 

@@ -32,3 +32,14 @@ export function chosenSpec(sku: { specificationPropertyList?: Array<{ propValue:
   if (!sku || buyNum === undefined || buyNum === null || buyNum === '') return null
   return (sku.specificationPropertyList ?? []).map((v) => v.propValue)
 }
+
+/**
+ * The pictures of an item: its carousel when it has one, otherwise the thumbnail alone. A carousel
+ * text that cannot be read counts as none, so the screen always has the thumbnail to show.
+ */
+export function pictureList(item: { productCarousel?: unknown; productThumbnail?: unknown } | null | undefined): string[] {
+  const list = carouselList(item?.productCarousel)
+  if (list.length) return list
+  const thumb = item?.productThumbnail
+  return thumb === undefined || thumb === null || thumb === '' ? [] : [String(thumb)]
+}

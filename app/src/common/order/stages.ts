@@ -90,12 +90,6 @@ export function detailsFooter(order: OrderLike | null | undefined): FooterButton
   return out
 }
 
-/** Scroll offset that brings a tapped tab to the middle of the strip. */
-export function centreScroll(tabLeft: number, screenWidth: number | null | undefined): number {
-  const half = Number(screenWidth || 0) / 2
-  return tabLeft > half ? tabLeft - half : 0
-}
-
 const PAY_NAMES: Record<number, string> = {
   1: '农行网页支付',
   2: '支付宝支付',

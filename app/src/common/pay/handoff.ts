@@ -2,8 +2,8 @@
 // the other app: screens ask the back-end for the order again when they are shown.
 import { device, showAlert } from '@/runtime'
 import { payOrderByCmbWxAppPay, payOrderByWxPay } from '@/api'
-import { toast } from './util'
-import { alipayLink, bankLink, NO_ALIPAY, NO_BANK_APP } from './pay-links'
+import { toast } from '@/common/util'
+import { alipayLink, bankLink, NO_ALIPAY, NO_BANK_APP } from '@/common/pay/links'
 
 /** orderPayType values the app sends */
 export const PAY_BANK = 3

@@ -2,7 +2,7 @@ import type { Ref } from 'vue'
 import { navigateBack } from '@/runtime'
 import { sendExSms } from '@/api'
 import { toast } from '@/common/util'
-import { startCodeCountdown, type CodeCountdown } from '@/common/account-countdown'
+import { startCodeCountdown, type CodeCountdown } from '@/common/account/countdown'
 
 /**
  * The "获取验证码" tap of the account forms: one request at a time, none while the countdown

@@ -1,10 +1,10 @@
 // Points mall: the category strip of the list, the list's opening search, and unpacking a points
 // product reply for the details screen. Paging and sorting are the catalogue's own rules.
 import type { GoldProduct } from '@velmora/contract'
-import { splitList } from './util'
-import { pictureList } from './seckill-details'
+import { splitList } from '@/common/util'
+import { pictureList } from '@/common/catalogue/product'
 
-export { SORT_TABS, tapSort, type SortRule } from './catalogue-list'
+export { SORT_TABS, tapSort, type SortRule } from '@/common/catalogue/list'
 
 /** Points are shown as a number followed by this word. */
 export const POINTS = '积分'

@@ -3,8 +3,8 @@ import { computed, ref } from 'vue'
 import { hideLoading, navigateTo, showLoading } from '@/runtime'
 import type { Order, Reply } from '@velmora/contract'
 import { getLogisticsMsgByShipmentNum } from '@/api'
-import { parseLogistics, type LogisticsRecord } from './order-aftersales'
-import { hasWaybill } from './order-stages'
+import { parseLogistics, type LogisticsRecord } from '@/pages/order/aftersales'
+import { hasWaybill } from '@/common/order/stages'
 
 export function useOrderDetails(fetchOrder: (data: { orderId: string }) => Promise<Reply<Order>>) {
   const orderId = ref('')
