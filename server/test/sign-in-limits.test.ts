@@ -136,3 +136,24 @@ describe('HashGate', () => {
     expect(await again).toBe('a')
   })
 })
+
+describe('rate limit rows', () => {
+  it('are forgotten once their window is long over', async () => {
+    const t = await makeTestApp('sqlite')
+    try {
+      const send = () => t.app.inject({
+        method: 'POST', url: path('loginByPhone'), headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ phone: freshPhone(), password: 'nope' }).toString(),
+      })
+      await send()
+      const keys = async () => (await t.db.selectFrom('rate_limit').select('limit_key').execute()).length
+      expect(await keys()).toBe(3)
+      t.clock.advance(2 * 24 * 3600_000)
+      await send()
+      // only the new attempt's pair, address and phone are left
+      expect(await keys()).toBe(3)
+    } finally {
+      await t.close()
+    }
+  })
+})

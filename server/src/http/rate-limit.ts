@@ -1,11 +1,25 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/connect.js'
 
+// every key lives for an hour at most; a flood of made-up phones and addresses leaves rows behind
+const KEEP_MS = 24 * 3600_000
+const PURGE_EVERY_MS = 10 * 60_000
+const lastPurge = new WeakMap<Db, number>()
+
+/** Now and then forgets windows long over, so the table stays the size of the current traffic. */
+async function purgeOld(db: Db, now: number): Promise<void> {
+  const last = lastPurge.get(db)
+  if (last !== undefined && now - last < PURGE_EVERY_MS && now >= last) return
+  lastPurge.set(db, now)
+  await db.deleteFrom('rate_limit').where('window_start', '<', now - KEEP_MS).execute()
+}
+
 /**
  * Counts one hit against a fixed window kept in the database (so every instance shares it).
  * Returns false once the key has had `max` hits in the current window.
  */
 export async function hit(db: Db, key: string, windowMs: number, max: number, now: number): Promise<boolean> {
+  await purgeOld(db, now)
   const windowStart = now - (now % windowMs)
   const row = await db
     .insertInto('rate_limit')
