@@ -6,6 +6,7 @@ import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import { postcssRpx } from './postcss-rpx.ts'
 import { postcssLocalFonts } from './postcss-local-fonts.ts'
+import { installableApp } from './pwa.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const staticDir = join(src, 'static')
@@ -21,11 +22,12 @@ const TYPES: Record<string, string> = {
 
 // Screens name their pictures as "/static/...": serve src/static there in dev, copy it on build.
 function staticPictures(): Plugin {
-  let outDir = 'dist'
+  let outDir = ''
   return {
     name: 'velmora-static',
     configResolved(c) {
-      outDir = c.build.outDir
+      // the test runner resolves a build config too, with an out folder of its own
+      if (c.command === 'build' && !process.env.VITEST) outDir = c.build.outDir
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
@@ -36,8 +38,9 @@ function staticPictures(): Plugin {
         res.end(readFileSync(file))
       })
     },
-    closeBundle() {
-      if (existsSync(staticDir)) cpSync(staticDir, join(outDir, 'static'), { recursive: true })
+    // before the service worker is generated (closeBundle), so its precache lists the pictures
+    writeBundle() {
+      if (outDir && existsSync(staticDir)) cpSync(staticDir, join(outDir, 'static'), { recursive: true })
     },
   }
 }
@@ -46,7 +49,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   // "/static/..." stays an address: pictures are served from src/static (copied to dist/static),
   // so a screen naming a picture that is still being drawn does not break the build
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticPictures()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticPictures(), installableApp()],
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [postcssRpx(), postcssLocalFonts()] } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },

@@ -116,8 +116,11 @@ export const SHOP_ZONE = process.env.SHOP_TIME_ZONE || 'Asia/Shanghai'
 
 export const browserArgs = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
-/** A fresh phone: its own profile, 375 x 667 at scale 2 with touch; `timezoneId` sets its clock's zone. */
-export async function openPhone(executablePath = findChromium(), { timezoneId } = {}) {
+/**
+ * A fresh phone: its own profile, 375 x 667 at scale 2 with touch; `timezoneId` sets its clock's
+ * zone, `serviceWorkers: 'block'` keeps the app's service worker out.
+ */
+export async function openPhone(executablePath = findChromium(), { timezoneId, serviceWorkers } = {}) {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-phone-'))
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
@@ -128,6 +131,7 @@ export async function openPhone(executablePath = findChromium(), { timezoneId } 
     hasTouch: true,
     locale: 'zh-CN',
     ...(timezoneId ? { timezoneId } : {}),
+    ...(serviceWorkers ? { serviceWorkers } : {}),
   })
   const page = context.pages()[0] ?? (await context.newPage())
   await context.addInitScript(() => {

@@ -28,6 +28,14 @@ export const vendorPhone: string = import.meta.env.VITE_VENDOR_PHONE || '400-800
  */
 export const sandboxPay: boolean = flag(import.meta.env.VITE_SANDBOX_PAY, true)
 
+function positive(v: string | undefined, dflt: number): number {
+  const n = Number(v)
+  return v && Number.isFinite(n) && n > 0 ? n : dflt
+}
+
+/** How long a back-end call may wait for its reply before it counts as no reply (ms). */
+export const requestTimeout: number = positive(import.meta.env.VITE_REQUEST_TIMEOUT_MS, 15000)
+
 /** The installed app's version record (the update check compares against `versionCode`). */
 export const appVersion = { versionName: '1.0.2', versionCode: 102 } as const
 
@@ -35,6 +43,6 @@ export const appVersion = { versionName: '1.0.2', versionCode: 102 } as const
 export const appName = 'Velmora'
 
 /** All settings in one record. */
-export const config = { baseUrl, vendorName, vendorPhone, sandboxPay, appVersion, appName }
+export const config = { baseUrl, vendorName, vendorPhone, sandboxPay, requestTimeout, appVersion, appName }
 
 export default config

@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 
 interface ImportMetaEnv {
   /** back-end base URL, ending with "/" */
@@ -7,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_SANDBOX_PAY?: string
   readonly VITE_VENDOR_NAME?: string
   readonly VITE_VENDOR_PHONE?: string
+  /** ms a back-end call waits for its reply */
+  readonly VITE_REQUEST_TIMEOUT_MS?: string
 }
 
 interface ImportMeta {

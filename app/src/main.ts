@@ -4,9 +4,11 @@ import App from './App.vue'
 import { installApp } from './setup'
 import { onLaunch } from './startup'
 import { startRuntime } from '@/runtime'
+import { installOfflineShell } from './offline'
 
 const app = createApp(App)
 installApp(app)
 app.mount('#app')
 onLaunch()
 void startRuntime()
+installOfflineShell()

@@ -53,6 +53,7 @@ import { resetDevice, setDevice, type Device } from '@/runtime/device'
 import { resetEvents } from '@/runtime/events'
 import { resetFeedbackPresenter, setFeedbackPresenter, type ModalResult } from '@/runtime/feedback'
 import { fileFromPath, setHttpClient, type HttpClient, type HttpRequest, type HttpUpload } from '@/runtime/http'
+import { resetNetworkNotice } from '@/runtime/network'
 import {
   addNavigationListener,
   fireTop,
@@ -362,6 +363,7 @@ export function resetAfterTest(keepHttp = false): void {
   resetRuntime({ keepOverrides: keepHttp })
   resetEvents()
   resetFeedbackPresenter()
+  resetNetworkNotice()
   resetDevice()
   useStore().$resetAll()
   if (keepHttp) return clearDom()

@@ -1,8 +1,9 @@
 // The request layer: every back-end call goes through `request`. It attaches the member's
 // identity, posts to the base URL + path, and hands back the reply's body (the envelope).
 import { ANONYMOUS_MEMBER_ID, CODE_SIGNED_OUT, type Envelope } from '@velmora/contract'
-import { baseUrl } from '@/config'
-import { encodeForm, getHttpClient, NETWORK_TIMEOUT } from '@/runtime/http'
+import { baseUrl, requestTimeout } from '@/config'
+import { encodeForm, getHttpClient } from '@/runtime/http'
+import { watchCall } from '@/runtime/network'
 import { getStorageSync, removeStorageSync } from '@/runtime/storage'
 
 export { setHttpClient, getHttpClient, fetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '@/runtime/http'
@@ -38,7 +39,7 @@ export function requestHeaders(type: string = 'default'): Record<string, string>
  * One call: `method` to base URL + `path` (appended as is, so a leading "/" gives a double slash)
  * with `data` as the form body (JSON for a type other than "default"; the query string for GET).
  * Resolves with the reply's body whatever the HTTP status; a `code` of -1 (number or text) first
- * removes `userInfo`. Rejects only when no reply arrives (storage untouched). 60000 ms time-out.
+ * removes `userInfo`. Rejects only when no reply arrives (storage untouched) within `requestTimeout`.
  */
 export async function request<R = Reply>(
   path: string = '',
@@ -55,7 +56,7 @@ export async function request<R = Reply>(
     const q = encodeForm(fields)
     if (q) url += (url.includes('?') ? '&' : '?') + q
   } else body = type === 'default' ? encodeForm(fields) : JSON.stringify(fields)
-  const res = await getHttpClient().request({ method: m, url, headers, body, data: fields, timeout: NETWORK_TIMEOUT })
+  const res = await watchCall(getHttpClient().request({ method: m, url, headers, body, data: fields, timeout: requestTimeout }))
   const reply = res.data as { code?: unknown } | null
   if (reply && typeof reply === 'object' && (reply.code === CODE_SIGNED_OUT || reply.code === String(CODE_SIGNED_OUT)))
     removeStorageSync('userInfo')

@@ -18,6 +18,8 @@ export interface UpdateOffer {
   versionInfo: string
   updateType: 'solicit'
   downloadUrl: string
+  /** installs the update in place instead of opening `downloadUrl` (a new build of the web app) */
+  apply?: () => void
 }
 
 /** The dialog's accent colour and header picture. */

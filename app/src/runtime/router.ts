@@ -2,6 +2,7 @@
 // frame (frame/AppFrame.vue) renders what this module holds; the URL mirror (history.ts) follows
 // it through `onStackChange`. Nothing here touches the DOM.
 import { computed, markRaw, reactive, type Component } from 'vue'
+import { noticeNetworkFailure } from './network'
 
 /** Lifecycle hooks a page (or a component inside it) may register. */
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
@@ -195,7 +196,7 @@ function enqueue(kind: NavigationKind, url: string, run: () => Promise<void>): P
   const p = chain.then(run)
   chain = p.catch(() => undefined)
   inFlight.add(p)
-  p.catch((e) => console.error(`[runtime] ${kind}(${url}):`, e)).finally(() => inFlight.delete(p))
+  p.catch((e) => (e?.screenUnreachable ? console.warn : console.error)(`[runtime] ${kind}(${url}):`, e)).finally(() => inFlight.delete(p))
   return p
 }
 
@@ -210,7 +211,11 @@ async function createPage(url: string): Promise<PageInstance> {
   if (!route) throw Object.assign(new Error(`page "${path}" is not found`), { errMsg: `navigate:fail page "${path}" is not found` })
   let component = overrides.get(path)
   if (!component) {
-    const mod = await route.component()
+    const mod = await route.component().catch((e: unknown) => {
+      // the screen's code did not arrive: say so and stay; the next tap asks for it again
+      noticeNetworkFailure()
+      throw Object.assign(new Error(`screen "${path}" could not be loaded`, { cause: e }), { screenUnreachable: true })
+    })
     component = ((mod as { default?: Component }).default ?? mod) as Component
   }
   let markReady!: () => void

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeHttp, mountPage, NO_REPLY, type PageHarness } from '../harness'
+import { NETWORK_FAILURE_TEXT } from '@/runtime/network'
 
 const RESET = 'pages/login/forget-password/index'
 const GOOD = { phone: '13712345678', phoneCode: '12345678', newPassword: 'Abc123', password: 'Abc123' }
@@ -55,7 +56,7 @@ describe('password reset', () => {
     expect(page.navigations).toEqual([])
   })
 
-  it('a second tap while resetting sends nothing; no reply frees the button silently', async () => {
+  it('a second tap while resetting sends nothing; no reply frees the button and tells of the network', async () => {
     let fail: () => void = () => {}
     const http = fakeHttp({
       loginByPhoneCode: () =>
@@ -73,7 +74,7 @@ describe('password reset', () => {
     http.route('loginByPhoneCode', NO_REPLY)
     await page.tap('.forget__submit')
     expect(http.callsTo('loginByPhoneCode')).toHaveLength(2)
-    expect(page.toasts).toHaveLength(0)
+    expect(page.toasts.map((t) => t.title)).toEqual([NETWORK_FAILURE_TEXT])
   })
 
   it('the code field takes 8 characters', async () => {

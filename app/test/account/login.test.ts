@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeHttp, mountPage, NO_REPLY, type PageHarness } from '../harness'
+import { NETWORK_FAILURE_TEXT } from '@/runtime/network'
 
 const LOGIN = 'pages/login/index'
 const MEMBER = { memberId: 41, token: 'tok-41', phone: '13800000041', memberLevelRank: 2, memberNickname: '阿明' }
@@ -72,14 +73,14 @@ describe('sign-in form', () => {
     expect(http.callsTo('loginByPhone')).toHaveLength(2)
   })
 
-  it('a request without reply frees the button again', async () => {
+  it('a request without reply frees the button again and tells of the network once', async () => {
     const http = fakeHttp({ loginByPhone: NO_REPLY })
     const page = await mountPage(LOGIN)
     await fill(page, { phone: '13800000041', password: 'secret' })
     await page.tap('.login__form--login .login__submit')
     await page.tap('.login__form--login .login__submit')
     expect(http.callsTo('loginByPhone')).toHaveLength(2)
-    expect(page.toasts).toHaveLength(0)
+    expect(page.toasts.map((t) => t.title)).toEqual([NETWORK_FAILURE_TEXT])
   })
 
   it('"忘记密码" pushes the reset screen', async () => {

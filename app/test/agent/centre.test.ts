@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { balanceText, distributionStageText, yuanText } from '@/pages/agent/lists'
 import { fakeHttp, mountPage, NO_REPLY } from '../harness'
+import { NETWORK_FAILURE_TEXT } from '@/runtime/network'
 
 const CENTRE = 'pages/agent/index'
 const WITHDRAW = 'pages/agent/withdrawal/index'
@@ -65,7 +66,7 @@ describe('distribution centre', () => {
     fakeHttp({ selectCahsList: { code: 0, rows: [], total: 0 }, selectMemberInfo: reply })
     const page = await mountPage(CENTRE, {}, { userInfo: member })
     expect(page.find('[data-test="balance"]').text()).toBe(shown)
-    expect(page.toasts).toEqual([])
+    expect(page.toasts.map((t) => t.title)).toEqual(reply === NO_REPLY ? [NETWORK_FAILURE_TEXT] : [])
   })
 
   it.each([

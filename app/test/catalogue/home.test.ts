@@ -3,6 +3,7 @@ import { baseUrl } from '@/config'
 import { frame } from '@/runtime/router'
 import { setTabBarBadge } from '@/runtime'
 import { fakeHttp, mountPage, NO_REPLY } from '../harness'
+import { NETWORK_FAILURE_TEXT } from '@/runtime/network'
 
 const product = (id: number) => ({
   productId: id,
@@ -229,7 +230,7 @@ describe('home: card cart button and badge', () => {
 
   it.each([
     ['a refusal shows its reason', { code: 1, msg: '商品已下架' }, '商品已下架'],
-    ['no reply just ends', NO_REPLY, undefined],
+    ['no reply tells of the network', NO_REPLY, NETWORK_FAILURE_TEXT],
   ])('%s: no sheet, no loading left', async (_name, reply, toast) => {
     shop(2, { selectProductDetailsById: reply })
     const page = await mountPage('pages/index/index')

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { $once } from '@/runtime'
 import { fakeHttp, mountPage, NO_REPLY, type FakeReply, type PageHarness } from '../harness'
+import { NETWORK_FAILURE_TEXT } from '@/runtime/network'
 
 const Stub = defineComponent({ setup: () => () => h('div', 'stub') })
 const LIST = 'pages/setting/address/index'
@@ -205,7 +206,7 @@ describe('address forms: saving', () => {
     }
   })
 
-  it('a refusal toasts its msg and keeps the form; no reply clears the busy state silently', async () => {
+  it('a refusal toasts its msg and keeps the form; no reply clears the busy state and tells of the network', async () => {
     const http = fakeHttp({ addAddress: { code: 1, msg: '地址过多' } })
     const page = await mountPage(NEW, {}, { userInfo: member })
     await fill(page, { username: '王芳', phone: '13800138000', address: '文三路 5 号' })
@@ -216,7 +217,7 @@ describe('address forms: saving', () => {
     http.route('addAddress', NO_REPLY)
     const toasts = page.toasts.length
     await page.tap('[data-test="save"]')
-    expect(page.toasts).toHaveLength(toasts)
+    expect(page.toasts.slice(toasts).map((t) => t.title)).toEqual([NETWORK_FAILURE_TEXT])
     expect(page.find('[data-test="save"]').classes()).not.toContain('van-button--loading')
     expect(page.navigations).toEqual([])
   })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { frame } from '@/runtime/router'
 import { fakeHttp, mountPage, NO_REPLY, type FakeReply, type PageHarness } from '../harness'
+import { NETWORK_FAILURE_TEXT } from '@/runtime/network'
 
 const Stub = defineComponent({ setup: () => () => h('div', 'stub') })
 const CART = 'pages/product/cart/index'
@@ -174,10 +175,10 @@ describe('cart: quantities', () => {
     expect(lines(page)[0].find('[data-test="num"]').text()).toBe('2')
   })
 
-  it('no reply to plus: nothing changes and nothing is shown', async () => {
+  it('no reply to plus: nothing changes, the network toast shows', async () => {
     const { page } = await openCart({ addCartProductNum: NO_REPLY })
     await page.tap(lines(page)[0].find('[data-test="plus"]'))
-    expect(page.toasts).toHaveLength(0)
+    expect(page.toasts.map((t) => t.title)).toEqual([NETWORK_FAILURE_TEXT])
     expect(lines(page)[0].find('[data-test="num"]').text()).toBe('2')
   })
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { $emit } from '@/runtime'
 import { fakeHttp, mountPage, NO_REPLY, type FakeReply, type PageHarness } from '../harness'
+import { NETWORK_FAILURE_TEXT } from '@/runtime/network'
 
 const Stub = defineComponent({ setup: () => () => h('div', 'stub') })
 const CONFIRM = 'pages/product/confirm/index'
@@ -199,10 +200,10 @@ describe('confirmation: buying', () => {
     expect(http.callsTo('directPurchase')).toHaveLength(2)
   })
 
-  it('no reply: the busy state clears silently', async () => {
+  it('no reply: the busy state clears, the network toast shows', async () => {
     const { page } = await open(cartQuery, 1, { buyProductFromCart: NO_REPLY })
     await page.tap('[data-test="buy"]')
-    expect(page.toasts).toHaveLength(0)
+    expect(page.toasts.map((t) => t.title)).toEqual([NETWORK_FAILURE_TEXT])
     expect(page.find('[data-test="buy"]').classes()).not.toContain('van-button--loading')
   })
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { $emit, navigateTo } from '@/runtime'
 import { fakeHttp, mountPage, NO_REPLY, type FakeReply } from '../harness'
+import { NETWORK_FAILURE_TEXT } from '@/runtime/network'
 
 const CONFIRM = 'pages/intergal/confirm-pay/index'
 const Stub = defineComponent({ setup: () => () => h('div', 'stub') })
@@ -96,7 +97,7 @@ describe('points order confirmation', () => {
     expect(http.callsTo('goldDirectPurchase')).toHaveLength(2)
   })
 
-  it('a second tap while the order is under way sends nothing; no reply frees the button silently', async () => {
+  it('a second tap while the order is under way sends nothing; no reply frees the button and tells of the network', async () => {
     let release: (v: unknown) => void = () => {}
     const { http, page } = await open({ goldDirectPurchase: () => new Promise((r) => (release = r)) })
     await page.find('[data-test="redeem"]').trigger('click')
@@ -104,7 +105,7 @@ describe('points order confirmation', () => {
     expect(http.callsTo('goldDirectPurchase')).toHaveLength(1)
     release(NO_REPLY)
     await page.flush()
-    expect(page.toasts).toEqual([])
+    expect(page.toasts.map((t) => t.title)).toEqual([NETWORK_FAILURE_TEXT])
     await page.tap('[data-test="redeem"]')
     expect(http.callsTo('goldDirectPurchase')).toHaveLength(2)
   })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHttp, mountPage, NO_REPLY } from '../harness'
 import { line, order, USER } from './fixtures'
+import { NETWORK_FAILURE_TEXT } from '@/runtime/network'
 
 const PAGE = 'pages/order/index'
 
@@ -73,7 +74,7 @@ describe('order list', () => {
     ['refund', '是否确认申请退款', '申请退款', '#00C557', 'returnOrder', { code: 1, msg: '已申请过退款' }, '已申请过退款', false],
     ['receive', '是否确认收货', '确定', '#00C557', 'confirmOrderReceive', { code: 0, msg: '收货成功' }, '收货成功', true],
     ['receive', '是否确认收货', '确定', '#00C557', 'confirmOrderReceive', { code: 1, msg: '订单状态已变' }, '订单状态已变', false],
-    ['receive', '是否确认收货', '确定', '#00C557', 'confirmOrderReceive', NO_REPLY, undefined, false],
+    ['receive', '是否确认收货', '确定', '#00C557', 'confirmOrderReceive', NO_REPLY, NETWORK_FAILURE_TEXT, false],
   ])('%s asks "%s" and handles %j', async (btn, content, confirmText, colour, endpoint, reply, toastText, reloads) => {
     const stage = btn === 'delete' ? 0 : 2
     const http = fakeHttp({ selectOrderList: listOf(order(8, stage)), [endpoint]: reply })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { $emit, navigateTo } from '@/runtime'
 import { fakeHttp, mountPage, NO_REPLY, type FakeReply } from '../harness'
+import { NETWORK_FAILURE_TEXT } from '@/runtime/network'
 
 const CONFIRM = 'pages/seckill/confirm/index'
 const Stub = defineComponent({ setup: () => () => h('div', 'stub') })
@@ -160,10 +161,10 @@ describe('flash-sale confirmation: buying', () => {
     expect(http.callsTo('seckillDirectPurchase')).toHaveLength(2)
   })
 
-  it('no reply: the busy state clears silently', async () => {
+  it('no reply: the busy state clears, the network toast shows', async () => {
     const { page } = await open({ seckillDirectPurchase: NO_REPLY })
     await page.tap('[data-test="buy"]')
-    expect(page.toasts).toHaveLength(0)
+    expect(page.toasts.map((t) => t.title)).toEqual([NETWORK_FAILURE_TEXT])
     expect(page.find('[data-test="buy"]').classes()).not.toContain('van-button--loading')
   })
 

@@ -1,0 +1,93 @@
+// What the member learns when the network lets a call down: one toast for a burst of failed
+// calls, and the page whose first load got no reply is marked so the frame offers a retry.
+import { reactive } from 'vue'
+import { showToast } from './feedback'
+import { topPage, type PageInstance } from './router'
+
+export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试'
+
+/** A screen starts several calls at once: one toast per this many ms is enough. */
+export const NETWORK_NOTICE_GAP = 3000
+
+let lastNotice = -Infinity
+
+/** Shows the network toast, unless it was shown less than `NETWORK_NOTICE_GAP` ms ago. */
+export function noticeNetworkFailure(now: number = Date.now()): void {
+  if (now - lastNotice < NETWORK_NOTICE_GAP) return
+  lastNotice = now
+  showToast(NETWORK_FAILURE_TEXT)
+}
+
+interface LoadState {
+  /** the member tapped or typed on the page: later calls are actions, not the first load */
+  touched: boolean
+  answered: boolean
+  failed: boolean
+}
+
+const loads = reactive(new WeakMap<PageInstance, LoadState>())
+
+function stateOf(page: PageInstance): LoadState {
+  let s = loads.get(page)
+  if (!s) {
+    loads.set(page, { touched: false, answered: false, failed: false })
+    s = loads.get(page)!
+  }
+  return s
+}
+
+/** The page's first load got no reply and no call of the page has answered since (the frame shows the retry). */
+export function loadFailed(page: PageInstance): boolean {
+  return loads.get(page)?.failed ?? false
+}
+
+/** Starts the page's first load afresh (the retry tap). */
+export function resetLoad(page: PageInstance): void {
+  loads.set(page, { touched: false, answered: false, failed: false })
+}
+
+/** The member acted on the top page. */
+export function noteInteraction(): void {
+  const page = topPage.value
+  if (page) stateOf(page).touched = true
+}
+
+/** A body the back-end wrote itself, as opposed to a proxy's error page. */
+function isEnvelope(body: unknown): boolean {
+  return !!body && typeof body === 'object' && 'code' in body
+}
+
+/**
+ * Follows one call of the top page. No reply, or a 5xx without an envelope, shows the network
+ * toast; a call started before the page had any answer or any tap belongs to its first load, whose
+ * failure the frame shows. The call's own outcome is handed on unchanged, so callers that handle a
+ * failure keep doing so.
+ */
+export async function watchCall<T extends { statusCode: number; data: unknown }>(call: Promise<T>): Promise<T> {
+  const page = topPage.value
+  const s = page ? stateOf(page) : null
+  const firstLoad = !!s && !s.touched && !s.answered
+  const failed = () => {
+    noticeNetworkFailure()
+    if (s && firstLoad) s.failed = true
+  }
+  let res: T
+  try {
+    res = await call
+  } catch (e) {
+    failed()
+    throw e
+  }
+  if (res.statusCode >= 500 && !isEnvelope(res.data)) failed()
+  else if (s) {
+    // a screen that got part of its data shows what it has
+    s.answered = true
+    s.failed = false
+  }
+  return res
+}
+
+/** Forgets the last toast time (tests). */
+export function resetNetworkNotice(): void {
+  lastNotice = -Infinity
+}
