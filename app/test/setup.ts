@@ -1,10 +1,22 @@
 // Runs before every app test file: each test starts with empty storage, a fresh store and no
 // open pages, whatever the previous test left.
 import { afterEach, beforeEach } from 'vitest'
+import { setFeedbackPresenter } from '@/runtime/feedback'
 import { resetAfterTest } from './harness'
+
+// a test that mounts no page draws no Vant feedback (whose close would outlive the test's DOM)
+const quiet = {
+  toast() {},
+  hideToast() {},
+  loading() {},
+  hideLoading() {},
+  modal: async () => ({ confirm: false, cancel: true }),
+  alert: async () => undefined,
+}
 
 beforeEach(() => {
   localStorage.clear()
+  setFeedbackPresenter(quiet)
 })
 
 afterEach(() => {
