@@ -4,13 +4,14 @@ import { selectConfig } from '@/api'
 import { updateDialog } from '@/common/componentConfig'
 import { getLaunchOptions, getStorageSync, getSystemInfo, reLaunch, setStorageSync } from '@/runtime'
 import { launchEffects } from '@/common/catalogue/launch'
+import { refreshCartBadge } from '@/common/catalogue/cart-badge'
 import { config } from '@/config'
 import { useStore } from '@/store'
 
 /** The configuration entry that holds the category display style. */
 export const CATEGORY_STYLE_CONFIG = 51
 
-/** Start-up: update check, the login screen without a sign-in record, system info, category style. */
+/** Start-up: update check, the login screen without a sign-in record (else the cart badge), system info, category style. */
 export function onLaunch(): void {
   const store = useStore()
   updateDialog()
@@ -19,6 +20,9 @@ export function onLaunch(): void {
     const { parentId } = launchEffects(getLaunchOptions().query, config.baseUrl)
     if (parentId) setStorageSync('parentId', parentId)
     void reLaunch('/pages/login/index')
+  } else {
+    // the badge shows on every tab after a reload, not only once home or the cart has loaded
+    void refreshCartBadge()
   }
   getSystemInfo()
     .then((info) => store.UPDATE_navbarInfo(info))

@@ -1,5 +1,9 @@
-// Small parts of the frame: the rpx step, the rpx helper, the sandbox payment links, storage.
+// Small parts of the frame: the rpx step, the rpx helper, the sandbox payment links, storage,
+// the page layers.
 import { describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import PageLayer from '@/components/page-layer/page-layer.vue'
+import { fakeHttp, mountPage } from '../harness'
 import { convertRpx } from '../../postcss-rpx'
 import { rpx } from '@/runtime'
 import { sandboxPageOf } from '@/runtime/sandbox-pay'
@@ -43,5 +47,30 @@ describe('storage', () => {
     expect(getStorageSync('userInfo')).toEqual({ memberId: 3 })
     expect(getStorageSync('parentId')).toBe('12')
     expect(getStorageSync('missing')).toBe('')
+  })
+})
+
+describe('page layers', () => {
+  // a screen with a bar of its own in the window layer and a popup in the page layer
+  const Layered = defineComponent({
+    setup() {
+      const open = ref(false)
+      return () =>
+        h('div', [
+          h(PageLayer, { layer: 'window' }, () => h('div', { class: 'own-bar' }, 'bar')),
+          h('button', { class: 'open', onClick: () => (open.value = true) }, 'open'),
+          h(PageLayer, null, () => (open.value ? h('div', { class: 'sheet' }, 'sheet') : null)),
+        ])
+    },
+  })
+
+  it('a popup sits over the whole page, navigation bar included; a screen bar sits outside the pull-down', async () => {
+    fakeHttp({})
+    const page = await mountPage('pages/setting/about-us/index', {}, { component: Layered })
+    await page.tap('.open')
+    const root = page.page().element
+    expect(page.find('.sheet').element.parentElement).toBe(root)
+    expect(page.find('.own-bar').element.closest('.vm-page__scroll')).toBeNull()
+    expect(page.find('.own-bar').element.closest('.vm-page__window')).not.toBeNull()
   })
 })

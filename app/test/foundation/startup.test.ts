@@ -2,8 +2,8 @@
 // system information in the store, and the launch parameters reaching the home page.
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { onLoad } from '@/runtime'
-import { overridePage } from '@/runtime/router'
+import { onLoad, switchTab } from '@/runtime'
+import { frame, overridePage } from '@/runtime/router'
 import { useStore } from '@/store'
 import { fakeHttp, mountApp, NO_REPLY } from '../harness'
 
@@ -60,6 +60,28 @@ describe('start-up', () => {
     await mountApp({ userInfo: member })
     expect(http.last('selectConfig')?.data).toEqual({ configId: '51' })
     expect(useStore().categoryStyle).toBe(style)
+  })
+
+  it.each([
+    ['a signed-in start shows the cart count on the cart tab', member, { code: 0, total: 3 }, '3'],
+    ['an empty cart shows no badge', member, { code: 0, total: 0 }, ''],
+    ['a refused cart call leaves no badge', member, { code: -1, msg: '请重新登录' }, ''],
+  ])('%s', async (_n, userInfo, cart, badge) => {
+    fakeHttp({ selectShopCartGroupByMemberId: cart })
+    // neither screen asks for the cart itself
+    overridePage('pages/index/index', blank('home'))
+    overridePage('pages/product/category/index', blank('category'))
+    const app = await mountApp({ userInfo, launchQuery: {} })
+    await switchTab('/pages/product/category/index')
+    await app.flush()
+    expect(frame.badges[3]).toBe(badge)
+  })
+
+  it('a newcomer does not ask for a cart', async () => {
+    const http = fakeHttp({})
+    overridePage('pages/login/index', blank('login'))
+    await mountApp()
+    expect(http.callsTo('selectShopCartGroupByMemberId')).toEqual([])
   })
 
   it('asks for the latest version once', async () => {
