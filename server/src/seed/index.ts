@@ -1,5 +1,6 @@
 import type { Services } from '../services.js'
 import { lockedTransaction } from '../db/connect.js'
+import { findCjkFont, NO_CJK_FONT_WARNING } from './cjk-font.js'
 
 export type SeedStep = (svc: Services) => Promise<void>
 
@@ -19,6 +20,7 @@ export async function isSeeded(svc: Services): Promise<boolean> {
 }
 
 export async function runSeed(svc: Services): Promise<void> {
+  if (!findCjkFont()) svc.log.warn(NO_CJK_FONT_WARNING)
   for (const [name, load] of seedSteps) {
     svc.log.info({ step: name }, 'seeding')
     const mod = await load()
