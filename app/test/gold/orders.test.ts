@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { fakeHttp, mountPage, NO_REPLY, type FakeReply } from '../harness'
 
@@ -225,6 +225,8 @@ describe('points order evaluation', () => {
       evaluationStars: '4.0',
     })
     expect(page.lastToast).toBe('评价成功')
+    // the screen goes back after a short delay; waited for here so the timer ends with this test
+    await vi.waitFor(() => expect(page.navigations).toEqual([{ kind: 'navigateBack', url: '1' }]), { timeout: 3000 })
   })
 
   it.each([
