@@ -12,7 +12,9 @@ import type EvaluationPics from './evaluation-pics/evaluation-pics.vue'
 import type EvaluationReview from './evaluation-review/evaluation-review.vue'
 import type FormSubmit from './form-submit/form-submit.vue'
 import type LazyImage from './lazy-image/lazy-image.vue'
+import type LoadFailed from './load-failed/load-failed.vue'
 import type LoadMore from './load-more/load-more.vue'
+import type PageLayer from './page-layer/page-layer.vue'
 import type ProductCard from './product-card/product-card.vue'
 import type ProductSku from './product-sku/product-sku.vue'
 import type QvButton from './qv-button/qv-button.vue'
@@ -47,7 +49,9 @@ declare module 'vue' {
     EvaluationReview: typeof EvaluationReview
     FormSubmit: typeof FormSubmit
     LazyImage: typeof LazyImage
+    LoadFailed: typeof LoadFailed
     LoadMore: typeof LoadMore
+    PageLayer: typeof PageLayer
     ProductCard: typeof ProductCard
     ProductSku: typeof ProductSku
     QvButton: typeof QvButton
