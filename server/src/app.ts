@@ -11,6 +11,7 @@ import { Refusal } from './http/envelope.js'
 import { modules } from './modules/index.js'
 import { clientErrorHandler, pictureFilesOnly, registerSafeguards } from './http/safeguards.js'
 import { registerOps } from './ops/index.js'
+import { servePictures } from './providers/storage/serve.js'
 import type { Services } from './services.js'
 
 export interface BuildOptions {
@@ -82,7 +83,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await registerSafeguards(app, config)
 
   fs.mkdirSync(config.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, { root: path.resolve(config.uploadDir), prefix: '/public/upload/', decorateReply: false, index: false, allowedPath: pictureFilesOnly })
+  await servePictures(app, config, pictureFilesOnly)
   if (config.appDist && fs.existsSync(config.appDist)) {
     await app.register(fastifyStatic, { root: path.resolve(config.appDist), prefix: '/', index: ['index.html'], wildcard: false })
   } else {

@@ -65,6 +65,24 @@ export interface Config {
   sweepIntervalMs: number
   /** expired sign-ins, SMS codes, dev outbox and rate-limit rows are kept this long, for audits */
   pruneKeepDays: number
+  /** where pictures live: "local" the upload folder, "s3" a bucket every server shares */
+  storageProvider: 'local' | 's3'
+  s3: S3Settings | null
+}
+
+export interface S3Settings {
+  bucket: string
+  region: string
+  /** an S3-compatible service's address (MinIO, OSS, ...); null: AWS by region */
+  endpoint: string | null
+  accessKeyId: string
+  secretAccessKey: string
+  /** bucket in the path (http://host/bucket/key), as most S3-compatible services want */
+  forcePathStyle: boolean
+  /** put before every key, so one bucket can hold several shops */
+  prefix: string
+  /** picture addresses redirect here (a CDN or the bucket's public address); null: the server relays them */
+  publicBaseUrl: string | null
 }
 
 /** A bad setting, with one line per offending variable. */
@@ -246,6 +264,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metricsHost: s.read('METRICS_HOST', setting.text(), host),
     sweepIntervalMs: s.read('SWEEP_INTERVAL_SECONDS', setting.decimal(0.1, 3600), 60) * 1000,
     pruneKeepDays: s.read('PRUNE_KEEP_DAYS', setting.int(1, 3650), 30),
+    storageProvider: s.read('STORAGE_PROVIDER', setting.oneOf(['local', 's3'] as const), 'local'),
+    s3: null,
+  }
+  if (cfg.storageProvider === 's3') {
+    let publicBase = s.read<string | null>('S3_PUBLIC_BASE_URL', setting.httpUrl(), null)
+    if (publicBase && !publicBase.endsWith('/')) publicBase += '/'
+    let prefix = s.read('S3_PREFIX', setting.text(), '').replace(/^\/+/, '')
+    if (prefix && !prefix.endsWith('/')) prefix += '/'
+    cfg.s3 = {
+      bucket: s.read('S3_BUCKET', setting.text(), ''),
+      region: s.read('S3_REGION', setting.text(), 'us-east-1'),
+      endpoint: s.read<string | null>('S3_ENDPOINT', setting.httpUrl(), null),
+      accessKeyId: s.read('S3_ACCESS_KEY_ID', setting.text(), ''),
+      secretAccessKey: s.read('S3_SECRET_ACCESS_KEY', setting.text(true), ''),
+      forcePathStyle: s.read('S3_FORCE_PATH_STYLE', setting.bool(), true),
+      prefix,
+      publicBaseUrl: publicBase,
+    }
+    if (!cfg.s3.bucket) s.problems.push('S3_BUCKET must be set when STORAGE_PROVIDER=s3')
   }
   if (s.problems.length) throw new ConfigError(s.problems)
   return cfg

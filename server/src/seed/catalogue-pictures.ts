@@ -1,7 +1,6 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import sharp from 'sharp'
 import type { Config } from '../config.js'
+import { storeSeedFile } from './store.js'
 
 // Pictures of the demo catalogue, drawn as SVG and written below the upload folder at seed time:
 // product shots on a studio background, selling-point and kitchen-scene cards, variant shots,
@@ -263,13 +262,10 @@ function shelfPhotoSvg(art: ProductArt, variant: number): string {
 
 /** Writes one picture unless it is already there; returns its stored (relative) address. */
 async function write(config: Config, file: string, svg: string): Promise<string> {
-  const target = path.join(config.uploadDir, 'seed', file)
-  if (!fs.existsSync(target)) {
-    fs.mkdirSync(path.dirname(target), { recursive: true })
+  return storeSeedFile(config, file, () => {
     const img = sharp(Buffer.from(svg))
-    await (file.endsWith('.jpg') ? img.jpeg({ quality: 84 }) : img.png()).toFile(target)
-  }
-  return `public/upload/seed/${file}`
+    return (file.endsWith('.jpg') ? img.jpeg({ quality: 84 }) : img.png()).toBuffer()
+  }, { keep: true })
 }
 
 /** Draws pictures a few at a time; `draw: false` only names them (tests that need no files). */

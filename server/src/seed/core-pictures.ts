@@ -1,7 +1,6 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import sharp from 'sharp'
 import type { Config } from '../config.js'
+import { storeSeedFile } from './store.js'
 
 // Demo pictures of the shop, drawn here as SVG and written below the upload folder at seed time.
 
@@ -93,11 +92,8 @@ function staffSvg(name: string, role: string, from: string, to: string): string 
 
 /** Writes one picture; returns its stored (relative) address. */
 async function write(config: Config, file: string, svg: string): Promise<string> {
-  const target = path.join(config.uploadDir, 'seed', file)
-  fs.mkdirSync(path.dirname(target), { recursive: true })
   const img = sharp(Buffer.from(svg))
-  await (file.endsWith('.jpg') ? img.jpeg({ quality: 86 }) : img.png()).toFile(target)
-  return `public/upload/seed/${file}`
+  return storeSeedFile(config, file, await (file.endsWith('.jpg') ? img.jpeg({ quality: 86 }) : img.png()).toBuffer())
 }
 
 export const drawBanner = (config: Config, a: BannerArt) => write(config, a.file, bannerSvg(a))
@@ -105,12 +101,9 @@ export const drawAvatar = (config: Config, file: string, letter: string, from: s
 export const drawStaff = (config: Config, file: string, name: string, role: string, from: string, to: string) => write(config, file, staffSvg(name, role, from, to))
 
 /** A small page of our own for web-page banners to open. */
-export function writePage(config: Config, file: string, title: string, bodyHtml: string): string {
-  const target = path.join(config.uploadDir, 'seed', file)
-  fs.mkdirSync(path.dirname(target), { recursive: true })
-  fs.writeFileSync(target, `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+export function writePage(config: Config, file: string, title: string, bodyHtml: string): Promise<string> {
+  return storeSeedFile(config, file, Buffer.from(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${esc(title)}</title><link rel="icon" href="data:,">
 <style>body{margin:0;font-family:${FONT};color:#333;line-height:1.75;background:#f7faf8}header{background:linear-gradient(135deg,#00c557,#00924a);color:#fff;padding:32px 20px}h1{margin:0;font-size:24px}main{padding:8px 20px 32px}h2{color:#00a84a;font-size:18px;margin-top:24px}</style>
-</head><body><header><h1>${esc(title)}</h1></header><main>${bodyHtml}</main></body></html>`)
-  return `public/upload/seed/${file}`
+</head><body><header><h1>${esc(title)}</h1></header><main>${bodyHtml}</main></body></html>`))
 }

@@ -202,8 +202,8 @@ export async function seed(svc: Services): Promise<void> {
   }
 
   const pages = {
-    brand: writePage(config, 'brand-story.html', '匠心调味二十年', RULES.find((r) => r.id === 8)!.html + RULES.find((r) => r.id === 10)!.html),
-    factory: writePage(config, 'factory-tour.html', '品质溯源 透明工厂',
+    brand: await writePage(config, 'brand-story.html', '匠心调味二十年', RULES.find((r) => r.id === 8)!.html + RULES.find((r) => r.id === 10)!.html),
+    factory: await writePage(config, 'factory-tour.html', '品质溯源 透明工厂',
       '<h2>从原料到餐桌</h2>' + p('每一批大豆、小麦和香料入库前都要经过产地证明、农残与重金属检测。', '酿造车间全程温湿度监控，成品灌装后留样保存至保质期结束。') +
       '<h2>我们的检测</h2>' + p('质检部每年完成五千多次抽检，检测结果可在订单详情中向客服索取。')),
   }

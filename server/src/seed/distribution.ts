@@ -1,7 +1,6 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import sharp from 'sharp'
 import type { Services } from '../services.js'
+import { storeSeedFile } from './store.js'
 
 // Distribution demo: the demo distributor has withdrawn twice (one paid out, one waiting), and the
 // plain demo member has an application under review, with identity-card photos drawn here.
@@ -34,10 +33,7 @@ function cardSvg(side: 'front' | 'back'): string {
 
 async function drawCard(svc: Services, side: 'front' | 'back'): Promise<string> {
   const file = `agent-card-${side}.jpg`
-  const target = path.join(svc.config.uploadDir, 'seed', file)
-  fs.mkdirSync(path.dirname(target), { recursive: true })
-  await sharp(Buffer.from(cardSvg(side))).jpeg({ quality: 86 }).toFile(target)
-  return `public/upload/seed/${file}`
+  return storeSeedFile(svc.config, file, await sharp(Buffer.from(cardSvg(side))).jpeg({ quality: 86 }).toBuffer())
 }
 
 export async function seed(svc: Services): Promise<void> {

@@ -1,9 +1,8 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import sharp from 'sharp'
 import type { Services } from '../services.js'
 import type { Config } from '../config.js'
 import { orderNumber } from '../modules/gold/service.js'
+import { storeSeedFile } from './store.js'
 
 // The demo points mall: goods types (most of them on the mall's front grid), kitchen goods, gift
 // boxes and seasoning sets priced in points, a few reviews, a points log for every demo member that
@@ -151,12 +150,7 @@ function typeSvg(t: TypeSeed): string {
 
 /** Writes one picture unless it is already there; returns its stored (relative) address. */
 async function write(config: Config, file: string, svg: string): Promise<string> {
-  const target = path.join(config.uploadDir, 'seed', 'gold', file)
-  if (!fs.existsSync(target)) {
-    fs.mkdirSync(path.dirname(target), { recursive: true })
-    await sharp(Buffer.from(svg)).png().toFile(target)
-  }
-  return `public/upload/seed/gold/${file}`
+  return storeSeedFile(config, `gold/${file}`, () => sharp(Buffer.from(svg)).png().toBuffer(), { keep: true })
 }
 
 const FALLBACK_ADDRESS = { contact_person: '张小厨', phone: '13800000000', province: '上海市', city: '上海市', area: '浦东新区', details: '张江路88号' }

@@ -1,7 +1,6 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import sharp from 'sharp'
 import type { Services } from '../services.js'
+import { storeSeedFile } from './store.js'
 
 // The company showcase of the demo shop: article types and a year of articles, each with a
 // drawn thumbnail. Article 1 is the company profile, which the app shows under its own title.
@@ -149,10 +148,7 @@ function thumbnailSvg(a: Art): string {
 
 /** Draws one thumbnail below the upload folder; returns its stored (relative) address. */
 async function drawThumbnail(svc: Services, file: string, a: Art): Promise<string> {
-  const target = path.join(svc.config.uploadDir, 'seed', 'news', file)
-  fs.mkdirSync(path.dirname(target), { recursive: true })
-  await sharp(Buffer.from(thumbnailSvg(a))).png().toFile(target)
-  return `public/upload/seed/news/${file}`
+  return storeSeedFile(svc.config, `news/${file}`, await sharp(Buffer.from(thumbnailSvg(a))).png().toBuffer())
 }
 
 export async function seed(svc: Services): Promise<void> {

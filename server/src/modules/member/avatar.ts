@@ -1,7 +1,6 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import sharp from 'sharp'
 import type { Config } from '../../config.js'
+import { storageOf } from '../../providers/storage/index.js'
 
 // The picture of members who never chose one: a leaf-green circle with a simple figure.
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
@@ -11,12 +10,9 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" vi
   <path d="M38 170c8-36 34-54 62-54s54 18 62 54" fill="#ffffff" fill-opacity="0.92"/>
 </svg>`
 
-/** Writes the default avatar below the upload folder when it is not there yet. */
+/** Stores the default avatar when it is not there yet. */
 export async function ensureDefaultAvatar(config: Config): Promise<void> {
-  const file = path.join(config.uploadDir, 'default', 'avatar.png')
-  if (fs.existsSync(file)) return
-  fs.mkdirSync(path.dirname(file), { recursive: true })
-  const tmp = `${file}.${process.pid}.tmp`
-  await sharp(Buffer.from(svg)).png().toFile(tmp)
-  fs.renameSync(tmp, file)
+  const storage = storageOf(config)
+  if (await storage.has('default/avatar.png')) return
+  await storage.put('default/avatar.png', await sharp(Buffer.from(svg)).png().toBuffer(), 'image/png')
 }

@@ -1,5 +1,4 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { UPLOAD_PATH, UPLOAD_PUBLIC_PREFIX, type UploadReply } from '@velmora/contract'
@@ -9,6 +8,7 @@ import { dayjs } from '../../lib/time.js'
 import { hit } from '../../http/rate-limit.js'
 import { sniffPicture } from './sniff.js'
 import { reencodePicture } from './reencode.js'
+import { storageOf } from '../../providers/storage/index.js'
 
 function refuse(reply: FastifyReply, status: number, msg: string): UploadReply {
   reply.status(status)
@@ -48,9 +48,7 @@ export function register(app: FastifyInstance, svc: Services) {
     // a fresh random name in a folder per month; nothing the client sent ends up in the path
     const folder = path.posix.join('img', dayjs(svc.now()).tz(svc.config.timeZone).format('YYYYMM'))
     const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
-    const dir = path.join(svc.config.uploadDir, folder)
-    await fs.mkdir(dir, { recursive: true })
-    await fs.writeFile(path.join(dir, name), clean.bytes, { flag: 'wx' })
+    await storageOf(svc.config).put(`${folder}/${name}`, clean.bytes, kind.mime)
     const rel = `${UPLOAD_PUBLIC_PREFIX}${folder}/${name}`
     req.log.info({ bytes: clean.bytes.length, type: kind.mime }, 'picture uploaded')
     return { code: 0, url: absUrl(svc.config, rel), msg: '上传成功' }
