@@ -95,5 +95,6 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     const mod = await load()
     await mod.register(app, svc)
   }
+  await app.register((await import('./console/plugin.js')).default)
   return app
 }

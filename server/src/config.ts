@@ -65,6 +65,12 @@ export interface Config {
   sweepIntervalMs: number
   /** expired sign-ins, SMS codes, dev outbox and rate-limit rows are kept this long, for audits */
   pruneKeepDays: number
+  /** the built staff console served at /console/ (empty: serve none) */
+  consoleDist: string
+  /** a console session ends after this many minutes without a request */
+  consoleIdleMinutes: number
+  /** SKUs with this many pieces or fewer are "running low" on the console's overview */
+  lowStockThreshold: number
   /** where pictures live: "local" the upload folder, "s3" a bucket every server shares */
   storageProvider: 'local' | 's3'
   s3: S3Settings | null
@@ -264,6 +270,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metricsHost: s.read('METRICS_HOST', setting.text(), host),
     sweepIntervalMs: s.read('SWEEP_INTERVAL_SECONDS', setting.decimal(0.1, 3600), 60) * 1000,
     pruneKeepDays: s.read('PRUNE_KEEP_DAYS', setting.int(1, 3650), 30),
+    // an empty CONSOLE_DIST is meaningful: serve no console
+    consoleDist: env.CONSOLE_DIST ?? path.join(repoRoot, 'console', 'dist'),
+    consoleIdleMinutes: s.read('CONSOLE_IDLE_MINUTES', setting.int(1, 24 * 60), 30),
+    lowStockThreshold: s.read('LOW_STOCK_THRESHOLD', setting.int(0, 1_000_000), 10),
     storageProvider: s.read('STORAGE_PROVIDER', setting.oneOf(['local', 's3'] as const), 'local'),
     s3: null,
   }

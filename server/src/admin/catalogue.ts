@@ -3,12 +3,28 @@ import { sql } from 'kysely'
 import type { AdminCommand } from './index.js'
 import { yuan } from '../http/envelope.js'
 import { importProducts, parseImport } from '../modules/catalogue/import.js'
+import { changeStock, setListed, setRecommended } from '../modules/catalogue/back-office.js'
+import { Refusal } from '../http/envelope.js'
+import type { Services } from '../services.js'
 
 function fail(msg: string): never {
   throw new Error(msg)
 }
 
 const onOff = (v: string | undefined) => (v === 'on' ? 1 : v === 'off' ? 0 : null)
+
+async function known(svc: Services, productId: number) {
+  if (!(await svc.db.selectFrom('product').select('product_id').where('product_id', '=', productId).executeTakeFirst())) fail(`no product ${productId}`)
+}
+
+async function refusalAsError<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn()
+  } catch (err) {
+    if (err instanceof Refusal) fail(err.message)
+    throw err
+  }
+}
 
 function positiveId(v: string | undefined): number | null {
   const n = Number(v)
@@ -39,16 +55,10 @@ export const commands: Record<string, AdminCommand> = {
     async run(svc, [id, amount]) {
       const skuId = positiveId(id)
       if (!skuId || !amount || !/^[+-]?\d{1,9}$/.test(amount)) fail('usage: set-stock <skuId> <n|+n|-n>')
+      if (!(await svc.db.selectFrom('product_sku').select('sku_id').where('sku_id', '=', skuId).executeTakeFirst())) fail(`no SKU ${skuId}`)
       const n = Number(amount)
       const relative = amount.startsWith('+') || amount.startsWith('-')
-      const q = svc.db.updateTable('product_sku').where('sku_id', '=', skuId)
-      const res = relative
-        ? await q.set({ stocks: sql`stocks + ${n}` }).where(sql<boolean>`stocks + ${n} >= 0`).executeTakeFirst()
-        : await q.set({ stocks: n }).executeTakeFirst()
-      if (Number(res.numUpdatedRows) !== 1) {
-        const sku = await svc.db.selectFrom('product_sku').select('stocks').where('sku_id', '=', skuId).executeTakeFirst()
-        fail(sku ? `SKU ${skuId} has ${sku.stocks} in stock; cannot take ${-n}` : `no SKU ${skuId}`)
-      }
+      await refusalAsError(() => changeStock(svc, skuId, relative ? { delta: n } : { set: n }))
       const sku = await svc.db.selectFrom('product_sku').select(['sku_name', 'stocks']).where('sku_id', '=', skuId).executeTakeFirstOrThrow()
       console.log(`SKU ${skuId} ${sku.sku_name}: ${sku.stocks} in stock`)
     },
@@ -60,8 +70,8 @@ export const commands: Record<string, AdminCommand> = {
       const productId = positiveId(id)
       const v = onOff(state)
       if (!productId || v === null) fail('usage: recommend <productId> <on|off>')
-      const res = await svc.db.updateTable('product').set({ is_top: v }).where('product_id', '=', productId).executeTakeFirst()
-      if (Number(res.numUpdatedRows) !== 1) fail(`no product ${productId}`)
+      await known(svc, productId)
+      await setRecommended(svc, productId, v === 1)
       console.log(`product ${productId} is ${v ? 'now' : 'no longer'} recommended`)
     },
   },
@@ -72,8 +82,8 @@ export const commands: Record<string, AdminCommand> = {
       const productId = positiveId(id)
       const v = onOff(state)
       if (!productId || v === null) fail('usage: list-product <productId> <on|off>')
-      const res = await svc.db.updateTable('product').set({ listed: v }).where('product_id', '=', productId).executeTakeFirst()
-      if (Number(res.numUpdatedRows) !== 1) fail(`no product ${productId}`)
+      await known(svc, productId)
+      await setListed(svc, productId, v === 1)
       console.log(`product ${productId} is ${v ? 'on sale' : 'off sale'}`)
     },
   },

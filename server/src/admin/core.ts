@@ -1,24 +1,37 @@
 import fs from 'node:fs'
 import type { AdminCommand } from './index.js'
-import { BANNED_FROM_APP_BUYING } from '../lib/shop-config.js'
+import { Refusal } from '../http/envelope.js'
+import { LEVEL_NAMES, setMemberLevel } from '../modules/member/back-office.js'
+import { publishVersion, setBuying, setRule } from '../modules/content/back-office.js'
 import { fmtTime } from '../lib/time.js'
 import { maskPhone } from '../providers/sms/mask.js'
 
-const LEVELS: Record<string, string> = { 0: '普通会员', 1: '分销商', 2: '批发客户', 3: '大客户' }
-const DEFAULT_BANNED_REMARK = '暂停APP内购买，请联系客服下单'
 
 function fail(msg: string): never {
   throw new Error(msg)
+}
+
+async function asCommand<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn()
+  } catch (err) {
+    if (err instanceof Refusal) fail(err.message)
+    throw err
+  }
 }
 
 export const commands: Record<string, AdminCommand> = {
   'set-level': {
     usage: '<phone> <0|1|2|3>   set a member level (0 plain, 1 distributor, 2 wholesale, 3 large customer)',
     async run(svc, [phone, level]) {
-      if (!phone || !level || !(level in LEVELS)) fail('usage: set-level <phone> <0|1|2|3>')
-      const res = await svc.db.updateTable('member').set({ level_rank: Number(level) }).where('phone', '=', phone).where('status', '=', 1).executeTakeFirst()
-      if (Number(res.numUpdatedRows) !== 1) fail(`no active member with phone ${phone}`)
-      console.log(`member ${phone} is now level ${level} (${LEVELS[level]})`)
+      if (!phone || !level || !(level in LEVEL_NAMES)) fail('usage: set-level <phone> <0|1|2|3>')
+      try {
+        await setMemberLevel(svc, { phone }, Number(level))
+      } catch (err) {
+        if (err instanceof Refusal) fail(`no active member with phone ${phone}`)
+        throw err
+      }
+      console.log(`member ${phone} is now level ${level} (${LEVEL_NAMES[Number(level)]})`)
     },
   },
 
@@ -26,16 +39,8 @@ export const commands: Record<string, AdminCommand> = {
     usage: '<on|off> [remark]   switch buying in the app on or off; the remark is what members are told',
     async run(svc, [state, ...rest]) {
       if (state !== 'on' && state !== 'off') fail('usage: buying <on|off> [remark]')
-      const current = await svc.db.selectFrom('config').select(['config_id', 'remark']).where('config_key', '=', BANNED_FROM_APP_BUYING).executeTakeFirst()
-      const remark = rest.join(' ').trim() || current?.remark || DEFAULT_BANNED_REMARK
-      const value = state === 'off' ? 'Y' : 'N'
-      if (current) {
-        await svc.db.updateTable('config').set({ config_value: value, remark }).where('config_id', '=', current.config_id).execute()
-      } else {
-        const max = await svc.db.selectFrom('config').select((eb) => eb.fn.max('config_id').as('m')).executeTakeFirst()
-        await svc.db.insertInto('config').values({ config_id: Math.max(100, Number(max?.m ?? 0) + 1), config_key: BANNED_FROM_APP_BUYING, config_value: value, remark }).execute()
-      }
-      console.log(state === 'off' ? `buying in the app is OFF; members are told: ${remark}` : 'buying in the app is ON')
+      const r = await asCommand(() => setBuying(svc, state === 'on', rest.join(' ')))
+      console.log(state === 'off' ? `buying in the app is OFF; members are told: ${r.remark}` : 'buying in the app is ON')
     },
   },
 
@@ -44,7 +49,7 @@ export const commands: Record<string, AdminCommand> = {
     async run(svc, [version, downUrl, ...notes]) {
       if (!version || !/^\d+(\.\d+)*$/.test(version) || !downUrl) fail('usage: publish-version <x.y.z> <downUrl> [notes]')
       const content = notes.join(' ').trim()
-      await svc.db.insertInto('app_version').values({ version_number: version, down_url: downUrl, content, created_at: svc.now() }).execute()
+      await asCommand(() => publishVersion(svc, version, downUrl, content))
       console.log(`published version ${version} (${downUrl})${content ? `: ${content}` : ''}`)
     },
   },
@@ -57,13 +62,9 @@ export const commands: Record<string, AdminCommand> = {
       const html = fs.readFileSync(file, 'utf8')
       const title = titleParts.join(' ').trim()
       const existing = await svc.db.selectFrom('system_rule').select('notice_title').where('notice_id', '=', noticeId).executeTakeFirst()
-      if (existing) {
-        await svc.db.updateTable('system_rule').set({ notice_content: html, ...(title ? { notice_title: title } : {}) }).where('notice_id', '=', noticeId).execute()
-      } else {
-        if (!title) fail(`rule ${noticeId} is new: give it a title`)
-        await svc.db.insertInto('system_rule').values({ notice_id: noticeId, notice_title: title, notice_content: html, product_id: null }).execute()
-      }
-      console.log(`rule ${noticeId} "${title || existing?.notice_title}" set from ${file} (${html.length} characters)`)
+      if (!existing && !title) fail(`rule ${noticeId} is new: give it a title`)
+      const r = await asCommand(() => setRule(svc, noticeId, html, title))
+      console.log(`rule ${noticeId} "${r.title}" set from ${file} (${html.length} characters)`)
     },
   },
 

@@ -14,6 +14,7 @@ export const adminModules: Array<() => Promise<{ commands: Record<string, AdminC
   () => import('./news.js'),
   () => import('./gold.js'),
   () => import('./distribution.js'),
+  () => import('./staff.js'),
 ]
 
 export async function loadAdminCommands(): Promise<Record<string, AdminCommand>> {

@@ -1,5 +1,7 @@
 import fs from 'node:fs'
 import type { AdminCommand } from './index.js'
+import { Refusal } from '../http/envelope.js'
+import { addArticle } from '../modules/content/back-office.js'
 
 function fail(msg: string): never {
   throw new Error(msg)
@@ -19,10 +21,14 @@ export const commands: Record<string, AdminCommand> = {
       if (!fs.existsSync(file)) fail(`no such file: ${file}`)
       const html = fs.readFileSync(file, 'utf8')
       if (!html.trim()) fail(`${file} is empty`)
-      const row = await svc.db.insertInto('article')
-        .values({ type_id: typeId, title: title.trim(), thumbnail: '', details: html, video_url: '', created_at: svc.now() })
-        .returning('article_id').executeTakeFirstOrThrow()
-      console.log(`article ${row.article_id} "${title.trim()}" published under ${kind.type_name} (${html.length} characters)`)
+      let articleId: number
+      try {
+        articleId = await addArticle(svc, { typeId, title, html })
+      } catch (err) {
+        if (err instanceof Refusal) fail(err.message)
+        throw err
+      }
+      console.log(`article ${articleId} "${title.trim()}" published under ${kind.type_name} (${html.length} characters)`)
     },
   },
 }

@@ -2,11 +2,9 @@ import type { AdminCommand } from './index.js'
 import type { Services } from '../services.js'
 import { Refusal, toFen } from '../http/envelope.js'
 import { fmtTime, parseShopTime } from '../lib/time.js'
-import { refundPayment } from '../modules/payment/service.js'
-import { reviewRefund, sweepExpired } from '../modules/order/service.js'
+import { addSeckillOffer, reviewRefundApplication, STAGE_NAMES, staffOrders } from '../modules/order/back-office.js'
 import { addTracking, shipOrder } from '../modules/logistics/service.js'
 
-const STAGE_NAMES = ['待付款', '待发货', '待收货', '待评价', '已完成', '已退款']
 
 function need(args: string[], n: number, usage: string) {
   if (args.length < n) throw new Error(`usage: ${usage}`)
@@ -20,9 +18,9 @@ function timeArg(svc: Services, text: string | undefined): number {
   return t
 }
 
-async function run(fn: () => Promise<void>) {
+async function run<T>(fn: () => Promise<T>): Promise<T> {
   try {
-    await fn()
+    return await fn()
   } catch (err) {
     // a refusal is the shop's own answer: print it as the command's outcome
     if (err instanceof Refusal) throw new Error(err.message)
@@ -34,19 +32,13 @@ export const commands: Record<string, AdminCommand> = {
   orders: {
     usage: '[stage 0-5|all] [phone]  list the newest orders',
     run: async (svc, args) => {
-      await sweepExpired(svc)
-      let q = svc.db.selectFrom('shop_order').innerJoin('member', 'member.member_id', 'shop_order.member_id')
-        .select(['order_num', 'order_stage', 'final_fen', 'details_type', 'delivery_information', 'courier_name', 'created_at', 'member.phone', 'expired', 'deleted'])
-        .where('expired', '=', 0)
-      const stage = args[0] && args[0] !== 'all' ? Number(args[0]) : null
-      if (stage !== null) q = q.where('order_stage', '=', stage)
-      if (args[1]) q = q.where('member.phone', '=', args[1])
-      const rows = await q.orderBy('shop_order.created_at', 'desc').limit(100).execute()
+      const stage = args[0] && args[0] !== 'all' ? Number(args[0]) : undefined
+      if (stage !== undefined && !(Number.isInteger(stage) && stage >= 0 && stage <= 5)) throw new Error('usage: orders [stage 0-5|all] [phone]')
+      const { rows } = await staffOrders(svc, { stage, phone: args[1] || undefined, pageNum: 1, pageSize: 100 })
       for (const r of rows) {
         console.log([
-          r.order_num, STAGE_NAMES[r.order_stage] ?? r.order_stage, `￥${(r.final_fen / 100).toFixed(2)}`,
-          r.details_type === 3 ? '秒杀' : '普通', r.phone ?? '-', fmtTime(r.created_at, svc.config.timeZone),
-          r.delivery_information ? `${r.courier_name} ${r.delivery_information}` : '', r.deleted ? '(会员已删除)' : '',
+          r.orderNum, STAGE_NAMES[r.stage] ?? r.stage, `￥${r.amount.toFixed(2)}`, r.kind === 'seckill' ? '秒杀' : '普通', r.phone || '-', r.createdAt,
+          r.waybill ? `${r.courier} ${r.waybill}` : '', r.deletedByMember ? '(会员已删除)' : '',
         ].join('\t'))
       }
       console.log(`${rows.length} orders`)
@@ -85,7 +77,7 @@ export const commands: Record<string, AdminCommand> = {
       need(args, 2, 'review-refund <orderNum> <approve|reject>')
       const decision = args[1]
       if (decision !== 'approve' && decision !== 'reject') throw new Error('decision must be approve or reject')
-      const r = await reviewRefund(svc, args[0], decision, (o, fen) => refundPayment(svc, o, fen))
+      const r = await reviewRefundApplication(svc, args[0], decision)
       const outcome = r.reviewStatus === 2 ? 'rejected' : r.refundStatus === 3 ? 'approved and refunded' : 'approved, refund failed'
       console.log(`${args[0]}: ${outcome}`)
     }),
@@ -94,17 +86,12 @@ export const commands: Record<string, AdminCommand> = {
     usage: '<skuId> <price yuan> <stock> <"YYYY-MM-DD HH:mm" start> <"YYYY-MM-DD HH:mm" end>  add a flash-sale offer',
     run: async (svc, args) => {
       need(args, 5, 'seckill-add <skuId> <price> <stock> <start> <end>')
-      const sku = await svc.db.selectFrom('product_sku').select(['sku_id', 'product_id']).where('sku_id', '=', Number(args[0])).executeTakeFirst()
-      if (!sku) throw new Error(`no SKU ${args[0]}`)
       const price = toFen(args[1])
       const stock = Number(args[2])
       const start = timeArg(svc, args[3])
       const end = timeArg(svc, args[4])
-      if (!(price > 0) || !Number.isInteger(stock) || stock < 0 || !(end > start)) throw new Error('price, stock or window not valid')
-      const r = await svc.db.insertInto('seckill').values({
-        product_id: sku.product_id, sku_id: sku.sku_id, seckill_price_fen: price, stock, start_at: start, end_at: end, sort: 0,
-      }).returning('seckill_id').executeTakeFirstOrThrow()
-      console.log(`flash-sale offer ${r.seckill_id}: SKU ${sku.sku_id} at ￥${(price / 100).toFixed(2)}, ${stock} pieces`)
+      const seckillId = await run(async () => addSeckillOffer(svc, { skuId: Number(args[0]), priceFen: price, stock, startAt: start, endAt: end }))
+      console.log(`flash-sale offer ${seckillId}: SKU ${args[0]} at ￥${(price / 100).toFixed(2)}, ${stock} pieces`)
     },
   },
 }

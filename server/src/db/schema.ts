@@ -85,6 +85,8 @@ export interface ProductTable {
   listed: number
   sort: number
   created_at: number
+  /** raised by every console edit; a save naming an older one is refused */
+  revision: Generated<number>
 }
 
 export interface ProductSkuTable {
@@ -263,6 +265,7 @@ export interface DistributorApplyTable {
   store_phone: string
   created_at: number
   reviewed_at: number | null
+  review_reason: Generated<string>
 }
 
 /** a withdrawal of commission, taken from the balance when requested */
@@ -364,6 +367,31 @@ export interface CatalogueVersionTable { id: number; version: number }
 /** bumped by the database whenever a sign-in may stop being valid or its member's level, status or phone changes */
 export interface IdentityVersionTable { id: number; version: number }
 
+/** a member of the shop's staff signing in to the console */
+export interface StaffTable {
+  staff_id: Generated<number>
+  name: string
+  role: string
+  password_hash: string
+  must_change: number
+  active: number
+  created_at: number
+}
+
+export interface StaffSessionTable { session_hash: string; staff_id: number; csrf_token: string; created_at: number; last_seen_at: number }
+
+/** append-only: the database refuses updates and deletes */
+export interface AuditLogTable {
+  audit_id: Generated<number>
+  staff_id: number
+  staff_name: string
+  action: string
+  target: string
+  before_text: string
+  after_text: string
+  created_at: number
+}
+
 export interface DB {
   identity_version: IdentityVersionTable
   product_search: ProductSearchTable
@@ -406,4 +434,7 @@ export interface DB {
   gold_order_line: GoldOrderLineTable
   gold_evaluation: GoldEvaluationTable
   gold_record: GoldRecordTable
+  staff: StaffTable
+  staff_session: StaffSessionTable
+  audit_log: AuditLogTable
 }

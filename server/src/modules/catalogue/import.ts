@@ -1,8 +1,9 @@
 import { z } from 'zod'
-import type { Transaction } from 'kysely'
+import { sql, type Transaction } from 'kysely'
 import type { DB } from '../../db/schema.js'
 import type { Services } from '../../services.js'
-import { toFen } from '../../http/envelope.js'
+import { Refusal, toFen } from '../../http/envelope.js'
+import { cleanHtml } from '../../lib/html.js'
 import { saveSearchTerms } from './search.js'
 
 // Products from a JSON file of the back office: new ones are added, known ones (by id, else by
@@ -23,7 +24,7 @@ const skuSchema = z.object({
   thumbnail: z.string().trim().max(500).default(''),
 })
 
-const productSchema = z.object({
+export const productSchema = z.object({
   productId: z.coerce.number().int().positive().optional(),
   productName: z.string().trim().min(1).max(100),
   productTypeId: z.coerce.number().int().positive().optional(),
@@ -109,13 +110,22 @@ async function resolveArea(trx: Trx, p: ProductImport, current?: number): Promis
   return a.area_id
 }
 
-export async function importProducts(svc: Services, products: ProductImport[]): Promise<ImportResult[]> {
+export interface ImportOptions {
+  /** the editor's copy: the save is refused when the product changed since it was loaded */
+  expectRevision?: number
+  /** false: a product without an id is always new (the editor), never found by its name */
+  matchByName?: boolean
+}
+
+export async function importProducts(svc: Services, products: ProductImport[], opts: ImportOptions = {}): Promise<ImportResult[]> {
   return svc.db.transaction().execute(async (trx) => {
     const results: ImportResult[] = []
     for (const p of products) {
       const existing = p.productId !== undefined
         ? await trx.selectFrom('product').select(['product_id', 'area_id']).where('product_id', '=', p.productId).executeTakeFirst()
-        : await trx.selectFrom('product').select(['product_id', 'area_id']).where('product_name', '=', p.productName).orderBy('product_id').executeTakeFirst()
+        : opts.matchByName === false
+          ? undefined
+          : await trx.selectFrom('product').select(['product_id', 'area_id']).where('product_name', '=', p.productName).orderBy('product_id').executeTakeFirst()
       if (p.productId !== undefined && !existing) throw new Error(`no product ${p.productId}`)
       const first = p.skus[0]
       const values = {
@@ -124,7 +134,7 @@ export async function importProducts(svc: Services, products: ProductImport[]): 
         product_name: p.productName,
         thumbnail: p.thumbnail,
         carousel: JSON.stringify(p.carousel),
-        details_html: p.details,
+        details_html: cleanHtml(p.details),
         remark: p.remark,
         tags: (Array.isArray(p.tags) ? p.tags : p.tags.split(',')).map((s) => s.trim()).filter(Boolean).join(','),
         specifications: JSON.stringify(p.specifications.map((s) => ({ propName: s.propName, propertyValueList: s.values.map((v) => ({ propValue: v })) }))),
@@ -138,7 +148,10 @@ export async function importProducts(svc: Services, products: ProductImport[]): 
       let productId: number
       if (existing) {
         productId = existing.product_id
-        await trx.updateTable('product').set(values).where('product_id', '=', productId).execute()
+        let q = trx.updateTable('product').set({ ...values, revision: sql<number>`revision + 1` }).where('product_id', '=', productId)
+        if (opts.expectRevision !== undefined) q = q.where('revision', '=', opts.expectRevision)
+        const r = await q.executeTakeFirst()
+        if (Number(r.numUpdatedRows) !== 1) throw new Refusal('商品已被他人修改，请重新打开后再保存', 409)
       } else {
         const r = await trx.insertInto('product').values({ ...values, buy_num: 0, created_at: svc.now() }).returning('product_id').executeTakeFirstOrThrow()
         productId = r.product_id

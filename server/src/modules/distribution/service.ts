@@ -115,17 +115,23 @@ export async function applyDistributor(svc: Services, member: AuthMember, b: App
 }
 
 /** Back office: settles the member's application under review; approval makes the member a distributor. */
-export async function reviewApplication(svc: Services, phone: string, approve: boolean): Promise<{ memberId: number; applyId: number }> {
+export async function reviewApplication(svc: Services, phone: string, approve: boolean, reason = ''): Promise<{ memberId: number; applyId: number }> {
   const m = await svc.db.selectFrom('member').select(['member_id']).where('phone', '=', phone).executeTakeFirst()
   if (!m) throw new Refusal('会员不存在', 404)
+  return settleApplication(svc, { memberId: m.member_id }, approve, reason)
+}
+
+/** Settles the application under review (of a member, or one by id); the update is conditional, so it is settled once. */
+export async function settleApplication(svc: Services, which: { memberId: number } | { applyId: number }, approve: boolean, reason = ''): Promise<{ memberId: number; applyId: number }> {
   return svc.db.transaction().execute(async (trx) => {
-    const r = await trx.updateTable('distributor_apply')
-      .set({ apply_status: approve ? APPLY_APPROVED : APPLY_REJECTED, reviewed_at: svc.now() })
-      .where('member_id', '=', m.member_id).where('apply_status', '=', APPLY_REVIEWING)
-      .returning('apply_id').executeTakeFirst()
-    if (!r) throw new Refusal('该会员没有待审核的申请', 409)
-    if (approve) await trx.updateTable('member').set({ level_rank: 1 }).where('member_id', '=', m.member_id).execute()
-    return { memberId: m.member_id, applyId: r.apply_id }
+    let q = trx.updateTable('distributor_apply')
+      .set({ apply_status: approve ? APPLY_APPROVED : APPLY_REJECTED, reviewed_at: svc.now(), review_reason: reason.trim() })
+      .where('apply_status', '=', APPLY_REVIEWING)
+    q = 'memberId' in which ? q.where('member_id', '=', which.memberId) : q.where('apply_id', '=', which.applyId)
+    const r = await q.returning(['apply_id', 'member_id']).executeTakeFirst()
+    if (!r) throw new Refusal('memberId' in which ? '该会员没有待审核的申请' : '该申请已审核或不存在', 409)
+    if (approve) await trx.updateTable('member').set({ level_rank: 1 }).where('member_id', '=', r.member_id).execute()
+    return { memberId: r.member_id, applyId: r.apply_id }
   })
 }
 

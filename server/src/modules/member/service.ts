@@ -1,7 +1,7 @@
 import type { Member } from '@velmora/contract'
 import type { Services } from '../../services.js'
 import { Refusal } from '../../http/envelope.js'
-import { hit, clearHits, unhit } from '../../http/rate-limit.js'
+import { signInLimits } from '../../http/sign-in-limit.js'
 import { issueToken, revokeTokens } from '../../http/identity.js'
 import { hashPassword, verifyPassword, dummyHash } from './password.js'
 import { passwordGate } from './hash-gate.js'
@@ -10,38 +10,14 @@ import { useCode, WRONG_CODE } from './sms-codes.js'
 
 export { memberRecord, memberColumns, type MemberRow, DEFAULT_AVATAR } from './record.js'
 
-export const LOGIN_FAIL_WINDOW_MS = 15 * 60_000
-/** failed sign-ins of one phone from one client address before that pair is locked */
-export const LOGIN_FAIL_MAX = 5
-/** failed sign-ins of one client address over all phones before the address is locked */
-export const LOGIN_ADDRESS_FAIL_MAX = 30
-/** failed sign-ins of one phone from anywhere before the phone is locked for everyone */
-export const LOGIN_PHONE_FAIL_MAX = 50
+export { LOGIN_FAIL_WINDOW_MS, LOGIN_FAIL_MAX, LOGIN_ADDRESS_FAIL_MAX, LOGIN_PHONE_FAIL_MAX } from '../../http/sign-in-limit.js'
 export const CANCELLED_NICKNAME = '已注销用户'
-const LOCKED = '登录失败次数过多，请15分钟后再试'
 
-const phoneKey = (phone: string) => `login-fail:${phone}`
-const pairKey = (phone: string, ip: string) => `login-pair:${phone}|${ip}`
-const addressKey = (ip: string) => `login-ip:${ip}`
-
-/**
- * Counts the attempt before any password is hashed, one atomic increment per key, so N parallel
- * attempts count N. The pair (phone, address) is checked first: a stranger's guesses from one
- * address lock only that pair, and add to the phone's own count only up to the pair's limit.
- */
-async function countAttempt(svc: Services, phone: string, ip: string, now: number): Promise<void> {
-  const w = LOGIN_FAIL_WINDOW_MS
-  if (!(await hit(svc.db, pairKey(phone, ip), w, LOGIN_FAIL_MAX, now))) throw new Refusal(LOCKED, 429)
-  if (!(await hit(svc.db, addressKey(ip), w, LOGIN_ADDRESS_FAIL_MAX, now))) throw new Refusal(LOCKED, 429)
-  if (!(await hit(svc.db, phoneKey(phone), w, LOGIN_PHONE_FAIL_MAX, now))) throw new Refusal(LOCKED, 429)
-}
-
-/** A sign-in that succeeded was no failure: its counts go back and its pair starts afresh. */
-async function signedInCount(svc: Services, phone: string, ip: string, now: number): Promise<void> {
-  await clearHits(svc.db, pairKey(phone, ip))
-  await unhit(svc.db, addressKey(ip), LOGIN_FAIL_WINDOW_MS, now)
-  await unhit(svc.db, phoneKey(phone), LOGIN_FAIL_WINDOW_MS, now)
-}
+const limits = signInLimits('login')
+const phoneKey = limits.accountKey
+const pairKey = limits.pairKey
+const countAttempt = limits.count
+const signedInCount = limits.signedIn
 
 export function checkNewPassword(password: string): void {
   if (password.length < 6 || password.length > 20) throw new Refusal('密码长度须为6-20位')

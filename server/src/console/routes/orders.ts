@@ -1,0 +1,113 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import type { Services } from '../../services.js'
+import { Refusal, toFen, yuan } from '../../http/envelope.js'
+import { fmtTime, parseShopTime } from '../../lib/time.js'
+import { addTracking, shipOrder } from '../../modules/logistics/service.js'
+import { saleStatus } from '../../modules/seckill/records.js'
+import {
+  addSeckillOffer, endSeckillOffer, ordersCsv, reviewRefundApplication, staffOrderDetail, staffOrders, waybillOf,
+} from '../../modules/order/back-office.js'
+import { ALL, OPERATIONS, OWNER, REFUNDS, c, offset, route } from '../route.js'
+
+const day = z.preprocess((v) => (v === '' ? undefined : v), z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式应为 YYYY-MM-DD').optional())
+const filters = {
+  stage: c.optInt(0, 5),
+  orderNum: c.optText(40),
+  phone: c.optText(20),
+  from: day,
+  to: day,
+  areaId: c.optId(),
+  kind: z.preprocess((v) => (v === '' ? undefined : v), z.enum(['shop', 'seckill']).optional()),
+  memberId: c.optId(),
+}
+const orderNum = z.string().regex(/^[0-9A-Za-z]{1,40}$/, '订单号不正确')
+const waybill = { courier: z.string().trim().min(1, '请填写快递公司').max(40, '快递公司名称过长'), waybill: z.string().trim().regex(/^[A-Za-z0-9-]{4,40}$/, '运单号应为4-40位字母、数字或 -') }
+const tracking = z.object({
+  orderNum,
+  status: z.string().trim().min(1, '请填写物流信息').max(200, '物流信息过长'),
+  time: z.preprocess((v) => (v === '' ? undefined : v), z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/, '时间格式应为 YYYY-MM-DD HH:mm').optional()),
+})
+
+/** "YYYY-MM-DD HH:mm" of the shop's clock, or now */
+export function shopTime(svc: Services, text: string | undefined): number {
+  if (!text) return svc.now()
+  const t = parseShopTime(text, svc.config.timeZone)
+  if (!Number.isFinite(t)) throw new Refusal('时间不正确')
+  return t
+}
+
+export function register(app: FastifyInstance, svc: Services) {
+  route(app, svc, 'GET /orders', ALL, z.object({ ...filters, ...c.page }), async ({ input }) => staffOrders(svc, input))
+
+  route(app, svc, 'GET /orders/export', ALL, z.object(filters), async ({ input, reply, audit }) => {
+    const csv = await ordersCsv(svc, input)
+    await audit('导出订单', '订单列表', '', input)
+    reply.type('text/csv; charset=utf-8').header('content-disposition', `attachment; filename="orders-${fmtTime(svc.now(), svc.config.timeZone).slice(0, 10)}.csv"`)
+    return csv
+  })
+
+  route(app, svc, 'GET /orders/:orderNum', ALL, z.object({ orderNum }), async ({ input }) => staffOrderDetail(svc, input.orderNum))
+
+  route(app, svc, 'POST /orders/:orderNum/ship', OPERATIONS, z.object({ orderNum, ...waybill }), async ({ input, audit }) => {
+    await shipOrder(svc, input.orderNum, input.courier, input.waybill)
+    await audit('订单发货', `订单 ${input.orderNum}`, { stage: '待发货' }, { stage: '待收货', courier: input.courier, waybill: input.waybill })
+    return {}
+  })
+
+  route(app, svc, 'POST /orders/:orderNum/track', OPERATIONS, tracking, async ({ input, audit }) => {
+    const wb = await waybillOf(svc, input.orderNum)
+    const at = shopTime(svc, input.time)
+    await addTracking(svc, wb, input.status, at)
+    await audit('添加物流信息', `订单 ${input.orderNum}`, '', { waybill: wb, status: input.status, time: fmtTime(at, svc.config.timeZone) })
+    return {}
+  })
+
+  route(app, svc, 'POST /orders/:orderNum/refund', REFUNDS, z.object({ orderNum, decision: z.enum(['approve', 'reject']) }), async ({ input, audit }) => {
+    const r = await reviewRefundApplication(svc, input.orderNum, input.decision)
+    const outcome = r.reviewStatus === 2 ? '已驳回' : r.refundStatus === 3 ? '已同意，已退款' : '已同意，退款失败'
+    await audit(input.decision === 'approve' ? '同意退款' : '驳回退款', `订单 ${input.orderNum}`, { review: '待审核' }, { review: outcome })
+    return r
+  })
+
+  // ---- flash sale
+  route(app, svc, 'GET /seckill', ALL, z.object(c.page), async ({ input }) => {
+    const now = svc.now()
+    const base = svc.db.selectFrom('seckill')
+    const [{ n }] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute()
+    const rows = await base.innerJoin('product', 'product.product_id', 'seckill.product_id').innerJoin('product_sku', 'product_sku.sku_id', 'seckill.sku_id')
+      .select(['seckill.seckill_id', 'seckill.product_id', 'seckill.sku_id', 'seckill.seckill_price_fen', 'seckill.stock', 'seckill.start_at', 'seckill.end_at',
+        'product.product_name', 'product_sku.sku_name',
+        (eb) => eb.selectFrom('seckill_claim').whereRef('seckill_claim.seckill_id', '=', 'seckill.seckill_id').select((e) => e.fn.countAll<number>().as('c')).as('sold')])
+      .orderBy('seckill.end_at', 'desc').orderBy('seckill.seckill_id', 'desc').limit(input.pageSize).offset(offset(input)).execute()
+    const tz = svc.config.timeZone
+    const names = { 1: 'running', 2: 'waiting', 3: 'ended' } as const
+    return {
+      total: Number(n),
+      rows: rows.map((r) => {
+        const sold = Number(r.sold ?? 0)
+        return {
+          seckillId: r.seckill_id, productId: r.product_id, productName: r.product_name, skuId: r.sku_id, skuName: r.sku_name,
+          price: yuan(r.seckill_price_fen), pieces: r.stock + sold, sold, start: fmtTime(r.start_at, tz), end: fmtTime(r.end_at, tz),
+          status: names[saleStatus(r.start_at, r.end_at, now)],
+        }
+      }),
+    }
+  })
+
+  const when = z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/, '时间格式应为 YYYY-MM-DD HH:mm')
+  route(app, svc, 'POST /seckill', OWNER, z.object({
+    skuId: c.id(), price: z.coerce.number().min(0.01, '秒杀价须大于0').max(1_000_000), stock: z.coerce.number().int().min(1, '数量须至少为1').max(1_000_000), start: when, end: when,
+  }), async ({ input, audit }) => {
+    const id = await addSeckillOffer(svc, { skuId: input.skuId, priceFen: toFen(input.price), stock: input.stock, startAt: shopTime(svc, input.start), endAt: shopTime(svc, input.end) })
+    await audit('新增秒杀', `秒杀 ${id}`, '', input)
+    return { seckillId: id }
+  })
+
+  route(app, svc, 'POST /seckill/:seckillId/end', OWNER, z.object({ seckillId: c.id() }), async ({ input, audit }) => {
+    const r = await endSeckillOffer(svc, input.seckillId)
+    const tz = svc.config.timeZone
+    await audit('提前结束秒杀', `秒杀 ${input.seckillId}`, { end: fmtTime(r.endAt, tz) }, { end: fmtTime(r.now, tz) })
+    return {}
+  })
+}

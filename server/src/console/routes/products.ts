@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import type { Services } from '../../services.js'
+import { Refusal } from '../../http/envelope.js'
+import { absUrl } from '../../lib/urls.js'
+import { importProducts } from '../../modules/catalogue/import.js'
+import {
+  changeStock, checkEditorProduct, checkImportFile, productForEditor, setListed, setRecommended, staffProducts,
+} from '../../modules/catalogue/back-office.js'
+import { storeUploadedPicture } from '../../modules/upload/store.js'
+import { ALL, OPERATIONS, OWNER, c, route } from '../route.js'
+
+const onOff = (v: boolean) => (v ? '是' : '否')
+
+export function register(app: FastifyInstance, svc: Services) {
+  route(app, svc, 'GET /catalogue/options', ALL, z.object({}), async () => {
+    const types = await svc.db.selectFrom('product_type').select(['product_type_id', 'parent_id', 'type_name']).orderBy('sort', 'desc').orderBy('product_type_id').execute()
+    const areas = await svc.db.selectFrom('shop_area').select(['area_id', 'area_name']).orderBy('sort').orderBy('area_id').execute()
+    return {
+      types: types.filter((t) => t.parent_id === null).map((t) => ({
+        id: t.product_type_id, name: t.type_name,
+        children: types.filter((x) => x.parent_id === t.product_type_id).map((x) => ({ id: x.product_type_id, name: x.type_name })),
+      })),
+      areas: areas.map((a) => ({ id: a.area_id, name: a.area_name })),
+    }
+  })
+
+  route(app, svc, 'GET /products', ALL, z.object({ name: c.optText(100), typeId: c.optId(), listed: c.optInt(0, 1), ...c.page }), async ({ input }) => staffProducts(svc, input))
+
+  route(app, svc, 'GET /products/:productId', ALL, z.object({ productId: c.id() }), async ({ input }) => productForEditor(svc, input.productId))
+
+  route(app, svc, 'POST /products', OWNER, z.object({ product: z.unknown() }), async ({ input, audit }) => {
+    const p = await checkEditorProduct(svc, input.product)
+    const [r] = await importProducts(svc, [p], { matchByName: false })
+    const saved = await productForEditor(svc, r.productId)
+    await audit('新增商品', `商品 ${r.productId} ${p.productName}`, '', saved.product)
+    return { productId: r.productId, revision: saved.revision }
+  })
+
+  route(app, svc, 'POST /products/:productId', OWNER, z.object({ productId: c.id(), product: z.unknown(), revision: z.coerce.number().int().min(0) }), async ({ input, audit }) => {
+    const before = await productForEditor(svc, input.productId)
+    const p = await checkEditorProduct(svc, input.product, input.productId)
+    await importProducts(svc, [p], { expectRevision: input.revision })
+    const after = await productForEditor(svc, input.productId)
+    await audit('编辑商品', `商品 ${input.productId} ${p.productName}`, before.product, after.product)
+    return { productId: input.productId, revision: after.revision }
+  })
+
+  route(app, svc, 'POST /products/:productId/listed', OWNER, z.object({ productId: c.id(), listed: z.boolean() }), async ({ input, audit }) => {
+    const r = await setListed(svc, input.productId, input.listed)
+    await audit(input.listed ? '上架商品' : '下架商品', `商品 ${input.productId}`, { 上架: onOff(r.before) }, { 上架: onOff(input.listed) })
+    return {}
+  })
+
+  route(app, svc, 'POST /products/:productId/recommend', OWNER, z.object({ productId: c.id(), isTop: z.boolean() }), async ({ input, audit }) => {
+    const r = await setRecommended(svc, input.productId, input.isTop)
+    await audit(input.isTop ? '推荐商品' : '取消推荐', `商品 ${input.productId}`, { 推荐: onOff(r.before) }, { 推荐: onOff(input.isTop) })
+    return {}
+  })
+
+  route(app, svc, 'POST /skus/:skuId/stock', OWNER, z.object({ skuId: c.id(), stocks: z.coerce.number().int('库存须为整数').min(0, '库存不能小于0').max(10_000_000), expected: z.coerce.number().int().min(0) }), async ({ input, audit }) => {
+    const r = await changeStock(svc, input.skuId, { set: input.stocks, expected: input.expected })
+    await audit('设置库存', `SKU ${input.skuId}`, { 库存: r.before }, { 库存: r.after })
+    return {}
+  })
+
+  route(app, svc, 'POST /products/import/check', OWNER, z.object({ file: z.unknown() }), async ({ input }) => {
+    const r = await checkImportFile(svc, input.file)
+    return { problems: r.problems, products: r.products }
+  })
+
+  route(app, svc, 'POST /products/import', OWNER, z.object({ file: z.unknown() }), async ({ input, audit }) => {
+    const r = await checkImportFile(svc, input.file)
+    if (r.problems.length) throw new Refusal(`导入文件有${r.problems.length}处问题：${r.problems[0]}`)
+    const results = await importProducts(svc, r.parsed)
+    await audit('导入商品', `${results.length}个商品`, '', results.map((x) => `${x.created ? '新增' : '更新'} ${x.productId} ${x.productName}`).join('；'))
+    return { results }
+  })
+
+  // pictures for products and content, stored like the app's uploads
+  route(app, svc, 'POST /upload', OPERATIONS, z.object({}), async ({ req, reply }) => {
+    const r = await storeUploadedPicture(svc, req)
+    if (!r.ok) {
+      reply.status(r.status)
+      throw new Refusal(r.msg, r.status)
+    }
+    return { url: absUrl(svc.config, r.rel), path: r.rel }
+  })
+}

@@ -1,0 +1,132 @@
+import crypto from 'node:crypto'
+import type { Me, StaffRole } from '@velmora/contract'
+import { STAFF_ROLES } from '@velmora/contract'
+import type { Services } from '../services.js'
+import { Refusal } from '../http/envelope.js'
+import { signInLimits } from '../http/sign-in-limit.js'
+import { hashToken } from '../http/identity.js'
+import { dummyHash, hashPassword, verifyPassword } from '../modules/member/password.js'
+import { passwordGate } from '../modules/member/hash-gate.js'
+
+export const ROLE_NAMES: Record<StaffRole, string> = { owner: '店主', operator: '运营', finance: '财务' }
+export const SESSION_COOKIE = 'vm_staff'
+/** a session ends after this long whatever its use, besides the idle expiry */
+const SESSION_MAX_MS = 7 * 24 * 3600_000
+/** last-seen is written at most this often, so reads do not all write */
+const TOUCH_EVERY_MS = 60_000
+
+export const isRole = (v: unknown): v is StaffRole => typeof v === 'string' && (STAFF_ROLES as readonly string[]).includes(v)
+
+export interface StaffSession { staffId: number; name: string; role: StaffRole; mustChange: boolean; csrfToken: string }
+
+/** A random password given once; staff replace it at their first sign-in. */
+export function oneTimePassword(): string {
+  // no look-alike characters: it is read off a screen and typed
+  const alphabet = 'abcdefghjkmnpqrstuvwxyzACDEFGHJKLMNPQRTUVWXYZ2346789'
+  const bytes = crypto.randomBytes(12)
+  return Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('')
+}
+
+export function checkStaffName(name: string): string {
+  const n = name.trim()
+  if (!/^[\p{L}\p{N}_.-]{2,32}$/u.test(n)) throw new Refusal('账号须为2-32位文字、字母、数字或 _ . -')
+  return n
+}
+
+export function checkStaffPassword(password: string): void {
+  if (password.length < 8 || password.length > 64) throw new Refusal('密码长度须为8-64位')
+  if (!/[A-Za-z]/.test(password) || !/\d/.test(password)) throw new Refusal('密码须同时包含字母和数字')
+}
+
+/** Adds a staff account; the one-time password is returned to be shown once, never stored in the clear. */
+export async function addStaff(svc: Services, name: string, role: string, password = oneTimePassword(), mustChange = true): Promise<{ staffId: number; password: string }> {
+  const n = checkStaffName(name)
+  if (!isRole(role)) throw new Refusal('角色须为 owner、operator 或 finance')
+  const taken = await svc.db.selectFrom('staff').select('staff_id').where('name', '=', n).executeTakeFirst()
+  if (taken) throw new Refusal('该账号已存在', 409)
+  try {
+    const r = await svc.db.insertInto('staff').values({
+      name: n, role, password_hash: await hashPassword(password), must_change: mustChange ? 1 : 0, active: 1, created_at: svc.now(),
+    }).returning('staff_id').executeTakeFirstOrThrow()
+    return { staffId: r.staff_id, password }
+  } catch (err) {
+    if (/unique|duplicate/i.test(String((err as Error).message))) throw new Refusal('该账号已存在', 409)
+    throw err
+  }
+}
+
+/** A new one-time password; every session of the account ends. */
+export async function resetStaffPassword(svc: Services, staffId: number): Promise<string> {
+  const password = oneTimePassword()
+  const r = await svc.db.updateTable('staff').set({ password_hash: await hashPassword(password), must_change: 1 }).where('staff_id', '=', staffId).executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) throw new Refusal('账号不存在', 404)
+  await endSessions(svc, staffId)
+  return password
+}
+
+// counted like members' sign-ins, under keys of their own
+const limits = signInLimits('staff-login')
+
+/** Checks name and password (failures counted before any hashing) and opens a session. */
+export async function staffSignIn(svc: Services, name: string, password: string, ip: string): Promise<{ token: string; me: StaffSession }> {
+  const now = svc.now()
+  const account = name.trim().toLowerCase()
+  await limits.count(svc, account, ip, now)
+  const row = await svc.db.selectFrom('staff').selectAll().where('name', '=', name.trim()).where('active', '=', 1).executeTakeFirst()
+  const good = await passwordGate.run(ip, async () => verifyPassword(password, row?.password_hash ?? (await dummyHash())))
+  if (!row || !good || !isRole(row.role)) throw new Refusal('账号或密码错误')
+  await limits.signedIn(svc, account, ip, now)
+  const token = crypto.randomBytes(32).toString('base64url')
+  const csrfToken = crypto.randomBytes(24).toString('base64url')
+  await svc.db.insertInto('staff_session').values({ session_hash: hashToken(token), staff_id: row.staff_id, csrf_token: csrfToken, created_at: now, last_seen_at: now }).execute()
+  return { token, me: { staffId: row.staff_id, name: row.name, role: row.role, mustChange: row.must_change === 1, csrfToken } }
+}
+
+/** The session of a cookie value while it is neither idle too long nor too old; it counts as used. */
+export async function resolveSession(svc: Services, token: string | undefined): Promise<StaffSession | null> {
+  if (!token || token.length > 200) return null
+  const now = svc.now()
+  const hash = hashToken(token)
+  const row = await svc.db.selectFrom('staff_session').innerJoin('staff', 'staff.staff_id', 'staff_session.staff_id')
+    .select(['staff.staff_id', 'staff.name', 'staff.role', 'staff.must_change', 'staff.active', 'staff_session.csrf_token', 'staff_session.last_seen_at', 'staff_session.created_at'])
+    .where('staff_session.session_hash', '=', hash).executeTakeFirst()
+  if (!row) return null
+  const idleMs = svc.config.consoleIdleMinutes * 60_000
+  if (row.active !== 1 || !isRole(row.role) || now - row.last_seen_at > idleMs || now - row.created_at > SESSION_MAX_MS) {
+    await svc.db.deleteFrom('staff_session').where('session_hash', '=', hash).execute()
+    return null
+  }
+  if (now - row.last_seen_at > TOUCH_EVERY_MS) {
+    await svc.db.updateTable('staff_session').set({ last_seen_at: now }).where('session_hash', '=', hash).execute()
+  }
+  return { staffId: row.staff_id, name: row.name, role: row.role, mustChange: row.must_change === 1, csrfToken: row.csrf_token }
+}
+
+export async function endSession(svc: Services, token: string): Promise<void> {
+  await svc.db.deleteFrom('staff_session').where('session_hash', '=', hashToken(token)).execute()
+}
+
+export async function endSessions(svc: Services, staffId: number): Promise<void> {
+  await svc.db.deleteFrom('staff_session').where('staff_id', '=', staffId).execute()
+}
+
+export async function changeStaffPassword(svc: Services, staffId: number, oldPassword: string, newPassword: string): Promise<void> {
+  const row = await svc.db.selectFrom('staff').select('password_hash').where('staff_id', '=', staffId).executeTakeFirstOrThrow()
+  if (!(await verifyPassword(oldPassword, row.password_hash))) throw new Refusal('原密码不正确')
+  checkStaffPassword(newPassword)
+  if (oldPassword === newPassword) throw new Refusal('新密码不能与原密码相同')
+  await svc.db.updateTable('staff').set({ password_hash: await hashPassword(newPassword), must_change: 0 }).where('staff_id', '=', staffId).execute()
+}
+
+export function meOf(s: StaffSession, svc: Services): Me {
+  return { staffId: s.staffId, name: s.name, role: s.role, mustChange: s.mustChange, csrfToken: s.csrfToken, idleMinutes: svc.config.consoleIdleMinutes }
+}
+
+/** The demo shop's owner account, printed once; never in production. */
+export async function ensureDemoOwner(svc: Services): Promise<{ name: string; password: string } | null> {
+  if (svc.config.production) return null
+  const any = await svc.db.selectFrom('staff').select('staff_id').limit(1).executeTakeFirst()
+  if (any) return null
+  const { password } = await addStaff(svc, 'owner', 'owner', oneTimePassword(), false)
+  return { name: 'owner', password }
+}

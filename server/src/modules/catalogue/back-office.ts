@@ -1,0 +1,191 @@
+import { sql } from 'kysely'
+import { z } from 'zod'
+import type { ImportCheck, ProductEdit, ProductInput, ProductRow } from '@velmora/contract'
+import type { Services } from '../../services.js'
+import { Refusal, yuan } from '../../http/envelope.js'
+import { absUrl } from '../../lib/urls.js'
+import { importFileSchema, productSchema, type ProductImport } from './import.js'
+import { specifications, specValues } from './records.js'
+import { typeWithDescendants } from './service.js'
+
+// What the shop's staff do to the catalogue, shared by the console and the commands.
+
+const changed = (r: { numUpdatedRows?: bigint }) => Number(r.numUpdatedRows ?? 0)
+
+export async function setListed(svc: Services, productId: number, on: boolean): Promise<{ before: boolean }> {
+  const p = await svc.db.selectFrom('product').select('listed').where('product_id', '=', productId).executeTakeFirst()
+  if (!p) throw new Refusal('商品不存在', 404)
+  await svc.db.updateTable('product').set({ listed: on ? 1 : 0 }).where('product_id', '=', productId).execute()
+  return { before: p.listed === 1 }
+}
+
+export async function setRecommended(svc: Services, productId: number, on: boolean): Promise<{ before: boolean }> {
+  const p = await svc.db.selectFrom('product').select('is_top').where('product_id', '=', productId).executeTakeFirst()
+  if (!p) throw new Refusal('商品不存在', 404)
+  await svc.db.updateTable('product').set({ is_top: on ? 1 : 0 }).where('product_id', '=', productId).execute()
+  return { before: p.is_top === 1 }
+}
+
+/**
+ * Sets a SKU's stock (`set`), or changes it by `delta` (never below 0). With `expected` the new
+ * value is written only while the stock is still what the staff member saw (buyers keep taking it).
+ */
+export async function changeStock(svc: Services, skuId: number, change: { set: number; expected?: number } | { delta: number }): Promise<{ before: number; after: number }> {
+  const sku = await svc.db.selectFrom('product_sku').select('stocks').where('sku_id', '=', skuId).executeTakeFirst()
+  if (!sku) throw new Refusal('商品规格不存在', 404)
+  let q = svc.db.updateTable('product_sku').where('sku_id', '=', skuId)
+  if ('delta' in change) {
+    const r = await q.set({ stocks: sql`stocks + ${change.delta}` }).where(sql<boolean>`stocks + ${change.delta} >= 0`).executeTakeFirst()
+    if (changed(r) !== 1) throw new Refusal(`库存不足：现有${sku.stocks}件`, 409)
+  } else {
+    if (!Number.isInteger(change.set) || change.set < 0 || change.set > 10_000_000) throw new Refusal('库存须为0到10000000的整数')
+    if (change.expected !== undefined) q = q.where('stocks', '=', change.expected)
+    const r = await q.set({ stocks: change.set }).executeTakeFirst()
+    if (changed(r) !== 1) {
+      const now = await svc.db.selectFrom('product_sku').select('stocks').where('sku_id', '=', skuId).executeTakeFirstOrThrow()
+      throw new Refusal(`库存已变为${now.stocks}件，请确认后重试`, 409)
+    }
+  }
+  const after = await svc.db.selectFrom('product_sku').select('stocks').where('sku_id', '=', skuId).executeTakeFirstOrThrow()
+  return { before: sku.stocks, after: after.stocks }
+}
+
+const likeText = (s: string) => '%' + s.toLowerCase().replace(/[!%_]/g, (ch) => '!' + ch) + '%'
+
+export async function staffProducts(svc: Services, q: { name?: string; typeId?: number; listed?: number; pageNum: number; pageSize: number }): Promise<{ rows: ProductRow[]; total: number }> {
+  let b = svc.db.selectFrom('product')
+  if (q.name) b = b.where(sql<boolean>`lower(product.product_name) like ${likeText(q.name)} escape '!'`)
+  if (q.typeId) {
+    const ids = await typeWithDescendants(svc.db, q.typeId)
+    b = b.where('product.product_type_id', 'in', ids.length ? ids : [-1])
+  }
+  if (q.listed !== undefined) b = b.where('product.listed', '=', q.listed)
+  const [{ n }] = await b.select((eb) => eb.fn.countAll<number>().as('n')).execute()
+  const rows = await b.leftJoin('product_type', 'product_type.product_type_id', 'product.product_type_id')
+    .leftJoin('shop_area', 'shop_area.area_id', 'product.area_id')
+    .select(['product.product_id', 'product.product_name', 'product.thumbnail', 'product.price_fen', 'product.listed', 'product.is_top', 'product_type.type_name', 'shop_area.area_name'])
+    .orderBy('product.product_id', 'desc').limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute()
+  const skus = rows.length
+    ? await svc.db.selectFrom('product_sku').selectAll().where('product_id', 'in', rows.map((r) => r.product_id)).orderBy('sort').orderBy('sku_id').execute()
+    : []
+  return {
+    total: Number(n),
+    rows: rows.map((r) => {
+      const own = skus.filter((s) => s.product_id === r.product_id)
+      return {
+        productId: r.product_id, productName: r.product_name, thumbnail: absUrl(svc.config, r.thumbnail), typeName: r.type_name ?? '', areaName: r.area_name ?? '',
+        price: yuan(r.price_fen), listed: r.listed === 1, isTop: r.is_top === 1, stocks: own.reduce((t, s) => t + s.stocks, 0),
+        skus: own.map((s) => ({ skuId: s.sku_id, skuName: s.sku_name, stocks: s.stocks, price: yuan(s.price_fen), wholesalePrice: yuan(s.wholesale_fen), bigCustomerPrice: yuan(s.big_customer_fen) })),
+      }
+    }),
+  }
+}
+
+function carouselList(text: string): string[] {
+  try {
+    const v = JSON.parse(text)
+    if (Array.isArray(v)) return v.map(String)
+    if (v && typeof v === 'object') return Object.keys(v).sort((a, b) => Number(a) - Number(b)).map((k) => String(v[k]))
+  } catch { /* empty or damaged: no pictures */ }
+  return []
+}
+
+export async function productForEditor(svc: Services, productId: number): Promise<ProductEdit> {
+  const p = await svc.db.selectFrom('product').selectAll().where('product_id', '=', productId).executeTakeFirst()
+  if (!p) throw new Refusal('商品不存在', 404)
+  const skus = await svc.db.selectFrom('product_sku').selectAll().where('product_id', '=', productId).orderBy('sort').orderBy('sku_id').execute()
+  const product: ProductInput = {
+    productName: p.product_name, productTypeId: p.product_type_id ?? undefined, areaId: p.area_id, thumbnail: p.thumbnail,
+    carousel: carouselList(p.carousel), details: p.details_html, remark: p.remark, tags: p.tags,
+    isTop: p.is_top ? 1 : 0, listed: p.listed ? 1 : 0, sort: p.sort,
+    specifications: specifications(p.specifications).map((s) => ({ propName: s.propName, values: s.propertyValueList.map((v) => v.propValue) })),
+    skus: skus.map((s) => ({
+      values: specValues(s.spec_values).map((v) => v.propValue), stocks: s.stocks, weight: s.weight, thumbnail: s.thumbnail,
+      price: yuan(s.price_fen), wholesalePrice: yuan(s.wholesale_fen), bigCustomerPrice: yuan(s.big_customer_fen),
+    })),
+  }
+  return { product, revision: p.revision }
+}
+
+const FIELD_NAMES: Record<string, string> = {
+  productName: '商品名称', productTypeId: '商品分类', areaId: '销售区域', thumbnail: '主图', carousel: '轮播图', details: '商品详情',
+  remark: '备注', tags: '标签', sort: '排序', specifications: '规格', skus: 'SKU', propName: '规格名', values: '规格值',
+  stocks: '库存', weight: '重量', price: '零售价', wholesalePrice: '批发价', bigCustomerPrice: '大客户价', typeName: '分类名称', areaName: '区域名称',
+}
+
+function issueText(path: PropertyKey[], code: string): string {
+  const parts: string[] = []
+  for (const k of path) {
+    if (typeof k === 'number') parts.push(`第${k + 1}项`)
+    else if (k !== 'products') parts.push(FIELD_NAMES[String(k)] ?? String(k))
+  }
+  const where = parts.join(' ')
+  return `${where || '文件'}${code === 'invalid_type' ? '缺少或类型不正确' : code === 'too_small' ? '为空或过小' : code === 'too_big' ? '过长或过大' : '不正确'}`
+}
+
+/** Every problem of one product's specifications, SKUs and pictures. */
+function productProblems(p: ProductImport, label: string): string[] {
+  const out: string[] = []
+  const names = p.specifications.map((s) => s.values)
+  const seen = new Set<string>()
+  p.specifications.forEach((s, i) => {
+    if (new Set(s.values).size !== s.values.length) out.push(`${label}：规格“${s.propName}”有重复的值`)
+    if (p.specifications.findIndex((x) => x.propName === s.propName) !== i) out.push(`${label}：规格名“${s.propName}”重复`)
+  })
+  p.skus.forEach((sku, i) => {
+    const at = `${label}：第${i + 1}个SKU`
+    if (sku.values.length !== names.length) out.push(`${at}须为每个规格各选一个值（共${names.length}个）`)
+    else sku.values.forEach((v, j) => { if (!names[j].includes(v)) out.push(`${at}的“${v}”不是规格“${p.specifications[j].propName}”的值`) })
+    const key = sku.values.join('|')
+    if (seen.has(key)) out.push(`${at}与前面的SKU规格值相同`)
+    seen.add(key)
+  })
+  const pictures = [p.thumbnail, ...(Array.isArray(p.carousel) ? p.carousel : Object.values(p.carousel)), ...p.skus.map((s) => s.thumbnail)].filter(Boolean)
+  for (const u of pictures) {
+    if (!/^(https?:\/\/[^\s"'<>]+|public\/upload\/[^\s"'<>]+)$/i.test(u)) out.push(`${label}：图片地址“${u.slice(0, 60)}”不正确`)
+  }
+  return out
+}
+
+async function referenceProblems(svc: Services, p: ProductImport, label: string): Promise<string[]> {
+  const out: string[] = []
+  if (p.productTypeId !== undefined && !(await svc.db.selectFrom('product_type').select('product_type_id').where('product_type_id', '=', p.productTypeId).executeTakeFirst())) out.push(`${label}：商品分类${p.productTypeId}不存在`)
+  if (p.productTypeId === undefined && p.typeName !== undefined && !(await svc.db.selectFrom('product_type').select('product_type_id').where('type_name', '=', p.typeName).executeTakeFirst())) out.push(`${label}：没有名为“${p.typeName}”的商品分类`)
+  if (p.areaId !== undefined && !(await svc.db.selectFrom('shop_area').select('area_id').where('area_id', '=', p.areaId).executeTakeFirst())) out.push(`${label}：销售区域${p.areaId}不存在`)
+  if (p.areaId === undefined && p.areaName !== undefined && !(await svc.db.selectFrom('shop_area').select('area_id').where('area_name', '=', p.areaName).executeTakeFirst())) out.push(`${label}：没有名为“${p.areaName}”的销售区域`)
+  if (p.productId !== undefined && !(await svc.db.selectFrom('product').select('product_id').where('product_id', '=', p.productId).executeTakeFirst())) out.push(`${label}：商品${p.productId}不存在`)
+  return out
+}
+
+/** Checks a whole import file and lists every problem (nothing is written). */
+export async function checkImportFile(svc: Services, json: unknown): Promise<ImportCheck & { parsed: ProductImport[] }> {
+  // one of the two shapes, so its problems are named rather than "matches neither"
+  const shape = Array.isArray(json) ? z.array(productSchema) : json && typeof json === 'object' && 'products' in json ? importFileSchema : z.array(productSchema)
+  const r = shape.safeParse(json)
+  if (!r.success) {
+    const problems = [...new Set(r.error.issues.map((i) => issueText(i.path, i.code)))]
+    return { problems, products: [], parsed: [] }
+  }
+  const problems: string[] = []
+  const products: ImportCheck['products'] = []
+  for (const [i, p] of r.data.entries()) {
+    const label = `第${i + 1}个商品“${p.productName}”`
+    problems.push(...productProblems(p, label), ...(await referenceProblems(svc, p, label)))
+    const existing = p.productId !== undefined ? p.productId : (await svc.db.selectFrom('product').select('product_id').where('product_name', '=', p.productName).executeTakeFirst())?.product_id
+    products.push({ productName: p.productName, created: existing === undefined })
+  }
+  return { problems, products, parsed: r.data }
+}
+
+/** The editor's product, checked as an import entry is, with the editor's own rules on top. */
+export async function checkEditorProduct(svc: Services, input: unknown, productId?: number): Promise<ProductImport> {
+  const r = productSchema.safeParse(input)
+  if (!r.success) throw new Refusal(issueText(r.error.issues[0].path, r.error.issues[0].code))
+  const p = { ...r.data, productId }
+  if (p.productTypeId === undefined) throw new Refusal('请选择商品分类')
+  if (p.areaId === undefined) throw new Refusal('请选择销售区域')
+  if (!p.thumbnail) throw new Refusal('请上传商品主图')
+  const problems = [...productProblems(p, '商品'), ...(await referenceProblems(svc, p, '商品'))]
+  if (problems.length) throw new Refusal(problems[0])
+  return p
+}

@@ -1,0 +1,70 @@
+import type { Services } from '../../services.js'
+import { Refusal } from '../../http/envelope.js'
+import { BANNED_FROM_APP_BUYING } from '../../lib/shop-config.js'
+import { cleanHtml } from '../../lib/html.js'
+
+// What the shop's staff change of the app's content, shared by the console and the commands.
+
+export const DEFAULT_BANNED_REMARK = '暂停APP内购买，请联系客服下单'
+
+/** The rule texts the app reads, by notice id. */
+export const RULE_USES: Record<number, string> = {
+  4: '购买须知', 5: '用户协议与隐私政策', 7: '客服说明', 8: '品牌介绍', 9: '企业文化', 10: '发展历程', 12: '提现规则', 14: '专题',
+}
+
+export async function buyingSwitch(svc: Services): Promise<{ on: boolean; remark: string }> {
+  const row = await svc.db.selectFrom('config').select(['config_value', 'remark']).where('config_key', '=', BANNED_FROM_APP_BUYING).executeTakeFirst()
+  return { on: row?.config_value !== 'Y', remark: row?.remark || DEFAULT_BANNED_REMARK }
+}
+
+/** Switches buying in the app on or off; the remark is what members are told while it is off. */
+export async function setBuying(svc: Services, on: boolean, remark?: string): Promise<{ on: boolean; remark: string }> {
+  const current = await svc.db.selectFrom('config').select(['config_id', 'remark']).where('config_key', '=', BANNED_FROM_APP_BUYING).executeTakeFirst()
+  const text = remark?.trim() || current?.remark || DEFAULT_BANNED_REMARK
+  if (text.length > 200) throw new Refusal('提示语不能超过200字')
+  const value = on ? 'N' : 'Y'
+  if (current) {
+    await svc.db.updateTable('config').set({ config_value: value, remark: text }).where('config_id', '=', current.config_id).execute()
+  } else {
+    const max = await svc.db.selectFrom('config').select((eb) => eb.fn.max('config_id').as('m')).executeTakeFirst()
+    await svc.db.insertInto('config').values({ config_id: Math.max(100, Number(max?.m ?? 0) + 1), config_key: BANNED_FROM_APP_BUYING, config_value: value, remark: text }).execute()
+  }
+  return { on, remark: text }
+}
+
+/** Publishes an app version; the app offers it when its digits beat the installed code. */
+export async function publishVersion(svc: Services, version: string, downUrl: string, notes: string): Promise<number> {
+  if (!/^\d{1,3}(\.\d{1,3}){0,3}$/.test(version)) throw new Refusal('版本号格式应为 x.y.z')
+  if (!downUrl.trim() || downUrl.length > 500 || /\s/.test(downUrl.trim())) throw new Refusal('请填写正确的下载地址')
+  const r = await svc.db.insertInto('app_version').values({ version_number: version, down_url: downUrl.trim(), content: notes.trim(), created_at: svc.now() })
+    .returning('version_id').executeTakeFirstOrThrow()
+  return r.version_id
+}
+
+/** Replaces (or adds) a rule text; a new one needs a title. Returns what it was. */
+export async function setRule(svc: Services, noticeId: number, html: string, title: string): Promise<{ before: { title: string; content: string } | null; title: string }> {
+  if (!Number.isInteger(noticeId) || noticeId <= 0) throw new Refusal('规则编号不正确')
+  const existing = await svc.db.selectFrom('system_rule').select(['notice_title', 'notice_content']).where('notice_id', '=', noticeId).executeTakeFirst()
+  const content = cleanHtml(html)
+  const t = title.trim()
+  if (existing) {
+    await svc.db.updateTable('system_rule').set({ notice_content: content, ...(t ? { notice_title: t } : {}) }).where('notice_id', '=', noticeId).execute()
+  } else {
+    if (!t) throw new Refusal(`规则${noticeId}是新规则，请填写标题`)
+    await svc.db.insertInto('system_rule').values({ notice_id: noticeId, notice_title: t, notice_content: content, product_id: null }).execute()
+  }
+  return { before: existing ? { title: existing.notice_title, content: existing.notice_content } : null, title: t || existing!.notice_title }
+}
+
+/** Publishes a company-showcase article under an existing type. */
+export async function addArticle(svc: Services, a: { typeId: number; title: string; html: string; thumbnail?: string; videoUrl?: string }): Promise<number> {
+  const kind = await svc.db.selectFrom('article_type').select('type_name').where('type_id', '=', a.typeId).executeTakeFirst()
+  if (!kind) throw new Refusal(`文章分类${a.typeId}不存在`, 404)
+  if (!a.title.trim()) throw new Refusal('请填写文章标题')
+  const details = cleanHtml(a.html)
+  if (!details) throw new Refusal('文章内容不能为空')
+  const row = await svc.db.insertInto('article')
+    .values({ type_id: a.typeId, title: a.title.trim(), thumbnail: a.thumbnail ?? '', details, video_url: a.videoUrl ?? '', created_at: svc.now() })
+    .returning('article_id').executeTakeFirstOrThrow()
+  return row.article_id
+}

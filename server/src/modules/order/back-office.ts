@@ -1,0 +1,150 @@
+import { sql } from 'kysely'
+import type { OrderDetail, OrderQuery, OrderRow, RefundInfo } from '@velmora/contract'
+import type { Services } from '../../services.js'
+import { Refusal, yuan } from '../../http/envelope.js'
+import { dayjs, fmtTime } from '../../lib/time.js'
+import { refundPayment } from '../payment/service.js'
+import { logisticsProvider } from '../../providers/logistics/index.js'
+import { reviewRefund, sweepExpired } from './service.js'
+
+// What the shop's staff see of orders and do to them, shared by the console and the commands.
+
+export const STAGE_NAMES = ['待付款', '待发货', '待收货', '待评价', '已完成', '已退款']
+const KIND_TYPES = { shop: 1, seckill: 3 } as const
+
+function filtered(svc: Services, q: OrderQuery) {
+  let b = svc.db.selectFrom('shop_order')
+    .innerJoin('member', 'member.member_id', 'shop_order.member_id')
+    .leftJoin('shop_area', 'shop_area.area_id', 'shop_order.area_id')
+    .leftJoin('refund', 'refund.order_id', 'shop_order.order_id')
+    .where('shop_order.expired', '=', 0)
+  if (q.stage !== undefined) b = b.where('shop_order.order_stage', '=', q.stage)
+  if (q.orderNum) b = b.where('shop_order.order_num', 'like', q.orderNum.replace(/[^0-9A-Za-z]/g, '') + '%')
+  if (q.phone) b = b.where('member.phone', '=', q.phone)
+  if (q.memberId) b = b.where('shop_order.member_id', '=', q.memberId)
+  if (q.areaId) b = b.where('shop_order.area_id', '=', q.areaId)
+  if (q.kind) b = b.where('shop_order.details_type', '=', KIND_TYPES[q.kind])
+  const tz = svc.config.timeZone
+  if (q.from) b = b.where('shop_order.created_at', '>=', dayjs.tz(q.from, tz).startOf('day').valueOf())
+  if (q.to) b = b.where('shop_order.created_at', '<', dayjs.tz(q.to, tz).startOf('day').add(1, 'day').valueOf())
+  return b
+}
+
+const columns = [
+  'shop_order.order_id', 'shop_order.order_num', 'shop_order.order_stage', 'shop_order.details_type', 'shop_order.final_fen',
+  'shop_order.pay_time', 'shop_order.created_at', 'shop_order.courier_name', 'shop_order.delivery_information', 'shop_order.deleted',
+  'member.phone', 'member.nickname', 'shop_area.area_name',
+  'refund.review_status', 'refund.refund_status', 'refund.amount_fen as refund_fen', 'refund.created_at as refund_at', 'refund.reviewed_at',
+] as const
+
+type Listed = Awaited<ReturnType<ReturnType<typeof listQuery>['execute']>>[number]
+const listQuery = (svc: Services, q: OrderQuery) => filtered(svc, q).select(columns)
+
+function rowOf(r: Listed, tz: string): OrderRow {
+  const refund: RefundInfo | null = r.review_status === null || r.review_status === undefined ? null : {
+    reviewStatus: r.review_status, refundStatus: r.refund_status ?? 1, amount: yuan(r.refund_fen),
+    appliedAt: fmtTime(r.refund_at, tz), reviewedAt: fmtTime(r.reviewed_at, tz),
+  }
+  return {
+    orderId: r.order_id, orderNum: r.order_num, stage: r.order_stage, kind: r.details_type === 3 ? 'seckill' : 'shop',
+    phone: r.phone ?? '', nickname: r.nickname, areaName: r.area_name ?? '', amount: yuan(r.final_fen),
+    payTime: fmtTime(r.pay_time, tz), createdAt: fmtTime(r.created_at, tz), courier: r.courier_name, waybill: r.delivery_information,
+    refund, deletedByMember: r.deleted === 1,
+  }
+}
+
+/** Newest first; lapsed unpaid orders are left out (they hold nothing any more). */
+export async function staffOrders(svc: Services, q: OrderQuery & { pageNum: number; pageSize: number }): Promise<{ rows: OrderRow[]; total: number }> {
+  await sweepExpired(svc)
+  const [{ n }] = await filtered(svc, q).select((eb) => eb.fn.countAll<number>().as('n')).execute()
+  const rows = await listQuery(svc, q).orderBy('shop_order.created_at', 'desc').orderBy('shop_order.order_id', 'desc')
+    .limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute()
+  return { total: Number(n), rows: rows.map((r) => rowOf(r, svc.config.timeZone)) }
+}
+
+/** Rows an export may hold at most; a wider filter is refused rather than cut short. */
+export const EXPORT_MAX_ROWS = 20000
+
+// a cell starting like a formula is read as text by spreadsheets
+const cell = (v: unknown): string => {
+  let s = v === null || v === undefined ? '' : String(v)
+  if (/^[=+\-@\t\r]/.test(s)) s = "'" + s
+  return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s
+}
+
+const REVIEW_NAMES = ['待审核', '已同意', '已驳回']
+const REFUND_NAMES = ['', '未退款', '退款中', '已退款', '退款失败']
+
+/** The filtered list as CSV (UTF-8 with a byte-order mark, so spreadsheet programs read the Chinese). */
+export async function ordersCsv(svc: Services, q: OrderQuery): Promise<string> {
+  await sweepExpired(svc)
+  const [{ n }] = await filtered(svc, q).select((eb) => eb.fn.countAll<number>().as('n')).execute()
+  if (Number(n) > EXPORT_MAX_ROWS) throw new Refusal(`符合条件的订单有${n}笔，超过${EXPORT_MAX_ROWS}笔，请缩小筛选范围`)
+  const rows = await listQuery(svc, q).orderBy('shop_order.created_at', 'desc').orderBy('shop_order.order_id', 'desc').execute()
+  const head = ['订单号', '状态', '类型', '会员手机', '会员昵称', '销售区域', '实付金额', '下单时间', '付款时间', '快递公司', '运单号', '退款']
+  const lines = [head.map(cell).join(',')]
+  for (const raw of rows) {
+    const r = rowOf(raw, svc.config.timeZone)
+    const refund = r.refund ? `${REVIEW_NAMES[r.refund.reviewStatus] ?? ''}${r.refund.reviewStatus === 1 ? '/' + (REFUND_NAMES[r.refund.refundStatus] ?? '') : ''}` : ''
+    lines.push([r.orderNum, STAGE_NAMES[r.stage] ?? r.stage, r.kind === 'seckill' ? '秒杀' : '普通', r.phone, r.nickname, r.areaName,
+      r.amount.toFixed(2), r.createdAt, r.payTime, r.courier, r.waybill, refund].map(cell).join(','))
+  }
+  return '\uFEFF' + lines.join('\r\n') + '\r\n'
+}
+
+export async function staffOrderDetail(svc: Services, orderNum: string): Promise<OrderDetail> {
+  const r = await listQuery(svc, { orderNum: undefined }).where('shop_order.order_num', '=', orderNum).executeTakeFirst()
+  if (!r) throw new Refusal('订单不存在', 404)
+  const o = await svc.db.selectFrom('shop_order').selectAll().where('order_id', '=', r.order_id).executeTakeFirstOrThrow()
+  const lines = await svc.db.selectFrom('order_line').selectAll().where('order_id', '=', o.order_id).orderBy('details_id').execute()
+  const pay = await svc.db.selectFrom('payment').selectAll().where('order_id', '=', o.order_id).orderBy('payment_id').executeTakeFirst()
+  const tz = svc.config.timeZone
+  const timeline = o.delivery_information
+    ? (await logisticsProvider(svc).track(svc, o.delivery_information, o.courier_name)).steps.map((s) => ({ status: s.status, time: fmtTime(s.at, tz) }))
+    : []
+  return {
+    ...rowOf(r, tz),
+    originalAmount: yuan(o.original_fen),
+    remark: o.remark,
+    address: { contact: o.contact_person, phone: o.contact_phone, region: `${o.province}${o.city}${o.area}`, details: o.address_details },
+    lines: lines.map((l) => ({ productName: l.product_name, skuName: l.sku_name, unitPrice: yuan(l.unit_price_fen), num: l.product_num, thumbnail: l.thumbnail })),
+    payment: pay ? { payType: pay.pay_type, amount: yuan(pay.amount_fen), transactionId: pay.transaction_id, paidAt: fmtTime(pay.paid_at, tz) } : null,
+    timeline,
+  }
+}
+
+/** Reviews a refund application through the configured payment provider. */
+export async function reviewRefundApplication(svc: Services, orderNum: string, decision: 'approve' | 'reject') {
+  return reviewRefund(svc, orderNum, decision, (o, fen) => refundPayment(svc, o, fen))
+}
+
+/** The waybill of a shipped order, for tracking events entered by order number. */
+export async function waybillOf(svc: Services, orderNum: string): Promise<string> {
+  const o = await svc.db.selectFrom('shop_order').select(['delivery_information']).where('order_num', '=', orderNum).executeTakeFirst()
+  if (!o) throw new Refusal('订单不存在', 404)
+  if (!o.delivery_information) throw new Refusal('订单尚未发货，不能添加物流信息', 409)
+  return o.delivery_information
+}
+
+/** A new flash-sale offer on one SKU. */
+export async function addSeckillOffer(svc: Services, o: { skuId: number; priceFen: number; stock: number; startAt: number; endAt: number }): Promise<number> {
+  const sku = await svc.db.selectFrom('product_sku').select(['sku_id', 'product_id']).where('sku_id', '=', o.skuId).executeTakeFirst()
+  if (!sku) throw new Refusal('商品规格不存在', 404)
+  if (!(o.priceFen > 0) || !Number.isInteger(o.stock) || o.stock < 0) throw new Refusal('秒杀价或数量不正确')
+  if (!Number.isFinite(o.startAt) || !Number.isFinite(o.endAt) || !(o.endAt > o.startAt)) throw new Refusal('结束时间须晚于开始时间')
+  const r = await svc.db.insertInto('seckill').values({
+    product_id: sku.product_id, sku_id: sku.sku_id, seckill_price_fen: o.priceFen, stock: o.stock, start_at: o.startAt, end_at: o.endAt, sort: 0,
+  }).returning('seckill_id').executeTakeFirstOrThrow()
+  return r.seckill_id
+}
+
+/** Ends a running or waiting offer now; one that has ended already stays as it was. */
+export async function endSeckillOffer(svc: Services, seckillId: number): Promise<{ endAt: number; now: number }> {
+  const now = svc.now()
+  const row = await svc.db.selectFrom('seckill').select('end_at').where('seckill_id', '=', seckillId).executeTakeFirst()
+  if (!row) throw new Refusal('秒杀活动不存在', 404)
+  const r = await svc.db.updateTable('seckill').set({ end_at: now, start_at: sql<number>`case when start_at > ${now} then ${now} else start_at end` })
+    .where('seckill_id', '=', seckillId).where('end_at', '>', now).executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) throw new Refusal('该秒杀活动已结束', 409)
+  return { endAt: row.end_at, now }
+}
