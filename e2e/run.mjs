@@ -16,8 +16,10 @@ if (!chromium) {
 }
 process.env.CHROMIUM_PATH = chromium
 
-const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
-if (build.status !== 0) process.exit(build.status ?? 1)
+for (const w of ['app', 'console']) {
+  const build = spawnSync('npm', ['run', 'build', '-w', w], { cwd: root, stdio: 'inherit' })
+  if (build.status !== 0) process.exit(build.status ?? 1)
+}
 
 const dir = path.join(root, 'e2e', 'journeys')
 const files = fs.readdirSync(dir).filter((f) => f.endsWith('.test.mjs')).sort().map((f) => path.join(dir, f))

@@ -20,6 +20,7 @@ const steps = [
     fs.writeFileSync(path.join(contractOut, 'package.json'), JSON.stringify({ name: '@velmora/contract', type: 'module', exports: './index.js' }) + '\n')
   }],
   ['app', () => run(npm, ['run', 'build', '-w', 'app'])],
+  ['console', () => run(npm, ['run', 'build', '-w', 'console'])],
 ]
 
 function run(cmd, args) {

@@ -1,4 +1,4 @@
-// npm start. On a demo machine: build the app when it is not built yet, then run the server from its
+// npm start. On a demo machine: build the app and the staff console when they are not built yet, then run the server from its
 // sources (it migrates and seeds a demo database on first run). In production (NODE_ENV=production):
 // run the built server, which needs only production dependencies.
 import { spawn, spawnSync } from 'node:child_process'
@@ -22,12 +22,18 @@ if (production) {
   command = process.execPath
   args = [built, 'serve']
 } else {
-  const appIndex = path.join(root, 'app', 'dist', 'index.html')
-  if (!process.env.APP_DIST && !fs.existsSync(appIndex)) {
-    console.log('[start] app/dist is missing: building the app (npm run build -w app) ...')
-    const built = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
-    if (built.status !== 0 || !fs.existsSync(appIndex)) {
-      console.warn('[start] WARNING: the app could not be built; serving the API alone (fix the build and run npm start again)')
+  // the app and the staff console, each built when it is missing (or served from a folder of its setting)
+  const parts = [
+    { name: 'app', dir: 'app', setting: 'APP_DIST', missing: 'serving the API alone' },
+    { name: 'staff console', dir: 'console', setting: 'CONSOLE_DIST', missing: '/console/ says so until it is built' },
+  ]
+  for (const part of parts) {
+    const index = path.join(root, part.dir, 'dist', 'index.html')
+    if (process.env[part.setting] || fs.existsSync(index)) continue
+    console.log(`[start] ${part.dir}/dist is missing: building the ${part.name} (npm run build -w ${part.dir}) ...`)
+    const built = spawnSync(npm, ['run', 'build', '-w', part.dir], { cwd: root, stdio: 'inherit' })
+    if (built.status !== 0 || !fs.existsSync(index)) {
+      console.warn(`[start] WARNING: the ${part.name} could not be built; ${part.missing} (fix the build and run npm start again)`)
     }
   }
   command = path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx')

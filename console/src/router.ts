@@ -1,0 +1,45 @@
+import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+import type { StaffRole } from '@velmora/contract'
+import { useStaff } from './store'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    title?: string
+    roles?: readonly StaffRole[]
+    icon?: string
+  }
+}
+
+export const screens: RouteRecordRaw[] = [
+  { path: '/overview', name: 'overview', component: () => import('./views/Overview.vue'), meta: { title: '数据概览' } },
+  { path: '/orders', name: 'orders', component: () => import('./views/Orders.vue'), meta: { title: '订单管理' } },
+  { path: '/products', name: 'products', component: () => import('./views/Products.vue'), meta: { title: '商品管理' } },
+  { path: '/seckill', name: 'seckill', component: () => import('./views/Seckill.vue'), meta: { title: '秒杀活动' } },
+  { path: '/members', name: 'members', component: () => import('./views/Members.vue'), meta: { title: '会员管理' } },
+  { path: '/gold', name: 'gold', component: () => import('./views/Gold.vue'), meta: { title: '积分商城' } },
+  { path: '/content', name: 'content', component: () => import('./views/Content.vue'), meta: { title: '内容管理' } },
+  { path: '/staff', name: 'staff', component: () => import('./views/Staff.vue'), meta: { title: '员工账号', roles: ['owner'] } },
+  { path: '/audit', name: 'audit', component: () => import('./views/Audit.vue'), meta: { title: '操作日志', roles: ['owner', 'finance'] } },
+]
+
+export const router = createRouter({
+  history: createWebHashHistory(),
+  routes: [
+    { path: '/sign-in', name: 'sign-in', component: () => import('./views/SignIn.vue'), meta: { title: '登录' } },
+    { path: '/', component: () => import('./views/Shell.vue'), redirect: '/overview', children: screens },
+    { path: '/:rest(.*)*', redirect: '/overview' },
+  ],
+})
+
+router.beforeEach(async (to) => {
+  const staff = useStaff()
+  if (!staff.checked) await staff.load()
+  if (to.name === 'sign-in') return staff.me && !staff.me.mustChange ? '/overview' : true
+  if (!staff.me) return { name: 'sign-in', query: { next: to.fullPath } }
+  if (to.meta.roles && !to.meta.roles.includes(staff.me.role)) return '/overview'
+  return true
+})
+
+router.afterEach((to) => {
+  document.title = `${to.meta.title ?? ''} - Velmora 管理后台`
+})
