@@ -2,6 +2,7 @@ import { loadConfig, checkProductionConfig, ConfigError, DEFAULT_DEMO_PASSWORD, 
 import { buildApp } from './app.js'
 import { checkConnection, connect, migrateToLatest } from './db/connect.js'
 import { seedIfEmpty } from './seed/index.js'
+import { announceDemoOwner } from './console/staff.js'
 import { loadAdminCommands } from './admin/index.js'
 import { startMetricsServer } from './ops/metrics.js'
 import { stopOnSignals } from './ops/shutdown.js'
@@ -28,7 +29,10 @@ async function serve(config: Config) {
   const db = connect(config.databaseUrl, { poolMax: config.databasePoolMax })
   await checkConnection(db, config.databaseUrl)
   const app = await buildApp(config, { db })
-  if (config.seedDemo && (await seedIfEmpty(app.svc))) app.log.info('demo shop seeded')
+  if (config.seedDemo && (await seedIfEmpty(app.svc))) {
+    app.log.info('demo shop seeded')
+    await announceDemoOwner(app.svc)
+  }
   const metrics = await startMetricsServer(config)
   stopOnSignals({ app, db, metrics, graceMs: config.shutdownGraceMs })
   await app.listen({ port: config.port, host: config.host })

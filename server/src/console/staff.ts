@@ -130,3 +130,11 @@ export async function ensureDemoOwner(svc: Services): Promise<{ name: string; pa
   const { password } = await addStaff(svc, 'owner', 'owner', oneTimePassword(), false)
   return { name: 'owner', password }
 }
+
+/** On the first start of a demo shop: the owner account, told once on the server's console. */
+export async function announceDemoOwner(svc: Services): Promise<void> {
+  const owner = await ensureDemoOwner(svc)
+  if (owner) {
+    console.log(`[console] demo owner account for ${svc.config.publicBaseUrl}console/ : ${owner.name} / ${owner.password} (demo only; add real staff with npm run admin -- staff-add <name> <role>)`)
+  }
+}

@@ -12,7 +12,6 @@ export const seedSteps: Array<[string, () => Promise<{ seed: SeedStep }>]> = [
   ['news', () => import('./news.js')],
   ['gold', () => import('./gold.js')],
   ['distribution', () => import('./distribution.js')],
-  ['console', () => import('./console.js')],
 ]
 
 export async function isSeeded(svc: Services): Promise<boolean> {
