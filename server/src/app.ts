@@ -9,7 +9,7 @@ import type { Config } from './config.js'
 import { connect, migrateToLatest, type Db } from './db/connect.js'
 import { Refusal } from './http/envelope.js'
 import { modules } from './modules/index.js'
-import { clientErrorHandler, pictureFilesOnly, registerSafeguards } from './http/safeguards.js'
+import { clientErrorHandler, frameworkErrors, pictureFilesOnly, registerSafeguards } from './http/safeguards.js'
 import { registerOps } from './ops/index.js'
 import { servePictures } from './providers/storage/serve.js'
 import type { Services } from './services.js'
@@ -58,6 +58,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     genReqId: () => crypto.randomUUID(),
     trustProxy: config.trustProxy,
     clientErrorHandler,
+    frameworkErrors,
   })
   const db = opts.db ?? connect(config.databaseUrl, { poolMax: config.databasePoolMax })
   if (opts.migrate !== false) await migrateToLatest(db)

@@ -54,6 +54,7 @@ interface Case {
   encoding: Encoding
   auth: Auth
   top: unknown
+  query: string | null
 }
 
 const caseOf = (known: string[]): fc.Arbitrary<Case> => {
@@ -63,6 +64,7 @@ const caseOf = (known: string[]): fc.Arbitrary<Case> => {
     encoding: fc.constantFrom<Encoding>('form', 'form', 'form-dup', 'json', 'json', 'json-dup', 'json-top', 'bad-json', 'text', 'xml', 'multipart', 'none'),
     auth: fc.constantFrom<Auth>('none', 'member', 'member', 'bogus', 'big-id'),
     top: fc.oneof(scalar, fc.array(scalar, { maxLength: 3 })),
+    query: fc.option(fc.constantFrom('%zz', '%E0%A4%A', 'a=1&a=2', 'memberId=1', '__proto__[a]=1', '%00', 'token=' + 'x'.repeat(3000)), { freq: 6 }),
   })
 }
 
@@ -230,7 +232,7 @@ describe.each(kinds)('input fuzz on %s', (kind) => {
         await fc.assert(fc.asyncProperty(caseOf(known), fc.nat(), async (c, pick) => {
           const { payload, type } = body(c)
           const headers: Record<string, string> = { ...(await headersFor(name, c.auth, pick)), ...(type ? { 'content-type': type } : {}) }
-          const problem = await send(name, { method: 'POST', url, payload, headers })
+          const problem = await send(name, { method: 'POST', url: c.query === null ? url : `${url}?${c.query}`, payload, headers })
           if (problem) throw new Error(problem)
         }), { numRuns: RUNS })
       } catch (err) {

@@ -99,6 +99,8 @@ describe('malformed HTTP', () => {
     ['two content lengths', 'POST /x HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\nab'],
     ['a bad chunk', 'POST /x HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n'],
     ['an unknown method', 'BREW / HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['a broken percent escape in the path', 'GET /public/upload/%zz.png HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
+    ['a cut-off escape in an endpoint path', 'POST /wx/shop/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Length: 0\r\n\r\n'],
   ])('answers %s with the envelope', async (_n, text) => {
     const reply = await raw(text)
     const [head, body] = reply.split('\r\n\r\n')

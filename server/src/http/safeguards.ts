@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Socket } from 'node:net'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import helmet from '@fastify/helmet'
 import type { Config } from '../config.js'
 
@@ -32,6 +32,12 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
       : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? clientErrorReply(408, 'Request Timeout', '请求超时')
         : clientErrorReply(400, 'Bad Request', '请求格式不正确')
   socket.end(reply)
+}
+
+/** Errors Fastify raises before any route runs (a path that is not valid percent-encoding). */
+export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400
+  reply.status(status).header('x-content-type-options', 'nosniff').send({ code: 1, msg: '请求地址不正确' })
 }
 
 function originOf(url: string): string | null {
