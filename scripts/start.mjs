@@ -1,6 +1,7 @@
 // npm start. On a demo machine: build the app and the staff console when they are not built yet, then run the server from its
 // sources (it migrates and seeds a demo database on first run). In production (NODE_ENV=production):
 // run the built server, which needs only production dependencies.
+// `node scripts/start.mjs admin <command>` (npm run admin) runs a back-office command the same way.
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -10,6 +11,8 @@ import { fileURLToPath } from 'node:url'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 const production = process.env.NODE_ENV === 'production'
+const given = process.argv.slice(2)
+const serving = given.length === 0
 
 let command
 let args
@@ -20,7 +23,7 @@ if (production) {
     process.exit(1)
   }
   command = process.execPath
-  args = [built, 'serve']
+  args = [built, ...(serving ? ['serve'] : given)]
 } else {
   // the app and the staff console, each built when it is missing (or served from a folder of its setting)
   const parts = [
@@ -29,7 +32,7 @@ if (production) {
   ]
   for (const part of parts) {
     const index = path.join(root, part.dir, 'dist', 'index.html')
-    if (process.env[part.setting] || fs.existsSync(index)) continue
+    if (!serving || process.env[part.setting] || fs.existsSync(index)) continue
     console.log(`[start] ${part.dir}/dist is missing: building the ${part.name} (npm run build -w ${part.dir}) ...`)
     const built = spawnSync(npm, ['run', 'build', '-w', part.dir], { cwd: root, stdio: 'inherit' })
     if (built.status !== 0 || !fs.existsSync(index)) {
@@ -37,10 +40,10 @@ if (production) {
     }
   }
   command = path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx')
-  args = ['server/src/main.ts', 'serve']
+  args = ['server/src/main.ts', ...(serving ? ['serve'] : given)]
   const port = process.env.PORT || '8080'
   const host = process.env.HOST || '127.0.0.1'
-  console.log(`[start] Velmora shop starting at http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/ (Ctrl+C to stop)`)
+  if (serving) console.log(`[start] Velmora shop starting at http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/ (Ctrl+C to stop)`)
 }
 
 const server = spawn(command, args, { cwd: root, stdio: 'inherit', env: process.env })

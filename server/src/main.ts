@@ -3,7 +3,7 @@ import { buildApp } from './app.js'
 import { checkConnection, connect, migrateToLatest } from './db/connect.js'
 import { seedIfEmpty } from './seed/index.js'
 import { announceDemoOwner } from './console/staff.js'
-import { loadAdminCommands } from './admin/index.js'
+import { runAdmin } from './admin/cli.js'
 import { startMetricsServer } from './ops/metrics.js'
 import { stopOnSignals } from './ops/shutdown.js'
 import type { Services } from './services.js'
@@ -51,24 +51,19 @@ async function main(argv: string[]) {
   if (cmd === 'seed' && config.production && config.demoPassword === DEFAULT_DEMO_PASSWORD) {
     throw new ConfigError(['DEMO_PASSWORD must be set to seed the demo shop in production'])
   }
+  if (cmd === 'admin') {
+    let opened: Services | null = null
+    try {
+      process.exitCode = await runAdmin(rest, async () => (opened ??= await openServices(config)))
+    } finally {
+      if (opened) await (opened as Services).db.destroy()
+    }
+    return
+  }
   const svc = await openServices(config)
   try {
-    if (cmd === 'migrate') {
-      console.log('migrated')
-    } else if (cmd === 'seed') {
-      console.log((await seedIfEmpty(svc)) ? 'seeded' : 'already seeded')
-    } else {
-      const commands = await loadAdminCommands()
-      const [name, ...args] = rest
-      const c = name ? commands[name] : undefined
-      if (!c) {
-        console.log('back-office commands:')
-        for (const [n, cm] of Object.entries(commands)) console.log(`  ${n} ${cm.usage}`)
-        process.exitCode = name ? 1 : 0
-      } else {
-        await c.run(svc, args)
-      }
-    }
+    if (cmd === 'migrate') console.log('migrated')
+    else console.log((await seedIfEmpty(svc)) ? 'seeded' : 'already seeded')
   } finally {
     await svc.db.destroy()
   }

@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import { sql } from 'kysely'
-import type { AdminCommand } from './index.js'
+import { inputFile, type AdminCommand } from './index.js'
 import { yuan } from '../http/envelope.js'
-import { importProducts, parseImport } from '../modules/catalogue/import.js'
+import { checkImport, importProducts } from '../modules/catalogue/import.js'
 import { changeStock, setListed, setRecommended } from '../modules/catalogue/back-office.js'
 import { Refusal } from '../http/envelope.js'
 import type { Services } from '../services.js'
@@ -38,11 +38,12 @@ export const commands: Record<string, AdminCommand> = {
       if (!file) fail('usage: import-products <file.json>')
       let json: unknown
       try {
-        json = JSON.parse(fs.readFileSync(file, 'utf8'))
+        json = JSON.parse(fs.readFileSync(inputFile(file), 'utf8'))
       } catch (err) {
-        fail(`cannot read ${file}: ${err instanceof Error ? err.message : String(err)}`)
+        fail(`cannot read ${inputFile(file)}: ${err instanceof Error ? err.message : String(err)}`)
       }
-      const results = await importProducts(svc, parseImport(json))
+      const { products, problems } = checkImport(json)
+      const results = await importProducts(svc, products, { problems })
       for (const r of results) {
         console.log(`${r.created ? 'added' : 'updated'} product ${r.productId} ${r.productName}: ` +
           `${r.skusAdded} SKUs added, ${r.skusUpdated} updated, ${r.skusRetired} retired`)

@@ -1,5 +1,5 @@
 import fs from 'node:fs'
-import type { AdminCommand } from './index.js'
+import { inputFile, type AdminCommand } from './index.js'
 import { Refusal } from '../http/envelope.js'
 import { LEVEL_NAMES, setMemberLevel } from '../modules/member/back-office.js'
 import { publishVersion, setBuying, setRule } from '../modules/content/back-office.js'
@@ -9,6 +9,14 @@ import { maskPhone } from '../providers/sms/mask.js'
 
 function fail(msg: string): never {
   throw new Error(msg)
+}
+
+function readText(file: string): string {
+  try {
+    return fs.readFileSync(inputFile(file), 'utf8')
+  } catch {
+    fail(`cannot read ${inputFile(file)}`)
+  }
 }
 
 async function asCommand<T>(fn: () => Promise<T>): Promise<T> {
@@ -46,8 +54,9 @@ export const commands: Record<string, AdminCommand> = {
 
   'publish-version': {
     usage: '<x.y.z> <downUrl> [notes]   publish a new app version (offered when its digits beat the installed code)',
+    help: 'the version must be higher than the one published last; the download address must be http:// or https://',
     async run(svc, [version, downUrl, ...notes]) {
-      if (!version || !/^\d+(\.\d+)*$/.test(version) || !downUrl) fail('usage: publish-version <x.y.z> <downUrl> [notes]')
+      if (!version || !downUrl) fail('usage: publish-version <x.y.z> <downUrl> [notes]')
       const content = notes.join(' ').trim()
       await asCommand(() => publishVersion(svc, version, downUrl, content))
       console.log(`published version ${version} (${downUrl})${content ? `: ${content}` : ''}`)
@@ -59,7 +68,7 @@ export const commands: Record<string, AdminCommand> = {
     async run(svc, [id, file, ...titleParts]) {
       const noticeId = Number(id)
       if (!Number.isInteger(noticeId) || noticeId <= 0 || !file) fail('usage: set-rule <noticeId> <file.html> [title]')
-      const html = fs.readFileSync(file, 'utf8')
+      const html = readText(file)
       const title = titleParts.join(' ').trim()
       const existing = await svc.db.selectFrom('system_rule').select('notice_title').where('notice_id', '=', noticeId).executeTakeFirst()
       if (!existing && !title) fail(`rule ${noticeId} is new: give it a title`)

@@ -49,6 +49,8 @@ export const commands: Record<string, AdminCommand> = {
     usage: '<orderNum> <courier> <waybill>  ship a points order',
     run: (svc, args) => run(async () => {
       need(args, 3, 'gold-ship <orderNum> <courier> <waybill>')
+      const known = await svc.db.selectFrom('gold_order').select('order_id').where('order_num', '=', args[0]).executeTakeFirst()
+      if (!known) throw new Error(`unknown points order ${args[0]}`)
       await shipGoldOrder(svc, args[0], args[1], args[2])
       console.log(`shipped ${args[0]} with ${args[1]} ${args[2]}`)
     }),

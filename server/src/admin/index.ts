@@ -1,8 +1,16 @@
+import path from 'node:path'
 import type { Services } from '../services.js'
 
+/** A file named on the command line, relative to the folder the command was typed in (npm runs us elsewhere). */
+export function inputFile(name: string): string {
+  return path.resolve(process.env.INIT_CWD || process.cwd(), name)
+}
+
 export interface AdminCommand {
-  /** one line for the help text: "ship <orderNum> <courier> <waybill>" */
+  /** arguments, then two spaces and what it does: "<orderNum> <courier> <waybill>  ship a paid order" */
   usage: string
+  /** more lines for `<command> --help` */
+  help?: string
   run: (svc: Services, args: string[]) => Promise<void>
 }
 

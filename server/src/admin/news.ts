@@ -1,5 +1,5 @@
 import fs from 'node:fs'
-import type { AdminCommand } from './index.js'
+import { inputFile, type AdminCommand } from './index.js'
 import { Refusal } from '../http/envelope.js'
 import { addArticle } from '../modules/content/back-office.js'
 
@@ -18,8 +18,8 @@ export const commands: Record<string, AdminCommand> = {
         const types = await svc.db.selectFrom('article_type').select(['type_id', 'type_name']).orderBy('sort').orderBy('type_id').execute()
         fail(`no article type ${typeId}; types: ${types.map((t) => `${t.type_id} ${t.type_name}`).join(', ') || 'none'}`)
       }
-      if (!fs.existsSync(file)) fail(`no such file: ${file}`)
-      const html = fs.readFileSync(file, 'utf8')
+      if (!fs.existsSync(inputFile(file))) fail(`no such file: ${inputFile(file)}`)
+      const html = fs.readFileSync(inputFile(file), 'utf8')
       if (!html.trim()) fail(`${file} is empty`)
       let articleId: number
       try {

@@ -48,6 +48,8 @@ export const commands: Record<string, AdminCommand> = {
     usage: '<orderNum> <courier> <waybill>  ship a paid order',
     run: (svc, args) => run(async () => {
       need(args, 3, 'ship <orderNum> <courier> <waybill>')
+      const known = await svc.db.selectFrom('shop_order').select('order_id').where('order_num', '=', args[0]).executeTakeFirst()
+      if (!known) throw new Error(`unknown order ${args[0]} (npm run admin -- orders 1 lists the orders waiting to be shipped)`)
       await shipOrder(svc, args[0], args[1], args[2])
       console.log(`shipped ${args[0]} with ${args[1]} ${args[2]}`)
     }),
@@ -83,15 +85,23 @@ export const commands: Record<string, AdminCommand> = {
     }),
   },
   'seckill-add': {
-    usage: '<skuId> <price yuan> <stock> <"YYYY-MM-DD HH:mm" start> <"YYYY-MM-DD HH:mm" end>  add a flash-sale offer',
+    usage: '<skuId> <price> <pieces> <start> <end>  add a flash-sale offer',
+    help: 'price in yuan (12.9); start and end as "YYYY-MM-DD HH:mm" in the shop\'s time zone; at least one piece, ending in the future',
     run: async (svc, args) => {
-      need(args, 5, 'seckill-add <skuId> <price> <stock> <start> <end>')
-      const price = toFen(args[1])
-      const stock = Number(args[2])
+      need(args, 5, 'seckill-add <skuId> <price> <pieces> <start> <end>')
+      if (!/^\d{1,9}$/.test(args[0])) throw new Error(`not a SKU id: ${args[0]}`)
+      if (!/^\d+(\.\d{1,2})?$/.test(args[1])) throw new Error(`not a price in yuan: ${args[1]}`)
+      if (!/^\d{1,7}$/.test(args[2])) throw new Error(`not a whole number of pieces: ${args[2]}`)
       const start = timeArg(svc, args[3])
       const end = timeArg(svc, args[4])
-      const seckillId = await run(async () => addSeckillOffer(svc, { skuId: Number(args[0]), priceFen: price, stock, startAt: start, endAt: end }))
-      console.log(`flash-sale offer ${seckillId}: SKU ${args[0]} at ￥${(price / 100).toFixed(2)}, ${stock} pieces`)
+      const seckillId = await run(async () => addSeckillOffer(svc, { skuId: Number(args[0]), priceFen: toFen(args[1]), stock: Number(args[2]), startAt: start, endAt: end }))
+      // what was stored, read back
+      const o = await svc.db.selectFrom('seckill').innerJoin('product_sku', 'product_sku.sku_id', 'seckill.sku_id').innerJoin('product', 'product.product_id', 'seckill.product_id')
+        .select(['seckill.sku_id', 'seckill.seckill_price_fen', 'seckill.stock', 'seckill.start_at', 'seckill.end_at', 'product_sku.sku_name', 'product.product_name'])
+        .where('seckill.seckill_id', '=', seckillId).executeTakeFirstOrThrow()
+      const tz = svc.config.timeZone
+      console.log(`flash-sale offer ${seckillId}: ${o.product_name} (SKU ${o.sku_id} ${o.sku_name}) at ￥${(o.seckill_price_fen / 100).toFixed(2)}, ` +
+        `${o.stock} pieces, from ${fmtTime(Number(o.start_at), tz)} to ${fmtTime(Number(o.end_at), tz)} (${tz})`)
     },
   },
 }

@@ -53,9 +53,18 @@ export function fmtDigits(ms: number, tz: string): string {
   return fmtTime(ms, tz).replace(/[- :]/g, '')
 }
 
-/** "YYYY-MM-DD HH:mm[:ss]" read as a wall-clock time of the shop's time zone -> epoch ms */
+/**
+ * "YYYY-MM-DD[ HH:mm[:ss]]" read as a wall-clock time of the shop's time zone -> epoch ms; NaN for
+ * anything else, and for dates that do not exist ("2026-02-30", "2026-13-45 99:99" never roll over).
+ */
 export function parseShopTime(text: string, tz: string): number {
-  return dayjs.tz(text, tz).valueOf()
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim())
+  if (!m) return NaN
+  const [y, mo, d, h = 0, mi = 0, sec = 0] = m.slice(1).map((v) => (v === undefined ? undefined : Number(v))) as number[]
+  const wall = Date.UTC(y, mo - 1, d, h, mi, sec)
+  const back = new Date(wall)
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d || h > 23 || mi > 59 || sec > 59) return NaN
+  return dayjs.tz(`${m[1]}-${m[2]}-${m[3]} ${two(h)}:${two(mi)}:${two(sec)}`, tz).valueOf()
 }
 
 export { dayjs }

@@ -7,8 +7,8 @@ import { cleanHtml } from '../../lib/html.js'
 import { saveSearchTerms } from './search.js'
 
 // Products from a JSON file of the back office: new ones are added, known ones (by id, else by
-// exact name) replaced field by field. Their SKUs are matched by their values, so a re-import
-// keeps SKU ids that carts, orders and flash sales point at.
+// exact name) get the fields the file gives and keep the others. Their SKUs are matched by their
+// values, so a re-import keeps SKU ids that carts, orders and flash sales point at.
 
 const yuanAmount = z.coerce.number().finite().min(0.01).max(1_000_000)
 const flag = z.union([z.boolean(), z.literal(0), z.literal(1)]).transform((v) => (v === true || v === 1 ? 1 : 0))
@@ -49,30 +49,65 @@ export const productSchema = z.object({
   bigCustomerPrice: yuanAmount.optional(),
 })
 
-export type ProductImport = z.output<typeof productSchema>
+export type ProductImport = z.output<typeof productSchema> & {
+  /** the fields the file gave; a known product keeps every other one (all of them when absent) */
+  given?: string[]
+  /** "product 3 (香辣脆椒)": where the file holds it, for problems */
+  label?: string
+}
 export const importFileSchema = z.union([z.array(productSchema), z.object({ products: z.array(productSchema) }).transform((o) => o.products)])
 
-/** Reads and checks a whole file; the first problem names the product and the field. */
-export function parseImport(json: unknown): ProductImport[] {
-  const r = importFileSchema.safeParse(json)
-  if (!r.success) {
-    const issue = r.error.issues[0]
-    throw new Error(`invalid product file at ${issue.path.join('.') || '(top)'}: ${issue.message}`)
+/** Every problem of a file, one line each naming the product and the field. */
+export class ImportProblems extends Error {
+  constructor(readonly problems: string[]) {
+    super(`the product file has ${problems.length} problem${problems.length > 1 ? 's' : ''}; nothing was imported:\n` + problems.join('\n'))
   }
-  for (const p of r.data) {
+}
+
+function productLabel(i: number, raw: unknown): string {
+  const name = raw && typeof raw === 'object' ? (raw as Record<string, unknown>).productName : undefined
+  return `product ${i + 1}${typeof name === 'string' && name.trim() ? ` (${name.trim()})` : ''}`
+}
+
+/** Reads and checks a whole file; throws ImportProblems listing every problem found. */
+export function parseImport(json: unknown): ProductImport[] {
+  const { products, problems } = checkImport(json)
+  if (problems.length) throw new ImportProblems(problems)
+  return products
+}
+
+/** The products of a file that are well formed, and the problems of the others. */
+export function checkImport(json: unknown): { products: ProductImport[]; problems: string[] } {
+  const list = Array.isArray(json) ? json : json && typeof json === 'object' && Array.isArray((json as any).products) ? (json as any).products : null
+  if (!list) return { products: [], problems: ['the file must hold a list of products, or {"products": [...]}'] }
+  const problems: string[] = []
+  const products: ProductImport[] = []
+  list.forEach((raw: unknown, i: number) => {
+    const label = productLabel(i, raw)
+    const r = productSchema.safeParse(raw)
+    if (!r.success) {
+      for (const issue of r.error.issues) problems.push(`${label}: ${issue.path.join('.') || '(product)'}: ${issue.message}`)
+      return
+    }
+    const p: ProductImport = { ...r.data, given: Object.keys(raw as object), label }
+    const before = problems.length
     const names = p.specifications.map((s) => s.values)
     const seen = new Set<string>()
-    for (const sku of p.skus) {
-      if (sku.values.length !== names.length) throw new Error(`${p.productName}: SKU [${sku.values.join(', ')}] needs one value per specification (${names.length})`)
-      sku.values.forEach((v, i) => {
-        if (!names[i].includes(v)) throw new Error(`${p.productName}: "${v}" is not a value of ${p.specifications[i].propName}`)
+    p.skus.forEach((sku, k) => {
+      if (sku.values.length !== names.length) {
+        problems.push(`${label}: skus.${k}.values: SKU [${sku.values.join(', ')}] needs one value per specification (${names.length})`)
+        return
+      }
+      sku.values.forEach((v, j) => {
+        if (!names[j].includes(v)) problems.push(`${label}: skus.${k}.values: "${v}" is not a value of ${p.specifications[j].propName}`)
       })
       const key = sku.values.join('|')
-      if (seen.has(key)) throw new Error(`${p.productName}: two SKUs with the values [${sku.values.join(', ')}]`)
+      if (seen.has(key)) problems.push(`${label}: skus.${k}.values: two SKUs with the values [${sku.values.join(', ')}]`)
       seen.add(key)
-    }
-  }
-  return r.data
+    })
+    if (problems.length === before) products.push(p)
+  })
+  return { products, problems }
 }
 
 export interface ImportResult {
@@ -90,12 +125,12 @@ type Trx = Transaction<DB>
 async function resolveType(trx: Trx, p: ProductImport): Promise<number | null> {
   if (p.productTypeId !== undefined) {
     const t = await trx.selectFrom('product_type').select('product_type_id').where('product_type_id', '=', p.productTypeId).executeTakeFirst()
-    if (!t) throw new Error(`${p.productName}: no product type ${p.productTypeId}`)
+    if (!t) throw new Error(`productTypeId: no product type ${p.productTypeId}`)
     return t.product_type_id
   }
   if (p.typeName === undefined) return null
   const rows = await trx.selectFrom('product_type').select(['product_type_id', 'parent_id']).where('type_name', '=', p.typeName).execute()
-  if (!rows.length) throw new Error(`${p.productName}: no product type named ${p.typeName}`)
+  if (!rows.length) throw new Error(`typeName: no product type named ${p.typeName}`)
   // a sub-type is the more precise home when a name is used at two levels
   return (rows.find((r) => r.parent_id !== null) ?? rows[0]).product_type_id
 }
@@ -106,7 +141,7 @@ async function resolveArea(trx: Trx, p: ProductImport, current?: number): Promis
   else if (p.areaName !== undefined) q = q.where('area_name', '=', p.areaName)
   else if (current !== undefined) return current
   const a = await q.orderBy('sort').orderBy('area_id').executeTakeFirst()
-  if (!a) throw new Error(`${p.productName}: no sales area ${p.areaId ?? p.areaName ?? ''}`.trim())
+  if (!a) throw new Error(`${p.areaId !== undefined ? 'areaId' : 'areaName'}: no sales area ${p.areaId ?? p.areaName ?? ''}`.trim())
   return a.area_id
 }
 
@@ -115,22 +150,40 @@ export interface ImportOptions {
   expectRevision?: number
   /** false: a product without an id is always new (the editor), never found by its name */
   matchByName?: boolean
+  /** problems already found in the file: reported with any found here, and nothing is written */
+  problems?: string[]
 }
 
 export async function importProducts(svc: Services, products: ProductImport[], opts: ImportOptions = {}): Promise<ImportResult[]> {
   return svc.db.transaction().execute(async (trx) => {
     const results: ImportResult[] = []
-    for (const p of products) {
+    const problems: string[] = [...(opts.problems ?? [])]
+    for (const [i, p] of products.entries()) {
+      const label = p.label ?? productLabel(i, p)
       const existing = p.productId !== undefined
         ? await trx.selectFrom('product').select(['product_id', 'area_id']).where('product_id', '=', p.productId).executeTakeFirst()
         : opts.matchByName === false
           ? undefined
           : await trx.selectFrom('product').select(['product_id', 'area_id']).where('product_name', '=', p.productName).orderBy('product_id').executeTakeFirst()
-      if (p.productId !== undefined && !existing) throw new Error(`no product ${p.productId}`)
+      if (p.productId !== undefined && !existing) {
+        problems.push(`${label}: productId: no product ${p.productId}`)
+        continue
+      }
+      const named = async <T>(find: () => Promise<T>): Promise<T | undefined> => {
+        try {
+          return await find()
+        } catch (err) {
+          problems.push(`${label}: ${(err as Error).message}`)
+        }
+      }
+      const typeId = await named(() => resolveType(trx, p))
+      const areaId = await named(() => resolveArea(trx, p, existing?.area_id))
+      // later products are still checked, so the report names every problem of the file
+      if (problems.length || typeId === undefined || areaId === undefined) continue
       const first = p.skus[0]
-      const values = {
-        product_type_id: await resolveType(trx, p),
-        area_id: await resolveArea(trx, p, existing?.area_id),
+      const all = {
+        product_type_id: typeId,
+        area_id: areaId,
         product_name: p.productName,
         thumbnail: p.thumbnail,
         carousel: JSON.stringify(p.carousel),
@@ -145,6 +198,17 @@ export async function importProducts(svc: Services, products: ProductImport[], o
         listed: p.listed,
         sort: p.sort,
       }
+      // a known product takes only what the file gives: leaving out "listed" never puts a withdrawn
+      // product back on sale, leaving out "typeName" never clears its category
+      const from: Record<keyof typeof all, string[]> = {
+        product_type_id: ['productTypeId', 'typeName'], area_id: ['areaId', 'areaName'], product_name: ['productName'],
+        thumbnail: ['thumbnail'], carousel: ['carousel'], details_html: ['details'], remark: ['remark'], tags: ['tags'],
+        specifications: ['specifications'], price_fen: ['price', 'skus'], wholesale_fen: ['wholesalePrice', 'skus'],
+        big_customer_fen: ['bigCustomerPrice', 'skus'], is_top: ['isTop'], listed: ['listed'], sort: ['sort'],
+      }
+      const values = existing && p.given
+        ? Object.fromEntries(Object.entries(all).filter(([col]) => from[col as keyof typeof all].some((k) => p.given!.includes(k)))) as Partial<typeof all>
+        : all
       let productId: number
       if (existing) {
         productId = existing.product_id
@@ -153,7 +217,7 @@ export async function importProducts(svc: Services, products: ProductImport[], o
         const r = await q.executeTakeFirst()
         if (Number(r.numUpdatedRows) !== 1) throw new Refusal('商品已被他人修改，请重新打开后再保存', 409)
       } else {
-        const r = await trx.insertInto('product').values({ ...values, buy_num: 0, created_at: svc.now() }).returning('product_id').executeTakeFirstOrThrow()
+        const r = await trx.insertInto('product').values({ ...all, buy_num: 0, created_at: svc.now() }).returning('product_id').executeTakeFirstOrThrow()
         productId = r.product_id
       }
       await saveSearchTerms(trx, productId, p.productName)
@@ -197,6 +261,7 @@ export async function importProducts(svc: Services, products: ProductImport[], o
       }
       results.push({ productId, productName: p.productName, created: !existing, skusAdded: added, skusUpdated: updated, skusRetired: retired })
     }
+    if (problems.length) throw new ImportProblems(problems)
     return results
   })
 }

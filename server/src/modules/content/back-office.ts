@@ -34,8 +34,19 @@ export async function setBuying(svc: Services, on: boolean, remark?: string): Pr
 
 /** Publishes an app version; the app offers it when its digits beat the installed code. */
 export async function publishVersion(svc: Services, version: string, downUrl: string, notes: string): Promise<number> {
-  if (!/^\d{1,3}(\.\d{1,3}){0,3}$/.test(version)) throw new Refusal('版本号格式应为 x.y.z')
-  if (!downUrl.trim() || downUrl.length > 500 || /\s/.test(downUrl.trim())) throw new Refusal('请填写正确的下载地址')
+  if (!/^\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(version)) throw new Refusal('版本号格式应为 x.y.z')
+  const url = downUrl.trim()
+  if (!url || url.length > 500 || /\s/.test(url) || !/^https?:\/\/[^/]/i.test(url) || !URL.canParse(url)) throw new Refusal('下载地址须以 http:// 或 https:// 开头')
+  // the app offers a version whose digits beat its own: a lower one would never be offered
+  const digits = (v: string) => v.split('.').map(Number)
+  const above = (a: string, b: string) => {
+    const [x, y] = [digits(a), digits(b)]
+    for (let i = 0; i < Math.max(x.length, y.length); i++) if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) > (y[i] ?? 0)
+    return false
+  }
+  const published = (await svc.db.selectFrom('app_version').select('version_number').execute()).map((r) => r.version_number)
+  const latest = published.reduce<string | null>((m, v) => (m === null || above(v, m) ? v : m), null)
+  if (latest && !above(version, latest)) throw new Refusal(`版本号须高于已发布的 ${latest}`, 409)
   const r = await svc.db.insertInto('app_version').values({ version_number: version, down_url: downUrl.trim(), content: notes.trim(), created_at: svc.now() })
     .returning('version_id').executeTakeFirstOrThrow()
   return r.version_id

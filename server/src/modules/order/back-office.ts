@@ -130,8 +130,11 @@ export async function waybillOf(svc: Services, orderNum: string): Promise<string
 export async function addSeckillOffer(svc: Services, o: { skuId: number; priceFen: number; stock: number; startAt: number; endAt: number }): Promise<number> {
   const sku = await svc.db.selectFrom('product_sku').select(['sku_id', 'product_id']).where('sku_id', '=', o.skuId).executeTakeFirst()
   if (!sku) throw new Refusal('商品规格不存在', 404)
-  if (!(o.priceFen > 0) || !Number.isInteger(o.stock) || o.stock < 0) throw new Refusal('秒杀价或数量不正确')
+  if (!(o.priceFen > 0)) throw new Refusal('秒杀价不正确')
+  // an offer of no pieces, or one that is over already, could never be bought
+  if (!Number.isInteger(o.stock) || o.stock < 1) throw new Refusal('秒杀数量至少为1件')
   if (!Number.isFinite(o.startAt) || !Number.isFinite(o.endAt) || !(o.endAt > o.startAt)) throw new Refusal('结束时间须晚于开始时间')
+  if (o.endAt <= svc.now()) throw new Refusal('结束时间已过，请重新设置活动时间')
   const r = await svc.db.insertInto('seckill').values({
     product_id: sku.product_id, sku_id: sku.sku_id, seckill_price_fen: o.priceFen, stock: o.stock, start_at: o.startAt, end_at: o.endAt, sort: 0,
   }).returning('seckill_id').executeTakeFirstOrThrow()

@@ -1,0 +1,66 @@
+import { Command, CommanderError } from 'commander'
+import type { Services } from '../services.js'
+import { Refusal } from '../http/envelope.js'
+import { loadAdminCommands, type AdminCommand } from './index.js'
+
+export interface AdminOutput {
+  out: (text: string) => void
+  err: (text: string) => void
+}
+
+const consoleOutput: AdminOutput = { out: (t) => process.stdout.write(t), err: (t) => process.stderr.write(t) }
+
+/** "<a> <b>   what it does" -> the arguments and the words (two or more spaces part them) */
+export function splitUsage(usage: string): { args: string; summary: string } {
+  const text = usage.trim()
+  if (!/^[<[]/.test(text)) return { args: '', summary: text }
+  const gap = text.search(/\s{2,}/)
+  return gap < 0 ? { args: text, summary: '' } : { args: text.slice(0, gap), summary: text.slice(gap).trim() }
+}
+
+/** The back-office command line; every command of the table becomes one subcommand. */
+export function adminProgram(commands: Record<string, AdminCommand>, open: () => Promise<Services>, output: AdminOutput = consoleOutput): Command {
+  const program = new Command('admin')
+    .description('back-office commands of the Velmora shop (npm run admin -- <command> --help explains one)')
+    .usage('<command> [arguments]')
+    .exitOverride()
+    .configureOutput({ writeOut: output.out, writeErr: output.err })
+    .showSuggestionAfterError()
+    .helpCommand(false)
+  const argsOf = new Map<string, string>()
+  program.configureHelp({ subcommandTerm: (cmd) => `${cmd.name()} ${argsOf.get(cmd.name()) ?? ''}`.trim() })
+  for (const [name, c] of Object.entries(commands)) {
+    const { args, summary } = splitUsage(c.usage)
+    argsOf.set(name, args)
+    const sub = program.command(name)
+      .description(summary)
+      .usage(args || ' ')
+      .argument('[arguments...]')
+      // arguments such as "-3" (take three from stock) are values, not options
+      .allowUnknownOption()
+      .allowExcessArguments()
+      .exitOverride()
+      .configureOutput({ writeOut: output.out, writeErr: output.err })
+      .action(async (rest: string[]) => c.run(await open(), rest))
+    if (c.help) sub.addHelpText('after', '\n' + c.help.trim())
+  }
+  return program
+}
+
+/** Runs one back-office command line; resolves with the exit code. */
+export async function runAdmin(argv: string[], open: () => Promise<Services>, output: AdminOutput = consoleOutput): Promise<number> {
+  const program = adminProgram(await loadAdminCommands(), open, output)
+  if (!argv.length) {
+    program.outputHelp()
+    return 0
+  }
+  try {
+    await program.parseAsync(argv, { from: 'user' })
+    return 0
+  } catch (err) {
+    if (err instanceof CommanderError) return err.code === 'commander.helpDisplayed' || err.code === 'commander.help' ? 0 : err.exitCode || 1
+    // the shop's own refusal or a command's message is the outcome, not a crash
+    output.err(`${err instanceof Refusal || err instanceof Error ? err.message : String(err)}\n`)
+    return 1
+  }
+}
