@@ -32,7 +32,7 @@ const rows: Array<{ name: string; argv: (c: Ctx) => string[]; out: RegExp; code?
   { name: 'products', argv: () => ['products', '命令行'], out: /命令行辣酱[\s\S]*SKU \d+/ },
   { name: 'orders', argv: () => ['orders'], out: /^\d{20}\t[\s\S]*\n\d+ orders$/ },
   { name: 'orders of a stage and phone', argv: () => ['orders', '1', '13800000000'], out: /\d+ orders$/ },
-  { name: 'orders of a stage that does not exist', argv: () => ['orders', '9'], out: /stage must be 0-5 or all, not 9/, code: 1 },
+  { name: 'orders of a stage that does not exist', argv: () => ['orders', '9'], out: /usage: orders \[stage 0-5\|all\] \[phone\]/, code: 1 },
   { name: 'ship an unknown order', argv: () => ['ship', '20991231000000999999', '顺丰速运', 'SF1234567890'], out: /unknown order 20991231000000999999/, code: 1 },
   { name: 'ship', argv: (c) => ['ship', c.paidOrder, '顺丰速运', 'SF7777000001'], out: /^shipped \d+ with 顺丰速运 SF7777000001/ },
   { name: 'track', argv: () => ['track', 'SF7777000001', '到达上海转运中心', '2026-12-23 09:30'], out: /^tracking SF7777000001: 到达上海转运中心 at 2026-12-23 09:30:00/ },
@@ -53,6 +53,9 @@ const rows: Array<{ name: string; argv: (c: Ctx) => string[]; out: RegExp; code?
   { name: 'review-application', argv: (c) => ['review-application', c.applicant, 'approve'], out: /approve|通过|distributor/i },
   { name: 'withdrawals', argv: () => ['withdrawals', 'all'], out: /\S/ },
   { name: 'pay-withdrawal', argv: (c) => ['pay-withdrawal', c.withdrawal], out: /paid|打款/i },
+  { name: 'staff-add', argv: () => ['staff-add', '小王', 'operator'], out: /^staff 小王 \(operator .*\) added; one-time password: \S{8,}/ },
+  { name: 'staff', argv: () => ['staff'], out: /小王\toperator\tactive/ },
+  { name: 'staff-reset', argv: () => ['staff-reset', '小王'], out: /^staff 小王: new one-time password: \S{8,}/ },
 ]
 
 describe.each(dbKinds())('the back-office command line on %s', (kind) => {
