@@ -1,5 +1,6 @@
 export * from './endpoints.js'
 export * from './endpoint-types.js'
+export * from './schemas.js'
 export * from './envelope.js'
 export * from './records.js'
 export * from './console.js'

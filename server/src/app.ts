@@ -12,6 +12,7 @@ import { modules } from './modules/index.js'
 import { clientErrorHandler, frameworkErrors, pictureFilesOnly, registerSafeguards } from './http/safeguards.js'
 import { registerOps } from './ops/index.js'
 import { servePictures } from './providers/storage/serve.js'
+import { registerDocs } from './http/openapi.js'
 import type { Services } from './services.js'
 
 export interface BuildOptions {
@@ -97,5 +98,6 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     await mod.register(app, svc)
   }
   await app.register((await import('./console/plugin.js')).default)
+  await registerDocs(app)
   return app
 }

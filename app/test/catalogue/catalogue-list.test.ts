@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { tapSort, type SortRule } from '@/common/catalogue/list'
+import { tapSort, type SortRule, type SortState } from '@/common/catalogue/list'
 import { splitList } from '@/common/util'
 
 describe('sort tabs', () => {
   it('flips the current tab and keeps the direction when moving to another', () => {
-    const state = { sortRule: 'complex', orderType: 'desc' }
+    const state: SortState = { sortRule: 'complex', orderType: 'desc' }
     const seen: string[] = []
     for (const rule of ['price', 'price', 'price', 'new', 'new'] as SortRule[]) {
       tapSort(state, rule)
@@ -14,7 +14,7 @@ describe('sort tabs', () => {
   })
 
   it('moving away after an ascending sort stays ascending', () => {
-    const state = { sortRule: 'price', orderType: 'asc' }
+    const state: SortState = { sortRule: 'price', orderType: 'asc' }
     expect(tapSort(state, 'buyNum')).toMatchObject({ sortRule: 'buyNum', orderType: 'asc' })
   })
 })

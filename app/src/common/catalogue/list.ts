@@ -11,8 +11,8 @@ export const SORT_TABS: ReadonlyArray<{ text: string; rule: SortRule }> = [
 ]
 
 export interface SortState {
-  sortRule: SortRule | string
-  orderType: OrderType | string
+  sortRule: SortRule
+  orderType: OrderType
 }
 
 /** A tap on a sort tab: the current tab flips direction, another tab keeps it. */

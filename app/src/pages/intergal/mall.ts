@@ -4,7 +4,7 @@ import type { GoldProduct } from '@velmora/contract'
 import { splitList } from '@/common/util'
 import { pictureList } from '@/common/catalogue/product'
 
-export { SORT_TABS, tapSort, type SortRule } from '@/common/catalogue/list'
+export { SORT_TABS, tapSort, type OrderType, type SortRule } from '@/common/catalogue/list'
 
 /** Points are shown as a number followed by this word. */
 export const POINTS = '积分'

@@ -1,7 +1,7 @@
 // Paying an order from the order list or the order details: the popup's pay button. Shop
 // orders and flash-sale orders go to different endpoints; the bank app gets a link built from
 // the reply's message, Alipay one built from the reply's data.
-import type { EndpointBody, EndpointReply, Num } from '@velmora/contract'
+import type { EndpointReply, Num } from '@velmora/contract'
 import { bankLink } from '@/common/pay/links'
 
 export const PAY_BANK = 3
@@ -18,7 +18,7 @@ export interface OrderPayState {
   urlScheme?: string | null
 }
 
-type Pay = (data: EndpointBody<'payOrderByWxPay'>) => Promise<EndpointReply<'payOrderByWxPay'>>
+type Pay = (data: { orderId: Num; orderPayType: number }) => Promise<EndpointReply<'payOrderByWxPay'>>
 type Envelope = EndpointReply<'payOrderByWxPay'>
 
 export interface OrderPayIO {

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../services.js'
-import { memberEndpoint, publicEndpoint, noFields } from '../../http/endpoint.js'
-import { f, z } from '../../http/fields.js'
+import { memberEndpoint, publicEndpoint } from '../../http/endpoint.js'
+
 import { ok } from '../../http/envelope.js'
 import { fmtTime } from '../../lib/time.js'
 import { sendCode } from './sms-codes.js'
-import { phone, password, present, loose, areaChoice } from './fields.js'
 import { ensureDefaultAvatar } from './avatar.js'
 import { signIn, registerMember, resetPassword, cancelAccount, memberInfo, updateProfile } from './service.js'
 
@@ -13,45 +12,35 @@ export async function register(app: FastifyInstance, svc: Services) {
   await ensureDefaultAvatar(svc.config)
 
   publicEndpoint(app, svc, 'loginByPhone',
-    z.object({ phone: phone(), password: password(), code: loose(), platform: loose(), parentMemberId: loose() }),
     async ({ body, svc, req }) => ok(await signIn(svc, { ...body, ip: req.ip }), '登录成功'))
 
   publicEndpoint(app, svc, 'register',
-    z.object({
-      phone: phone(), phoneCode: f.str(10), password: password(), memberNickname: f.str(20),
-      code: loose(), platform: loose(), areaId: f.optId(), areaName: loose(), parentMemberId: loose(),
-    }),
     async ({ body, svc, req }) => {
       await registerMember(svc, { ...body, ip: req.ip })
       return ok(undefined, '注册成功')
     })
 
-  publicEndpoint(app, svc, 'sendExSms', z.object({ phone: phone() }), async ({ body, req, svc }) => {
+  publicEndpoint(app, svc, 'sendExSms', async ({ body, req, svc }) => {
     await sendCode(svc, body.phone, req.ip)
     return ok(undefined, '验证码已发送')
   })
 
   publicEndpoint(app, svc, 'loginByPhoneCode',
-    z.object({ phone: phone(), phoneCode: f.str(10), newPassword: password() }),
     async ({ body, svc, req }) => {
       await resetPassword(svc, { ...body, ip: req.ip })
       return ok(undefined, '密码修改成功')
     })
 
-  memberEndpoint(app, svc, 'cancelAccount', noFields, async ({ member, svc }) => {
+  memberEndpoint(app, svc, 'cancelAccount', async ({ member, svc }) => {
     await cancelAccount(svc, member.memberId)
     return ok(undefined, '账号已注销')
   })
 
   // the app keeps this reply whole as its sign-in record, so it carries the token it came with
-  memberEndpoint(app, svc, 'selectMemberInfo', noFields, async ({ member, svc, req }) =>
+  memberEndpoint(app, svc, 'selectMemberInfo', async ({ member, svc, req }) =>
     ok({ ...(await memberInfo(svc, member.memberId)), token: String(req.headers.token) }, '查询成功'))
 
   memberEndpoint(app, svc, 'updateMemberInfo',
-    z.object({
-      memberHeadImgUrl: present(500), memberNickname: present(20), memberSignature: present(100),
-      areaId: areaChoice(), areaName: present(50),
-    }),
     async ({ body, member, svc }) => {
       // the area's name is always the shop's own, whatever the app sends beside the id
       await updateProfile(svc, member.memberId, {
@@ -61,7 +50,7 @@ export async function register(app: FastifyInstance, svc: Services) {
       return ok(undefined, '修改成功')
     })
 
-  publicEndpoint(app, svc, 'selectShopAreaList', noFields, async ({ svc }) => {
+  publicEndpoint(app, svc, 'selectShopAreaList', async ({ svc }) => {
     const rows = await svc.db.selectFrom('shop_area').select(['area_id', 'area_name']).orderBy('sort').orderBy('area_id').execute()
     return ok(rows.map((r) => ({ areaId: r.area_id, areaName: r.area_name })), '查询成功')
   })

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../services.js'
-import { memberEndpoint, noFields } from '../../http/endpoint.js'
-import { f, z } from '../../http/fields.js'
+import { memberEndpoint } from '../../http/endpoint.js'
 import { ok, page, Refusal, yuan } from '../../http/envelope.js'
 import { assertBuyingAllowed } from '../../lib/shop-config.js'
 import { fmtTime } from '../../lib/time.js'
@@ -15,31 +14,22 @@ import {
 const STAGES = [0, 1, 2, 3, 4, 5]
 const ALL = 9
 
-const orderId = z.object({ orderId: f.id() })
-
 export async function register(app: FastifyInstance, svc: Services) {
-  memberEndpoint(app, svc, 'directPurchase', z.object({
-    productId: f.id(), skuId: f.id(), buyNum: f.int({ min: 1, max: 9999 }), addressId: f.id(),
-    remark: f.optStr(200), platform: f.optStr(10),
-  }), async ({ body, member }) => {
+  memberEndpoint(app, svc, 'directPurchase', async ({ body, member }) => {
     await assertBuyingAllowed(svc.db)
     await sweepExpired(svc)
     const id = await directPurchase(svc, member, body)
     return ok({ orderId: id }, '下单成功')
   })
 
-  memberEndpoint(app, svc, 'buyProductFromCart', z.object({
-    cartIds: f.ids(), addressId: f.id(), remark: f.optStr(200), platform: f.optStr(10),
-  }), async ({ body, member }) => {
+  memberEndpoint(app, svc, 'buyProductFromCart', async ({ body, member }) => {
     await assertBuyingAllowed(svc.db)
     await sweepExpired(svc)
     const id = await buyFromCart(svc, member, body)
     return ok({ orderId: id }, '下单成功')
   })
 
-  memberEndpoint(app, svc, 'selectOrderList', z.object({
-    orderStage: f.optInt({ min: 0, max: 9 }), pageNum: f.optInt({ min: 1, max: 100000 }), pageSize: f.optInt({ min: 1, max: 100 }),
-  }), async ({ body, member }) => {
+  memberEndpoint(app, svc, 'selectOrderList', async ({ body, member }) => {
     const stage = body.orderStage ?? ALL
     if (stage !== ALL && !STAGES.includes(stage)) throw new Refusal('参数 orderStage 格式不正确')
     await sweepExpired(svc)
@@ -57,7 +47,7 @@ export async function register(app: FastifyInstance, svc: Services) {
   })
 
   for (const name of ['selectOrderDetailById', 'selectOrderByOrderId'] as const) {
-    memberEndpoint(app, svc, name, orderId, async ({ body, member }) => {
+    memberEndpoint(app, svc, name, async ({ body, member }) => {
       await sweepExpired(svc)
       let o = await ownOrder(svc.db, member.memberId, body.orderId)
       // the payment screen asks this when the member comes back from paying: a lost notification must not keep it unpaid
@@ -70,7 +60,7 @@ export async function register(app: FastifyInstance, svc: Services) {
     })
   }
 
-  memberEndpoint(app, svc, 'orderNumber', noFields, async ({ member }) => {
+  memberEndpoint(app, svc, 'orderNumber', async ({ member }) => {
     await sweepExpired(svc)
     const rows = await svc.db.selectFrom('shop_order')
       .select(['order_stage', (eb) => eb.fn.countAll<number>().as('n')])
@@ -82,22 +72,22 @@ export async function register(app: FastifyInstance, svc: Services) {
     return ok({ waitPayOrder: count(0), notSpippedOrder: count(1), spippedOrder: count(2) })
   })
 
-  memberEndpoint(app, svc, 'confirmOrderReceive', orderId, async ({ body, member }) => {
+  memberEndpoint(app, svc, 'confirmOrderReceive', async ({ body, member }) => {
     await confirmReceive(svc, member.memberId, body.orderId)
     return ok(undefined, '确认收货成功')
   })
 
-  memberEndpoint(app, svc, 'delOrder', orderId, async ({ body, member }) => {
+  memberEndpoint(app, svc, 'delOrder', async ({ body, member }) => {
     await deleteOrder(svc, member.memberId, body.orderId)
     return ok(undefined, '删除订单成功')
   })
 
-  memberEndpoint(app, svc, 'returnOrder', orderId, async ({ body, member }) => {
+  memberEndpoint(app, svc, 'returnOrder', async ({ body, member }) => {
     await applyRefund(svc, member.memberId, body.orderId)
     return ok(undefined, REFUND_APPLIED)
   })
 
-  memberEndpoint(app, svc, 'selectMyRefundList', noFields, async ({ member }) => {
+  memberEndpoint(app, svc, 'selectMyRefundList', async ({ member }) => {
     const refunds = await svc.db.selectFrom('refund').selectAll().where('member_id', '=', member.memberId)
       .orderBy('created_at', 'desc').orderBy('refund_id', 'desc').limit(500).execute()
     const orders = refunds.length
@@ -119,9 +109,7 @@ export async function register(app: FastifyInstance, svc: Services) {
     }))
   })
 
-  memberEndpoint(app, svc, 'orderEvaluation', z.object({
-    detailsId: f.id(), evaluationContent: f.str(1000), evaluationDetails: f.optStr(6000), evaluationStars: f.num({ min: 0, max: 5 }),
-  }), async ({ body, member }) => {
+  memberEndpoint(app, svc, 'orderEvaluation', async ({ body, member }) => {
     await evaluateLine(svc, member.memberId, body)
     return ok(undefined, '评价成功')
   })

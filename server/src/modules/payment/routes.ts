@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Services } from '../../services.js'
 import { memberEndpoint } from '../../http/endpoint.js'
-import { f, plainText, z } from '../../http/fields.js'
+import { plainText } from '../../http/fields.js'
 import { ok, Refusal } from '../../http/envelope.js'
 import { sandboxPayment, type SandboxPayment } from '../../providers/payment/index.js'
 import { sweepExpired } from '../order/service.js'
@@ -40,12 +40,12 @@ const show = (o: { order_num: string; final_fen: number }, payType: number): Pag
   ({ orderNum: o.order_num, amountYuan: (o.final_fen / 100).toFixed(2), method: methodName(payType) })
 
 export async function register(app: FastifyInstance, svc: Services) {
-  memberEndpoint(app, svc, 'payOrderByCmbWxAppPay', z.object({ orderId: f.id(), orderPayType: f.int({ min: 1, max: 3 }) }), async ({ body, member }) => {
+  memberEndpoint(app, svc, 'payOrderByCmbWxAppPay', async ({ body, member }) => {
     const channel = body.orderPayType === 2 ? 'qr' : 'page'
     return ok(await startPayment(svc, member.memberId, body.orderId, body.orderPayType, channel), '操作成功')
   })
 
-  memberEndpoint(app, svc, 'payOrderByWxPay', z.object({ orderId: f.id(), orderPayType: f.optInt({ min: 1, max: 9 }) }), async ({ body, member }) => {
+  memberEndpoint(app, svc, 'payOrderByWxPay', async ({ body, member }) => {
     if ((body.orderPayType ?? 3) !== 3) throw new Refusal('该支付方式暂不支持')
     // the token travels in msg: the app puts it into the bank app's start link
     return ok(undefined, await startPayment(svc, member.memberId, body.orderId, 3, 'bankApp'))

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import type { Services } from '../../services.js'
 import { memberEndpoint, publicEndpoint } from '../../http/endpoint.js'
-import { f, z } from '../../http/fields.js'
+
 import { ok, page, Refusal } from '../../http/envelope.js'
 import { assertBuyingAllowed } from '../../lib/shop-config.js'
 import { sweepExpired } from '../order/service.js'
@@ -12,9 +12,7 @@ import { offerQuery, offerRecord, productEvaluations } from './records.js'
 import { seckillPurchase } from './service.js'
 
 export async function register(app: FastifyInstance, svc: Services) {
-  publicEndpoint(app, svc, 'selectSeckillProductList', z.object({
-    productName: f.optStr(50), productType: f.optId(), pageNum: f.optInt({ min: 1, max: 100000 }), pageSize: f.optInt({ min: 1, max: 100 }),
-  }), async ({ body }) => {
+  publicEndpoint(app, svc, 'selectSeckillProductList', async ({ body }) => {
     const now = svc.now()
     const size = body.pageSize ?? svc.config.defaultPageSize
     const pageNum = body.pageNum ?? 1
@@ -30,7 +28,7 @@ export async function register(app: FastifyInstance, svc: Services) {
     return page(rows.map((r) => offerRecord(r, svc.config, now)), Number(n))
   })
 
-  publicEndpoint(app, svc, 'selectSeckillProductDetailsById', z.object({ seckillId: f.id() }), async ({ body }) => {
+  publicEndpoint(app, svc, 'selectSeckillProductDetailsById', async ({ body }) => {
     const r = await offerQuery(svc.db).where('seckill.seckill_id', '=', body.seckillId).executeTakeFirst()
     if (!r || r.listed !== 1) throw new Refusal('秒杀商品不存在', 404)
     const [evaluationList, purchases] = await Promise.all([
@@ -45,9 +43,7 @@ export async function register(app: FastifyInstance, svc: Services) {
     })
   })
 
-  memberEndpoint(app, svc, 'seckillDirectPurchase', z.object({
-    seckillId: f.id(), buyNum: f.optInt({ min: 0, max: 9999 }), addressId: f.id(), remark: f.optStr(200), platform: f.optStr(10),
-  }), async ({ body, member }) => {
+  memberEndpoint(app, svc, 'seckillDirectPurchase', async ({ body, member }) => {
     if ((body.buyNum ?? 1) !== 1) throw new Refusal('秒杀商品每人限购1件')
     await assertBuyingAllowed(svc.db)
     await sweepExpired(svc)
@@ -55,7 +51,7 @@ export async function register(app: FastifyInstance, svc: Services) {
     return ok({ orderId }, '抢购成功')
   })
 
-  memberEndpoint(app, svc, 'seckilPayOrderByWxPay', z.object({ orderId: f.id(), orderPayType: f.int({ min: 1, max: 9 }) }), async ({ body, member }) => {
+  memberEndpoint(app, svc, 'seckilPayOrderByWxPay', async ({ body, member }) => {
     if (body.orderPayType === 3) return ok(undefined, await startPayment(svc, member.memberId, body.orderId, 3, 'bankApp'))
     if (body.orderPayType === 2) return ok(await startPayment(svc, member.memberId, body.orderId, 2, 'qr'), '操作成功')
     throw new Refusal('该支付方式暂不支持')

@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { endpoints, UPLOAD_PATH, type EndpointName } from '@velmora/contract'
+import { makeTestApp, type TestApp } from './helpers.js'
+
+type Operation = {
+  operationId: string
+  requestBody: { content: Record<string, { schema: { properties: Record<string, { type?: string; minimum?: number; maximum?: number }>; required?: string[] } }> }
+  responses: Record<string, unknown>
+  security: Record<string, unknown>[]
+}
+
+describe('API description at /docs', () => {
+  let t: TestApp
+  let doc: { openapi: string; paths: Record<string, { post: Operation }>; components: { securitySchemes: Record<string, { in: string; name: string }> } }
+  const op = (name: EndpointName) => doc.paths['/' + endpoints[name].path.replace(/^\/+/, '')].post
+  const form = (name: EndpointName) => op(name).requestBody.content['application/x-www-form-urlencoded'].schema
+
+  beforeAll(async () => {
+    t = await makeTestApp('sqlite')
+    const r = await t.app.inject({ method: 'GET', url: '/docs/json' })
+    expect(r.statusCode).toBe(200)
+    doc = r.json()
+  })
+  afterAll(async () => { await t?.close() })
+
+  it('is OpenAPI 3.1 naming every endpoint of the contract and the upload', () => {
+    expect(doc.openapi).toBe('3.1.0')
+    const names = Object.values(doc.paths).map((p) => p.post.operationId)
+    expect(Object.keys(endpoints)).toHaveLength(72)
+    expect(names.sort()).toEqual([...Object.keys(endpoints), 'uploadImg'].sort())
+    expect(doc.paths['/' + UPLOAD_PATH].post.requestBody.content['multipart/form-data']).toBeDefined()
+  })
+
+  it.each<[EndpointName, string, { type?: string; minimum?: number; maximum?: number }, boolean]>([
+    // endpoint, field, what the description says of it, required
+    ['selectProductList', 'pageSize', { type: 'integer', minimum: 1, maximum: 100 }, false],
+    ['selectProductList', 'productName', { type: 'string' }, false],
+    ['directPurchase', 'buyNum', { type: 'integer', minimum: 1, maximum: 9999 }, true],
+    ['loginByPhone', 'phone', { type: 'string' }, true],
+    ['delToCart', 'cartIds', { type: 'array' }, true],
+  ])('%s: field %s is described by its schema', (name, field, described, required) => {
+    expect(form(name).properties[field]).toMatchObject(described)
+    expect((form(name).required ?? []).includes(field)).toBe(required)
+  })
+
+  it('states the envelope codes and the identity headers', () => {
+    expect(Object.keys(op('selectOrderList').responses)).toEqual(expect.arrayContaining(['200', '400', '401', '403', '404', '409', '429', '500']))
+    expect(op('selectOrderList').security).toEqual([{ memberId: [], token: [] }])
+    // a public endpoint answers signed out too
+    expect(op('selectProductList').security).toContainEqual({})
+    expect(doc.components.securitySchemes.memberId).toMatchObject({ in: 'header', name: 'memberId' })
+  })
+
+  it('serves a viewer', async () => {
+    const r = await t.app.inject({ method: 'GET', url: '/docs/' })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-type']).toMatch(/text\/html/)
+  })
+})
