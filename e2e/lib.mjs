@@ -116,31 +116,17 @@ export const SHOP_ZONE = process.env.SHOP_TIME_ZONE || 'Asia/Shanghai'
 
 export const browserArgs = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
-/**
- * A fresh phone: its own profile, 375 x 667 at scale 2 with touch; `timezoneId` sets its clock's
- * zone, `serviceWorkers: 'block'` keeps the app's service worker out.
- */
-export async function openPhone(executablePath = findChromium(), { timezoneId, serviceWorkers } = {}) {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-phone-'))
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    args: browserArgs,
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    ...(timezoneId ? { timezoneId } : {}),
-    ...(serviceWorkers ? { serviceWorkers } : {}),
-  })
+/** A fresh browser profile with `options`; what goes wrong in its pages is collected in `errors`. */
+async function openBrowser(executablePath, options, errors = []) {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-browser-'))
+  const context = await chromium.launchPersistentContext(profile, { executablePath, args: browserArgs, locale: 'zh-CN', ...options })
   const page = context.pages()[0] ?? (await context.newPage())
   await context.addInitScript(() => {
     // whether an element of this selector is drawn (toasts are fixed, so no offsetParent)
     window.shown = (sel) =>
       [...document.querySelectorAll(sel)].some((el) => el.getClientRects().length > 0 && getComputedStyle(el).display !== 'none')
   })
-  // an uncaught error in the app is a fault whatever the screen shows
-  const errors = []
+  // an uncaught error in the page is a fault whatever the screen shows
   page.on('pageerror', (e) => errors.push(e.message))
   page.on('console', (m) => {
     // a refusal of the back-end is a 4xx reply the screens handle; missing files are caught below
@@ -159,6 +145,27 @@ export async function openPhone(executablePath = findChromium(), { timezoneId, s
       fs.rmSync(profile, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * A fresh phone: its own profile, 375 x 667 at scale 2 with touch; `timezoneId` sets its clock's
+ * zone, `serviceWorkers: 'block'` keeps the app's service worker out; `errors` may be a list shared
+ * with another browser of the same journey.
+ */
+export function openPhone(executablePath = findChromium(), { timezoneId, serviceWorkers, errors } = {}) {
+  return openBrowser(executablePath, {
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    ...(timezoneId ? { timezoneId } : {}),
+    ...(serviceWorkers ? { serviceWorkers } : {}),
+  }, errors)
+}
+
+/** A fresh desktop browser at 1280 x 800, as the shop's staff use the console. */
+export function openDesk(executablePath = findChromium(), { errors } = {}) {
+  return openBrowser(executablePath, { viewport: { width: 1280, height: 800 } }, errors)
 }
 
 /** Waits until no loading indicator is up (one that never goes away is a fault). */
