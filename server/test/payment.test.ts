@@ -125,22 +125,43 @@ describe.each(dbKinds())('paying orders on %s', (kind) => {
     expect((await orderRow(t, id)).pay_status).toBe(1)
   })
 
-  it('returns the money of a payment that arrives after the order lapsed, before the sweep ran', async () => {
+  it.each([
+    {
+      why: 'arrives after the order lapsed, before the sweep ran', stock: 1,
+      make: async (id: number) => { t.clock.advance(31 * 60_000); return id },
+      after: { order_stage: 0, pay_status: 1, expired: 1 },
+    },
+    {
+      why: 'pays an order another payment already paid', stock: 0,
+      make: async (id: number) => { await pay(t, b, id); return id },
+      after: { order_stage: 1, pay_status: 2, expired: 0 },
+    },
+    {
+      why: 'arrives for an unpaid order the member removed', stock: 0,
+      make: async (id: number) => {
+        expect((await t.post('wx/shop/delOrder', { orderId: id }, b.headers)).body.code).toBe(0)
+        return id
+      },
+      after: { order_stage: 0, pay_status: 1, deleted: 1 },
+    },
+  ])('keeps and gives back a payment that $why', async ({ make, after, stock }) => {
     const id = await order(t, b, shop.productId, shop.skuId)
-    const stock = await t.db.selectFrom('product_sku').select('stocks').where('sku_id', '=', shop.skuId).executeTakeFirstOrThrow()
-    t.clock.advance(31 * 60_000)
+    await make(id)
+    const stockBefore = await t.db.selectFrom('product_sku').select('stocks').where('sku_id', '=', shop.skuId).executeTakeFirstOrThrow()
+    const before = await orderRow(t, id)
     const note = sandbox().notify({ orderId: id, amountFen: 800, payType: 3, expiresAt: t.clock.now + 60_000 }, t.clock.now)
     const r = await notify(note)
-    expect([r.statusCode, JSON.parse(r.body).code]).toEqual([200, 0])
-    expect(await orderRow(t, id)).toMatchObject({ order_stage: 0, pay_status: 1, expired: 1 })
-    const p = await t.db.selectFrom('payment').selectAll().where('order_id', '=', id).executeTakeFirstOrThrow()
-    expect(p).toMatchObject({ amount_fen: 800, refund_status: 2 })
-    expect(p.refund_reference).toMatch(/^SBXR/)
-    // the stock held by the lapsed order is back, and a replay refunds nothing twice
-    const after = await t.db.selectFrom('product_sku').select('stocks').where('sku_id', '=', shop.skuId).executeTakeFirstOrThrow()
-    expect(after.stocks).toBe(stock.stocks + 1)
+    expect([r.statusCode, JSON.parse(r.body)]).toEqual([200, { code: 0, msg: 'refunded' }])
+    expect(await orderRow(t, id)).toMatchObject({ ...after, pay_time: before.pay_time })
+    const kept = await t.db.selectFrom('payment').selectAll().where('transaction_id', '=', JSON.parse(note.payload).transactionId).executeTakeFirstOrThrow()
+    expect(kept).toMatchObject({ order_id: id, amount_fen: 800, refund_status: 2, refunded_at: t.clock.now })
+    expect(kept.refund_reference).toMatch(/^SBXR/)
+    // the stock held by a lapsed order is back at once
+    const stockAfter = await t.db.selectFrom('product_sku').select('stocks').where('sku_id', '=', shop.skuId).executeTakeFirstOrThrow()
+    expect(stockAfter.stocks - stockBefore.stocks).toBe(stock)
+    // a replay refunds nothing twice
     expect(JSON.parse((await notify(note)).body).code).toBe(0)
-    expect(await t.db.selectFrom('payment').select('refund_reference').where('order_id', '=', id).execute()).toEqual([{ refund_reference: p.refund_reference }])
+    expect((await t.db.selectFrom('payment').select('refund_reference').where('refund_reference', '=', kept.refund_reference).execute())).toHaveLength(1)
   })
 
   it('refuses payment types the bank app does not take', async () => {

@@ -78,7 +78,7 @@ export async function register(app: FastifyInstance, svc: Services) {
     try {
       // what the provider would send to our notification address, handled by the same verifying code
       if ((await handleNotification(svc, p, p.notify(t, svc.now()))) === 'refunded') {
-        return html(reply, failPage(SANDBOX_TITLE, '订单已超时关闭，款项将原路退回'), 409)
+        return html(reply, failPage(SANDBOX_TITLE, '订单已关闭或已支付，本次款项将原路退回'), 409)
       }
     } catch (err) {
       if (err instanceof Refusal) return html(reply, failPage(SANDBOX_TITLE, '订单状态已变更，支付未完成'), 409)

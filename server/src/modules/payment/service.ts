@@ -64,10 +64,10 @@ export type Accepted = 'paid' | 'duplicate' | 'refunded'
 
 /**
  * Records a verified payment and moves its order on. The transaction id is unique, so a replayed
- * notification inserts nothing and changes nothing; an order that is no longer payable (paid by
- * another transaction, removed, or a different amount) refuses it and nothing is kept.
- * An unpaid order past its time is judged by the clock, not by whether the sweep has run: its
- * payment is kept as received, the order lapses and the money goes back through the provider.
+ * notification inserts nothing and changes nothing. Money that arrives for an order that no longer
+ * takes it (past its time, judged by the clock and not by whether the sweep has run; already paid by
+ * another transaction; removed while unpaid) is kept as received and given back through the
+ * provider, and the order stays as it is. A notice of another amount is refused and nothing is kept.
  */
 export async function acceptPayment(svc: Services, n: PaymentNotice): Promise<Accepted> {
   const now = svc.now()
@@ -85,10 +85,9 @@ export async function acceptPayment(svc: Services, n: PaymentNotice): Promise<Ac
     if (Number(r.numUpdatedRows ?? 0) !== 1) {
       const o = await trx.selectFrom('shop_order').select(['order_stage', 'pay_status', 'deleted', 'final_fen'])
         .where('order_id', '=', n.orderId).executeTakeFirst()
-      const lapsed = o && o.order_stage === 0 && o.pay_status === 1 && o.deleted === 0 && o.final_fen === n.amountFen
-      if (!lapsed) throw new Refusal('订单状态已变更，支付未入账', 409)
+      if (!o || o.final_fen !== n.amountFen) throw new Refusal('订单状态已变更，支付未入账', 409)
       await trx.updateTable('payment').set({ refund_status: 1 }).where('transaction_id', '=', n.transactionId).execute()
-      return 'lapsed' as const
+      return 'give back' as const
     }
     const lines = await trx.selectFrom('order_line').select(['product_id', 'product_num']).where('order_id', '=', n.orderId).orderBy('product_id').execute()
     for (const l of lines) {
@@ -96,9 +95,9 @@ export async function acceptPayment(svc: Services, n: PaymentNotice): Promise<Ac
     }
     return 'paid' as const
   })
-  paymentsRecorded.inc({ outcome: result === 'lapsed' ? 'refunded' : result })
-  if (result === 'lapsed') {
-    // release the stock now rather than at the next sweep, then give the money back
+  paymentsRecorded.inc({ outcome: result === 'give back' ? 'refunded' : result })
+  if (result === 'give back') {
+    // a lapsed order releases its stock now rather than at the next sweep; then the money goes back
     await sweepExpired(svc)
     await refundLapsed(svc, n.transactionId)
     return 'refunded'
@@ -107,7 +106,7 @@ export async function acceptPayment(svc: Services, n: PaymentNotice): Promise<Ac
   return result
 }
 
-/** Gives back a kept payment of a lapsed order; a replayed notification retries one that failed. */
+/** Gives back a kept payment its order did not take; a replayed notification retries one that failed. */
 async function refundLapsed(svc: Services, transactionId: string): Promise<void> {
   const p = await svc.db.selectFrom('payment').innerJoin('shop_order', 'shop_order.order_id', 'payment.order_id')
     .select(['payment.payment_id', 'payment.pay_type', 'payment.amount_fen', 'payment.refund_status', 'shop_order.order_id', 'shop_order.order_num'])
@@ -124,13 +123,13 @@ async function refundLapsed(svc: Services, transactionId: string): Promise<void>
     const r = provider ? await provider.refund({ orderId: p.order_id, orderNum: p.order_num }, p.amount_fen, svc.now()) : null
     if (r?.ok) reference = r.reference
   } catch (err) {
-    svc.log.error({ err, orderNum: p.order_num }, 'refund of a lapsed order failed')
+    svc.log.error({ err, orderNum: p.order_num }, 'refund of a payment the order did not take failed')
   }
   await svc.db.updateTable('payment')
     .set(reference ? { refund_status: 2, refund_reference: reference, refunded_at: svc.now() } : { refund_status: 3 })
     .where('payment_id', '=', p.payment_id).execute()
-  if (reference) svc.log.warn({ orderNum: p.order_num, amountFen: p.amount_fen, reference }, 'payment for a lapsed order refunded')
-  else svc.log.error({ orderNum: p.order_num, amountFen: p.amount_fen }, 'payment for a lapsed order not refunded yet')
+  if (reference) svc.log.warn({ orderNum: p.order_num, amountFen: p.amount_fen, reference }, 'payment the order did not take refunded')
+  else svc.log.error({ orderNum: p.order_num, amountFen: p.amount_fen }, 'payment the order did not take not refunded yet')
 }
 
 /** Our order by the number a provider knows it by. */
