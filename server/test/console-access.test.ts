@@ -3,7 +3,7 @@ import { STAFF_ROLES, type StaffRole } from '@velmora/contract'
 import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
 import { request, signIn, staff, type StaffClient } from './console-fixtures.js'
 import { consoleRoutes } from '../src/console/route.js'
-import { addStaff } from '../src/console/staff.js'
+import { addStaff, ensureDemoOwner } from '../src/console/staff.js'
 
 // a path parameter no row has: the allowed roles get past the gate and meet a 4xx of the route itself
 const concrete = (path: string) => path.replace(/:[A-Za-z]+/g, '999999')
@@ -142,6 +142,26 @@ describe.each(dbKinds())('console access on %s', (kind) => {
     const me = (await boss.call('GET', '/auth/me')).body.staffId
     for (const change of [{ role: 'operator', active: true }, { role: 'owner', active: false }]) {
       expect((await boss.call('POST', `/staff/${me}`, change)).body.msg).toBe('不能停用自己的账号或取消自己的店主角色')
+    }
+  })
+
+  it.each([
+    ['a demo shop', true, {}],
+    ['production', false, { NODE_ENV: 'production' }],
+  ])('on the first start of %s the demo owner is made: %s', async (_what, created, env) => {
+    const fresh = await makeTestApp(kind, env as Record<string, string>)
+    try {
+      const first = await ensureDemoOwner(fresh.app.svc)
+      expect(first !== null).toBe(created)
+      if (first) {
+        expect(first.name).toBe('owner')
+        expect((await signIn(fresh, 'owner', first.password)).name).toBe('owner')
+        // a second start makes no second account and tells no password
+        expect(await ensureDemoOwner(fresh.app.svc)).toBeNull()
+      }
+      expect((await fresh.db.selectFrom('staff').select('name').execute()).map((r) => r.name)).toEqual(created ? ['owner'] : [])
+    } finally {
+      await fresh.close()
     }
   })
 })

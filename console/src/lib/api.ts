@@ -60,11 +60,6 @@ export async function api<K extends ConsoleRoute>(key: K, input?: Input<K>, para
   return body as ConsoleApi[K]['reply']
 }
 
-/** The address of a route the browser opens itself (the CSV export). */
-export function routeUrl(path: string, input: object): string {
-  return CONSOLE_API_PREFIX + path + queryString(input)
-}
-
 /** A stored picture address ("public/upload/...") as the browser loads it. */
 export function pictureUrl(u: string | undefined | null): string {
   if (!u) return ''
