@@ -23,6 +23,8 @@ export interface ServerProcess {
   /** log lines that are JSON, parsed */
   lines: () => Array<Record<string, any>>
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>
+  /** resolves once the server has logged the start of a request to `url` (LOG_LEVEL info) */
+  received(url: string): Promise<void>
   stop(): Promise<void>
 }
 
@@ -64,6 +66,13 @@ export async function startServer(env: Record<string, string>, command: { cmd: s
     log: () => out,
     lines: () => out.split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l)).sort((a, b) => a.time - b.time),
     exited,
+    async received(url) {
+      for (let i = 0; i < 200; i++) {
+        if (out.split('\n').some((l) => l.includes('"incoming request"') && l.includes(`"url":"${url}"`))) return
+        await new Promise((r) => setTimeout(r, 25))
+      }
+      throw new Error(`the server never logged a request to ${url}:\n${out}`)
+    },
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM')

@@ -18,18 +18,14 @@ async function serve(grace: string): Promise<ServerProcess> {
   return startServer({ DATABASE_URL: `sqlite:${path.join(sub, 'shop.db')}`, UPLOAD_DIR: path.join(sub, 'up'), SEED_DEMO: '0', SHUTDOWN_GRACE_SECONDS: grace })
 }
 
-function phases(s: ServerProcess): string[] {
-  const found = s.lines().filter((l) => String(l.msg).startsWith('shutdown:'))
-  if (process.env.VELMORA_KEEP_LOGS) fs.writeFileSync(path.join(process.env.VELMORA_KEEP_LOGS, `stop-${s.port}.log`), s.log())
-  return found.map((l) => l.msg)
-}
+const phases = (s: ServerProcess) => s.lines().map((l) => String(l.msg)).filter((m) => m.startsWith('shutdown:'))
 
 describe('stopping on SIGTERM', () => {
   it('lets an upload in flight finish, refuses new connections, logs each phase and exits 0', async () => {
     const s = await serve('10')
     const up = slowUpload(s.base, picture, 8, 150)
     await up.started
-    await new Promise((r) => setTimeout(r, 200))
+    await s.received('/common/uploadImg')
     s.child.kill('SIGTERM')
     await new Promise((r) => setTimeout(r, 200))
     await expect(fetch(s.base + 'healthz')).rejects.toThrow()
@@ -51,7 +47,7 @@ describe('stopping on SIGTERM', () => {
     const up = slowUpload(s.base, picture, 40, 200)
     up.reply.catch(() => {})
     await up.started
-    await new Promise((r) => setTimeout(r, 200))
+    await s.received('/common/uploadImg')
     s.child.kill('SIGINT')
     expect(await s.exited).toEqual({ code: 0, signal: null })
     await expect(up.reply).rejects.toThrow()
