@@ -1,7 +1,10 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { createHash } from 'node:crypto'
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import { postcssRpx } from './postcss-rpx.ts'
@@ -45,18 +48,51 @@ function staticPictures(): Plugin {
   }
 }
 
+// Vant inlines its icon font into the CSS every screen waits for. Written out as a hashed file
+// instead, the browser fetches it only once an icon is drawn, and the stylesheet stays small.
+function fontFiles(): Plugin {
+  return {
+    name: 'velmora-font-files',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
+        asset.source = asset.source.replace(/url\(\s*["']?data:font\/(woff2?);[^,]*base64,([A-Za-z0-9+/=]+)["']?\s*\)/g, (_m, ext: string, data: string) => {
+          const bytes = Buffer.from(data, 'base64')
+          const name = `icons-${createHash('sha256').update(bytes).digest('hex').slice(0, 10)}.${ext}`
+          if (!bundle[`assets/${name}`]) this.emitFile({ type: 'asset', fileName: `assets/${name}`, source: bytes })
+          // stylesheets sit in assets/ beside it
+          return `url(${name})`
+        })
+      }
+    },
+  }
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   // "/static/..." stays an address: pictures are served from src/static (copied to dist/static),
   // so a screen naming a picture that is still being drawn does not break the build
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticPictures(), installableApp()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    // Each screen imports just the parts its template names, so a screen's chunk carries them and
+    // nothing else: Vant's (styles included) and our own `components/<tag>/<tag>.vue` by tag
+    // (qv-price, qv-swiper, product-sku, ...), so a new shared component needs no registration.
+    components({ resolvers: [VantResolver()], globs: ['src/components/*/*.vue'], dts: false }),
+    staticPictures(),
+    fontFiles(),
+    installableApp(),
+  ],
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [postcssRpx(), postcssLocalFonts()] } },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  // pictures are files of their own (fetched beside the code, cached), not base64 inside scripts
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500, cssCodeSplit: true, assetsInlineLimit: 1024 },
   test: {
     name: 'app',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // Vant's style entries import its CSS files: let the test build handle them, not Node
+    server: { deps: { inline: [/vant/] } },
   },
 })

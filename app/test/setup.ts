@@ -2,6 +2,8 @@
 // open pages, whatever the previous test left.
 import { afterEach, beforeEach } from 'vitest'
 import { setFeedbackPresenter } from '@/runtime/feedback'
+import { config } from '@vue/test-utils'
+import { registerComponents } from '@/components'
 import { resetAfterTest } from './harness'
 
 // a test that mounts no page draws no Vant feedback (whose close would outlive the test's DOM)
@@ -13,6 +15,9 @@ const quiet = {
   modal: async () => ({ confirm: false, cancel: true }),
   alert: async () => undefined,
 }
+
+// screens get their parts from the build; render functions written in tests name them by tag
+config.global.plugins.push(registerComponents)
 
 beforeEach(() => {
   localStorage.clear()

@@ -1,6 +1,7 @@
-// The global components: every `components/<tag>/<tag>.vue` is registered under its tag
-// (qv-button, qv-price, qv-swiper, qv-logo, qv-kefu, product-sku, seckill-time, lazy-image,
-// load-more, rich-text, ...), so a new shared component needs no edit here.
+// The shared components, every `components/<tag>/<tag>.vue` under its tag (qv-button, qv-price,
+// qv-swiper, qv-logo, qv-kefu, product-sku, seckill-time, lazy-image, load-more, rich-text, ...).
+// The app's build imports them into each screen that names them (vite.config.ts), so the app never
+// loads this; it registers them all on an app for code that names a tag at run time (tests).
 import type { App, Component } from 'vue'
 
 const files = import.meta.glob<{ default: Component }>('./*/*.vue', { eager: true })

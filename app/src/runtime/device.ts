@@ -1,6 +1,5 @@
 // The phone's facilities behind one interface. `browserDevice` serves a phone browser; a native
 // shell installs its own implementation with `setDevice` without touching any screen.
-import { showImagePreview } from 'vant'
 import { sandboxPay as sandboxOn } from '@/config'
 import { showModal, showToast } from './feedback'
 import { fileFromPath } from './http'
@@ -215,7 +214,10 @@ export const browserDevice: Device = {
     const urls = opts.urls.filter(Boolean)
     if (!urls.length) return
     const start = typeof opts.current === 'number' ? opts.current : Math.max(0, urls.indexOf(opts.current ?? ''))
-    showImagePreview({ images: urls, startPosition: start, showIndex: true, closeable: true })
+    // the viewer (with its swipe) is fetched on first use, not with the app
+    void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style/index')])
+      .then(([v]) => v.showImagePreview({ images: urls, startPosition: start, showIndex: true, closeable: true }))
+      .catch(() => {})
   },
 
   async saveImageToPhotosAlbum(url) {
