@@ -13,6 +13,7 @@ import { clientErrorHandler, frameworkErrors, pictureFilesOnly, registerSafeguar
 import { registerOps } from './ops/index.js'
 import { servePictures } from './providers/storage/serve.js'
 import { registerDocs } from './http/openapi.js'
+import { registerDelivery } from './http/delivery.js'
 import type { Services } from './services.js'
 
 export interface BuildOptions {
@@ -84,6 +85,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   })
   await registerSafeguards(app, config)
 
+  await registerDelivery(app)
   fs.mkdirSync(config.uploadDir, { recursive: true })
   await servePictures(app, config, pictureFilesOnly)
   if (config.appDist && fs.existsSync(config.appDist)) {

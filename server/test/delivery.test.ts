@@ -1,0 +1,72 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { loadConfig } from '../src/config.js'
+import { buildApp } from '../src/app.js'
+
+// The built app as the server hands it out: compressed when the phone accepts it, hashed assets
+// cached for a year, the page that names them asked again every time.
+describe('serving the built app', () => {
+  let app: FastifyInstance
+  let dir: string
+  const script = 'console.log("velmora");'.repeat(200)
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-delivery-'))
+    const dist = path.join(dir, 'dist')
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
+    fs.mkdirSync(path.join(dist, 'static'), { recursive: true })
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><script type="module" src="/assets/index-AbC123.js"></script>')
+    fs.writeFileSync(path.join(dist, 'assets', 'index-AbC123.js'), script)
+    fs.writeFileSync(path.join(dist, 'static', 'logo.png'), Buffer.from('89504e470d0a1a0a', 'hex'))
+    const config = loadConfig({ DATABASE_URL: `sqlite:${path.join(dir, 'shop.db')}`, UPLOAD_DIR: path.join(dir, 'up'), APP_DIST: dist, SEED_DEMO: '0' })
+    app = await buildApp(config, { logger: false })
+    await app.ready()
+  })
+  afterAll(async () => {
+    await app?.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['a hashed asset', '/assets/index-AbC123.js', 'public, max-age=31536000, immutable'],
+    ['the app page', '/', 'no-cache'],
+    ['the app page by name', '/index.html', 'no-cache'],
+    ['a picture named by path', '/static/logo.png', 'public, max-age=86400'],
+  ])('%s: %s is cached as "%s"', async (_what, url, cache) => {
+    const r = await app.inject({ method: 'GET', url })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['cache-control']).toBe(cache)
+  })
+
+  it.each([
+    ['br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => zlib.gunzipSync(b)],
+  ] as const)('sends an asset with %s when the phone accepts it', async (encoding, unpack) => {
+    const r = await app.inject({ method: 'GET', url: '/assets/index-AbC123.js', headers: { 'accept-encoding': `${encoding}` } })
+    expect(r.headers['content-encoding']).toBe(encoding)
+    expect(r.rawPayload.length).toBeLessThan(script.length / 4)
+    expect(unpack(r.rawPayload).toString()).toBe(script)
+  })
+
+  it('sends it plain to a client that accepts neither, and a missing asset is no page', async () => {
+    const r = await app.inject({ method: 'GET', url: '/assets/index-AbC123.js' })
+    expect([r.headers['content-encoding'], r.body]).toEqual([undefined, script])
+    const missing = await app.inject({ method: 'GET', url: '/assets/gone-XyZ.js' })
+    expect(missing.statusCode).toBe(404)
+    expect(missing.headers['cache-control']).not.toBe('public, max-age=31536000, immutable')
+  })
+
+  it('compresses a large API reply and leaves a small one as it is', async () => {
+    await app.svc.db.insertInto('product_type').values(Array.from({ length: 40 }, (_, i) => ({ parent_id: null, type_name: `调味品分类${i}`, type_img_url: 'public/upload/t.png', sort: i }))).execute()
+    const big = await app.inject({ method: 'POST', url: '/wx/shop/selectProductTypeList', headers: { 'accept-encoding': 'gzip' } })
+    expect(big.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(zlib.gunzipSync(big.rawPayload).toString()).data).toHaveLength(40)
+    const small = await app.inject({ method: 'POST', url: '/wx/exMember/selectConfig', payload: { configId: 51 }, headers: { 'accept-encoding': 'gzip' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(JSON.parse(small.body).code).toBeDefined()
+  })
+})
