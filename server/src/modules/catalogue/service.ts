@@ -143,22 +143,27 @@ export async function listProducts(svc: Services, q: ProductQuery, levelRank: nu
   // rows at or after the kept key of `at`, in list order
   const from = (b: typeof base, key: unknown[]) => b.where(sql<SqlBool>`(${sql.join(keys.map((k) => sql.ref(k)))}) ${sql.raw(q.orderType === 'desc' ? '<=' : '>=')} (${sql.join(key)})`)
 
-  let rowsQ = base
-  let skip = offset
-  const step = Math.floor(offset / ANCHOR_STEP)
-  if (step > 0) {
-    const sortKey = `anchor|${filter}|${keys.join(',')}|${q.orderType}|${step}`
-    const key = await cache.get(sortKey, version, async () => {
-      const r = await ordered(base.select(keys)).limit(1).offset(step * ANCHOR_STEP).executeTakeFirst()
-      return r ? keys.map((k) => (r as Record<string, unknown>)[k.slice('product.'.length)]) : null
-    })
-    if (key) {
-      rowsQ = from(base, key)
-      skip = offset - step * ANCHOR_STEP
+  // the same page is the same for everyone until the catalogue changes (cards carry all three prices)
+  const pageKey = `page|${filter}|${keys.join(',')}|${q.orderType}|${offset}|${q.pageSize}`
+  const rows = await cache.get(pageKey, version, async () => {
+    let rowsQ = base
+    let skip = offset
+    const step = Math.floor(offset / ANCHOR_STEP)
+    if (step > 0) {
+      const anchorKey = `anchor|${filter}|${keys.join(',')}|${q.orderType}|${step}`
+      const key = await cache.get(anchorKey, version, async () => {
+        const r = await ordered(base.select(keys)).limit(1).offset(step * ANCHOR_STEP).executeTakeFirst()
+        return r ? keys.map((k) => (r as Record<string, unknown>)[k.slice('product.'.length)]) : null
+      })
+      if (key) {
+        rowsQ = from(base, key)
+        skip = offset - step * ANCHOR_STEP
+      }
     }
-  }
-  const rows = await ordered(rowsQ.select(CARD_COLUMNS)).limit(q.pageSize).offset(skip).execute()
-  return { rows: rows.map((r) => productListedRecord(r, svc.config)), total }
+    const found = await ordered(rowsQ.select(CARD_COLUMNS)).limit(q.pageSize).offset(skip).execute()
+    return found.map((r) => productListedRecord(r, svc.config))
+  })
+  return { rows, total }
 }
 
 /** A product the app may show: it exists and is on sale. */

@@ -11,6 +11,8 @@ export const ONE_PER_MEMBER = '每人限购1件，您已抢购过该商品'
  * One piece of a flash-sale offer: only while the sale runs by the server's clock, one per member
  * and offer (a unique claim), and never more pieces than the offer holds (a conditional update).
  */
+const SOLD_OUT = '手慢了，商品已抢光'
+
 export async function seckillPurchase(
   svc: Services, member: AuthMember, b: { seckillId: number; addressId: number; remark: string; platform: string },
 ): Promise<number> {
@@ -24,12 +26,15 @@ export async function seckillPurchase(
   const taken = await svc.db.selectFrom('seckill_claim').select('order_id')
     .where('seckill_id', '=', b.seckillId).where('member_id', '=', member.memberId).executeTakeFirst()
   if (taken) throw new Refusal(ONE_PER_MEMBER, 409)
+  // once sold out, the many who come late are answered without a transaction (the conditional
+  // update below still decides the last pieces)
+  if (Number(offer.stock) < 1) throw new Refusal(SOLD_OUT, 409)
   return svc.db.transaction().execute(async (trx) => {
     const r = await trx.updateTable('seckill').set((eb) => ({ stock: eb('stock', '-', 1) }))
       .where('seckill_id', '=', b.seckillId).where('stock', '>=', 1)
       .where('start_at', '<=', now).where('end_at', '>', now)
       .executeTakeFirst()
-    if (Number(r.numUpdatedRows ?? 0) !== 1) throw new Refusal('手慢了，商品已抢光', 409)
+    if (Number(r.numUpdatedRows ?? 0) !== 1) throw new Refusal(SOLD_OUT, 409)
     const product = await trx.selectFrom('product').selectAll().where('product_id', '=', offer.product_id).executeTakeFirstOrThrow()
     const sku = await trx.selectFrom('product_sku').selectAll().where('sku_id', '=', offer.sku_id).executeTakeFirstOrThrow()
     const { orderId } = await insertOrder(trx, svc, {

@@ -1,0 +1,95 @@
+// npm run lighthouse -w bench [-- --check]
+// Lighthouse (mobile, performance only) on the home, category and a product details screen, served
+// by the shop itself on a demo database, in Debian's Chromium. Lighthouse is not one of the shop's
+// dependencies: it is installed on first use into bench/.tools (lighthouse 13 wants Node 22).
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { loadConfig } from '../../server/src/config.js'
+import { buildApp as buildShop } from '../../server/src/app.js'
+import { runSeed } from '../../server/src/seed/index.js'
+import { buildApp } from './bundle.js'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const root = path.resolve(here, '../..')
+const tools = path.join(root, 'bench', '.tools')
+const TARGET = 95
+
+function tool(name: string): string {
+  const entry = path.join(tools, 'node_modules', name)
+  if (!fs.existsSync(entry)) {
+    fs.mkdirSync(tools, { recursive: true })
+    if (!fs.existsSync(path.join(tools, 'package.json'))) fs.writeFileSync(path.join(tools, 'package.json'), '{"private":true}\n')
+    execFileSync('npm', ['install', '--no-audit', '--no-fund', '--save-exact', 'lighthouse@12.8.2', 'chrome-launcher@1.2.1'], { cwd: tools, stdio: 'inherit' })
+  }
+  const pkg = JSON.parse(fs.readFileSync(path.join(entry, 'package.json'), 'utf8'))
+  const main = typeof pkg.exports === 'string' ? pkg.exports : pkg.exports?.['.']?.import ?? pkg.exports?.['.']?.default ?? pkg.exports?.['.'] ?? pkg.main ?? 'index.js'
+  return pathToFileURL(path.join(entry, typeof main === 'string' ? main : main.default)).href
+}
+
+function chromium(): string {
+  for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) if (p && fs.existsSync(p)) return p
+  throw new Error('no Chromium found: apt-get install chromium, or set CHROMIUM_PATH')
+}
+
+async function main() {
+  const { default: lighthouse } = await import(tool('lighthouse'))
+  const chromeLauncher = await import(tool('chrome-launcher'))
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-lighthouse-'))
+  const dist = path.join(dir, 'dist')
+  buildApp(root, dist)
+  const shop = await buildShop(loadConfig({ ...process.env, DATABASE_URL: `sqlite:${path.join(dir, 'shop.db')}`, UPLOAD_DIR: path.join(dir, 'up'), APP_DIST: dist, SEED_DEMO: '0', LOG_LEVEL: 'warn' }))
+  await runSeed(shop.svc)
+  await shop.listen({ port: 0, host: '127.0.0.1' })
+  const port = (shop.server.address() as { port: number }).port
+  const product = await shop.svc.db.selectFrom('product').select('product_id').where('listed', '=', 1).orderBy('product_id').executeTakeFirstOrThrow()
+  const screens: Array<[string, string]> = [
+    ['home', `http://127.0.0.1:${port}/`],
+    ['category', `http://127.0.0.1:${port}/#/pages/product/category/index`],
+    ['details', `http://127.0.0.1:${port}/#/pages/product/product-details/index?productId=${product.product_id}`],
+  ]
+  const flags = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  // Chromium refuses to start as root with its sandbox on
+  if (process.getuid?.() === 0) flags.push('--no-sandbox')
+  const results: Array<{ screen: string; url: string; score: number; lcpMs: number; fcpMs: number; tbtMs: number; cls: number; siMs: number }> = []
+  try {
+    for (const [screen, url] of screens) {
+      const chrome = await chromeLauncher.launch({ chromePath: chromium(), chromeFlags: flags, userDataDir: fs.mkdtempSync(path.join(dir, 'profile-')) })
+      try {
+        const r = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+        const a = r.lhr.audits
+        results.push({
+          screen, url,
+          score: Math.round((r.lhr.categories.performance.score ?? 0) * 100),
+          fcpMs: Math.round(a['first-contentful-paint'].numericValue),
+          lcpMs: Math.round(a['largest-contentful-paint'].numericValue),
+          tbtMs: Math.round(a['total-blocking-time'].numericValue),
+          cls: Math.round(a['cumulative-layout-shift'].numericValue * 1000) / 1000,
+          siMs: Math.round(a['speed-index'].numericValue),
+        })
+      } finally {
+        await chrome.kill()
+      }
+    }
+  } finally {
+    await shop.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+  console.log('Lighthouse, mobile (simulated slow 4G, 4x CPU slow-down), performance:')
+  for (const r of results) console.log(`  ${r.screen.padEnd(9)} ${String(r.score).padStart(3)}   FCP ${r.fcpMs} ms, LCP ${r.lcpMs} ms, TBT ${r.tbtMs} ms, CLS ${r.cls}, SI ${r.siMs} ms`)
+  const out = path.join(root, 'bench', 'results')
+  fs.mkdirSync(out, { recursive: true })
+  fs.writeFileSync(path.join(out, 'lighthouse-latest.json'), JSON.stringify({ when: new Date().toISOString(), results }, null, 2))
+  if (process.argv.includes('--check')) {
+    const missed = results.filter((r) => r.score < TARGET)
+    for (const m of missed) console.log(`  ✘ ${m.screen}: performance ${m.score} < ${TARGET}`)
+    if (missed.length) process.exitCode = 1
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
