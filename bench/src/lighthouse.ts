@@ -60,6 +60,12 @@ async function main() {
       try {
         const r = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
         const a = r.lhr.audits
+        // what the screen showed at the end, to look at beside the figures
+        const shot = a['final-screenshot']?.details?.data as string | undefined
+        if (shot) {
+          fs.mkdirSync(path.join(root, 'bench', 'results'), { recursive: true })
+          fs.writeFileSync(path.join(root, 'bench', 'results', `lighthouse-${screen}.jpg`), Buffer.from(shot.split(',')[1], 'base64'))
+        }
         results.push({
           screen, url,
           score: Math.round((r.lhr.categories.performance.score ?? 0) * 100),
