@@ -87,8 +87,9 @@ step('without the shell, a screen whose code cannot be fetched toasts and stays;
   srv = await startServer()
   phone2 = await openPhone(process.env.CHROMIUM_PATH, { serviceWorkers: 'block' })
   const p = phone2.page
-  await signIn(p, srv, PHONE)
+  // from the start: the tab screens are fetched ahead while the phone is idle, and that fetch must fail too
   await p.route(/\/assets\/category-[^/]*\.js$/, (r) => r.abort('internetdisconnected'))
+  await signIn(p, srv, PHONE)
   await tabItem(p, '商品分类').click()
   await p.locator('.van-toast').filter({ hasText: NETWORK }).first().waitFor({ state: 'visible' })
   await onScreen(p, 'pages/index/index')
