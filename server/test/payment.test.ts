@@ -164,6 +164,22 @@ describe.each(dbKinds())('paying orders on %s', (kind) => {
     expect((await t.db.selectFrom('payment').select('refund_reference').where('refund_reference', '=', kept.refund_reference).execute())).toHaveLength(1)
   })
 
+  it('retries a refund left under way by a process that stopped, once the claim is old', async () => {
+    const id = await order(t, b, shop.productId, shop.skuId)
+    await pay(t, b, id)
+    const note = sandbox().notify({ orderId: id, amountFen: 800, payType: 3, expiresAt: t.clock.now + 60_000 }, t.clock.now)
+    const txn = JSON.parse(note.payload).transactionId
+    await notify(note)
+    // as if the process died between claiming the refund and the provider's answer
+    await t.db.updateTable('payment').set({ refund_status: 4, refund_reference: null, refunded_at: t.clock.now }).where('transaction_id', '=', txn).execute()
+    const state = async () => (await t.db.selectFrom('payment').select(['refund_status']).where('transaction_id', '=', txn).executeTakeFirstOrThrow()).refund_status
+    await notify(note)
+    expect(await state()).toBe(4)
+    t.clock.advance(11 * 60_000)
+    await notify(note)
+    expect(await state()).toBe(2)
+  })
+
   it('refuses payment types the bank app does not take', async () => {
     const id = await order(t, b, shop.productId, shop.skuId)
     expect((await t.post('wx/shop/payOrderByWxAppPay', { orderId: id, orderPayType: 2 }, b.headers)).body.code).toBe(1)

@@ -187,6 +187,7 @@ export interface PaymentTable {
   /** set only for a payment given back because its order had lapsed: 1 pending, 2 refunded, 3 failed, 4 under way */
   refund_status: number | null
   refund_reference: string | null
+  /** when it was refunded; while under way, when the refund was claimed */
   refunded_at: number | null
 }
 

@@ -106,15 +106,25 @@ export async function acceptPayment(svc: Services, n: PaymentNotice): Promise<Ac
   return result
 }
 
+const STALE_REFUND_CLAIM_MS = 10 * 60_000
+
 /** Gives back a kept payment its order did not take; a replayed notification retries one that failed. */
 async function refundLapsed(svc: Services, transactionId: string): Promise<void> {
   const p = await svc.db.selectFrom('payment').innerJoin('shop_order', 'shop_order.order_id', 'payment.order_id')
     .select(['payment.payment_id', 'payment.pay_type', 'payment.amount_fen', 'payment.refund_status', 'shop_order.order_id', 'shop_order.order_num'])
     .where('payment.transaction_id', '=', transactionId).executeTakeFirst()
   if (!p) return
-  // claimed by one conditional update, so two deliveries of the notice never refund twice
-  const claim = await svc.db.updateTable('payment').set({ refund_status: 4 })
-    .where('payment_id', '=', p.payment_id).where('refund_status', 'in', [1, 3]).executeTakeFirst()
+  // claimed by one conditional update, so two deliveries of the notice never refund twice; a claim
+  // left behind by a process that died mid-refund may be taken again later (refunds are per order,
+  // so the provider gives nothing back twice)
+  const now = svc.now()
+  const claim = await svc.db.updateTable('payment').set({ refund_status: 4, refunded_at: now })
+    .where('payment_id', '=', p.payment_id)
+    .where((eb) => eb.or([
+      eb('refund_status', 'in', [1, 3]),
+      eb.and([eb('refund_status', '=', 4), eb('refunded_at', '<', now - STALE_REFUND_CLAIM_MS)]),
+    ]))
+    .executeTakeFirst()
   if (Number(claim.numUpdatedRows ?? 0) !== 1) return
   let reference: string | null = null
   try {
@@ -126,7 +136,7 @@ async function refundLapsed(svc: Services, transactionId: string): Promise<void>
     svc.log.error({ err, orderNum: p.order_num }, 'refund of a payment the order did not take failed')
   }
   await svc.db.updateTable('payment')
-    .set(reference ? { refund_status: 2, refund_reference: reference, refunded_at: svc.now() } : { refund_status: 3 })
+    .set(reference ? { refund_status: 2, refund_reference: reference, refunded_at: svc.now() } : { refund_status: 3, refunded_at: null })
     .where('payment_id', '=', p.payment_id).execute()
   if (reference) svc.log.warn({ orderNum: p.order_num, amountFen: p.amount_fen, reference }, 'payment the order did not take refunded')
   else svc.log.error({ orderNum: p.order_num, amountFen: p.amount_fen }, 'payment the order did not take not refunded yet')
