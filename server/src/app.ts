@@ -13,7 +13,7 @@ import { clientErrorHandler, frameworkErrors, pictureFilesOnly, registerSafeguar
 import { registerOps } from './ops/index.js'
 import { servePictures } from './providers/storage/serve.js'
 import { registerDocs } from './http/openapi.js'
-import { registerDelivery, requestLogController } from './http/delivery.js'
+import { registerDelivery } from './http/delivery.js'
 import type { Services } from './services.js'
 
 export interface BuildOptions {
@@ -58,7 +58,6 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
     genReqId: () => crypto.randomUUID(),
-    logController: requestLogController(),
     trustProxy: config.trustProxy,
     clientErrorHandler,
     frameworkErrors,

@@ -1,8 +1,8 @@
-// How replies travel and are logged: compressed (brotli or gzip, as the phone accepts) and cached as long as they
+// How replies travel: compressed (brotli or gzip, as the phone accepts) and cached as long as they
 // can be. The build names its assets by content hash, so they never change under a name: a year,
 // immutable. index.html names the current assets, so it is asked again every time.
 import compress from '@fastify/compress'
-import { LogController, type FastifyInstance } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 
@@ -15,23 +15,7 @@ export function cacheControlFor(url: string, contentType: string): string | null
   return null
 }
 
-/** Fastify's own two lines per request are off; the hook below writes the one line instead. */
-export const requestLogController = () => new LogController({ disableRequestLogging: true })
-
-/** A request that took this long is logged at info; every other one only at debug. */
-export const SLOW_REQUEST_MS = 1000
-
 export async function registerDelivery(app: FastifyInstance): Promise<void> {
-  // one line per request, and at info only what needs a look: two lines for every request cost
-  // a twentieth of the throughput
-  app.addHook('onResponse', async (req, reply) => {
-    const ms = reply.elapsedTime
-    const level = reply.statusCode >= 500 || ms >= SLOW_REQUEST_MS ? 'info' : 'debug'
-    // pino's level check: building the line is skipped when the level is off
-    if ((req.log as unknown as { isLevelEnabled?(l: string): boolean }).isLevelEnabled?.(level)) {
-      req.log[level]({ req, res: reply, responseTime: Math.round(ms) }, 'request completed')
-    }
-  })
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
   app.addHook('onSend', async (req, reply, payload) => {
     if (req.method === 'GET' || req.method === 'HEAD') {
