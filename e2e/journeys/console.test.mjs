@@ -43,15 +43,17 @@ after(async () => {
 const $ = () => desk.page
 
 /** Signs a staff member in at the console; a one-time password is replaced on the way. */
-async function staffSignIn(name, password, newPassword) {
+async function staffSignIn(name, password, newPassword, pictures = '') {
   const page = $()
   await page.goto(srv.base + 'console/')
   await page.getByPlaceholder('请输入账号').fill(name)
   await page.getByPlaceholder('请输入密码').fill(password)
+  if (pictures) await shot(page, JOURNEY, `${pictures}-sign-in`)
   await page.getByRole('button', { name: '登录' }).click()
   if (newPassword) {
     await page.getByPlaceholder('请输入新密码').fill(newPassword)
     await page.getByPlaceholder('请再次输入新密码').fill(newPassword)
+    if (pictures) await shot(page, JOURNEY, `${pictures}-first-password`)
     await page.getByRole('button', { name: '设置密码并进入' }).click()
   }
   await page.locator('.shell__me').filter({ hasText: name }).waitFor()
@@ -117,7 +119,7 @@ step('a member buys in the app and pays in the sandbox bank app', async () => {
 
 step('an operator added at the command line signs in, replacing the one-time password', async () => {
   const password = staffPassword(srv.admin('staff-add', 'xiaoli', 'operator'))
-  await staffSignIn('xiaoli', password, 'Xiaoli2026')
+  await staffSignIn('xiaoli', password, 'Xiaoli2026', '00')
   await $().locator('.overview__value').first().waitFor()
   assert.equal(await $().locator('.el-menu-item').filter({ hasText: '员工账号' }).count(), 0, 'the staff screen is the owner\'s')
   assert.equal(srv.row("select must_change from staff where name = 'xiaoli'").must_change, 0)
@@ -264,6 +266,8 @@ step('the new product appears in the app\'s list', async () => {
 step('every console screen, looked at as the owner', async () => {
   const screens = [['overview', '数据概览'], ['orders', '订单管理'], ['products', '商品管理'], ['seckill', '秒杀活动'], ['members', '会员管理'],
     ['gold', '积分商城'], ['content', '内容管理'], ['staff', '员工账号'], ['audit', '操作日志']]
+  // the last change's message fades first, so it covers none of the pictures
+  await $().locator('.el-message').first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => {})
   for (const [i, [hash, title]] of screens.entries()) {
     await screen(hash, title)
     await $().locator('.el-table__row, .overview__value').first().waitFor()
