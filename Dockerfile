@@ -1,0 +1,46 @@
+# The shop's production image: built with every dependency, run on production dependencies only, as
+# an unprivileged user. The steps are the ones the production test runs (npm run build, npm ci --omit=dev).
+
+FROM node:20-bookworm-slim AS base
+WORKDIR /shop
+# better-sqlite3 compiles when no prebuilt module can be fetched
+RUN apt-get update && apt-get install -y --no-install-recommends python3 make g++ && rm -rf /var/lib/apt/lists/*
+COPY package.json package-lock.json ./
+COPY contract/package.json contract/
+COPY server/package.json server/
+COPY app/package.json app/
+COPY console/package.json console/
+COPY e2e/package.json e2e/
+COPY bench/package.json bench/
+
+# production dependencies only
+FROM base AS deps
+RUN npm ci --omit=dev --no-audit --no-fund
+
+# the build: server and contract to JavaScript, the app and the staff console
+FROM base AS build
+RUN npm ci --no-audit --no-fund
+COPY . .
+RUN npm run build
+
+FROM node:20-bookworm-slim
+ENV NODE_ENV=production HOST=0.0.0.0 PORT=8080 UPLOAD_DIR=/var/lib/velmora/upload
+WORKDIR /shop
+COPY --from=deps /shop/node_modules node_modules
+COPY --from=build /shop/package.json /shop/package-lock.json ./
+COPY --from=build /shop/scripts/start.mjs scripts/
+COPY --from=build /shop/contract/package.json contract/
+COPY --from=build /shop/server/package.json server/
+COPY --from=build /shop/server/dist server/dist
+COPY --from=build /shop/app/package.json app/
+COPY --from=build /shop/app/dist app/dist
+COPY --from=build /shop/console/package.json console/
+COPY --from=build /shop/console/dist console/dist
+RUN mkdir -p /var/lib/velmora/upload && chown -R node:node /var/lib/velmora
+USER node
+EXPOSE 8080
+VOLUME /var/lib/velmora/upload
+HEALTHCHECK --interval=10s --timeout=3s --start-period=30s \
+  CMD node -e "fetch('http://127.0.0.1:'+(process.env.PORT||8080)+'/healthz').then(r=>process.exit(r.ok?0:1),()=>process.exit(1))"
+# node is PID 1 and stops gracefully on the SIGTERM of `docker stop`
+CMD ["node", "server/dist/main.js", "serve"]
