@@ -17,10 +17,10 @@ export async function shutdown(s: Stoppable, signal: string): Promise<number> {
   const { app, graceMs } = s
   const log = app.log
   log.info({ signal, inFlight: app.ops.inFlight(), graceSeconds: graceMs / 1000 }, 'shutdown: no longer accepting connections; requests in flight may finish')
-  let cutOff = 0
+  let cutOff = false
   const grace = setTimeout(() => {
-    cutOff = app.ops.inFlight()
-    log.warn({ inFlight: cutOff }, 'shutdown: grace period over, closing the connections still open')
+    cutOff = true
+    log.warn({ inFlight: app.ops.inFlight() }, 'shutdown: grace period over, closing the connections still open')
     app.server.closeAllConnections()
   }, graceMs)
   try {
@@ -28,13 +28,22 @@ export async function shutdown(s: Stoppable, signal: string): Promise<number> {
   } finally {
     clearTimeout(grace)
   }
-  log.info({ cutOff }, cutOff ? 'shutdown: requests ended, some cut off' : 'shutdown: requests in flight finished')
+  log.info(cutOff ? 'shutdown: requests ended, the slow ones cut off' : 'shutdown: requests in flight finished')
   await app.ops.sweeper.stop()
   if (s.metrics) await new Promise((r) => s.metrics!.close(() => r(undefined)))
   log.info('shutdown: timers stopped')
   await s.db.destroy()
   log.info('shutdown: database closed, stopped')
   return 0
+}
+
+/**
+ * The log's last lines written out: the logger writes asynchronously, and an exit with a write still
+ * under way would lose lines or put them out of order.
+ */
+function flushed(app: FastifyInstance): Promise<void> {
+  const log = app.log as FastifyInstance['log'] & { flush?: (cb: (err?: Error) => void) => void }
+  return new Promise((resolve) => (log.flush ? log.flush(() => resolve()) : resolve()))
 }
 
 /** SIGTERM and SIGINT stop the server once; a repeated signal (Ctrl+C twice, a forwarder) is ignored. */
@@ -45,10 +54,10 @@ export function stopOnSignals(s: Stoppable): void {
       if (stopping) return
       stopping = true
       shutdown(s, signal).then(
-        (code) => process.exit(code),
+        (code) => flushed(s.app).then(() => process.exit(code)),
         (err) => {
           s.app.log.error({ err }, 'shutdown failed')
-          process.exit(1)
+          return flushed(s.app).then(() => process.exit(1))
         },
       )
     })
