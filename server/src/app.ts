@@ -9,7 +9,7 @@ import type { Config } from './config.js'
 import { connect, migrateToLatest, type Db } from './db/connect.js'
 import { Refusal } from './http/envelope.js'
 import { modules } from './modules/index.js'
-import { clientErrorHandler, frameworkErrors, pictureFilesOnly, registerSafeguards } from './http/safeguards.js'
+import { clientErrorHandler, frameworkErrors, servedUploads, registerSafeguards } from './http/safeguards.js'
 import { registerOps } from './ops/index.js'
 import { servePictures } from './providers/storage/serve.js'
 import { registerDocs } from './http/openapi.js'
@@ -87,7 +87,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   await registerDelivery(app)
   fs.mkdirSync(config.uploadDir, { recursive: true })
-  await servePictures(app, config, pictureFilesOnly)
+  await servePictures(app, config, servedUploads)
   if (config.appDist && fs.existsSync(config.appDist)) {
     await app.register(fastifyStatic, { root: path.resolve(config.appDist), prefix: '/', index: ['index.html'], wildcard: false })
   } else {

@@ -12,7 +12,7 @@ import type { Config } from '../config.js'
  * The upload folder serves only the picture types the upload stores, and the shop's own banner
  * pages the demo seed writes under seed/ (an upload never writes there).
  */
-export const pictureFilesOnly = (pathName: string) =>
+export const servedUploads = (pathName: string) =>
   /\.(jpe?g|png|webp|gif)$/i.test(pathName) || /^\/seed\/[\w-]+\.html$/.test(pathName)
 
 function clientErrorReply(status: number, reason: string, msg: string): string {
