@@ -69,6 +69,9 @@ describe.each(dbKinds())('console access on %s', (kind) => {
     expect(cookie).toMatch(/^vm_staff=[\w-]{40,};/)
     expect(cookie.split('; ').slice(1).sort()).toEqual(['HttpOnly', 'Path=/console', 'SameSite=Strict'])
     expect(res.body).toMatchObject({ name: 'cookie-check', role: 'finance', mustChange: false, idleMinutes: 30 })
+    // a form posted from another site signs no one in
+    const form = await t.app.inject({ method: 'POST', url: '/console/api/auth/sign-in', payload: 'name=cookie-check&password=Cookie123a', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect([form.statusCode, form.headers['set-cookie']]).toEqual([415, undefined])
   })
 
   it('locks an account after five wrong passwords, like members\' sign-ins', async () => {

@@ -31,6 +31,8 @@ export default async function consolePlugin(app: FastifyInstance) {
   const secure = svc.config.publicBaseUrl.startsWith('https:')
 
   app.post(CONSOLE_API_PREFIX + '/auth/sign-in', async (req: FastifyRequest, reply) => {
+    // JSON only: a form on another site cannot send it, so no one is signed in to an account not theirs
+    if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) throw new Refusal('请求格式不正确', 415)
     const parsed = z.object({ name: z.string().trim().min(1, '请输入账号').max(64), password: z.string().min(1, '请输入密码').max(200) }).safeParse(req.body ?? {})
     if (!parsed.success) throw new Refusal(formProblem(parsed.error))
     const { token, me } = await staffSignIn(svc, parsed.data.name, parsed.data.password, req.ip)
