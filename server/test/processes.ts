@@ -26,6 +26,8 @@ export interface ServerProcess {
   /** resolves once the server has logged the start of a request to `url` (LOG_LEVEL info) */
   received(url: string): Promise<void>
   stop(): Promise<void>
+  /** ends whatever is left of the command and its children (a wrapper such as npm may leave the server) */
+  kill(): void
 }
 
 /**
@@ -36,7 +38,9 @@ export async function startServer(env: Record<string, string>, command: { cmd: s
   cmd: process.execPath, args: ['--import', 'tsx', 'server/src/main.ts', 'serve'], cwd: repoRoot,
 }): Promise<ServerProcess> {
   const port = Number(env.PORT) || (await freePort())
+  // a process group of its own, so kill() can end the server under a wrapper too
   const child = spawn(command.cmd, command.args, {
+    detached: true,
     cwd: command.cwd,
     env: { ...process.env, APP_DIST: '', LOG_LEVEL: 'info', HOST: '127.0.0.1', ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -48,13 +52,21 @@ export async function startServer(env: Record<string, string>, command: { cmd: s
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.on('close', (code, signal) => resolve({ code, signal })))
   const base = `http://127.0.0.1:${port}/`
   const started = Date.now()
+  const kill = () => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL')
+    } catch { /* gone already */ }
+  }
   for (;;) {
-    if (child.exitCode !== null || child.signalCode !== null) throw new Error('server exited:\n' + out)
+    if (child.exitCode !== null || child.signalCode !== null) {
+      kill()
+      throw new Error('server exited:\n' + out)
+    }
     try {
       if ((await fetch(base + 'readyz')).ok) break
     } catch { /* not up yet */ }
     if (Date.now() - started > 60_000) {
-      child.kill('SIGKILL')
+      kill()
       throw new Error('server did not become ready:\n' + out)
     }
     await new Promise((r) => setTimeout(r, 100))
@@ -78,7 +90,9 @@ export async function startServer(env: Record<string, string>, command: { cmd: s
         child.kill('SIGTERM')
         await exited
       }
+      kill()
     },
+    kill,
   }
 }
 

@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { repoRoot } from '../src/config.js'
 import { connect, type Db } from '../src/db/connect.js'
 import { freePort, slowUpload, startServer, type ServerProcess } from './processes.js'
@@ -134,6 +134,7 @@ describe('the production start', () => {
 
   it('stops on SIGTERM to npm start after letting an upload in flight finish, and leaves nothing on the port', async () => {
     const s = await production({}, 'npm start')
+    onTestFinished(() => s.kill())
     const png = await sharp({ create: { width: 32, height: 32, channels: 3, background: '#58c' } }).png().toBuffer()
     const up = slowUpload(s.base, png, 10, 150)
     await up.started

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { slowUpload, startServer, type ServerProcess } from './processes.js'
 
 let dir: string
@@ -23,6 +23,7 @@ const phases = (s: ServerProcess) => s.lines().map((l) => String(l.msg)).filter(
 describe('stopping on SIGTERM', () => {
   it('lets an upload in flight finish, refuses new connections, logs each phase and exits 0', async () => {
     const s = await serve('10')
+    onTestFinished(() => s.kill())
     const up = slowUpload(s.base, picture, 8, 150)
     await up.started
     await s.received('/common/uploadImg')
@@ -44,6 +45,7 @@ describe('stopping on SIGTERM', () => {
 
   it('cuts off a request still running when the grace period is over', async () => {
     const s = await serve('0.5')
+    onTestFinished(() => s.kill())
     const up = slowUpload(s.base, picture, 40, 200)
     up.reply.catch(() => {})
     await up.started
