@@ -15,25 +15,32 @@ export interface Stoppable {
  */
 export async function shutdown(s: Stoppable, signal: string): Promise<number> {
   const { app, graceMs } = s
-  const log = app.log
-  log.info({ signal, inFlight: app.ops.inFlight(), graceSeconds: graceMs / 1000 }, 'shutdown: no longer accepting connections; requests in flight may finish')
+  // each phase's line is out before the next phase starts, so the log tells the order they ran in
+  const phase = async (msg: string, fields: Record<string, unknown> = {}, level: 'info' | 'warn' = 'info') => {
+    app.log[level](fields, msg)
+    await flushed(app)
+  }
+  await phase('shutdown: no longer accepting connections; requests in flight may finish', { signal, inFlight: app.ops.inFlight(), graceSeconds: graceMs / 1000 })
   let cutOff = false
   const grace = setTimeout(() => {
     cutOff = true
-    log.warn({ inFlight: app.ops.inFlight() }, 'shutdown: grace period over, closing the connections still open')
+    app.log.warn({ inFlight: app.ops.inFlight() }, 'shutdown: grace period over, closing the connections still open')
     app.server.closeAllConnections()
   }, graceMs)
+  // a keep-alive connection whose request has finished would otherwise hold the close until it times out
+  const idle = setInterval(() => app.server.closeIdleConnections(), 100)
   try {
     await app.close()
   } finally {
     clearTimeout(grace)
+    clearInterval(idle)
   }
-  log.info(cutOff ? 'shutdown: requests ended, the slow ones cut off' : 'shutdown: requests in flight finished')
+  await phase(cutOff ? 'shutdown: requests ended, the slow ones cut off' : 'shutdown: requests in flight finished')
   await app.ops.sweeper.stop()
   if (s.metrics) await new Promise((r) => s.metrics!.close(() => r(undefined)))
-  log.info('shutdown: timers stopped')
+  await phase('shutdown: timers stopped')
   await s.db.destroy()
-  log.info('shutdown: database closed, stopped')
+  await phase('shutdown: database closed, stopped')
   return 0
 }
 
