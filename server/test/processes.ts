@@ -34,6 +34,18 @@ export interface ServerProcess {
  * Starts `serve` and waits for /readyz. `command` defaults to the sources through tsx (one process,
  * so signals reach the server itself).
  */
+// the order the shutdown writes its phases in: under a loaded pipe a line can reach the reader after
+// the next one, and lines of one millisecond cannot be told apart by time alone
+const PHASES = ['shutdown: no longer', 'shutdown: grace period over', 'shutdown: requests', 'shutdown: timers', 'shutdown: database']
+const rank = (msg: string) => PHASES.findIndex((p) => msg.startsWith(p))
+
+/** The shutdown's log lines in the order they were logged: by time, then by phase. */
+export function shutdownPhases(s: ServerProcess): string[] {
+  return s.lines().filter((l) => String(l.msg).startsWith('shutdown:'))
+    .sort((a, b) => a.time - b.time || rank(String(a.msg)) - rank(String(b.msg)))
+    .map((l) => String(l.msg))
+}
+
 export async function startServer(env: Record<string, string>, command: { cmd: string; args: string[]; cwd: string } = {
   cmd: process.execPath, args: ['--import', 'tsx', 'server/src/main.ts', 'serve'], cwd: repoRoot,
 }): Promise<ServerProcess> {

@@ -9,7 +9,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { repoRoot } from '../src/config.js'
 import { connect, type Db } from '../src/db/connect.js'
-import { freePort, slowUpload, startServer, type ServerProcess } from './processes.js'
+import { freePort, shutdownPhases, slowUpload, startServer, type ServerProcess } from './processes.js'
 import { rsaKeys, startAlipayStandIn, type AlipayStandIn } from './stand-ins/alipay-gateway.js'
 import { startSmsStandIn, type SmsStandIn } from './stand-ins/aliyun-sms.js'
 
@@ -144,7 +144,7 @@ describe('the production start', () => {
     expect(reply.status).toBe(200)
     expect(JSON.parse(reply.body).code).toBe(0)
     expect(await s.exited).toEqual({ code: 0, signal: null })
-    expect(s.lines().map((l) => l.msg).filter((m) => m.startsWith('shutdown:'))).toEqual([
+    expect(shutdownPhases(s)).toEqual([
       'shutdown: no longer accepting connections; requests in flight may finish',
       'shutdown: requests in flight finished',
       'shutdown: timers stopped',

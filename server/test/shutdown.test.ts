@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import { slowUpload, startServer, type ServerProcess } from './processes.js'
+import { shutdownPhases, slowUpload, startServer, type ServerProcess } from './processes.js'
 
 let dir: string
 let picture: Buffer
@@ -17,8 +17,6 @@ async function serve(grace: string): Promise<ServerProcess> {
   const sub = fs.mkdtempSync(path.join(dir, 's-'))
   return startServer({ DATABASE_URL: `sqlite:${path.join(sub, 'shop.db')}`, UPLOAD_DIR: path.join(sub, 'up'), SEED_DEMO: '0', SHUTDOWN_GRACE_SECONDS: grace })
 }
-
-const phases = (s: ServerProcess) => s.lines().map((l) => String(l.msg)).filter((m) => m.startsWith('shutdown:'))
 
 describe('stopping on SIGTERM', () => {
   it('lets an upload in flight finish, refuses new connections, logs each phase and exits 0', async () => {
@@ -34,7 +32,7 @@ describe('stopping on SIGTERM', () => {
     expect(reply.status).toBe(200)
     expect(JSON.parse(reply.body)).toMatchObject({ code: 0, url: expect.stringMatching(/public\/upload\//) })
     expect(await s.exited).toEqual({ code: 0, signal: null })
-    expect(phases(s)).toEqual([
+    expect(shutdownPhases(s)).toEqual([
       'shutdown: no longer accepting connections; requests in flight may finish',
       'shutdown: requests in flight finished',
       'shutdown: timers stopped',
@@ -53,7 +51,7 @@ describe('stopping on SIGTERM', () => {
     s.child.kill('SIGINT')
     expect(await s.exited).toEqual({ code: 0, signal: null })
     await expect(up.reply).rejects.toThrow()
-    expect(phases(s)).toContain('shutdown: grace period over, closing the connections still open')
-    expect(phases(s).at(-1)).toBe('shutdown: database closed, stopped')
+    expect(shutdownPhases(s)).toContain('shutdown: grace period over, closing the connections still open')
+    expect(shutdownPhases(s).at(-1)).toBe('shutdown: database closed, stopped')
   })
 })
