@@ -1,9 +1,11 @@
 // npm run lighthouse -w bench [-- --check]
-// Lighthouse (mobile, performance only) on the home, category and a product details screen, served
+// Lighthouse (mobile, performance only) on the home, category and a product details screen of a
+// signed-in member (signed in first, then the browser cache emptied, local storage kept), served
 // by the shop itself on a demo database, in Debian's Chromium. Lighthouse is not one of the shop's
 // dependencies: it is installed on first use into bench/.tools (lighthouse 13 wants Node 22).
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -34,21 +36,55 @@ function chromium(): string {
   throw new Error('no Chromium found: apt-get install chromium, or set CHROMIUM_PATH')
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo
+      s.close(() => resolve(port))
+    })
+    s.on('error', reject)
+  })
+}
+
+/** Signs the demo member in as a person would, then empties the browser's cache. */
+async function signIn(puppeteer: any, port: number, base: string) {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
+  try {
+    const page = await browser.newPage()
+    await page.goto(base, { waitUntil: 'networkidle0' })
+    await page.waitForSelector('input[placeholder="请输入手机号"]')
+    await page.type('input[placeholder="请输入手机号"]', '13800000000')
+    await page.type('input[placeholder="请输入密码"]', process.env.DEMO_PASSWORD ?? 'velmora123')
+    await page.click('.login__submit')
+    await page.waitForFunction(() => location.hash.includes('pages/index/index'), { timeout: 20_000 })
+    const cdp = await page.createCDPSession()
+    await cdp.send('Network.clearBrowserCache')
+    await page.close()
+  } finally {
+    browser.disconnect()
+  }
+}
+
 async function main() {
   const { default: lighthouse } = await import(tool('lighthouse'))
   const chromeLauncher = await import(tool('chrome-launcher'))
+  const { default: puppeteer } = await import(tool('puppeteer-core'))
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-lighthouse-'))
   const dist = path.join(dir, 'dist')
   buildApp(root, dist)
-  const shop = await buildShop(loadConfig({ ...process.env, DATABASE_URL: `sqlite:${path.join(dir, 'shop.db')}`, UPLOAD_DIR: path.join(dir, 'up'), APP_DIST: dist, SEED_DEMO: '0', LOG_LEVEL: 'warn' }))
+  // pictures are addressed absolutely, so the shop must know its port before it starts
+  const port = await freePort()
+  const shop = await buildShop(loadConfig({
+    ...process.env, DATABASE_URL: `sqlite:${path.join(dir, 'shop.db')}`, UPLOAD_DIR: path.join(dir, 'up'), APP_DIST: dist, SEED_DEMO: '0',
+    LOG_LEVEL: 'warn', PORT: String(port), PUBLIC_BASE_URL: `http://127.0.0.1:${port}/`,
+  }))
   await runSeed(shop.svc)
-  await shop.listen({ port: 0, host: '127.0.0.1' })
-  const port = (shop.server.address() as { port: number }).port
+  await shop.listen({ port, host: '127.0.0.1' })
   const product = await shop.svc.db.selectFrom('product').select('product_id').where('listed', '=', 1).orderBy('product_id').executeTakeFirstOrThrow()
   const screens: Array<[string, string]> = [
     ['home', `http://127.0.0.1:${port}/`],
     ['category', `http://127.0.0.1:${port}/#/pages/product/category/index`],
-    ['details', `http://127.0.0.1:${port}/#/pages/product/product-details/index?productId=${product.product_id}`],
+    ['details', `http://127.0.0.1:${port}/#/pages/product/product-details/index?id=${product.product_id}`],
   ]
   const flags = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   // Chromium refuses to start as root with its sandbox on
@@ -58,8 +94,11 @@ async function main() {
     for (const [screen, url] of screens) {
       const chrome = await chromeLauncher.launch({ chromePath: chromium(), chromeFlags: flags, userDataDir: fs.mkdtempSync(path.join(dir, 'profile-')) })
       try {
-        const r = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+        await signIn(puppeteer, chrome.port, `http://127.0.0.1:${port}/`)
+        // signed in (kept in local storage), but nothing of the app left in the HTTP cache
+        const r = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
         const a = r.lhr.audits
+        if (r.lhr.runtimeError) console.error(`  ${screen}: ${r.lhr.runtimeError.code} ${r.lhr.runtimeError.message}`)
         // what the screen showed at the end, to look at beside the figures
         const shot = a['final-screenshot']?.details?.data as string | undefined
         if (shot) {
