@@ -381,7 +381,7 @@ step('the order list shows it under "待发货"; the personal centre counts it',
 
   await waiting.click()
   const list = await onScreen(page, 'pages/order/index')
-  assert.equal((await list.locator('.orders__tab--on').innerText()).trim(), '待发货')
+  assert.equal((await list.locator('.tab-strip__tab--on').innerText()).trim(), '待发货')
   const card = list.locator('.card').filter({ hasText: orderNum })
   await card.waitFor()
   assert.equal((await card.locator('.card__stage').innerText()).trim(), '待发货')
@@ -409,7 +409,7 @@ step('the back-office ships it; the member follows the logistics timeline', asyn
   assert.equal(shipped.delivery_information, WAYBILL)
 
   const list = await onScreen(page, 'pages/order/index')
-  await list.locator('.orders__tab').filter({ hasText: '待收货' }).click()
+  await list.locator('.tab-strip__tab').filter({ hasText: '待收货' }).click()
   const card = list.locator('.card').filter({ hasText: orderNum })
   await card.waitFor()
   assert.equal((await card.locator('.card__stage').innerText()).trim(), '待收货')
@@ -449,7 +449,7 @@ step('confirming receipt moves the order on to "待评价"', async () => {
   await eventually(async () => assert.equal(await card.count(), 0))
   await noToast(page)
 
-  await list.locator('.orders__tab').filter({ hasText: '待评价' }).click()
+  await list.locator('.tab-strip__tab').filter({ hasText: '待评价' }).click()
   await card.waitFor()
   assert.equal((await card.locator('.card__stage').innerText()).trim(), '待评价')
   await card.locator('.order-line__eval').waitFor()
@@ -498,7 +498,7 @@ step('evaluating the line with a picture and three ratings', async () => {
 
 step("the product's evaluations show it", async () => {
   const list = await onScreen(page, 'pages/order/index')
-  await list.locator('.orders__tab').filter({ hasText: '全部' }).click()
+  await list.locator('.tab-strip__tab').filter({ hasText: '全部' }).click()
   await list.locator('.card').filter({ hasText: orderNum }).locator('.order-line').click()
   const details = await onScreen(page, 'pages/product/product-details/index')
   const review = details.locator('[data-test=review]').filter({ hasText: REVIEW })

@@ -99,7 +99,7 @@ step('my points shows the lower balance, and its log the redemption', async () =
   const log = await onScreen(page, 'pages/my/my-intergal/log/index')
   const entry = log.locator('[data-test=record]').first()
   await entry.waitFor()
-  assert.equal((await entry.locator('.pts-row__cause').innerText()).trim(), `积分兑换：${good.product_name}`)
+  assert.equal((await entry.locator('.record-row__title').innerText()).trim(), `积分兑换：${good.product_name}`)
   assert.equal((await entry.locator('[data-test=badge]').innerText()).trim(), `-${good.price}积分`)
   await idle(page)
   await shot(page, JOURNEY, '06-points-log')

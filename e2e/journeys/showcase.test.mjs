@@ -33,10 +33,10 @@ step('the showcase tab lists the articles under its type strip', async () => {
   const list = await onScreen(page, 'pages/news/index')
   const types = srv.rows('select type_name from article_type order by sort')
   await eventually(async () => {
-    const strip = (await list.locator('.news__tab').allInnerTexts()).map((t) => t.trim())
+    const strip = (await list.locator('.tab-strip__tab').allInnerTexts()).map((t) => t.trim())
     assert.deepEqual(strip, ['全部', ...types.map((t) => t.type_name)])
   })
-  assert.equal((await list.locator('.news__tab--on').innerText()).trim(), '全部')
+  assert.equal((await list.locator('.tab-strip__tab--on').innerText()).trim(), '全部')
   const all = srv.rows('select title from article').map((a) => a.title)
   await list.locator('.article-card').first().waitFor()
   const shown = await titles(list)
@@ -50,9 +50,9 @@ step('a tap on a type lists only its articles', async () => {
   const list = await onScreen(page, 'pages/news/index')
   const knowledge = ofType('产品知识').map((a) => a.title).sort()
   assert.ok(knowledge.length > 0)
-  await list.locator('.news__tab').filter({ hasText: '产品知识' }).click()
+  await list.locator('.tab-strip__tab').filter({ hasText: '产品知识' }).click()
   await eventually(async () => assert.deepEqual((await titles(list)).sort(), knowledge))
-  assert.equal((await list.locator('.news__tab--on').innerText()).trim(), '产品知识')
+  assert.equal((await list.locator('.tab-strip__tab--on').innerText()).trim(), '产品知识')
   await idle(page)
   await shot(page, JOURNEY, '02-type')
 
@@ -82,6 +82,6 @@ step('an article opens with its title and body; back keeps the chosen type', asy
   await shot(page, JOURNEY, '04-article')
 
   const back = await backTo(page, 'pages/news/index')
-  await eventually(async () => assert.equal((await back.locator('.news__tab--on').innerText()).trim(), '烹饪课堂'))
+  await eventually(async () => assert.equal((await back.locator('.tab-strip__tab--on').innerText()).trim(), '烹饪课堂'))
   await eventually(async () => assert.deepEqual((await titles(back)).sort(), ofType('烹饪课堂').map((a) => a.title).sort()))
 })

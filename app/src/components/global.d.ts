@@ -22,6 +22,7 @@ import type QvKefu from './qv-kefu/qv-kefu.vue'
 import type QvLogo from './qv-logo/qv-logo.vue'
 import type QvPrice from './qv-price/qv-price.vue'
 import type QvSwiper from './qv-swiper/qv-swiper.vue'
+import type RecordRow from './record-row/record-row.vue'
 import type RichText from './rich-text/rich-text.vue'
 import type SeckillTime from './seckill-time/seckill-time.vue'
 import type SortTabs from './sort-tabs/sort-tabs.vue'
@@ -59,6 +60,7 @@ declare module 'vue' {
     QvLogo: typeof QvLogo
     QvPrice: typeof QvPrice
     QvSwiper: typeof QvSwiper
+    RecordRow: typeof RecordRow
     RichText: typeof RichText
     SeckillTime: typeof SeckillTime
     SortTabs: typeof SortTabs

@@ -33,7 +33,7 @@ describe('points order list', () => {
     const http = fakeHttp({ goldSelectOrderByStage: { code: 0, rows: [gorder(1, 1)], total: 1 } })
     const page = await mountPage(LIST, {}, { userInfo: member })
     expect(page.findAll('[data-test="tab"]').map((t) => t.text())).toEqual(['全部', '待发货', '待收货', '待评价', '已完成'])
-    expect(page.find('.gorders__tab--on').text()).toBe('全部')
+    expect(page.find('.tab-strip__tab--on').text()).toBe('全部')
     expect(http.last('goldSelectOrderByStage')?.data).toEqual({ pageNum: '1', orderStage: '9' })
     await page.show()
     expect(http.callsTo('goldSelectOrderByStage').map((c) => c.data)).toEqual([
@@ -67,7 +67,7 @@ describe('points order list', () => {
     const page = await mountPage(LIST, {}, { userInfo: member })
     await page.tap(page.findAll('[data-test="tab"]')[3])
     expect(http.last('goldSelectOrderByStage')?.data).toEqual({ pageNum: '1', orderStage: '3' })
-    expect(page.find('.gorders__tab--on').text()).toBe('待评价')
+    expect(page.find('.tab-strip__tab--on').text()).toBe('待评价')
     await page.reachBottom()
     await page.reachBottom()
     expect(http.callsTo('goldSelectOrderByStage').map((c) => c.data.pageNum)).toEqual(['1', '1', '2'])

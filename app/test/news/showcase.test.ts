@@ -22,8 +22,8 @@ function showcase(list: FakeReply = pages(5)) {
   return fakeHttp({ selectTypeList: { code: 0, data: TYPES }, selectHomepageCarousel: BANNERS, selectIndustryConsultationList: list })
 }
 
-const tabs = (page: PageHarness) => page.findAll('.news__tab').map((t) => t.text())
-const chosen = (page: PageHarness) => page.findAll('.news__tab--on').map((t) => t.text())
+const tabs = (page: PageHarness) => page.findAll('.tab-strip__tab').map((t) => t.text())
+const chosen = (page: PageHarness) => page.findAll('.tab-strip__tab--on').map((t) => t.text())
 const titles = (page: PageHarness) => page.findAll('.article-card__title').map((t) => t.text())
 const footer = (page: PageHarness) => page.find('.load-more').text()
 
@@ -70,7 +70,7 @@ describe('company showcase list', () => {
     const http = showcase(pages(5))
     const page = await mountPage(LIST, {}, { userInfo: USER })
     await page.reachBottom()
-    await page.tap(page.findAll('.news__tab')[2])
+    await page.tap(page.findAll('.tab-strip__tab')[2])
     expect(http.last('selectIndustryConsultationList')?.data).toEqual({ consultationType: '4', pageNum: '1' })
     expect(chosen(page)).toEqual(['行业资讯'])
     expect(titles(page)).toEqual(['文章401', '文章402'])
@@ -91,10 +91,10 @@ describe('company showcase list', () => {
     showcase()
     const page = await mountPage(LIST, {}, { userInfo: USER })
     useStore().UPDATE_navbarInfo({ screenWidth: 375 } as any)
-    const strip = page.find('.news__tabs').element as HTMLElement
+    const strip = page.find('.tab-strip').element as HTMLElement
     const scrolls: unknown[] = []
     strip.scrollTo = ((o: unknown) => void scrolls.push(o)) as any
-    const tab = page.findAll('.news__tab')[3]
+    const tab = page.findAll('.tab-strip__tab')[3]
     Object.defineProperty(tab.element, 'offsetLeft', { value: left })
     await page.tap(tab)
     expect(scrolls).toEqual([{ left: expected, behavior: 'smooth' }])
@@ -103,7 +103,7 @@ describe('company showcase list', () => {
   it('the all-types popup reloads the list behind it and stays open until closed; the strip does not move', async () => {
     const http = showcase(pages(3))
     const page = await mountPage(LIST, {}, { userInfo: USER })
-    const strip = page.find('.news__tabs').element as HTMLElement
+    const strip = page.find('.tab-strip').element as HTMLElement
     const scrolls: unknown[] = []
     strip.scrollTo = ((o: unknown) => void scrolls.push(o)) as any
     await page.tap('.news__all')
@@ -127,8 +127,8 @@ describe('company showcase list', () => {
     let releaseOld: (v: unknown) => void = () => {}
     const http = showcase((d) => (d.consultationType === '3' ? new Promise((res) => (releaseOld = res)) : pages(1)(d)))
     const page = await mountPage(LIST, {}, { userInfo: USER })
-    await page.tap(page.findAll('.news__tab')[1])
-    await page.tap(page.findAll('.news__tab')[2])
+    await page.tap(page.findAll('.tab-strip__tab')[1])
+    await page.tap(page.findAll('.tab-strip__tab')[2])
     expect(titles(page)).toEqual(['文章401'])
     releaseOld({ code: 0, rows: [article(301), article(302)], total: 9 })
     await page.flush()

@@ -16,10 +16,10 @@ describe('order list', () => {
     const http = fakeHttp({ selectOrderList: listOf(order(1, 0)) })
     const page = await mountPage(PAGE, { status: '0' }, { userInfo: USER })
     expect(http.last('selectOrderList')?.data).toEqual({ pageNum: '1', orderStage: '0' })
-    expect(page.findAll('.orders__tab--on').map((t) => t.text())).toEqual(['待付款'])
-    await page.tap(page.findAll('.orders__tab')[0])
+    expect(page.findAll('.tab-strip__tab--on').map((t) => t.text())).toEqual(['待付款'])
+    await page.tap(page.findAll('.tab-strip__tab')[0])
     expect(http.last('selectOrderList')?.data.orderStage).toBe('9')
-    expect(page.findAll('.orders__tab--on').map((t) => t.text())).toEqual(['全部'])
+    expect(page.findAll('.tab-strip__tab--on').map((t) => t.text())).toEqual(['全部'])
   })
 
   it('draws each card with its stage label and its buttons in order', async () => {
@@ -121,7 +121,7 @@ describe('order list', () => {
           : listOf(order(20, 2)),
     })
     const page = await mountPage(PAGE, {}, { userInfo: USER })
-    await page.tap(page.findAll('.orders__tab')[3])
+    await page.tap(page.findAll('.tab-strip__tab')[3])
     expect(page.findAll('.card__num').map((c) => c.text())).toEqual(['订单编号：NO20'])
     releaseOld(listOf(order(10, 0), order(11, 1)))
     await page.flush()
@@ -132,9 +132,9 @@ describe('order list', () => {
   it('centres a tapped tab by half the screen width', async () => {
     fakeHttp({ selectOrderList: listOf() })
     const page = await mountPage(PAGE, {}, { userInfo: USER })
-    const tab = page.findAll('.orders__tab')[6]
+    const tab = page.findAll('.tab-strip__tab')[6]
     Object.defineProperty(tab.element, 'offsetLeft', { value: 420 })
-    const strip = page.find('.orders__tabs').element as HTMLElement
+    const strip = page.find('.tab-strip').element as HTMLElement
     const scrolls: unknown[] = []
     strip.scrollTo = ((o: unknown) => void scrolls.push(o)) as any
     const { useStore } = await import('@/store')
