@@ -319,7 +319,7 @@ step('buy, pay in the sandbox bank app, and the order details show "待发货"',
   const confirm = await onScreen(page, 'pages/product/confirm/index')
   await confirm.locator('[data-test=remark-box]').click()
   await confirm.locator('[data-test=remark-field]').fill('工作日送货')
-  await confirm.locator('.confirm-card__title').first().click()
+  await confirm.locator('.confirm-layout__title').first().click()
   await confirm.locator('[data-test=remark-box]').filter({ hasText: '工作日送货' }).waitFor()
   await shot(page, JOURNEY, '17-confirm')
   await confirm.locator('[data-test=buy]').click()

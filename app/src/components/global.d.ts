@@ -3,6 +3,7 @@
 import type CheckoutLine from './checkout-line/checkout-line.vue'
 import type ConfirmAddress from './confirm-address/confirm-address.vue'
 import type ConfirmFooter from './confirm-footer/confirm-footer.vue'
+import type ConfirmLayout from './confirm-layout/confirm-layout.vue'
 import type DetailBar from './detail-bar/detail-bar.vue'
 import type DetailBuyer from './detail-buyer/detail-buyer.vue'
 import type DetailCarousel from './detail-carousel/detail-carousel.vue'
@@ -41,6 +42,7 @@ declare module 'vue' {
     CheckoutLine: typeof CheckoutLine
     ConfirmAddress: typeof ConfirmAddress
     ConfirmFooter: typeof ConfirmFooter
+    ConfirmLayout: typeof ConfirmLayout
     DetailBar: typeof DetailBar
     DetailBuyer: typeof DetailBuyer
     DetailCarousel: typeof DetailCarousel

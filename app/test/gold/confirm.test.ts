@@ -118,7 +118,7 @@ describe('points order confirmation', () => {
     $emit('selectAddress', office)
     await page.back()
     expect(page.text()).toContain('李雷')
-    expect(page.find('.gcf-address__tag').exists()).toBe(false)
+    expect(page.find('.confirm-address__tag').exists()).toBe(false)
     await page.tap('[data-test="address-card"]')
     expect(page.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/setting/address/index?select=1&id=15' })
     $emit('selectAddress', home)
