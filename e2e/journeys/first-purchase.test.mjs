@@ -504,7 +504,7 @@ step("the product's evaluations show it", async () => {
   const review = details.locator('[data-test=review]').filter({ hasText: REVIEW })
   await review.waitFor()
   await review.getByText(NICKNAME).waitFor()
-  assert.equal((await review.locator('.pd__score').innerText()).trim(), '4.3')
+  assert.equal((await review.locator('.evaluation-review__score').innerText()).trim(), '4.3')
   await eventually(async () => assert.equal(await loadedPictures(review.locator('.evaluation-pics')), 1))
   await review.scrollIntoViewIfNeeded()
   await idle(page)

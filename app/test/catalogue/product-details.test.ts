@@ -68,7 +68,7 @@ describe('product details: what is shown', () => {
   it('a carousel given as an object shows its pictures in key order, counter 1/N', async () => {
     shop()
     const page = await open()
-    expect(page.findAll('.pd__swipe-img').map((i) => i.attributes('src'))).toEqual([
+    expect(page.findAll('.detail-carousel__img').map((i) => i.attributes('src'))).toEqual([
       'https://pics.test/c1.png',
       'https://pics.test/c2.png',
       'https://pics.test/c3.png',
@@ -82,7 +82,7 @@ describe('product details: what is shown', () => {
   ])('%s', async (_n, product, pictures, tags) => {
     shop({ product })
     const page = await open()
-    expect(page.findAll('.pd__swipe-img')).toHaveLength(pictures)
+    expect(page.findAll('.detail-carousel__img')).toHaveLength(pictures)
     expect(page.find('[data-test="counter"]').exists()).toBe(pictures > 0)
     expect(page.findAll('[data-test="tag"]')).toHaveLength(tags)
   })
