@@ -57,7 +57,7 @@ describe('points order list', () => {
     expect(card.find('.card__num').text()).toBe('订单编号：G1')
     expect(card.find('.card__stage').text()).toBe(label)
     expect(buttons(card)).toEqual(expected)
-    expect(card.find('.gold-line').text().replace(/\s/g, '')).toContain('150.00积分x1')
+    expect(card.find('.order-line').text().replace(/\s/g, '')).toContain('150.00积分x1')
   })
 
   it('a tab reloads page 1 of its stage; paging appends until the total', async () => {
@@ -84,7 +84,7 @@ describe('points order list', () => {
     const cases: Array<[string, string]> = [
       ['.card__btn--logistics', '/pages/order/order-logistics/index?num=SF9'],
       ['.card__btn--details', '/pages/order/intergal-details/index?id=1'],
-      ['.gold-line', '/pages/intergal/details/index?id=51'],
+      ['.order-line', '/pages/intergal/details/index?id=51'],
       ['[data-test="card"]', '/pages/order/intergal-details/index?id=1'],
     ]
     for (const [selector, url] of cases) {
@@ -192,7 +192,7 @@ describe('points order details', () => {
 
   it('a goods row opens its points product; no reply leaves the screen empty', async () => {
     const { page } = await open(paid)
-    await page.tap('.gold-line')
+    await page.tap('.order-line')
     expect(page.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/intergal/details/index?id=91' })
     const again = await open(NO_REPLY, { goldSelectOrderDetailById: NO_REPLY })
     expect(again.page.find('.gdt').exists()).toBe(false)
@@ -211,7 +211,7 @@ describe('points order evaluation', () => {
 
   it('shows every line and evaluates the first one with the mean of the three ratings', async () => {
     const { http, page } = await open(two)
-    expect(page.findAll('.gold-line')).toHaveLength(2)
+    expect(page.findAll('.order-line')).toHaveLength(2)
     await page.find('textarea').setValue('很好')
     await page.tap('.pics__add')
     const rates = page.findAll('.van-rate')
@@ -251,7 +251,7 @@ describe('points order evaluation', () => {
 
   it('a line opens its points product', async () => {
     const { page } = await open(two)
-    await page.tap(page.findAll('.gold-line')[1])
+    await page.tap(page.findAll('.order-line')[1])
     expect(page.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/intergal/details/index?id=122' }])
   })
 })
