@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { removeCartLines } from './queries.js'
 import type { CartEntry, CartGroup } from '@velmora/contract'
 import type { Services } from '../../services.js'
 import type { Db } from '../../db/connect.js'
@@ -108,7 +109,7 @@ async function assertOwnLines(db: Db, memberId: number, ids: number[]): Promise<
 export async function deleteLines(svc: Services, memberId: number, ids: number[]): Promise<void> {
   await svc.db.transaction().execute(async (trx) => {
     const unique = await assertOwnLines(trx, memberId, ids)
-    await trx.deleteFrom('cart').where('cart_id', 'in', unique).where('member_id', '=', memberId).execute()
+    await removeCartLines(trx, memberId, unique)
   })
 }
 

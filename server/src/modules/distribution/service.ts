@@ -1,4 +1,5 @@
 import type { Kysely, Selectable, Transaction } from 'kysely'
+import { ORDER_STAGE } from '../order/stages.js'
 import type { DB, DistributorApplyTable } from '../../db/schema.js'
 import type { Services } from '../../services.js'
 import type { AuthMember } from '../../http/identity.js'
@@ -250,7 +251,7 @@ export async function distributionOrders(svc: Services, memberId: number, stage:
 export async function creditCommission(trx: Q, orderId: number, now: number): Promise<boolean> {
   const o = await trx.selectFrom('shop_order').select(['referrer_member_id', 'revenue_fen', 'order_stage'])
     .where('order_id', '=', orderId).executeTakeFirst()
-  if (!o || o.order_stage !== 4 || o.referrer_member_id === null || o.revenue_fen <= 0) return false
+  if (!o || o.order_stage !== ORDER_STAGE.completed || o.referrer_member_id === null || o.revenue_fen <= 0) return false
   const ins = await trx.insertInto('commission_credit')
     .values({ order_id: orderId, member_id: o.referrer_member_id, amount_fen: o.revenue_fen, created_at: now })
     .onConflict((oc) => oc.column('order_id').doNothing()).executeTakeFirst()

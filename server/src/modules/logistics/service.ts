@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connect.js'
+import { ORDER_STAGE } from '../order/stages.js'
 import type { Services } from '../../services.js'
 import { Refusal } from '../../http/envelope.js'
 import { fmtTime } from '../../lib/time.js'
@@ -38,8 +39,8 @@ export async function trackingText(svc: Services, memberId: number, shipmentNum:
 /** Hands a paid order to the courier: stage 1 -> 2 with the courier and the waybill. */
 export async function shipOrder(svc: Services, orderNum: string, courier: string, waybill: string, at = svc.now()): Promise<void> {
   if (!courier.trim() || !/^[A-Za-z0-9-]{4,40}$/.test(waybill)) throw new Refusal('快递公司或运单号不正确')
-  const r = await svc.db.updateTable('shop_order').set({ order_stage: 2, courier_name: courier.trim(), delivery_information: waybill })
-    .where('order_num', '=', orderNum).where('order_stage', '=', 1).where('deleted', '=', 0)
+  const r = await svc.db.updateTable('shop_order').set({ order_stage: ORDER_STAGE.toReceive, courier_name: courier.trim(), delivery_information: waybill })
+    .where('order_num', '=', orderNum).where('order_stage', '=', ORDER_STAGE.toShip).where('deleted', '=', 0)
     .executeTakeFirst()
   if (Number(r.numUpdatedRows ?? 0) !== 1) throw new Refusal('只有待发货的订单可以发货', 409)
   await logisticsProvider(svc).addEvent(svc, waybill, `【${courier.trim()}】商家已发货，快件已揽收`, at)

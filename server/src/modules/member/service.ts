@@ -1,4 +1,7 @@
 import type { Member } from '@velmora/contract'
+import { removeMemberAddresses } from '../address/queries.js'
+import { removeMemberFavorites } from '../favorites/queries.js'
+import { removeCartLines } from '../cart/queries.js'
 import type { Services } from '../../services.js'
 import { Refusal } from '../../http/envelope.js'
 import { signInLimits } from '../../http/sign-in-limit.js'
@@ -125,9 +128,9 @@ export async function resetPassword(svc: Services, input: { phone: string; phone
 export async function cancelAccount(svc: Services, memberId: number): Promise<void> {
   await svc.db.transaction().execute(async (trx) => {
     await trx.deleteFrom('member_token').where('member_id', '=', memberId).execute()
-    await trx.deleteFrom('address').where('member_id', '=', memberId).execute()
-    await trx.deleteFrom('favorite').where('member_id', '=', memberId).execute()
-    await trx.deleteFrom('cart').where('member_id', '=', memberId).execute()
+    await removeMemberAddresses(trx, memberId)
+    await removeMemberFavorites(trx, memberId)
+    await removeCartLines(trx, memberId)
     await trx
       .updateTable('member')
       .set({ phone: null, password_hash: '', nickname: CANCELLED_NICKNAME, head_img_url: '', signature: '', status: 0 })

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely'
+import { ORDER_STAGE, PAID_STAGES } from './stages.js'
 import type { DB, AddressTable, ProductSkuTable, ProductTable } from '../../db/schema.js'
 import type { Services } from '../../services.js'
 import type { AuthMember } from '../../http/identity.js'
@@ -8,6 +9,9 @@ import { fmtDigits } from '../../lib/time.js'
 import type { OrderRow } from './records.js'
 import { creditCommission, reverseCommission } from '../distribution/service.js'
 import { countOrder } from '../../ops/metrics.js'
+import { returnSkuStock, takeSkuStock as takeStock } from '../catalogue/queries.js'
+import { removeCartLines } from '../cart/queries.js'
+import { releaseOfferPieces } from '../seckill/queries.js'
 
 type Q = Kysely<DB>
 type ProductRow = Selectable<ProductTable>
@@ -27,15 +31,10 @@ export async function releaseHeld(trx: Q, order: Pick<OrderRow, 'order_id' | 'me
   const lines = await trx.selectFrom('order_line').select(['sku_id', 'product_num']).where('order_id', '=', order.order_id).orderBy('sku_id').execute()
   if (order.details_type === 3 && order.seckill_id !== null) {
     const pieces = lines.reduce((n, l) => n + l.product_num, 0)
-    await trx.updateTable('seckill').set((eb) => ({ stock: eb('stock', '+', pieces) })).where('seckill_id', '=', order.seckill_id).execute()
-    await trx.deleteFrom('seckill_claim')
-      .where('seckill_id', '=', order.seckill_id).where('member_id', '=', order.member_id).where('order_id', '=', order.order_id)
-      .execute()
+    await releaseOfferPieces(trx, { seckillId: order.seckill_id, memberId: order.member_id, orderId: order.order_id, pieces })
     return
   }
-  for (const l of lines) {
-    await trx.updateTable('product_sku').set((eb) => ({ stocks: eb('stocks', '+', l.product_num) })).where('sku_id', '=', l.sku_id).execute()
-  }
+  for (const l of lines) await returnSkuStock(trx, l.sku_id, l.product_num)
 }
 
 /**
@@ -48,7 +47,7 @@ export async function sweepExpired(svc: Services, limit = 200): Promise<number> 
   const due = await svc.db
     .selectFrom('shop_order')
     .select(['order_id', 'member_id', 'details_type', 'seckill_id'])
-    .where('order_stage', '=', 0)
+    .where('order_stage', '=', ORDER_STAGE.unpaid)
     .where('expires_at', '<=', now)
     .where('expired', '=', 0)
     .where('deleted', '=', 0)
@@ -58,7 +57,7 @@ export async function sweepExpired(svc: Services, limit = 200): Promise<number> 
   for (const o of due) {
     const done = await svc.db.transaction().execute(async (trx) => {
       const r = await trx.updateTable('shop_order').set({ expired: 1, expires_at: null })
-        .where('order_id', '=', o.order_id).where('order_stage', '=', 0).where('expired', '=', 0).where('deleted', '=', 0)
+        .where('order_id', '=', o.order_id).where('order_stage', '=', ORDER_STAGE.unpaid).where('expired', '=', 0).where('deleted', '=', 0)
         .where('expires_at', '<=', now)
         .executeTakeFirst()
       if (changed(r) !== 1) return false
@@ -88,10 +87,7 @@ export async function ownAddress(db: Q, memberId: number, addressId: number): Pr
 
 /** Takes stock with a conditional update: never below zero, whatever runs at the same time. */
 export async function takeSkuStock(trx: Q, sku: SkuRow, productName: string, num: number): Promise<void> {
-  const r = await trx.updateTable('product_sku').set((eb) => ({ stocks: eb('stocks', '-', num) }))
-    .where('sku_id', '=', sku.sku_id).where('stocks', '>=', num)
-    .executeTakeFirst()
-  if (changed(r) !== 1) throw new Refusal(`${productName}${sku.sku_name ? '（' + sku.sku_name + '）' : ''}库存不足`, 409)
+  if (!(await takeStock(trx, sku.sku_id, num))) throw new Refusal(`${productName}${sku.sku_name ? '（' + sku.sku_name + '）' : ''}库存不足`, 409)
 }
 
 /** The referring distributor of a buyer, when there is one. */
@@ -127,7 +123,7 @@ export async function insertOrder(trx: Q, svc: Services, o: NewOrder): Promise<{
     // a placeholder until the id is known; the readable number is built from it
     order_num: `tmp-${now}-${Math.random().toString(36).slice(2)}`,
     member_id: o.memberId,
-    order_stage: 0,
+    order_stage: ORDER_STAGE.unpaid,
     details_type: o.detailsType,
     seckill_id: o.seckillId ?? null,
     area_id: o.items[0]?.product.area_id ?? null,
@@ -221,8 +217,7 @@ export async function buyFromCart(
     }
     if (new Set(items.map((i) => i.product.area_id)).size > 1) throw new Refusal('不同销售区域的商品请分开下单', 400)
     // the lines are removed first: a second tap on the buy button finds them gone and orders nothing
-    const del = await trx.deleteFrom('cart').where('member_id', '=', member.memberId).where('cart_id', 'in', ids).executeTakeFirst()
-    if (changed(del) !== ids.length) throw new Refusal('购物车已变更，请刷新后重试', 409)
+    if ((await removeCartLines(trx, member.memberId, ids)) !== ids.length) throw new Refusal('购物车已变更，请刷新后重试', 409)
     // a fixed order of SKUs keeps two carts with the same goods from locking each other
     for (const i of [...items].sort((x, y) => x.sku.sku_id - y.sku.sku_id)) await takeSkuStock(trx, i.sku, i.product.product_name, i.num)
     const { orderId } = await insertOrder(trx, svc, {
@@ -244,8 +239,8 @@ export async function ownOrder(db: Q, memberId: number, orderId: number): Promis
 
 export async function confirmReceive(svc: Services, memberId: number, orderId: number): Promise<void> {
   await ownOrder(svc.db, memberId, orderId)
-  const r = await svc.db.updateTable('shop_order').set({ order_stage: 3 })
-    .where('order_id', '=', orderId).where('member_id', '=', memberId).where('order_stage', '=', 2).where('deleted', '=', 0)
+  const r = await svc.db.updateTable('shop_order').set({ order_stage: ORDER_STAGE.toEvaluate })
+    .where('order_id', '=', orderId).where('member_id', '=', memberId).where('order_stage', '=', ORDER_STAGE.toReceive).where('deleted', '=', 0)
     .executeTakeFirst()
   if (changed(r) !== 1) throw new Refusal('当前订单状态不能确认收货', 409)
 }
@@ -263,7 +258,7 @@ export async function deleteOrder(svc: Services, memberId: number, orderId: numb
       .executeTakeFirst()
     if (changed(r) !== 1) throw new Refusal('订单状态已变更，请刷新后重试', 409)
     // a lapsed order gave its stock back already
-    if (o.order_stage === 0 && o.expired === 0) await releaseHeld(trx, o)
+    if (o.order_stage === ORDER_STAGE.unpaid && o.expired === 0) await releaseHeld(trx, o)
   })
 }
 
@@ -277,10 +272,10 @@ export async function applyRefund(svc: Services, memberId: number, orderId: numb
     if (prior.review_status === 2) throw new Refusal('该订单的退款申请已被驳回，请联系客服', 409)
     throw new Refusal('该订单已申请过退款', 409)
   }
-  if (o.order_stage === 0 || o.pay_status !== 2) throw new Refusal('订单未支付，无需退款', 409)
-  if (o.order_stage === 5) throw new Refusal('该订单已退款', 409)
+  if (o.order_stage === ORDER_STAGE.unpaid || o.pay_status !== 2) throw new Refusal('订单未支付，无需退款', 409)
+  if (o.order_stage === ORDER_STAGE.refunded) throw new Refusal('该订单已退款', 409)
   // completed orders may still be refunded: the order list offers it at stage 4 too
-  if (![1, 2, 3, 4].includes(o.order_stage)) throw new Refusal('当前订单状态不能申请退款', 409)
+  if (!PAID_STAGES.includes(o.order_stage)) throw new Refusal('当前订单状态不能申请退款', 409)
   const r = await svc.db.insertInto('refund').values({
     order_id: orderId, member_id: memberId, review_status: 0, refund_status: 1, amount_fen: o.final_fen, created_at: svc.now(), reviewed_at: null,
   }).onConflict((oc) => oc.column('order_id').doNothing()).executeTakeFirst()
@@ -331,8 +326,8 @@ export async function reviewRefund(
   await svc.db.transaction().execute(async (trx) => {
     await trx.updateTable('refund').set({ refund_status: 3 }).where('refund_id', '=', row.refund_id).execute()
     // no commission is owed on money that went back
-    await trx.updateTable('shop_order').set({ order_stage: 5, revenue_fen: 0 })
-      .where('order_id', '=', row.order_id).where('order_stage', 'in', [1, 2, 3, 4]).execute()
+    await trx.updateTable('shop_order').set({ order_stage: ORDER_STAGE.refunded, revenue_fen: 0 })
+      .where('order_id', '=', row.order_id).where('order_stage', 'in', PAID_STAGES).execute()
     await reverseCommission(trx, row.order_id)
   })
   return { reviewStatus: 1, refundStatus: 3 }
@@ -364,7 +359,7 @@ export async function evaluateLine(
     .executeTakeFirst()
   if (!line || line.member_id !== memberId || line.deleted === 1) throw new Refusal('订单商品不存在', 404)
   if (line.evaluation_status !== 1) throw new Refusal('该商品已评价', 409)
-  if (line.order_stage !== 3) throw new Refusal('确认收货后才能评价', 409)
+  if (line.order_stage !== ORDER_STAGE.toEvaluate) throw new Refusal('确认收货后才能评价', 409)
   const m = await svc.db.selectFrom('member').select(['nickname', 'head_img_url']).where('member_id', '=', memberId).executeTakeFirstOrThrow()
   await svc.db.transaction().execute(async (trx) => {
     const r = await trx.updateTable('order_line').set({ evaluation_status: 2 })
@@ -377,7 +372,7 @@ export async function evaluateLine(
     }).execute()
     const open = await trx.selectFrom('order_line').select('details_id').where('order_id', '=', line.order_id).where('evaluation_status', '=', 1).executeTakeFirst()
     if (!open) {
-      await trx.updateTable('shop_order').set({ order_stage: 4 }).where('order_id', '=', line.order_id).where('order_stage', '=', 3).execute()
+      await trx.updateTable('shop_order').set({ order_stage: ORDER_STAGE.completed }).where('order_id', '=', line.order_id).where('order_stage', '=', ORDER_STAGE.toEvaluate).execute()
       await creditCommission(trx, line.order_id, svc.now())
     }
   })

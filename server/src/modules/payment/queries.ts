@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { ORDER_STAGE } from '../order/stages.js'
 import type { DB } from '../../db/schema.js'
 
 type Q = Kysely<DB>
@@ -40,7 +41,7 @@ export async function orderByNum(db: Q, orderNum: string) {
 export async function unpaidWithStart(db: Q, memberId: number, limit: number): Promise<number[]> {
   const rows = await db.selectFrom('shop_order').innerJoin('payment_start', 'payment_start.order_id', 'shop_order.order_id')
     .select('shop_order.order_id')
-    .where('shop_order.member_id', '=', memberId).where('shop_order.order_stage', '=', 0).where('shop_order.pay_status', '=', 1)
+    .where('shop_order.member_id', '=', memberId).where('shop_order.order_stage', '=', ORDER_STAGE.unpaid).where('shop_order.pay_status', '=', 1)
     .where('shop_order.deleted', '=', 0).where('shop_order.expired', '=', 0)
     .orderBy('shop_order.order_id', 'desc').limit(limit).execute()
   return rows.map((r) => r.order_id)

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { ORDER_STAGE } from '../order/stages.js'
 import type { Services } from '../../services.js'
 import { memberEndpoint } from '../../http/endpoint.js'
 import { plainText } from '../../http/fields.js'
@@ -106,7 +107,7 @@ export async function register(app: FastifyInstance, svc: Services) {
     const neutral = () => html(reply, failPage(BANK_TITLE, '订单不存在或无需支付'), 404)
     if (id <= 0 || id > 2147483647) return neutral()
     const o = await orderForPage(svc, id)
-    if (!o || o.deleted || o.pay_status !== 1 || o.expired || o.order_stage !== 0) return neutral()
+    if (!o || o.deleted || o.pay_status !== 1 || o.expired || o.order_stage !== ORDER_STAGE.unpaid) return neutral()
     const token = p.issueToken({ orderId: o.order_id, amountFen: o.final_fen, payType: 3, expiresAt: Number(o.expires_at ?? svc.now()) })
     return html(reply, payPage(BANK_TITLE, show(o, 3), token, '../sandbox/pay'))
   })

@@ -1,4 +1,6 @@
 import type { Services } from '../../services.js'
+import { ORDER_STAGE } from '../order/stages.js'
+import { addSold } from '../catalogue/queries.js'
 import { Refusal } from '../../http/envelope.js'
 import {
   PaymentAlreadyTaken, PaymentUnavailable, providerFor, type OrderRef, type PayableOrder, type PaymentChannel, type PaymentNotice,
@@ -32,7 +34,7 @@ async function subjectOf(svc: Services, orderId: number): Promise<string> {
 export async function payableOrder(svc: Services, memberId: number, orderId: number): Promise<PayableOrder> {
   await sweepExpired(svc)
   const o = await ownOrder(svc.db, memberId, orderId)
-  if (o.pay_status === 2 || o.order_stage !== 0) throw new Refusal(ALREADY_PAID, 409)
+  if (o.pay_status === 2 || o.order_stage !== ORDER_STAGE.unpaid) throw new Refusal(ALREADY_PAID, 409)
   return {
     orderId: o.order_id, orderNum: o.order_num, amountFen: o.final_fen, subject: await subjectOf(svc, o.order_id),
     expiresAt: Number(o.expires_at ?? svc.now()),
@@ -77,8 +79,8 @@ export async function acceptPayment(svc: Services, n: PaymentNotice): Promise<Ac
     }).onConflict((oc) => oc.column('transaction_id').doNothing()).executeTakeFirst()
     if (Number(ins.numInsertedOrUpdatedRows ?? 0) !== 1) return 'duplicate' as const
     const r = await trx.updateTable('shop_order')
-      .set({ order_stage: 1, pay_status: 2, pay_type: n.payType, pay_time: n.paidAt, expires_at: null })
-      .where('order_id', '=', n.orderId).where('order_stage', '=', 0).where('pay_status', '=', 1)
+      .set({ order_stage: ORDER_STAGE.toShip, pay_status: 2, pay_type: n.payType, pay_time: n.paidAt, expires_at: null })
+      .where('order_id', '=', n.orderId).where('order_stage', '=', ORDER_STAGE.unpaid).where('pay_status', '=', 1)
       .where('deleted', '=', 0).where('expired', '=', 0).where('final_fen', '=', n.amountFen)
       .where('expires_at', '>', now)
       .executeTakeFirst()
@@ -90,9 +92,7 @@ export async function acceptPayment(svc: Services, n: PaymentNotice): Promise<Ac
       return 'give back' as const
     }
     const lines = await trx.selectFrom('order_line').select(['product_id', 'product_num']).where('order_id', '=', n.orderId).orderBy('product_id').execute()
-    for (const l of lines) {
-      await trx.updateTable('product').set((eb) => ({ buy_num: eb('buy_num', '+', l.product_num) })).where('product_id', '=', l.product_id).execute()
-    }
+    for (const l of lines) await addSold(trx, l.product_id, l.product_num)
     return 'paid' as const
   })
   paymentsRecorded.inc({ outcome: result === 'give back' ? 'refunded' : result })
@@ -166,7 +166,7 @@ export async function reconcile(svc: Services, orderId: number): Promise<void> {
   if (!p?.queryPayment || p.name !== start.provider) return
   const o = await svc.db.selectFrom('shop_order').select(['order_id', 'order_num', 'order_stage', 'pay_status', 'deleted', 'expired'])
     .where('order_id', '=', orderId).executeTakeFirst()
-  if (!o || o.order_stage !== 0 || o.pay_status !== 1 || o.deleted || o.expired) return
+  if (!o || o.order_stage !== ORDER_STAGE.unpaid || o.pay_status !== 1 || o.deleted || o.expired) return
   if (!(await claimQuery(svc.db, orderId, svc.now(), QUERY_INTERVAL_MS))) return
   try {
     const notice = await p.queryPayment({ orderId, orderNum: o.order_num }, start.pay_type)

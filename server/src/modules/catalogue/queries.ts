@@ -1,0 +1,20 @@
+// The catalogue's tables as other modules change them, always inside the caller's transaction.
+import { touched, type Trx } from '../../db/trx.js'
+
+/** Takes `n` pieces of a SKU's stock with a conditional update: never below zero. False when too few. */
+export async function takeSkuStock(trx: Trx, skuId: number, n: number): Promise<boolean> {
+  const r = await trx.updateTable('product_sku').set((eb) => ({ stocks: eb('stocks', '-', n) }))
+    .where('sku_id', '=', skuId).where('stocks', '>=', n)
+    .executeTakeFirst()
+  return touched(r) === 1
+}
+
+/** Gives `n` pieces back to a SKU's stock (an order that lapsed or was deleted unpaid). */
+export async function returnSkuStock(trx: Trx, skuId: number, n: number): Promise<void> {
+  await trx.updateTable('product_sku').set((eb) => ({ stocks: eb('stocks', '+', n) })).where('sku_id', '=', skuId).execute()
+}
+
+/** Counts `n` more pieces sold of a product (a paid order's line). */
+export async function addSold(trx: Trx, productId: number, n: number): Promise<void> {
+  await trx.updateTable('product').set((eb) => ({ buy_num: eb('buy_num', '+', n) })).where('product_id', '=', productId).execute()
+}
