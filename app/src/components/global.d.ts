@@ -7,6 +7,9 @@ import type ConfirmLayout from './confirm-layout/confirm-layout.vue'
 import type DetailBar from './detail-bar/detail-bar.vue'
 import type DetailBuyer from './detail-buyer/detail-buyer.vue'
 import type DetailCarousel from './detail-carousel/detail-carousel.vue'
+import type DetailLayout from './detail-layout/detail-layout.vue'
+import type DetailReviews from './detail-reviews/detail-reviews.vue'
+import type DetailSection from './detail-section/detail-section.vue'
 import type DetailShare from './detail-share/detail-share.vue'
 import type EvaluationList from './evaluation-list/evaluation-list.vue'
 import type EvaluationPics from './evaluation-pics/evaluation-pics.vue'
@@ -46,6 +49,9 @@ declare module 'vue' {
     DetailBar: typeof DetailBar
     DetailBuyer: typeof DetailBuyer
     DetailCarousel: typeof DetailCarousel
+    DetailLayout: typeof DetailLayout
+    DetailReviews: typeof DetailReviews
+    DetailSection: typeof DetailSection
     DetailShare: typeof DetailShare
     EvaluationList: typeof EvaluationList
     EvaluationPics: typeof EvaluationPics
