@@ -2,7 +2,7 @@
 // order is asked first; a request that fails outright ends quietly, a refusal says why.
 import type { Num } from '@velmora/contract'
 import { navigateTo, setStorageSync } from '@/runtime'
-import { confirmOrderReceive, delOrder, returnOrder } from '@/api'
+import { confirmOrderReceive, delOrder, goldConfirmOrderReceive, returnOrder } from '@/api'
 import { dialog, toast, type KitDialogOptions } from '@/common/util'
 
 interface Reply {
@@ -55,6 +55,11 @@ function toastThen(done: () => void) {
 /** "确认收货". */
 export function askReceive(orderId: Num, received: () => void) {
   return askThenSend({ content: '是否确认收货' }, () => confirmOrderReceive({ orderId }), toastThen(received))
+}
+
+/** "确认收货" of a points order. */
+export function askGoldReceive(orderId: Num, received: () => void) {
+  return askThenSend({ content: '是否确认收货' }, () => goldConfirmOrderReceive({ orderId }), toastThen(received))
 }
 
 /** "申请退款". */
