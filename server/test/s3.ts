@@ -29,3 +29,10 @@ export async function startBucket(bucket = 'velmora'): Promise<TestBucket> {
     },
   }
 }
+
+/** The whole body of a stored file. */
+export async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
+  const parts: Buffer[] = []
+  for await (const c of stream) parts.push(Buffer.from(c as Buffer))
+  return Buffer.concat(parts)
+}

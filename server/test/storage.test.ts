@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig, type Config } from '../src/config.js'
 import { storageOf } from '../src/providers/storage/index.js'
 import { makeTestApp, type TestApp } from './helpers.js'
-import { startBucket, type TestBucket } from './s3.js'
+import { readAll as read, startBucket, type TestBucket } from './s3.js'
 
 let bucket: TestBucket
 let dir: string
@@ -18,12 +18,6 @@ afterAll(async () => {
   await bucket?.close()
   fs.rmSync(dir, { recursive: true, force: true })
 })
-
-const read = async (stream: NodeJS.ReadableStream) => {
-  const parts: Buffer[] = []
-  for await (const c of stream) parts.push(Buffer.from(c as Buffer))
-  return Buffer.concat(parts)
-}
 
 describe.each(['local', 's3'])('the %s storage', (kind) => {
   let config: Config

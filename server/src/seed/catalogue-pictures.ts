@@ -265,7 +265,7 @@ async function write(config: Config, file: string, svg: string): Promise<string>
   return storeSeedFile(config, file, () => {
     const img = sharp(Buffer.from(svg))
     return (file.endsWith('.jpg') ? img.jpeg({ quality: 84 }) : img.png()).toBuffer()
-  }, { keep: true })
+  }, { keep: true, small: true })
 }
 
 /** Draws pictures a few at a time; `draw: false` only names them (tests that need no files). */

@@ -150,7 +150,7 @@ function typeSvg(t: TypeSeed): string {
 
 /** Writes one picture unless it is already there; returns its stored (relative) address. */
 async function write(config: Config, file: string, svg: string): Promise<string> {
-  return storeSeedFile(config, `gold/${file}`, () => sharp(Buffer.from(svg)).png().toBuffer(), { keep: true })
+  return storeSeedFile(config, `gold/${file}`, () => sharp(Buffer.from(svg)).png().toBuffer(), { keep: true, small: true })
 }
 
 const FALLBACK_ADDRESS = { contact_person: '张小厨', phone: '13800000000', province: '上海市', city: '上海市', area: '浦东新区', details: '张江路88号' }

@@ -7,6 +7,7 @@ import { Refusal } from '../../http/envelope.js'
 import { lockMember } from '../../db/locks.js'
 import { assertBuyingAllowed } from '../../lib/shop-config.js'
 import { productListedRecord, skuRecord } from '../catalogue/records.js'
+import { learnSmall, listPicture } from '../../providers/storage/small.js'
 import { UNKNOWN_PRODUCT } from '../catalogue/service.js'
 
 export const UNKNOWN_CART_LINE = '购物车商品不存在'
@@ -132,6 +133,7 @@ async function cartEntries(svc: Services, memberId: number, ids?: number[]) {
     .where('product.listed', '=', 1)
   if (ids) q = q.where('cart.cart_id', 'in', ids)
   const rows = await q.orderBy('shop_area.sort', 'desc').orderBy('shop_area.area_id').orderBy('cart.created_at', 'desc').orderBy('cart.cart_id', 'desc').execute()
+  await learnSmall(svc.config, rows.flatMap((r) => [r.thumbnail, r.sku_thumbnail]))
   return rows.map((r) => {
     const entry: CartEntry & { skuId: number } = {
       cartId: r.cart_id,
@@ -142,7 +144,7 @@ async function cartEntries(svc: Services, memberId: number, ids?: number[]) {
         sku_id: r.sku_id, product_id: r.product_id, sku_name: r.sku_name, thumbnail: r.sku_thumbnail, stocks: r.stocks,
         weight: r.weight, price_fen: r.sku_price_fen, wholesale_fen: r.sku_wholesale_fen, big_customer_fen: r.sku_big_customer_fen,
         spec_values: r.spec_values, sort: r.sku_sort,
-      }, svc.config, r.thumbnail),
+      }, svc.config, r.thumbnail, listPicture),
       product: productListedRecord(r, svc.config),
     }
     return { areaId: r.area_id, areaName: r.area_name, entry }

@@ -9,6 +9,7 @@ import type { EvaluationTable, ProductSkuTable, ProductTable } from '../../db/sc
 import { yuan } from '../../http/envelope.js'
 import { fmtTime } from '../../lib/time.js'
 import { absUrl } from '../../lib/urls.js'
+import { listPicture } from '../../providers/storage/small.js'
 
 export type ProductRow = Selectable<ProductTable>
 export type SkuRow = Selectable<ProductSkuTable>
@@ -70,7 +71,7 @@ export function productListedRecord(p: ProductCard, config: Config): ProductList
   return {
     productId: p.product_id,
     productName: p.product_name,
-    productThumbnail: absUrl(config, p.thumbnail),
+    productThumbnail: listPicture(config, p.thumbnail),
     productBuyNum: p.buy_num,
     productPrice: yuan(p.price_fen),
     productWholesalePrice: yuan(p.wholesale_fen),
@@ -83,13 +84,13 @@ export function productListedRecord(p: ProductCard, config: Config): ProductList
 }
 
 /** A SKU with its three prices; a SKU without its own picture shows the product's. */
-export function skuRecord(s: SkuRow, config: Config, productThumbnail = ''): Sku {
+export function skuRecord(s: SkuRow, config: Config, productThumbnail = '', picture = absUrl): Sku {
   const values = specValues(s.spec_values)
   return {
     skuId: s.sku_id,
     productId: s.product_id,
     skuName: s.sku_name,
-    skuThumbnail: absUrl(config, s.thumbnail || productThumbnail),
+    skuThumbnail: picture(config, s.thumbnail || productThumbnail),
     stocks: s.stocks,
     weight: s.weight === null || s.weight === undefined ? null : Number(s.weight),
     productFinalPayment: yuan(s.price_fen),
@@ -108,6 +109,8 @@ export function productDetailsRecord(
 ): ProductDetails & ReturnType<typeof productListedRecord> & { areaName: string } {
   return {
     ...productListedRecord(p, config),
+    // the details screen previews its main picture at full size
+    productThumbnail: absUrl(config, p.thumbnail),
     productCarousel: carouselText(config, p.carousel),
     productDetails: richText(config, p.details_html),
     remark: p.remark,

@@ -4,6 +4,7 @@ import type { Services } from '../../services.js'
 import type { Db } from '../../db/connect.js'
 import { Refusal } from '../../http/envelope.js'
 import { absUrl } from '../../lib/urls.js'
+import { learnSmall } from '../../providers/storage/small.js'
 import { catalogueCache, type CatalogueCache } from './cache.js'
 import { termRange } from './search.js'
 import {
@@ -161,6 +162,7 @@ export async function listProducts(svc: Services, q: ProductQuery, levelRank: nu
       }
     }
     const found = await ordered(rowsQ.select(CARD_COLUMNS)).limit(q.pageSize).offset(skip).execute()
+    await learnSmall(svc.config, found.map((r) => r.thumbnail))
     return found.map((r) => productListedRecord(r, svc.config))
   })
   return { rows, total }

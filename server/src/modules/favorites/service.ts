@@ -3,6 +3,7 @@ import { Refusal } from '../../http/envelope.js'
 import { lockMember } from '../../db/locks.js'
 import { listedProduct } from '../catalogue/service.js'
 import { productListedRecord } from '../catalogue/records.js'
+import { learnSmall } from '../../providers/storage/small.js'
 
 /** favourites one member may keep */
 export const MAX_FAVORITES = 200
@@ -38,6 +39,7 @@ export async function listFavorites(svc: Services, memberId: number) {
     .orderBy('favorite.created_at', 'desc')
     .orderBy('favorite.favorites_id', 'desc')
     .execute()
+  await learnSmall(svc.config, rows.map((r) => r.thumbnail))
   return rows.map((r) => ({ favoritesId: r.favorites_id, product: productListedRecord(r, svc.config) }))
 }
 

@@ -7,6 +7,7 @@ import type {
 } from '../../db/schema.js'
 import { fmtTime } from '../../lib/time.js'
 import { absUrl } from '../../lib/urls.js'
+import { learnSmall, listPicture } from '../../providers/storage/small.js'
 import { carouselText, richText } from '../catalogue/records.js'
 
 export type GoldTypeRow = Selectable<GoldProductTypeTable>
@@ -26,7 +27,7 @@ export function productListedRecord(p: GoldProductRow, config: Config) {
   return {
     productId: p.product_id,
     productName: p.product_name,
-    productThumbnail: absUrl(config, p.thumbnail),
+    productThumbnail: listPicture(config, p.thumbnail),
     productPrice: p.price,
     productBuyNum: p.buy_num,
     productTypeId: p.type_id,
@@ -37,6 +38,7 @@ export function productListedRecord(p: GoldProductRow, config: Config) {
 export function productDetailsRecord(p: GoldProductRow, config: Config) {
   return {
     ...productListedRecord(p, config),
+    productThumbnail: absUrl(config, p.thumbnail),
     productCarousel: carouselText(config, p.carousel),
     productDetails: richText(config, p.details_html),
     productTagList: tagList(p.tags),
@@ -62,7 +64,7 @@ export function lineRecord(l: GoldLineRow, config: Config) {
     orderId: l.order_id,
     productId: l.product_id,
     productName: l.product_name,
-    productThumbnail: absUrl(config, l.thumbnail),
+    productThumbnail: listPicture(config, l.thumbnail),
     productUnitPrice: l.unit_points,
     productNum: l.product_num,
     evaluationStatus: l.evaluation_status,
@@ -99,6 +101,7 @@ export async function orderRecords(db: Db, orders: GoldOrderRow[], config: Confi
     const rows = await db.selectFrom('gold_order_line').selectAll()
       .where('order_id', 'in', orders.map((o) => o.order_id)).orderBy('details_id').execute()
     for (const r of rows) by.set(r.order_id, [...(by.get(r.order_id) ?? []), r])
+    await learnSmall(config, rows.map((r) => r.thumbnail))
   }
   return orders.map((o) => orderRecord(o, by.get(o.order_id) ?? [], config))
 }

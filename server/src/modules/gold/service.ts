@@ -9,6 +9,7 @@ import {
   evaluationRecord, logRecord, orderRecords, productDetailsRecord, productListedRecord, typeRecord,
   type GoldOrderRow, type GoldProductRow,
 } from './records.js'
+import { learnSmall } from '../../providers/storage/small.js'
 
 type Q = Kysely<DB>
 
@@ -67,6 +68,7 @@ export async function listProducts(svc: Services, q: ProductQuery) {
     rowsQ.limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
   ])
+  await learnSmall(svc.config, rows.map((r) => r.thumbnail))
   return { rows: rows.map((r) => productListedRecord(r, svc.config)), total: Number(count?.n ?? 0) }
 }
 
@@ -85,6 +87,7 @@ export async function productDetails(svc: Services, productId: number) {
     .where('listed', '=', 1).where('is_top', '=', 1).where('product_id', '!=', productId)
     .orderBy('sort', 'desc').orderBy('created_at', 'desc').orderBy('product_id', 'desc')
     .limit(TOP_PRODUCTS).execute()
+  await learnSmall(svc.config, top.map((r) => r.thumbnail))
   return {
     product: productDetailsRecord(p, svc.config),
     topProduct: top.map((r) => productListedRecord(r, svc.config)),

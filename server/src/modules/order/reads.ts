@@ -37,7 +37,7 @@ export async function orderDetails(svc: Services, memberId: number, orderId: num
     await reconcile(svc, o.order_id)
     o = await ownOrder(svc.db, memberId, orderId)
   }
-  const lines = await linesOf(svc.db, [o.order_id])
+  const lines = await linesOf(svc.db, [o.order_id], svc.config)
   return orderRecord(o, lines.get(o.order_id) ?? [], svc.config)
 }
 

@@ -4,7 +4,7 @@ import type { Db } from '../../db/connect.js'
 import type { OrderLineTable, ShopOrderTable } from '../../db/schema.js'
 import { yuan } from '../../http/envelope.js'
 import { fmtTime } from '../../lib/time.js'
-import { absUrl } from '../../lib/urls.js'
+import { learnSmall, listPicture } from '../../providers/storage/small.js'
 import { specValues } from '../catalogue/records.js'
 
 export type OrderRow = Selectable<ShopOrderTable>
@@ -17,7 +17,7 @@ export function lineRecord(l: LineRow, config: Config) {
     productId: l.product_id,
     skuId: l.sku_id,
     productName: l.product_name,
-    productThumbnail: absUrl(config, l.thumbnail),
+    productThumbnail: listPicture(config, l.thumbnail),
     skuName: l.sku_name,
     skuSpecificationPropertyList: specValues(l.spec_values),
     productUnitPrice: yuan(l.unit_price_fen),
@@ -57,10 +57,11 @@ export function orderRecord(o: OrderRow, lines: LineRow[], config: Config) {
 export type OrderRecord = ReturnType<typeof orderRecord>
 
 /** The lines of several orders in one query, by order id, in line order. */
-export async function linesOf(db: Db, orderIds: number[]): Promise<Map<number, LineRow[]>> {
+export async function linesOf(db: Db, orderIds: number[], config: Config): Promise<Map<number, LineRow[]>> {
   const by = new Map<number, LineRow[]>()
   if (!orderIds.length) return by
   const rows = await db.selectFrom('order_line').selectAll().where('order_id', 'in', orderIds).orderBy('details_id').execute()
+  await learnSmall(config, rows.map((r) => r.thumbnail))
   for (const r of rows) {
     const list = by.get(r.order_id) ?? []
     list.push(r)
@@ -70,6 +71,6 @@ export async function linesOf(db: Db, orderIds: number[]): Promise<Map<number, L
 }
 
 export async function orderRecords(db: Db, orders: OrderRow[], config: Config): Promise<OrderRecord[]> {
-  const lines = await linesOf(db, orders.map((o) => o.order_id))
+  const lines = await linesOf(db, orders.map((o) => o.order_id), config)
   return orders.map((o) => orderRecord(o, lines.get(o.order_id) ?? [], config))
 }

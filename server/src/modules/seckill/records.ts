@@ -27,14 +27,14 @@ export function offerQuery(db: Db) {
 
 export type OfferRow = Awaited<ReturnType<ReturnType<typeof offerQuery>['executeTakeFirstOrThrow']>>
 
-export function offerRecord(r: OfferRow, config: Config, now: number) {
+export function offerRecord(r: OfferRow, config: Config, now: number, picture = absUrl) {
   return {
     seckillId: r.seckill_id,
     productId: r.product_id,
     skuId: r.sku_id,
     productName: r.product_name,
     skuName: r.sku_name,
-    productThumbnail: absUrl(config, r.thumbnail || r.sku_thumbnail),
+    productThumbnail: picture(config, r.thumbnail || r.sku_thumbnail),
     productCarousel: carouselText(config, r.carousel),
     productDetails: richText(config, r.details_html),
     productPrice: yuan(r.sku_price_fen),

@@ -9,6 +9,7 @@ import { sweepExpired } from '../order/service.js'
 import { startPayment } from '../payment/service.js'
 import { purchaseRecords } from '../catalogue/records.js'
 import { offerQuery, offerRecord, productEvaluations } from './records.js'
+import { learnSmall, listPicture } from '../../providers/storage/small.js'
 import { seckillPurchase } from './service.js'
 
 export async function register(app: FastifyInstance, svc: Services) {
@@ -25,7 +26,8 @@ export async function register(app: FastifyInstance, svc: Services) {
       .orderBy(sql`case when seckill.end_at <= ${now} then 1 else 0 end`)
       .orderBy('seckill.sort').orderBy('seckill.start_at').orderBy('seckill.seckill_id')
       .limit(size).offset((pageNum - 1) * size).execute()
-    return page(rows.map((r) => offerRecord(r, svc.config, now)), Number(n))
+    await learnSmall(svc.config, rows.map((r) => r.thumbnail || r.sku_thumbnail))
+    return page(rows.map((r) => offerRecord(r, svc.config, now, listPicture)), Number(n))
   })
 
   publicEndpoint(app, svc, 'selectSeckillProductDetailsById', async ({ body }) => {

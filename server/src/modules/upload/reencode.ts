@@ -31,3 +31,16 @@ export async function reencodePicture(bytes: Buffer, kind: PictureKind): Promise
     return null
   }
 }
+
+/** How wide list screens' pictures are stored: twice a card's CSS width on a phone. */
+export const SMALL_WIDTH = 240
+
+/** The small size of a stored picture, as WebP (first frame of an animation). Null when it does not decode. */
+export async function shrinkPicture(bytes: Buffer): Promise<Buffer | null> {
+  try {
+    return await sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate()
+      .resize({ width: SMALL_WIDTH, withoutEnlargement: true }).webp({ quality: 80 }).toBuffer()
+  } catch {
+    return null
+  }
+}

@@ -6,7 +6,9 @@ import type { Services } from '../../services.js'
 import { dayjs } from '../../lib/time.js'
 import { storageOf } from '../../providers/storage/index.js'
 import { sniffPicture } from './sniff.js'
-import { reencodePicture } from './reencode.js'
+import { reencodePicture, shrinkPicture } from './reencode.js'
+import { noteSmall, smallKeyOf } from '../../providers/storage/small.js'
+import type { Config } from '../../config.js'
 
 export type Stored = { ok: true; rel: string; bytes: number; mime: string } | { ok: false; status: number; msg: string }
 
@@ -36,6 +38,15 @@ export async function storeUploadedPicture(svc: Services, req: FastifyRequest): 
   const kind = clean.kind
   const folder = path.posix.join('img', dayjs(svc.now()).tz(svc.config.timeZone).format('YYYYMM'))
   const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
-  await storageOf(svc.config).put(`${folder}/${name}`, clean.bytes, kind.mime)
+  await putPicture(svc.config, `${folder}/${name}`, clean.bytes, kind.mime)
   return { ok: true, rel: `${UPLOAD_PUBLIC_PREFIX}${folder}/${name}`, bytes: clean.bytes.length, mime: kind.mime }
+}
+
+/** Stores a picture and, beside it, the small size list screens show (small first: a list never points at a missing one). */
+export async function putPicture(config: Config, key: string, bytes: Buffer, mime: string): Promise<void> {
+  const storage = storageOf(config)
+  const small = await shrinkPicture(bytes)
+  if (small) await storage.put(smallKeyOf(key), small, 'image/webp')
+  await storage.put(key, bytes, mime)
+  if (small) noteSmall(config, key)
 }
