@@ -244,4 +244,58 @@ describe.each(dbKinds())('console on %s', (kind) => {
     expect(out.at(-1)).toMatch(/^\d+ orders$/)
     expect(out[0]).toMatch(new RegExp(`^\\d+\\t待发货\\t￥\\d+\\.\\d{2}\\t普通\\t${b.headers.phone}\\t`))
   })
+
+  it('keeps every change with its audit entry: neither when the entry cannot be written, both when it can', async () => {
+    const refundNum = await paidOrder()
+    const refundOrder = (await t.db.selectFrom('shop_order').select('order_id').where('order_num', '=', refundNum).executeTakeFirstOrThrow()).order_id
+    expect((await t.post('wx/shop/returnOrder', { orderId: refundOrder }, b.headers)).body.code).toBe(0)
+    const m = await buyer(t)
+    const memberRow = () => t.db.selectFrom('member').select(['level_rank', 'integral_balance']).where('member_id', '=', m.memberId).executeTakeFirstOrThrow()
+    const cases: Array<[string, string, string, unknown, () => Promise<unknown>]> = [
+      ['修改会员等级', `/members/${m.memberId}/level`, `会员 ${m.memberId}`, { level: 2 }, async () => (await memberRow()).level_rank],
+      ['调整积分', `/members/${m.memberId}/points`, `会员 ${m.memberId}`, { delta: 30, cause: '活动补偿' }, async () => [(await memberRow()).integral_balance,
+        Number((await t.db.selectFrom('gold_record').select((eb) => eb.fn.countAll().as('n')).where('member_id', '=', m.memberId).executeTakeFirstOrThrow()).n)]],
+      ['推荐商品', `/products/${shop.productId}/recommend`, `商品 ${shop.productId}`, { isTop: true },
+        async () => (await t.db.selectFrom('product').select('is_top').where('product_id', '=', shop.productId).executeTakeFirstOrThrow()).is_top],
+      ['新增公告', '/content/notices', '', { title: '盘点通知', content: '<p>周日盘点</p>', sort: 0 },
+        async () => (await t.db.selectFrom('notice').select('notice_id').where('notice_title', '=', '盘点通知').execute()).length],
+      ['新增员工账号', '/staff', '员工 newbie', { name: 'newbie', role: 'operator' },
+        async () => (await t.db.selectFrom('staff').select('staff_id').where('name', '=', 'newbie').execute()).length],
+      ['同意退款', `/orders/${refundNum}/refund`, `订单 ${refundNum}`, { decision: 'approve' },
+        async () => (await t.db.selectFrom('refund').select(['review_status', 'refund_status']).where('order_id', '=', refundOrder).executeTakeFirstOrThrow())],
+    ]
+    const entries = (action: string) => t.db.selectFrom('audit_log').selectAll().where('action', '=', action).orderBy('audit_id').execute()
+    const before = await Promise.all(cases.map(([, , , , state]) => state()))
+    const logs = new Map(await Promise.all(cases.map(async ([action]) => [action, (await entries(action)).length] as const)))
+
+    // the audit log refuses every entry, as a crash between the change and its entry would lose it
+    if (kind === 'sqlite') {
+      await sql`create trigger audit_down before insert on audit_log begin select raise(abort, 'audit log unavailable'); end`.execute(t.db)
+    } else {
+      await sql`create function audit_down() returns trigger language plpgsql as $$ begin raise exception 'audit log unavailable'; end $$`.execute(t.db)
+      await sql`create trigger audit_down before insert on audit_log for each row execute function audit_down()`.execute(t.db)
+    }
+    try {
+      for (const [action, path, , body] of cases) {
+        const res = await owner.call('POST', path, body)
+        expect([action, res.status]).toEqual([action, 500])
+        expect([action, (await entries(action)).length]).toEqual([action, logs.get(action)])
+      }
+      expect(await Promise.all(cases.map(([, , , , state]) => state()))).toEqual(before)
+    } finally {
+      await sql`drop trigger audit_down${sql.raw(kind === 'sqlite' ? '' : ' on audit_log')}`.execute(t.db)
+      if (kind !== 'sqlite') await sql`drop function audit_down()`.execute(t.db)
+    }
+
+    for (const [action, path, target, body] of cases) {
+      expect([action, (await owner.call('POST', path, body)).status]).toEqual([action, 200])
+      const logged = await entries(action)
+      expect([action, logged.length]).toEqual([action, logs.get(action)! + 1])
+      if (target) expect(logged.at(-1)).toMatchObject({ target, staff_name: 'boss' })
+    }
+    const after = await Promise.all(cases.map(([, , , , state]) => state()))
+    expect(after).toEqual([2, [30, 1], 1, 1, 1, { review_status: 1, refund_status: 3 }])
+    // the provider's answer is recorded with the state it settles
+    expect((await entries('退款结果')).filter((e) => e.target === `订单 ${refundNum}`).map((e) => JSON.parse(e.after_text))).toEqual([{ refund: '已退款' }])
+  })
 })

@@ -41,19 +41,19 @@ export default async function consolePlugin(app: FastifyInstance) {
     return meOf(me, svc)
   })
 
-  route(app, svc, 'GET /auth/me', ALL, z.object({}), async ({ staff }) => meOf(staff, svc), { whileMustChange: true })
-  route(app, svc, 'POST /auth/sign-out', ALL, z.object({}), async ({ req, reply }) => {
+  route(app, svc, 'GET /auth/me', ALL, z.object({}), async ({ svc, staff }) => meOf(staff, svc), { whileMustChange: true })
+  route(app, svc, 'POST /auth/sign-out', ALL, z.object({}), async ({ svc, req, reply }) => {
     await endSession(svc, cookieOf(req, SESSION_COOKIE) ?? '')
     setSessionCookie(reply, '', secure, true)
     return {}
   }, { whileMustChange: true })
-  route(app, svc, 'POST /auth/sign-out-everywhere', ALL, z.object({}), async ({ staff, reply, audit }) => {
+  route(app, svc, 'POST /auth/sign-out-everywhere', ALL, z.object({}), async ({ svc, staff, reply, audit }) => {
     await endSessions(svc, staff.staffId)
     setSessionCookie(reply, '', secure, true)
     await audit('全部设备退出', `员工 ${staff.name}`, '', '')
     return {}
   }, { whileMustChange: true })
-  route(app, svc, 'POST /auth/password', ALL, z.object({ oldPassword: z.string().max(200), newPassword: z.string().max(200) }), async ({ input, staff, audit }) => {
+  route(app, svc, 'POST /auth/password', ALL, z.object({ oldPassword: z.string().max(200), newPassword: z.string().max(200) }), async ({ svc, input, staff, audit }) => {
     await changeStaffPassword(svc, staff.staffId, input.oldPassword, input.newPassword)
     await audit('修改密码', `员工 ${staff.name}`, '', '')
     return {}

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ConsoleApi, ConsoleRoute, StaffRole } from '@velmora/contract'
 import { CONSOLE_API_PREFIX, CSRF_HEADER } from '@velmora/contract'
 import { z } from 'zod'
+import type { Db } from '../db/connect.js'
 import type { Services } from '../services.js'
 import { Refusal } from '../http/envelope.js'
 import { resolveSession, SESSION_COOKIE, type StaffSession } from './staff.js'
@@ -24,6 +25,7 @@ export const consoleRoutes: RouteDef[] = []
 export interface ConsoleCtx<B> {
   input: B
   staff: StaffSession
+  /** for a change: the services on the change's own transaction, which the audit entry joins */
   svc: Services
   req: FastifyRequest
   reply: FastifyReply
@@ -73,7 +75,14 @@ export function checkCsrf(req: FastifyRequest, s: StaffSession): void {
 export function route<K extends ConsoleRoute, S extends z.ZodType>(
   app: FastifyInstance, svc: Services, key: K, roles: readonly StaffRole[], schema: S,
   handler: (ctx: ConsoleCtx<z.output<S>>) => Promise<ConsoleApi[K]['reply']>,
-  opts: { whileMustChange?: boolean } = {},
+  opts: {
+    whileMustChange?: boolean
+    /**
+     * false: the handler runs outside a transaction (an upload stream, a call to a payment provider)
+     * and writes its audit entries itself, each with the change it records
+     */
+    transaction?: boolean
+  } = {},
 ) {
   const [method, path] = key.split(' ') as ['GET' | 'POST', string]
   if (!consoleRoutes.some((r) => r.key === key)) consoleRoutes.push({ key, method, path, roles })
@@ -89,10 +98,16 @@ export function route<K extends ConsoleRoute, S extends z.ZodType>(
       const parsed = schema.safeParse(raw)
       if (!parsed.success) throw new Refusal(formProblem(parsed.error))
       reply.header('cache-control', 'no-store')
-      return handler({
-        input: parsed.data, staff, svc, req, reply,
-        audit: (action, target, before, after) => writeAudit(svc.db, staff, action, target, before, after, svc.now()),
+      const run = (db: Db | null) => handler({
+        input: parsed.data, staff, svc: db ? { ...svc, db } : svc, req, reply,
+        audit: async (action, target, before, after) => {
+          if (!db) throw new Error(`${key} writes its audit entries with its changes`)
+          await writeAudit(db, staff, action, target, before, after, svc.now())
+        },
       })
+      // a change and its audit entry are kept or lost together
+      if (method === 'GET') return run(svc.db)
+      return opts.transaction === false ? run(null) : svc.db.transaction().execute((trx) => run(trx))
     },
   })
 }

@@ -13,7 +13,7 @@ const orderNum = z.string().regex(/^[0-9A-Za-z]{1,40}$/, '订单号不正确')
 export function register(app: FastifyInstance, svc: Services) {
   const tz = svc.config.timeZone
 
-  route(app, svc, 'GET /gold/products', ALL, z.object(c.page), async ({ input }) => {
+  route(app, svc, 'GET /gold/products', ALL, z.object(c.page), async ({ svc, input }) => {
     const [{ n }] = await svc.db.selectFrom('gold_product').select((eb) => eb.fn.countAll<number>().as('n')).execute()
     const rows = await svc.db.selectFrom('gold_product').selectAll().orderBy('product_id', 'desc').limit(input.pageSize).offset(offset(input)).execute()
     return {
@@ -22,7 +22,7 @@ export function register(app: FastifyInstance, svc: Services) {
     }
   })
 
-  route(app, svc, 'POST /gold/products/:productId/stock', OWNER, z.object({ productId: c.id(), stocks: z.coerce.number().int('库存须为整数').min(0, '库存不能小于0').max(10_000_000), expected: z.coerce.number().int().min(0) }), async ({ input, audit }) => {
+  route(app, svc, 'POST /gold/products/:productId/stock', OWNER, z.object({ productId: c.id(), stocks: z.coerce.number().int('库存须为整数').min(0, '库存不能小于0').max(10_000_000), expected: z.coerce.number().int().min(0) }), async ({ svc, input, audit }) => {
     // written only while the stock is what the staff member saw: redemptions keep taking it
     const r = await svc.db.updateTable('gold_product').set({ stocks: input.stocks }).where('product_id', '=', input.productId).where('stocks', '=', input.expected).executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) {
@@ -33,7 +33,7 @@ export function register(app: FastifyInstance, svc: Services) {
     return {}
   })
 
-  route(app, svc, 'GET /gold/orders', ALL, z.object({ stage: c.optInt(1, 4), orderNum: c.optText(40), ...c.page }), async ({ input }) => {
+  route(app, svc, 'GET /gold/orders', ALL, z.object({ stage: c.optInt(1, 4), orderNum: c.optText(40), ...c.page }), async ({ svc, input }) => {
     let b = svc.db.selectFrom('gold_order').innerJoin('member', 'member.member_id', 'gold_order.member_id')
     if (input.stage) b = b.where('gold_order.order_stage', '=', input.stage)
     if (input.orderNum) b = b.where('gold_order.order_num', 'like', input.orderNum.replace(/[^0-9A-Za-z]/g, '') + '%')
@@ -53,7 +53,7 @@ export function register(app: FastifyInstance, svc: Services) {
 
   route(app, svc, 'POST /gold/orders/:orderNum/ship', OPERATIONS, z.object({
     orderNum, courier: z.string().trim().min(1, '请填写快递公司').max(40), waybill: z.string().trim().regex(/^[A-Za-z0-9-]{4,40}$/, '运单号应为4-40位字母、数字或 -'),
-  }), async ({ input, audit }) => {
+  }), async ({ svc, input, audit }) => {
     await shipGoldOrder(svc, input.orderNum, input.courier, input.waybill)
     await audit('积分订单发货', `积分订单 ${input.orderNum}`, { stage: '待发货' }, { stage: '待收货', courier: input.courier, waybill: input.waybill })
     return {}
@@ -62,7 +62,7 @@ export function register(app: FastifyInstance, svc: Services) {
   route(app, svc, 'POST /gold/orders/:orderNum/track', OPERATIONS, z.object({
     orderNum, status: z.string().trim().min(1, '请填写物流信息').max(200),
     time: z.preprocess((v) => (v === '' ? undefined : v), z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/, '时间格式应为 YYYY-MM-DD HH:mm').optional()),
-  }), async ({ input, audit }) => {
+  }), async ({ svc, input, audit }) => {
     const o = await svc.db.selectFrom('gold_order').select('delivery_information').where('order_num', '=', input.orderNum).executeTakeFirst()
     if (!o) throw new Refusal('积分订单不存在', 404)
     if (!o.delivery_information) throw new Refusal('订单尚未发货，不能添加物流信息', 409)

@@ -15,7 +15,7 @@ const APPLY_NAMES: Record<number, string> = { 1: '审核中', 2: '已通过', 3:
 export function register(app: FastifyInstance, svc: Services) {
   const tz = svc.config.timeZone
 
-  route(app, svc, 'GET /members', ALL, z.object({ q: c.optText(40), ...c.page }), async ({ input }) => {
+  route(app, svc, 'GET /members', ALL, z.object({ q: c.optText(40), ...c.page }), async ({ svc, input }) => {
     let b = svc.db.selectFrom('member').where('member.phone', 'is not', null)
     if (input.q) {
       const like = '%' + input.q.replace(/[!%_]/g, (ch) => '!' + ch) + '%'
@@ -32,7 +32,7 @@ export function register(app: FastifyInstance, svc: Services) {
     }
   })
 
-  route(app, svc, 'POST /members/:memberId/level', OWNER, z.object({ memberId: c.id(), level: z.coerce.number().int().min(0, '会员等级须为0-3').max(3, '会员等级须为0-3') }), async ({ input, audit }) => {
+  route(app, svc, 'POST /members/:memberId/level', OWNER, z.object({ memberId: c.id(), level: z.coerce.number().int().min(0, '会员等级须为0-3').max(3, '会员等级须为0-3') }), async ({ svc, input, audit }) => {
     const r = await setMemberLevel(svc, { memberId: input.memberId }, input.level)
     await audit('修改会员等级', `会员 ${input.memberId}`, { 等级: LEVEL_NAMES[r.before] }, { 等级: LEVEL_NAMES[input.level] })
     return {}
@@ -41,7 +41,7 @@ export function register(app: FastifyInstance, svc: Services) {
   route(app, svc, 'POST /members/:memberId/points', OWNER, z.object({
     memberId: c.id(), delta: z.coerce.number().int('积分须为整数').min(-10_000_000).max(10_000_000).refine((v) => v !== 0, '积分变动不能为0'),
     cause: z.string().trim().min(1, '请填写积分变动原因').max(100, '原因过长'),
-  }), async ({ input, audit }) => {
+  }), async ({ svc, input, audit }) => {
     const m = await svc.db.selectFrom('member').select(['phone', 'integral_balance']).where('member_id', '=', input.memberId).where('status', '=', 1).executeTakeFirst()
     if (!m?.phone) throw new Refusal('会员不存在或已注销', 404)
     const balance = await adjustPoints(svc, m.phone, input.delta, input.cause)
@@ -49,9 +49,9 @@ export function register(app: FastifyInstance, svc: Services) {
     return { balance }
   })
 
-  route(app, svc, 'GET /members/:memberId/orders', ALL, z.object({ memberId: c.id(), ...c.page }), async ({ input }) => staffOrders(svc, { memberId: input.memberId, pageNum: input.pageNum, pageSize: input.pageSize }))
+  route(app, svc, 'GET /members/:memberId/orders', ALL, z.object({ memberId: c.id(), ...c.page }), async ({ svc, input }) => staffOrders(svc, { memberId: input.memberId, pageNum: input.pageNum, pageSize: input.pageSize }))
 
-  route(app, svc, 'GET /applications', ALL, z.object({ status: c.optInt(1, 3), ...c.page }), async ({ input }) => {
+  route(app, svc, 'GET /applications', ALL, z.object({ status: c.optInt(1, 3), ...c.page }), async ({ svc, input }) => {
     let b = svc.db.selectFrom('distributor_apply').innerJoin('member', 'member.member_id', 'distributor_apply.member_id')
     if (input.status) b = b.where('distributor_apply.apply_status', '=', input.status)
     const [{ n }] = await b.select((eb) => eb.fn.countAll<number>().as('n')).execute()
@@ -68,14 +68,14 @@ export function register(app: FastifyInstance, svc: Services) {
   })
 
   route(app, svc, 'POST /applications/:applyId/review', OWNER, z.object({ applyId: c.id(), approve: z.boolean(), reason: z.string().trim().max(200, '原因过长').default('') })
-    .refine((v) => v.approve || v.reason.length > 0, '驳回时请填写原因'), async ({ input, audit }) => {
+    .refine((v) => v.approve || v.reason.length > 0, '驳回时请填写原因'), async ({ svc, input, audit }) => {
     const r = await settleApplication(svc, { applyId: input.applyId }, input.approve, input.reason)
     await audit(input.approve ? '通过经销商申请' : '驳回经销商申请', `会员 ${r.memberId} 申请 ${r.applyId}`, { 状态: APPLY_NAMES[1] },
       { 状态: APPLY_NAMES[input.approve ? 2 : 3], ...(input.reason ? { 原因: input.reason } : {}) })
     return {}
   })
 
-  route(app, svc, 'GET /withdrawals', ALL, z.object({ status: c.optInt(1, 2), ...c.page }), async ({ input }) => {
+  route(app, svc, 'GET /withdrawals', ALL, z.object({ status: c.optInt(1, 2), ...c.page }), async ({ svc, input }) => {
     let b = svc.db.selectFrom('member_cash').innerJoin('member', 'member.member_id', 'member_cash.member_id')
     if (input.status) b = b.where('member_cash.status', '=', input.status)
     const [{ n }] = await b.select((eb) => eb.fn.countAll<number>().as('n')).execute()
@@ -90,7 +90,7 @@ export function register(app: FastifyInstance, svc: Services) {
     }
   })
 
-  route(app, svc, 'POST /withdrawals/:cashId/pay', MONEY, z.object({ cashId: c.id() }), async ({ input, audit }) => {
+  route(app, svc, 'POST /withdrawals/:cashId/pay', MONEY, z.object({ cashId: c.id() }), async ({ svc, input, audit }) => {
     await payWithdrawal(svc, input.cashId)
     await audit('提现打款', `提现 ${input.cashId}`, { 状态: '待打款' }, { 状态: '已打款' })
     return {}

@@ -9,6 +9,7 @@ import {
   addSeckillOffer, endSeckillOffer, ordersCsv, reviewRefundApplication, staffOrderDetail, staffOrders, waybillOf,
 } from '../../modules/order/back-office.js'
 import { ALL, OPERATIONS, OWNER, REFUNDS, c, offset, route } from '../route.js'
+import { writeAudit } from '../audit.js'
 
 const day = z.preprocess((v) => (v === '' ? undefined : v), z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式应为 YYYY-MM-DD').optional())
 const filters = {
@@ -38,24 +39,24 @@ export function shopTime(svc: Services, text: string | undefined): number {
 }
 
 export function register(app: FastifyInstance, svc: Services) {
-  route(app, svc, 'GET /orders', ALL, z.object({ ...filters, ...c.page }), async ({ input }) => staffOrders(svc, input))
+  route(app, svc, 'GET /orders', ALL, z.object({ ...filters, ...c.page }), async ({ svc, input }) => staffOrders(svc, input))
 
-  route(app, svc, 'GET /orders/export', ALL, z.object(filters), async ({ input, reply, audit }) => {
+  route(app, svc, 'GET /orders/export', ALL, z.object(filters), async ({ svc, input, reply, audit }) => {
     const csv = await ordersCsv(svc, input)
     await audit('导出订单', '订单列表', '', input)
     reply.type('text/csv; charset=utf-8').header('content-disposition', `attachment; filename="orders-${fmtTime(svc.now(), svc.config.timeZone).slice(0, 10)}.csv"`)
     return csv
   })
 
-  route(app, svc, 'GET /orders/:orderNum', ALL, z.object({ orderNum }), async ({ input }) => staffOrderDetail(svc, input.orderNum))
+  route(app, svc, 'GET /orders/:orderNum', ALL, z.object({ orderNum }), async ({ svc, input }) => staffOrderDetail(svc, input.orderNum))
 
-  route(app, svc, 'POST /orders/:orderNum/ship', OPERATIONS, z.object({ orderNum, ...waybill }), async ({ input, audit }) => {
+  route(app, svc, 'POST /orders/:orderNum/ship', OPERATIONS, z.object({ orderNum, ...waybill }), async ({ svc, input, audit }) => {
     await shipOrder(svc, input.orderNum, input.courier, input.waybill)
     await audit('订单发货', `订单 ${input.orderNum}`, { stage: '待发货' }, { stage: '待收货', courier: input.courier, waybill: input.waybill })
     return {}
   })
 
-  route(app, svc, 'POST /orders/:orderNum/track', OPERATIONS, tracking, async ({ input, audit }) => {
+  route(app, svc, 'POST /orders/:orderNum/track', OPERATIONS, tracking, async ({ svc, input, audit }) => {
     const wb = await waybillOf(svc, input.orderNum)
     const at = shopTime(svc, input.time)
     await addTracking(svc, wb, input.status, at)
@@ -63,15 +64,19 @@ export function register(app: FastifyInstance, svc: Services) {
     return {}
   })
 
-  route(app, svc, 'POST /orders/:orderNum/refund', REFUNDS, z.object({ orderNum, decision: z.enum(['approve', 'reject']) }), async ({ input, audit }) => {
-    const r = await reviewRefundApplication(svc, input.orderNum, input.decision)
-    const outcome = r.reviewStatus === 2 ? '已驳回' : r.refundStatus === 3 ? '已同意，已退款' : '已同意，退款失败'
-    await audit(input.decision === 'approve' ? '同意退款' : '驳回退款', `订单 ${input.orderNum}`, { review: '待审核' }, { review: outcome })
-    return r
-  })
+  // the payment provider is called between the claim and the outcome, each committed with its entry
+  route(app, svc, 'POST /orders/:orderNum/refund', REFUNDS, z.object({ orderNum, decision: z.enum(['approve', 'reject']) }), async ({ svc, input, staff }) => {
+    const target = `订单 ${input.orderNum}`
+    return reviewRefundApplication(svc, input.orderNum, input.decision, async (trx, s) => {
+      const entry = s.reviewStatus === 2 ? ['驳回退款', { review: '待审核' }, { review: '已驳回' }] as const
+        : s.refundStatus === 2 ? (s.retry ? ['重试退款', { refund: '退款失败' }, { refund: '退款中' }] as const : ['同意退款', { review: '待审核' }, { review: '已同意，退款中' }] as const)
+          : ['退款结果', { refund: '退款中' }, { refund: s.refundStatus === 3 ? '已退款' : '退款失败' }] as const
+      await writeAudit(trx, staff, entry[0], target, entry[1], entry[2], svc.now())
+    })
+  }, { transaction: false })
 
   // ---- flash sale
-  route(app, svc, 'GET /seckill', ALL, z.object(c.page), async ({ input }) => {
+  route(app, svc, 'GET /seckill', ALL, z.object(c.page), async ({ svc, input }) => {
     const now = svc.now()
     const base = svc.db.selectFrom('seckill')
     const [{ n }] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute()
@@ -98,13 +103,13 @@ export function register(app: FastifyInstance, svc: Services) {
   const when = z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/, '时间格式应为 YYYY-MM-DD HH:mm')
   route(app, svc, 'POST /seckill', OWNER, z.object({
     skuId: c.id(), price: z.coerce.number().min(0.01, '秒杀价须大于0').max(1_000_000), stock: z.coerce.number().int().min(1, '数量须至少为1').max(1_000_000), start: when, end: when,
-  }), async ({ input, audit }) => {
+  }), async ({ svc, input, audit }) => {
     const id = await addSeckillOffer(svc, { skuId: input.skuId, priceFen: toFen(input.price), stock: input.stock, startAt: shopTime(svc, input.start), endAt: shopTime(svc, input.end) })
     await audit('新增秒杀', `秒杀 ${id}`, '', input)
     return { seckillId: id }
   })
 
-  route(app, svc, 'POST /seckill/:seckillId/end', OWNER, z.object({ seckillId: c.id() }), async ({ input, audit }) => {
+  route(app, svc, 'POST /seckill/:seckillId/end', OWNER, z.object({ seckillId: c.id() }), async ({ svc, input, audit }) => {
     const r = await endSeckillOffer(svc, input.seckillId)
     const tz = svc.config.timeZone
     await audit('提前结束秒杀', `秒杀 ${input.seckillId}`, { end: fmtTime(r.endAt, tz) }, { end: fmtTime(r.now, tz) })

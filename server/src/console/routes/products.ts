@@ -25,11 +25,11 @@ export function register(app: FastifyInstance, svc: Services) {
     }
   })
 
-  route(app, svc, 'GET /products', ALL, z.object({ name: c.optText(100), typeId: c.optId(), listed: c.optInt(0, 1), ...c.page }), async ({ input }) => staffProducts(svc, input))
+  route(app, svc, 'GET /products', ALL, z.object({ name: c.optText(100), typeId: c.optId(), listed: c.optInt(0, 1), ...c.page }), async ({ svc, input }) => staffProducts(svc, input))
 
-  route(app, svc, 'GET /products/:productId', ALL, z.object({ productId: c.id() }), async ({ input }) => productForEditor(svc, input.productId))
+  route(app, svc, 'GET /products/:productId', ALL, z.object({ productId: c.id() }), async ({ svc, input }) => productForEditor(svc, input.productId))
 
-  route(app, svc, 'POST /products', OWNER, z.object({ product: z.unknown() }), async ({ input, audit }) => {
+  route(app, svc, 'POST /products', OWNER, z.object({ product: z.unknown() }), async ({ svc, input, audit }) => {
     const p = await checkEditorProduct(svc, input.product)
     const [r] = await importProducts(svc, [p], { matchByName: false })
     const saved = await productForEditor(svc, r.productId)
@@ -37,7 +37,7 @@ export function register(app: FastifyInstance, svc: Services) {
     return { productId: r.productId, revision: saved.revision }
   })
 
-  route(app, svc, 'POST /products/:productId', OWNER, z.object({ productId: c.id(), product: z.unknown(), revision: z.coerce.number().int().min(0) }), async ({ input, audit }) => {
+  route(app, svc, 'POST /products/:productId', OWNER, z.object({ productId: c.id(), product: z.unknown(), revision: z.coerce.number().int().min(0) }), async ({ svc, input, audit }) => {
     const before = await productForEditor(svc, input.productId)
     const p = await checkEditorProduct(svc, input.product, input.productId)
     await importProducts(svc, [p], { expectRevision: input.revision })
@@ -46,30 +46,30 @@ export function register(app: FastifyInstance, svc: Services) {
     return { productId: input.productId, revision: after.revision }
   })
 
-  route(app, svc, 'POST /products/:productId/listed', OWNER, z.object({ productId: c.id(), listed: z.boolean() }), async ({ input, audit }) => {
+  route(app, svc, 'POST /products/:productId/listed', OWNER, z.object({ productId: c.id(), listed: z.boolean() }), async ({ svc, input, audit }) => {
     const r = await setListed(svc, input.productId, input.listed)
     await audit(input.listed ? '上架商品' : '下架商品', `商品 ${input.productId}`, { 上架: onOff(r.before) }, { 上架: onOff(input.listed) })
     return {}
   })
 
-  route(app, svc, 'POST /products/:productId/recommend', OWNER, z.object({ productId: c.id(), isTop: z.boolean() }), async ({ input, audit }) => {
+  route(app, svc, 'POST /products/:productId/recommend', OWNER, z.object({ productId: c.id(), isTop: z.boolean() }), async ({ svc, input, audit }) => {
     const r = await setRecommended(svc, input.productId, input.isTop)
     await audit(input.isTop ? '推荐商品' : '取消推荐', `商品 ${input.productId}`, { 推荐: onOff(r.before) }, { 推荐: onOff(input.isTop) })
     return {}
   })
 
-  route(app, svc, 'POST /skus/:skuId/stock', OWNER, z.object({ skuId: c.id(), stocks: z.coerce.number().int('库存须为整数').min(0, '库存不能小于0').max(10_000_000), expected: z.coerce.number().int().min(0) }), async ({ input, audit }) => {
+  route(app, svc, 'POST /skus/:skuId/stock', OWNER, z.object({ skuId: c.id(), stocks: z.coerce.number().int('库存须为整数').min(0, '库存不能小于0').max(10_000_000), expected: z.coerce.number().int().min(0) }), async ({ svc, input, audit }) => {
     const r = await changeStock(svc, input.skuId, { set: input.stocks, expected: input.expected })
     await audit('设置库存', `SKU ${input.skuId}`, { 库存: r.before }, { 库存: r.after })
     return {}
   })
 
-  route(app, svc, 'POST /products/import/check', OWNER, z.object({ file: z.unknown() }), async ({ input }) => {
+  route(app, svc, 'POST /products/import/check', OWNER, z.object({ file: z.unknown() }), async ({ svc, input }) => {
     const r = await checkImportFile(svc, input.file)
     return { problems: r.problems, products: r.products }
   })
 
-  route(app, svc, 'POST /products/import', OWNER, z.object({ file: z.unknown() }), async ({ input, audit }) => {
+  route(app, svc, 'POST /products/import', OWNER, z.object({ file: z.unknown() }), async ({ svc, input, audit }) => {
     const r = await checkImportFile(svc, input.file)
     if (r.problems.length) throw new Refusal(`导入文件有${r.problems.length}处问题：${r.problems[0]}`)
     const results = await importProducts(svc, r.parsed)
@@ -78,12 +78,12 @@ export function register(app: FastifyInstance, svc: Services) {
   })
 
   // pictures for products and content, stored like the app's uploads
-  route(app, svc, 'POST /upload', OPERATIONS, z.object({}), async ({ req, reply }) => {
+  route(app, svc, 'POST /upload', OPERATIONS, z.object({}), async ({ svc, req, reply }) => {
     const r = await storeUploadedPicture(svc, req)
     if (!r.ok) {
       reply.status(r.status)
       throw new Refusal(r.msg, r.status)
     }
     return { url: absUrl(svc.config, r.rel), path: r.rel }
-  })
+  }, { transaction: false })
 }

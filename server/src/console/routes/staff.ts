@@ -18,13 +18,13 @@ export function register(app: FastifyInstance, svc: Services) {
     }))
   })
 
-  route(app, svc, 'POST /staff', OWNER, z.object({ name: z.string().max(64), role: z.enum(STAFF_ROLES, '请选择角色') }), async ({ input, audit }) => {
+  route(app, svc, 'POST /staff', OWNER, z.object({ name: z.string().max(64), role: z.enum(STAFF_ROLES, '请选择角色') }), async ({ svc, input, audit }) => {
     const r = await addStaff(svc, input.name, input.role)
     await audit('新增员工账号', `员工 ${input.name.trim()}`, '', { 角色: ROLE_NAMES[input.role] })
     return { password: r.password }
   })
 
-  route(app, svc, 'POST /staff/:staffId', OWNER, z.object({ staffId: c.id(), role: z.enum(STAFF_ROLES, '请选择角色'), active: z.boolean() }), async ({ input, staff, audit }) => {
+  route(app, svc, 'POST /staff/:staffId', OWNER, z.object({ staffId: c.id(), role: z.enum(STAFF_ROLES, '请选择角色'), active: z.boolean() }), async ({ svc, input, staff, audit }) => {
     if (input.staffId === staff.staffId && (input.role !== 'owner' || !input.active)) throw new Refusal('不能停用自己的账号或取消自己的店主角色')
     const before = await svc.db.selectFrom('staff').selectAll().where('staff_id', '=', input.staffId).executeTakeFirst()
     if (!before || !isRole(before.role)) throw new Refusal('账号不存在', 404)
@@ -35,12 +35,12 @@ export function register(app: FastifyInstance, svc: Services) {
     return {}
   })
 
-  route(app, svc, 'POST /staff/:staffId/reset-password', OWNER, z.object({ staffId: c.id() }), async ({ input, audit }) => {
+  route(app, svc, 'POST /staff/:staffId/reset-password', OWNER, z.object({ staffId: c.id() }), async ({ svc, input, audit }) => {
     const password = await resetStaffPassword(svc, input.staffId)
     const row = await svc.db.selectFrom('staff').select('name').where('staff_id', '=', input.staffId).executeTakeFirstOrThrow()
     await audit('重置员工密码', `员工 ${row.name}`, '', '')
     return { password }
   })
 
-  route(app, svc, 'GET /audit', MONEY, z.object({ staffName: c.optText(64), action: c.optText(40), ...c.page }), async ({ input }) => auditPage(svc, input))
+  route(app, svc, 'GET /audit', MONEY, z.object({ staffName: c.optText(64), action: c.optText(40), ...c.page }), async ({ svc, input }) => auditPage(svc, input))
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { sql, type Transaction } from 'kysely'
+import { transact } from '../../db/connect.js'
 import type { DB } from '../../db/schema.js'
 import type { Services } from '../../services.js'
 import { Refusal, toFen } from '../../http/envelope.js'
@@ -155,7 +156,7 @@ export interface ImportOptions {
 }
 
 export async function importProducts(svc: Services, products: ProductImport[], opts: ImportOptions = {}): Promise<ImportResult[]> {
-  return svc.db.transaction().execute(async (trx) => {
+  return transact(svc.db, async (trx) => {
     const results: ImportResult[] = []
     const problems: string[] = [...(opts.problems ?? [])]
     for (const [i, p] of products.entries()) {

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import { ORDER_STAGE } from '../order/stages.js'
+import { transact } from '../../db/connect.js'
 import type { DB, DistributorApplyTable } from '../../db/schema.js'
 import type { Services } from '../../services.js'
 import type { AuthMember } from '../../http/identity.js'
@@ -124,7 +125,7 @@ export async function reviewApplication(svc: Services, phone: string, approve: b
 
 /** Settles the application under review (of a member, or one by id); the update is conditional, so it is settled once. */
 export async function settleApplication(svc: Services, which: { memberId: number } | { applyId: number }, approve: boolean, reason = ''): Promise<{ memberId: number; applyId: number }> {
-  return svc.db.transaction().execute(async (trx) => {
+  return transact(svc.db, async (trx) => {
     let q = trx.updateTable('distributor_apply')
       .set({ apply_status: approve ? APPLY_APPROVED : APPLY_REJECTED, reviewed_at: svc.now(), review_reason: reason.trim() })
       .where('apply_status', '=', APPLY_REVIEWING)

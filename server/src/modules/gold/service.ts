@@ -1,4 +1,5 @@
 import { sql, type Kysely, type SqlBool } from 'kysely'
+import { transact } from '../../db/connect.js'
 import type { DB } from '../../db/schema.js'
 import type { Services } from '../../services.js'
 import { Refusal } from '../../http/envelope.js'
@@ -272,7 +273,7 @@ export async function adjustPoints(svc: Services, phone: string, delta: number, 
   if (!cause.trim()) throw new Refusal('请填写积分变动原因')
   const m = await svc.db.selectFrom('member').select('member_id').where('phone', '=', phone).executeTakeFirst()
   if (!m) throw new Refusal('会员不存在', 404)
-  return svc.db.transaction().execute(async (trx) => {
+  return transact(svc.db, async (trx) => {
     await changePoints(trx, m.member_id, delta, cause.trim(), svc.now())
     const row = await trx.selectFrom('member').select('integral_balance').where('member_id', '=', m.member_id).executeTakeFirstOrThrow()
     return row.integral_balance

@@ -114,8 +114,8 @@ export async function staffOrderDetail(svc: Services, orderNum: string): Promise
 }
 
 /** Reviews a refund application through the configured payment provider. */
-export async function reviewRefundApplication(svc: Services, orderNum: string, decision: 'approve' | 'reject') {
-  return reviewRefund(svc, orderNum, decision, (o, fen) => refundPayment(svc, o, fen))
+export async function reviewRefundApplication(svc: Services, orderNum: string, decision: 'approve' | 'reject', noted?: Parameters<typeof reviewRefund>[4]) {
+  return reviewRefund(svc, orderNum, decision, (o, fen) => refundPayment(svc, o, fen), noted)
 }
 
 /** The waybill of a shipped order, for tracking events entered by order number. */

@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely'
 import { ORDER_STAGE, PAID_STAGES } from './stages.js'
 import type { DB, AddressTable, ProductSkuTable, ProductTable } from '../../db/schema.js'
 import type { Services } from '../../services.js'
+import { transact } from '../../db/connect.js'
 import type { AuthMember } from '../../http/identity.js'
 import { Refusal } from '../../http/envelope.js'
 import { tierFen } from '../../lib/price.js'
@@ -292,6 +293,8 @@ export type ReviewDecision = 'approve' | 'reject'
 export async function reviewRefund(
   svc: Services, orderNum: string, decision: ReviewDecision,
   refund: (order: { orderId: number; orderNum: string }, amountFen: number) => Promise<{ ok: boolean }>,
+  /** called inside each transaction that writes the review's state, so a record of it commits with it */
+  noted?: (trx: Q, state: { reviewStatus: number; refundStatus: number; retry: boolean }) => Promise<void>,
 ): Promise<{ reviewStatus: number; refundStatus: number }> {
   const row = await svc.db.selectFrom('refund').innerJoin('shop_order', 'shop_order.order_id', 'refund.order_id')
     .select(['refund.refund_id', 'refund.review_status', 'refund.refund_status', 'refund.amount_fen', 'shop_order.order_id', 'shop_order.order_num'])
@@ -301,18 +304,26 @@ export async function reviewRefund(
   const retry = decision === 'approve' && row.review_status === 1 && row.refund_status === 4
   if (row.review_status !== 0 && !retry) throw new Refusal('该退款申请已审核', 409)
   const now = svc.now()
+  const note = (trx: Q, reviewStatus: number, refundStatus: number) => noted?.(trx, { reviewStatus, refundStatus, retry })
   if (decision === 'reject') {
-    const r = await svc.db.updateTable('refund').set({ review_status: 2, reviewed_at: now })
-      .where('refund_id', '=', row.refund_id).where('review_status', '=', 0).executeTakeFirst()
-    if (changed(r) !== 1) throw new Refusal('该退款申请已审核', 409)
+    await transact(svc.db, async (trx) => {
+      const r = await trx.updateTable('refund').set({ review_status: 2, reviewed_at: now })
+        .where('refund_id', '=', row.refund_id).where('review_status', '=', 0).executeTakeFirst()
+      if (changed(r) !== 1) throw new Refusal('该退款申请已审核', 409)
+      await note(trx, 2, 1)
+    })
     return { reviewStatus: 2, refundStatus: 1 }
   }
-  const r = retry
-    ? await svc.db.updateTable('refund').set({ refund_status: 2 })
-      .where('refund_id', '=', row.refund_id).where('review_status', '=', 1).where('refund_status', '=', 4).executeTakeFirst()
-    : await svc.db.updateTable('refund').set({ review_status: 1, refund_status: 2, reviewed_at: now })
-      .where('refund_id', '=', row.refund_id).where('review_status', '=', 0).executeTakeFirst()
-  if (changed(r) !== 1) throw new Refusal('该退款申请已审核', 409)
+  // the claim commits before the provider is called: a second approval finds it taken
+  await transact(svc.db, async (trx) => {
+    const r = retry
+      ? await trx.updateTable('refund').set({ refund_status: 2 })
+        .where('refund_id', '=', row.refund_id).where('review_status', '=', 1).where('refund_status', '=', 4).executeTakeFirst()
+      : await trx.updateTable('refund').set({ review_status: 1, refund_status: 2, reviewed_at: now })
+        .where('refund_id', '=', row.refund_id).where('review_status', '=', 0).executeTakeFirst()
+    if (changed(r) !== 1) throw new Refusal('该退款申请已审核', 409)
+    await note(trx, 1, 2)
+  })
   let ok = false
   try {
     ok = (await refund({ orderId: row.order_id, orderNum: row.order_num }, row.amount_fen)).ok
@@ -320,15 +331,19 @@ export async function reviewRefund(
     svc.log.error({ err, orderNum }, 'refund failed')
   }
   if (!ok) {
-    await svc.db.updateTable('refund').set({ refund_status: 4 }).where('refund_id', '=', row.refund_id).execute()
+    await transact(svc.db, async (trx) => {
+      await trx.updateTable('refund').set({ refund_status: 4 }).where('refund_id', '=', row.refund_id).execute()
+      await note(trx, 1, 4)
+    })
     return { reviewStatus: 1, refundStatus: 4 }
   }
-  await svc.db.transaction().execute(async (trx) => {
+  await transact(svc.db, async (trx) => {
     await trx.updateTable('refund').set({ refund_status: 3 }).where('refund_id', '=', row.refund_id).execute()
     // no commission is owed on money that went back
     await trx.updateTable('shop_order').set({ order_stage: ORDER_STAGE.refunded, revenue_fen: 0 })
       .where('order_id', '=', row.order_id).where('order_stage', 'in', PAID_STAGES).execute()
     await reverseCommission(trx, row.order_id)
+    await note(trx, 1, 3)
   })
   return { reviewStatus: 1, refundStatus: 3 }
 }
