@@ -28,6 +28,7 @@ import type QvPrice from './qv-price/qv-price.vue'
 import type QvSwiper from './qv-swiper/qv-swiper.vue'
 import type RecordRow from './record-row/record-row.vue'
 import type RichText from './rich-text/rich-text.vue'
+import type SearchBar from './search-bar/search-bar.vue'
 import type SeckillTime from './seckill-time/seckill-time.vue'
 import type SortTabs from './sort-tabs/sort-tabs.vue'
 import type TabStrip from './tab-strip/tab-strip.vue'
@@ -70,6 +71,7 @@ declare module 'vue' {
     QvSwiper: typeof QvSwiper
     RecordRow: typeof RecordRow
     RichText: typeof RichText
+    SearchBar: typeof SearchBar
     SeckillTime: typeof SeckillTime
     SortTabs: typeof SortTabs
     TabStrip: typeof TabStrip
