@@ -153,7 +153,21 @@ export interface ApplicationRow {
 export interface ApplicationReview { approve: boolean; reason: string }
 export interface WithdrawalRow { cashId: number; memberId: number; phone: string; nickname: string; amount: number; cashType: string; cashUrl: string; status: number; createdAt: string; paidAt: string }
 
-export interface GoldProductRow { productId: number; productName: string; thumbnail: string; price: number; stocks: number; buyNum: number; listed: boolean }
+export interface GoldProductRow { productId: number; productName: string; thumbnail: string; price: number; stocks: number; buyNum: number; listed: boolean; typeName: string }
+/** a points good as the editor holds it; pictures are "public/upload/..." or http(s) addresses */
+export interface GoldProductInput {
+  productName: string
+  typeId: number | null
+  /** points a member pays */
+  price: number
+  thumbnail: string
+  carousel: string[]
+  details: string
+  listed: boolean
+  /** taken only when the good is created; afterwards stock is set on its own */
+  stocks?: number
+}
+export interface GoldProductEdit { product: GoldProductInput; revision: number }
 export interface GoldOrderRow {
   orderId: number
   orderNum: string
@@ -231,6 +245,10 @@ export interface ConsoleApi {
   'POST /withdrawals/:cashId/pay': { body: object; reply: object }
   'GET /gold/products': { query: PageQuery; reply: Paged<GoldProductRow> }
   'POST /gold/products/:productId/stock': { body: StockChange; reply: object }
+  'GET /gold/types': { query: object; reply: Array<{ id: number; name: string }> }
+  'GET /gold/products/:productId': { query: object; reply: GoldProductEdit }
+  'POST /gold/products': { body: { product: GoldProductInput }; reply: ProductSaved }
+  'POST /gold/products/:productId': { body: GoldProductEdit; reply: ProductSaved }
   'GET /gold/orders': { query: PageQuery & { stage?: number; orderNum?: string }; reply: Paged<GoldOrderRow> }
   'POST /gold/orders/:orderNum/ship': { body: ShipRequest; reply: object }
   'POST /gold/orders/:orderNum/track': { body: TrackRequest; reply: object }

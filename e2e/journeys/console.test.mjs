@@ -1,7 +1,8 @@
 // The shop's staff at the console (1280 x 800) and a member on the phone, on one server: an
 // operator ships the order the member just paid and adds a tracking event, which the member's app
 // shows; finance approves the refund the member applied for; the owner creates a product with
-// pictures and SKUs that the app then lists, and every console screen is looked at.
+// pictures and SKUs that the app then lists and a points good with pictures, and every console
+// screen is looked at.
 import assert from 'node:assert/strict'
 import { after, before } from 'node:test'
 import { confirmDialog, eventually, idle, journeySteps, onScreen, openDesk, openPhone, shot, signIn, startServer } from '../lib.mjs'
@@ -11,6 +12,7 @@ const MEMBER = '13800000000'
 const WAYBILL = 'SF7700012345'
 const TRACK_TEXT = '【杭州市】快件已到达西湖区文三路营业点，正在派送'
 const NEW_PRODUCT = '控制台上新黑芝麻酱'
+const NEW_GOOD = '积分兑换保温杯'
 // a small PNG picture (8 x 8, one colour) for the product's pictures
 const PICTURE = {
   name: 'p.png',
@@ -261,6 +263,36 @@ step('the new product appears in the app\'s list', async () => {
   await list.locator('[data-test=card] .plist__name').filter({ hasText: NEW_PRODUCT }).waitFor()
   await idle(page)
   await shot(page, JOURNEY, '07-phone-new-product')
+})
+
+step('the owner creates a points good with pictures, listed in the points mall', async () => {
+  await screen('gold', '积分商城')
+  await $().getByRole('tab', { name: '积分商品' }).click()
+  await $().getByRole('button', { name: '新增积分商品' }).click()
+  const dialog = $().locator('.el-dialog').filter({ hasText: '新增积分商品' })
+  await dialog.getByPlaceholder('请输入商品名称').fill(NEW_GOOD)
+  await dialog.locator('.el-select').click()
+  const type = srv.row('select type_name from gold_product_type order by sort desc, type_id limit 1')
+  await $().locator('.el-select-dropdown__item').filter({ visible: true, hasText: type.type_name }).first().click()
+  const [points, stock] = [dialog.locator('.el-input-number input').nth(0), dialog.locator('.el-input-number input').nth(1)]
+  await points.fill('1500')
+  await points.press('Tab')
+  await stock.fill('12')
+  await stock.press('Tab')
+  await dialog.locator('[data-test=gold-thumbnail] input[type=file]').setInputFiles(PICTURE)
+  await dialog.locator('[data-test=gold-thumbnail] .pics__item img').waitFor()
+  await dialog.locator('[data-test=gold-carousel] input[type=file]').setInputFiles([PICTURE, { ...PICTURE, name: 'q.png' }])
+  await eventually(async () => assert.equal(await dialog.locator('[data-test=gold-carousel] .pics__item').count(), 2))
+  await dialog.locator('.rich__box').click()
+  await $().keyboard.type('双层不锈钢，保温十二小时。')
+  await shot($(), JOURNEY, '08-console-gold-editor')
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await $().locator('.el-message--success').filter({ hasText: '积分商品已保存' }).waitFor()
+  const g = srv.row('select * from gold_product where product_name = ?', NEW_GOOD)
+  assert.ok(g, 'stored')
+  assert.deepEqual([g.price, g.stocks, g.listed, JSON.parse(g.carousel).length], [1500, 12, 1, 2])
+  assert.match(g.details_html, /保温十二小时/)
+  await $().locator('.el-table__row').filter({ hasText: NEW_GOOD }).waitFor()
 })
 
 step('every console screen, looked at as the owner', async () => {

@@ -174,6 +174,58 @@ describe.each(dbKinds())('console on %s', (kind) => {
     expect((await owner.call('GET', `/products/${productId}`)).body.product.remark).toBe('甲')
   })
 
+  describe('points goods', () => {
+    let typeId: number
+    const good = (change: object = {}) => ({
+      productName: '积分保温杯', typeId, price: 1200, thumbnail: 'public/upload/img/cup.png', carousel: ['public/upload/img/c1.png'],
+      details: '<p>保温<script>alert(1)</script><img src="x" onerror="alert(2)"></p>', listed: true, stocks: 8, ...change,
+    })
+    beforeAll(async () => {
+      typeId = (await t.db.insertInto('gold_product_type').values({ type_name: '生活好物', type_img_url: '', is_top: 0, sort: 0 }).returning('type_id').executeTakeFirstOrThrow()).type_id
+    })
+
+    it.each([
+      ['no name', { productName: ' ' }, '商品名称为空或过小'],
+      ['no category', { typeId: null }, '请选择商品分类'],
+      ['an unknown category', { typeId: 999999 }, '商品：积分商品分类999999不存在'],
+      ['a price of zero', { price: 0 }, '所需积分为空或过小'],
+      ['a fractional price', { price: 10.5 }, '所需积分缺少或类型不正确'],
+      ['no main picture', { thumbnail: '' }, '请上传商品主图'],
+      ['a foreign picture address', { carousel: ['javascript:alert(1)'] }, '商品：图片地址“javascript:alert(1)”不正确'],
+      ['ten carousel pictures', { carousel: Array(10).fill('public/upload/img/c.png') }, '轮播图过长或过大'],
+      ['negative stock', { stocks: -1 }, '库存为空或过小'],
+      ['no stock for a new good', { stocks: undefined }, '请填写库存'],
+    ])('the points goods editor refuses %s', async (_what, change, msg) => {
+      const res = await owner.call('POST', '/gold/products', { product: good(change) })
+      expect([res.status, res.body.msg]).toEqual([400, msg])
+    })
+
+    it('creates and edits a points good the app shows, clean, audited, owner only, and refuses a save over someone else\'s', async () => {
+      expect((await operator.call('POST', '/gold/products', { product: good() })).status).toBe(403)
+      const created = await owner.call('POST', '/gold/products', { product: good() })
+      expect(created.status).toBe(200)
+      const { productId, revision } = created.body
+      const edit = (await operator.call('GET', `/gold/products/${productId}`)).body
+      expect(edit.product).toMatchObject({ productName: '积分保温杯', typeId, price: 1200, carousel: ['public/upload/img/c1.png'], listed: true, stocks: 8 })
+      expect(edit.product.details).not.toMatch(/script|onerror/)
+      const shown = (await t.post('wx/gold/shop/selectProductList', { productType: typeId, pageSize: 10 })).body
+      expect(JSON.stringify(shown)).toContain('积分保温杯')
+
+      // a save changes what the editor holds and never the stock, which has its own conditional change
+      const first = await owner.call('POST', `/gold/products/${productId}`, { product: { ...edit.product, price: 900, listed: false, stocks: 0 }, revision })
+      expect([first.status, first.body.revision]).toEqual([200, revision + 1])
+      const row = await t.db.selectFrom('gold_product').selectAll().where('product_id', '=', productId).executeTakeFirstOrThrow()
+      expect(row).toMatchObject({ price: 900, listed: 0, stocks: 8 })
+      const second = await owner.call('POST', `/gold/products/${productId}`, { product: { ...edit.product, productName: '乙' }, revision })
+      expect([second.status, second.body.msg]).toEqual([409, '商品已被他人修改，请重新打开后再保存'])
+      expect((await owner.call('POST', '/gold/products/999999', { product: good(), revision: 0 })).status).toBe(404)
+
+      const audit = await t.db.selectFrom('audit_log').selectAll().where('target', 'like', `积分商品 ${productId} %`).orderBy('audit_id').execute()
+      expect(audit.map((a) => a.action)).toEqual(['新增积分商品', '编辑积分商品'])
+      expect([JSON.parse(audit[1].before_text).price, JSON.parse(audit[1].after_text).price]).toEqual([1200, 900])
+    })
+  })
+
   it('sets stock only while it is what the staff member saw', async () => {
     const before = (await owner.call('GET', '/products', { name: '鲜味酱油' })).body.rows[0].skus[0].stocks
     expect((await owner.call('POST', `/skus/${shop.skuId}/stock`, { stocks: 50, expected: before + 1 })).body.msg).toBe(`库存已变为${before}件，请确认后重试`)

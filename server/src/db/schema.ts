@@ -306,6 +306,8 @@ export interface GoldProductTable {
   is_top: number
   sort: number
   created_at: number
+  /** bumped by every save from the console */
+  revision: Generated<number>
 }
 
 /** a points order: the points are taken when it is placed, so it starts awaiting delivery */

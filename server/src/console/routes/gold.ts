@@ -5,6 +5,7 @@ import { Refusal } from '../../http/envelope.js'
 import { fmtTime } from '../../lib/time.js'
 import { absUrl } from '../../lib/urls.js'
 import { addGoldTracking, shipGoldOrder } from '../../modules/gold/service.js'
+import { checkGoldProduct, createGoldProduct, goldProductForEditor, saveGoldProduct } from '../../modules/gold/back-office.js'
 import { ALL, OPERATIONS, OWNER, c, offset, route } from '../route.js'
 import { shopTime } from './orders.js'
 
@@ -15,11 +16,38 @@ export function register(app: FastifyInstance, svc: Services) {
 
   route(app, svc, 'GET /gold/products', ALL, z.object(c.page), async ({ svc, input }) => {
     const [{ n }] = await svc.db.selectFrom('gold_product').select((eb) => eb.fn.countAll<number>().as('n')).execute()
-    const rows = await svc.db.selectFrom('gold_product').selectAll().orderBy('product_id', 'desc').limit(input.pageSize).offset(offset(input)).execute()
+    const rows = await svc.db.selectFrom('gold_product').leftJoin('gold_product_type', 'gold_product_type.type_id', 'gold_product.type_id')
+      .selectAll('gold_product').select('gold_product_type.type_name')
+      .orderBy('gold_product.product_id', 'desc').limit(input.pageSize).offset(offset(input)).execute()
     return {
       total: Number(n),
-      rows: rows.map((p) => ({ productId: p.product_id, productName: p.product_name, thumbnail: absUrl(svc.config, p.thumbnail), price: p.price, stocks: p.stocks, buyNum: p.buy_num, listed: p.listed === 1 })),
+      rows: rows.map((p) => ({
+        productId: p.product_id, productName: p.product_name, thumbnail: absUrl(svc.config, p.thumbnail), price: p.price, stocks: p.stocks, buyNum: p.buy_num,
+        listed: p.listed === 1, typeName: p.type_name ?? '',
+      })),
     }
+  })
+
+  route(app, svc, 'GET /gold/types', ALL, z.object({}), async ({ svc }) =>
+    (await svc.db.selectFrom('gold_product_type').select(['type_id', 'type_name']).orderBy('sort', 'desc').orderBy('type_id').execute()).map((t) => ({ id: t.type_id, name: t.type_name })))
+
+  route(app, svc, 'GET /gold/products/:productId', ALL, z.object({ productId: c.id() }), async ({ svc, input }) => goldProductForEditor(svc, input.productId))
+
+  route(app, svc, 'POST /gold/products', OWNER, z.object({ product: z.unknown() }), async ({ svc, input, audit }) => {
+    const p = await checkGoldProduct(svc, input.product, true)
+    const productId = await createGoldProduct(svc, p)
+    const saved = await goldProductForEditor(svc, productId)
+    await audit('新增积分商品', `积分商品 ${productId} ${p.productName}`, '', saved.product)
+    return { productId, revision: saved.revision }
+  })
+
+  route(app, svc, 'POST /gold/products/:productId', OWNER, z.object({ productId: c.id(), product: z.unknown(), revision: z.coerce.number().int().min(0) }), async ({ svc, input, audit }) => {
+    const before = await goldProductForEditor(svc, input.productId)
+    const p = await checkGoldProduct(svc, input.product, false)
+    await saveGoldProduct(svc, input.productId, p, input.revision)
+    const after = await goldProductForEditor(svc, input.productId)
+    await audit('编辑积分商品', `积分商品 ${input.productId} ${p.productName}`, before.product, after.product)
+    return { productId: input.productId, revision: after.revision }
   })
 
   route(app, svc, 'POST /gold/products/:productId/stock', OWNER, z.object({ productId: c.id(), stocks: z.coerce.number().int('库存须为整数').min(0, '库存不能小于0').max(10_000_000), expected: z.coerce.number().int().min(0) }), async ({ svc, input, audit }) => {

@@ -8,6 +8,7 @@ import * as m060 from './060_distribution.js'
 import * as m070 from './070_payment_refund.js'
 import * as m080 from './080_payment_start.js'
 import * as m110 from './110_console.js'
+import * as m115 from './115_gold_revision.js'
 import * as m120 from './120_catalogue_search.js'
 import * as m121 from './121_identity_version.js'
 import * as m090 from './090_prune_indexes.js'
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '070_payment_refund': m070,
   '080_payment_start': m080,
   '110_console': m110,
+  '115_gold_revision': m115,
   '120_catalogue_search': m120,
   '121_identity_version': m121,
   '090_prune_indexes': m090,

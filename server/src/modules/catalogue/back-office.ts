@@ -81,7 +81,7 @@ export async function staffProducts(svc: Services, q: { name?: string; typeId?: 
   }
 }
 
-function carouselList(text: string): string[] {
+export function carouselList(text: string): string[] {
   try {
     const v = JSON.parse(text)
     if (Array.isArray(v)) return v.map(String)
@@ -107,17 +107,21 @@ export async function productForEditor(svc: Services, productId: number): Promis
   return { product, revision: p.revision }
 }
 
+/** where a picture of the shop may live: our uploads or an http(s) address */
+export const PICTURE_ADDRESS = /^(https?:\/\/[^\s"'<>]+|public\/upload\/[^\s"'<>]+)$/i
+
 const FIELD_NAMES: Record<string, string> = {
   productName: '商品名称', productTypeId: '商品分类', areaId: '销售区域', thumbnail: '主图', carousel: '轮播图', details: '商品详情',
   remark: '备注', tags: '标签', sort: '排序', specifications: '规格', skus: 'SKU', propName: '规格名', values: '规格值',
   stocks: '库存', weight: '重量', price: '零售价', wholesalePrice: '批发价', bigCustomerPrice: '大客户价', typeName: '分类名称', areaName: '区域名称',
 }
 
-function issueText(path: PropertyKey[], code: string): string {
+/** A form's problem in words: the field's name and what is wrong with it. */
+export function issueText(path: PropertyKey[], code: string, names: Record<string, string> = FIELD_NAMES): string {
   const parts: string[] = []
   for (const k of path) {
     if (typeof k === 'number') parts.push(`第${k + 1}项`)
-    else if (k !== 'products') parts.push(FIELD_NAMES[String(k)] ?? String(k))
+    else if (k !== 'products') parts.push(names[String(k)] ?? String(k))
   }
   const where = parts.join(' ')
   return `${where || '文件'}${code === 'invalid_type' ? '缺少或类型不正确' : code === 'too_small' ? '为空或过小' : code === 'too_big' ? '过长或过大' : '不正确'}`
@@ -142,7 +146,7 @@ function productProblems(p: ProductImport, label: string): string[] {
   })
   const pictures = [p.thumbnail, ...(Array.isArray(p.carousel) ? p.carousel : Object.values(p.carousel)), ...p.skus.map((s) => s.thumbnail)].filter(Boolean)
   for (const u of pictures) {
-    if (!/^(https?:\/\/[^\s"'<>]+|public\/upload\/[^\s"'<>]+)$/i.test(u)) out.push(`${label}：图片地址“${u.slice(0, 60)}”不正确`)
+    if (!PICTURE_ADDRESS.test(u)) out.push(`${label}：图片地址“${u.slice(0, 60)}”不正确`)
   }
   return out
 }
