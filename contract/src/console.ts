@@ -14,16 +14,18 @@ export interface PageQuery { pageNum?: number; pageSize?: number }
 
 export interface Me { staffId: number; name: string; role: StaffRole; mustChange: boolean; csrfToken: string; idleMinutes: number }
 
+/** money received (gross), refunded in the same days, and what is left */
+export interface PaidFigures { paidAmount: number; refundedAmount: number; netAmount: number }
 export interface Overview {
-  today: { orders: number; paidAmount: number; newMembers: number }
-  last30: { orders: number; paidAmount: number; newMembers: number }
+  today: { orders: number; newMembers: number } & PaidFigures
+  last30: { orders: number; newMembers: number } & PaidFigures
   refundsWaiting: number
   applicationsWaiting: number
   withdrawalsWaiting: number
   lowStockThreshold: number
   lowStock: Array<{ skuId: number; productId: number; productName: string; skuName: string; stocks: number }>
   /** the last 30 shop days, oldest first */
-  paidByDay: Array<{ day: string; amount: number }>
+  paidByDay: Array<{ day: string; paid: number; refunded: number; net: number }>
   topProducts: Array<{ productId: number; productName: string; units: number; amount: number }>
 }
 

@@ -350,4 +350,29 @@ describe.each(dbKinds())('console on %s', (kind) => {
     // the provider's answer is recorded with the state it settles
     expect((await entries('退款结果')).filter((e) => e.target === `订单 ${refundNum}`).map((e) => JSON.parse(e.after_text))).toEqual([{ refund: '已退款' }])
   })
+
+  it('shows the paid amount with refunds taken off, on the day the money went back', async () => {
+    const figures = async (who: StaffClient) => {
+      const o = (await who.call('GET', '/overview')).body
+      return { today: [o.today.paidAmount, o.today.refundedAmount, o.today.netAmount], last30: [o.last30.paidAmount, o.last30.refundedAmount, o.last30.netAmount], day: o.paidByDay.at(-1) }
+    }
+    const diff = (a: number[], b: number[]) => a.map((x, i) => Math.round((x - b[i]) * 100) / 100)
+    const start = await figures(finance)
+    await paidOrder(1)
+    const back = await paidOrder(2)
+    const backId = (await t.db.selectFrom('shop_order').select('order_id').where('order_num', '=', back).executeTakeFirstOrThrow()).order_id
+    expect((await t.post('wx/shop/returnOrder', { orderId: backId }, b.headers)).body.code).toBe(0)
+    const paid = await figures(finance)
+    expect(diff(paid.today, start.today)).toEqual([30, 0, 30])
+
+    // approved the next day: that day loses the money, the day of payment keeps its takings
+    t.clock.advance(24 * 3600_000)
+    const nextDay = await staff(t, 'finance')
+    const dayBefore = await figures(nextDay)
+    expect((await nextDay.call('POST', `/orders/${back}/refund`, { decision: 'approve' })).body).toEqual({ reviewStatus: 1, refundStatus: 3 })
+    const after = await figures(nextDay)
+    expect(after.today).toEqual([0, 20, -20])
+    expect(after.day).toMatchObject({ paid: 0, refunded: 20, net: -20 })
+    expect(diff(after.last30, dayBefore.last30)).toEqual([0, 20, -20])
+  })
 })

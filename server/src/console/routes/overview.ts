@@ -7,6 +7,7 @@ import { ALL, route } from '../route.js'
 
 /** the stages of a paid order that stands (neither unpaid nor refunded) */
 const STANDING = [1, 2, 3, 4]
+const REFUNDED = 3
 
 export function register(app: FastifyInstance, svc: Services) {
   route(app, svc, 'GET /overview', ALL, z.object({}), async () => {
@@ -18,15 +19,22 @@ export function register(app: FastifyInstance, svc: Services) {
 
     const orders = await svc.db.selectFrom('shop_order').select(['created_at']).where('created_at', '>=', from30).where('expired', '=', 0).execute()
     const payments = await svc.db.selectFrom('payment').select(['amount_fen', 'paid_at']).where('paid_at', '>=', from30).execute()
+    // money that went back counts on the day the refund was approved
+    const refunds = (await svc.db.selectFrom('refund').select(['amount_fen', 'reviewed_at']).where('refund_status', '=', REFUNDED)
+      .where('reviewed_at', '>=', from30).execute()).map((r) => ({ amount_fen: r.amount_fen, at: r.reviewed_at ?? 0 }))
     const members = await svc.db.selectFrom('member').select(['created_at']).where('created_at', '>=', from30).where('phone', 'is not', null).execute()
-    const sum = (rows: Array<{ amount_fen: number }>) => yuan(rows.reduce((t, r) => t + r.amount_fen, 0))
-
-    const byDay = new Map<string, number>()
-    for (let i = 0; i < 30; i++) byDay.set(today.subtract(29 - i, 'day').format('YYYY-MM-DD'), 0)
-    for (const p of payments) {
-      const d = dayjs(p.paid_at).tz(tz).format('YYYY-MM-DD')
-      byDay.set(d, (byDay.get(d) ?? 0) + p.amount_fen)
+    const fen = (rows: Array<{ amount_fen: number }>) => rows.reduce((t, r) => t + r.amount_fen, 0)
+    const money = (from: number) => {
+      const paid = fen(payments.filter((p) => p.paid_at >= from))
+      const refunded = fen(refunds.filter((r) => r.at >= from))
+      return { paidAmount: yuan(paid), refundedAmount: yuan(refunded), netAmount: yuan(paid - refunded) }
     }
+
+    const byDay = new Map<string, { paid: number; refunded: number }>()
+    for (let i = 0; i < 30; i++) byDay.set(today.subtract(29 - i, 'day').format('YYYY-MM-DD'), { paid: 0, refunded: 0 })
+    const dayOf = (at: number) => byDay.get(dayjs(at).tz(tz).format('YYYY-MM-DD'))
+    for (const p of payments) { const d = dayOf(p.paid_at); if (d) d.paid += p.amount_fen }
+    for (const r of refunds) { const d = dayOf(r.at); if (d) d.refunded += r.amount_fen }
 
     const count = async (q: Promise<Array<{ n: number | string | bigint }>>) => Number((await q)[0]?.n ?? 0)
     const refundsWaiting = await count(svc.db.selectFrom('refund').select((eb) => eb.fn.countAll<number>().as('n')).where('review_status', '=', 0).execute())
@@ -48,14 +56,14 @@ export function register(app: FastifyInstance, svc: Services) {
     return {
       today: {
         orders: orders.filter((o) => o.created_at >= todayStart).length,
-        paidAmount: sum(payments.filter((p) => p.paid_at >= todayStart)),
+        ...money(todayStart),
         newMembers: members.filter((m) => m.created_at >= todayStart).length,
       },
-      last30: { orders: orders.length, paidAmount: sum(payments), newMembers: members.length },
+      last30: { orders: orders.length, ...money(from30), newMembers: members.length },
       refundsWaiting, applicationsWaiting, withdrawalsWaiting,
       lowStockThreshold: threshold,
       lowStock: low.map((s) => ({ skuId: s.sku_id, productId: s.product_id, productName: s.product_name, skuName: s.sku_name, stocks: s.stocks })),
-      paidByDay: [...byDay].map(([day, fen]) => ({ day, amount: yuan(fen) })),
+      paidByDay: [...byDay].map(([day, d]) => ({ day, paid: yuan(d.paid), refunded: yuan(d.refunded), net: yuan(d.paid - d.refunded) })),
       topProducts: top.map((t) => ({ productId: t.product_id, productName: String(t.name ?? ''), units: Number(t.units), amount: yuan(Number(t.fen)) })),
     }
   })
