@@ -6,10 +6,48 @@ import os from 'node:os'
 import path from 'node:path'
 import net from 'node:net'
 import { fileURLToPath } from 'node:url'
+import { createRequire } from 'node:module'
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
+
+const require = createRequire(import.meta.url)
+const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
+
+/** The accessibility rules every screen is held to. */
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice']
+
+/**
+ * axe-core over what the phone shows now: `{ rule, impact, help, targets }` per failing rule.
+ * Hidden pages under the top one are not drawn, so axe leaves them out.
+ */
+export async function axeViolations(page) {
+  // evaluated through the debugger, which the app's content security policy does not stop
+  if (!(await page.evaluate(() => !!window.axe))) await page.evaluate(axeSource)
+  const result = await page.evaluate(async (tags) => {
+    const r = await window.axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+    return r.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+      // colours and ratio of a contrast failure, what the check measured
+      found: v.nodes.map((n) => n.any[0]?.data).filter((d) => d && d.fgColor).map((d) => `${d.fgColor} on ${d.bgColor} ${d.contrastRatio}:1`),
+    }))
+  }, AXE_TAGS)
+  return result
+}
+
+/** Fails on a serious or critical violation of the screen shown now. */
+export async function assertAccessible(page) {
+  // a part fading in or out is judged once it stands
+  await page
+    .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, { timeout: 3000, polling: 100 })
+    .catch(() => {})
+  const bad = (await axeViolations(page)).filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  assert.deepEqual(bad.map((v) => `${v.rule} (${v.impact}): ${v.help} — ${v.targets.slice(0, 3).join(', ')}`), [], 'accessibility')
+}
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const shotsDir = path.join(root, 'e2e', 'screenshots')
@@ -244,7 +282,8 @@ export async function loadedPictures(locator) {
 
 /**
  * The steps of one journey, run in order: once a step fails the later ones are skipped, and
- * the failing screen is kept as a screenshot. An error the app logged during a step fails it.
+ * the failing screen is kept as a screenshot. An error the app logged during a step fails it, and
+ * so does a serious or critical axe-core violation of the screen it ends on.
  */
 export function journeySteps(journey, getPhone) {
   let broken = ''
@@ -258,6 +297,8 @@ export function journeySteps(journey, getPhone) {
       try {
         await fn(t)
         if (phone) assert.deepEqual(phone.errors, [], 'errors in the app')
+        // the screen the step ends on holds no serious or critical accessibility fault
+        if (phone && !phone.page.isClosed()) await assertAccessible(phone.page)
       } catch (e) {
         broken = title
         if (phone) await shot(phone.page, journey, `failed-step-${at}`).catch(() => {})

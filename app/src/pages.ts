@@ -68,8 +68,9 @@ export const pageRows: PageRow[] = [
 
 /** The tab bar: five tabs, index 3 (the cart) carries the cart badge. */
 export const tabBar: TabBarConfig = {
-  color: '#7A7E83',
-  selectedColor: '#00C557',
+  // the named greys and green in shades readable at 4.5:1
+  color: '#73777C',
+  selectedColor: '#008139',
   backgroundColor: '#FFFFFF',
   borderStyle: 'black',
   list: [

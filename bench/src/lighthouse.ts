@@ -3,38 +3,20 @@
 // signed-in member (signed in first, then the browser cache emptied, local storage kept), served
 // by the shop itself on a demo database, in Debian's Chromium. Lighthouse is not one of the shop's
 // dependencies: it is installed on first use into bench/.tools (lighthouse 13 wants Node 22).
-import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { fileURLToPath } from 'node:url'
 import { loadConfig } from '../../server/src/config.js'
 import { buildApp as buildShop } from '../../server/src/app.js'
 import { runSeed } from '../../server/src/seed/index.js'
 import { buildApp } from './bundle.js'
+import { chromium, tool } from './lighthouse-tools.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '../..')
-const tools = path.join(root, 'bench', '.tools')
 const TARGET = 95
-
-function tool(name: string): string {
-  const entry = path.join(tools, 'node_modules', name)
-  if (!fs.existsSync(entry)) {
-    fs.mkdirSync(tools, { recursive: true })
-    if (!fs.existsSync(path.join(tools, 'package.json'))) fs.writeFileSync(path.join(tools, 'package.json'), '{"private":true}\n')
-    execFileSync('npm', ['install', '--no-audit', '--no-fund', '--save-exact', 'lighthouse@12.8.2', 'chrome-launcher@1.2.1'], { cwd: tools, stdio: 'inherit' })
-  }
-  const pkg = JSON.parse(fs.readFileSync(path.join(entry, 'package.json'), 'utf8'))
-  const main = typeof pkg.exports === 'string' ? pkg.exports : pkg.exports?.['.']?.import ?? pkg.exports?.['.']?.default ?? pkg.exports?.['.'] ?? pkg.main ?? 'index.js'
-  return pathToFileURL(path.join(entry, typeof main === 'string' ? main : main.default)).href
-}
-
-function chromium(): string {
-  for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) if (p && fs.existsSync(p)) return p
-  throw new Error('no Chromium found: apt-get install chromium, or set CHROMIUM_PATH')
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -54,6 +54,17 @@ allowMultipleToast(true)
 let toastInstance: ToastWrapperInstance | null = null
 let loadingInstance: ToastWrapperInstance | null = null
 
+// Vant draws a toast as a nameless dialog; to a screen reader it is a status message
+function announceToasts(): void {
+  if (typeof document === 'undefined') return
+  setTimeout(() => {
+    for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+    }
+  }, 0)
+}
+
 const vantType = (icon: string) =>
   icon === 'success' ? 'success' : icon === 'error' || icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
 
@@ -68,6 +79,7 @@ export const vantPresenter: FeedbackPresenter = {
       forbidClick: o.mask,
       wordBreak: 'break-word',
     })
+    announceToasts()
   },
   hideToast() {
     toastInstance?.close()
@@ -76,6 +88,7 @@ export const vantPresenter: FeedbackPresenter = {
   loading(o) {
     loadingInstance?.close()
     loadingInstance = showLoadingToast({ message: o.title, forbidClick: true, duration: 0 })
+    announceToasts()
   },
   hideLoading() {
     loadingInstance?.close()

@@ -17,7 +17,8 @@ export interface AppInfo {
 }
 
 const initial = () => ({
-  theme: '#00C557',
+  // the theme green #00C557 in the shade that carries white text, and reads as text, at 4.5:1
+  theme: '#008139',
   navbarInfo: null as SystemInfo | null,
   appInfo: { version: appVersion.versionName, name: appName, link: baseUrl } as AppInfo,
   kufuDetailInfo: null as string | null,

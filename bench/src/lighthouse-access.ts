@@ -1,0 +1,100 @@
+// npm run lighthouse:access -w bench [-- --check]
+// Lighthouse (mobile) accessibility and best practices of the home, a product details and the
+// category screen as a signed-in member sees them, with every audit that still fails.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { loadConfig } from '../../server/src/config.js'
+import { buildApp as buildShop } from '../../server/src/app.js'
+import { runSeed } from '../../server/src/seed/index.js'
+import { buildApp } from './bundle.js'
+import { chromium, tool } from './lighthouse-tools.js'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const root = path.resolve(here, '../..')
+const ACCESSIBILITY_TARGET = 95
+const BEST_PRACTICES_TARGET = 100
+const PHONE = process.env.LH_PHONE ?? '13800000000'
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'velmora123'
+
+interface Result { screen: string; accessibility: number; bestPractices: number; failing: string[] }
+
+async function main() {
+  const { default: lighthouse } = await import(tool('lighthouse'))
+  const chromeLauncher = await import(tool('chrome-launcher'))
+  const { default: puppeteer } = await import(tool('puppeteer-core'))
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-lighthouse-'))
+  const dist = path.join(dir, 'dist')
+  buildApp(root, dist)
+  const shop = await buildShop(loadConfig({ ...process.env, DATABASE_URL: `sqlite:${path.join(dir, 'shop.db')}`, UPLOAD_DIR: path.join(dir, 'up'), APP_DIST: dist, SEED_DEMO: '0', LOG_LEVEL: 'warn' }))
+  await runSeed(shop.svc)
+  await shop.listen({ port: 0, host: '127.0.0.1' })
+  const base = `http://127.0.0.1:${(shop.server.address() as { port: number }).port}/`
+  const product = await shop.svc.db.selectFrom('product').select('product_id').where('listed', '=', 1).orderBy('product_id').executeTakeFirstOrThrow()
+  const screens: Array<[string, string]> = [
+    ['home', 'pages/index/index'],
+    ['details', `pages/product/product-details/index?id=${product.product_id}`],
+    ['category', 'pages/product/category/index'],
+  ]
+  const flags = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  // Chromium refuses to start as root with its sandbox on
+  if (process.getuid?.() === 0) flags.push('--no-sandbox')
+  const chrome = await chromeLauncher.launch({ chromePath: chromium(), chromeFlags: flags, userDataDir: fs.mkdtempSync(path.join(dir, 'profile-')) })
+  const results: Result[] = []
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+    const page = (await browser.pages())[0] ?? (await browser.newPage())
+    // signed in once through the app; the audits keep its storage
+    await page.goto(base)
+    await page.waitForSelector('input[placeholder="请输入手机号"]')
+    await page.type('input[placeholder="请输入手机号"]', PHONE)
+    await page.type('input[placeholder="请输入密码"]', PASSWORD)
+    await page.click('.login__submit')
+    await page.waitForFunction(() => location.hash.includes('pages/index/index'))
+    for (const [screen, hash] of screens) {
+      const r = await lighthouse(
+        base + '#/' + hash,
+        { port: chrome.port, output: 'json', logLevel: 'error', disableStorageReset: true, onlyCategories: ['accessibility', 'best-practices'] },
+        undefined,
+        page,
+      )
+      const lhr = r.lhr
+      const failing: string[] = []
+      for (const cat of Object.values(lhr.categories) as Array<{ id: string; auditRefs: Array<{ id: string; weight: number }> }>)
+        for (const ref of cat.auditRefs) {
+          const a = lhr.audits[ref.id]
+          if (ref.weight > 0 && a.score !== null && a.score < 1) failing.push(`${cat.id}: ${a.id} (${a.title})`)
+        }
+      results.push({
+        screen,
+        accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+        bestPractices: Math.round((lhr.categories['best-practices'].score ?? 0) * 100),
+        failing,
+      })
+    }
+    await browser.disconnect()
+  } finally {
+    await chrome.kill()
+    await shop.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+  console.log('Lighthouse, mobile, signed in:')
+  for (const r of results) {
+    console.log(`  ${r.screen.padEnd(9)} accessibility ${r.accessibility}, best practices ${r.bestPractices}`)
+    for (const f of r.failing) console.log(`    failing ${f}`)
+  }
+  const out = path.join(root, 'bench', 'results')
+  fs.mkdirSync(out, { recursive: true })
+  fs.writeFileSync(path.join(out, 'lighthouse-access-latest.json'), JSON.stringify({ when: new Date().toISOString(), results }, null, 2))
+  if (process.argv.includes('--check')) {
+    const missed = results.filter((r) => r.accessibility < ACCESSIBILITY_TARGET || r.bestPractices < BEST_PRACTICES_TARGET)
+    for (const m of missed) console.log(`  ✘ ${m.screen}: accessibility ${m.accessibility}, best practices ${m.bestPractices}`)
+    if (missed.length) process.exitCode = 1
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
