@@ -2,6 +2,7 @@
 // Lighthouse (mobile) accessibility and best practices of the home, a product details and the
 // category screen as a signed-in member sees them, with every audit that still fails.
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -18,6 +19,18 @@ const BEST_PRACTICES_TARGET = 100
 const PHONE = process.env.LH_PHONE ?? '13800000000'
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'velmora123'
 
+// the shop builds picture addresses on its own port, so it must know it before it listens
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo
+      s.close(() => resolve(port))
+    })
+    s.on('error', reject)
+  })
+}
+
 interface Result { screen: string; accessibility: number; bestPractices: number; failing: string[] }
 
 async function main() {
@@ -27,10 +40,11 @@ async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-lighthouse-'))
   const dist = path.join(dir, 'dist')
   buildApp(root, dist)
-  const shop = await buildShop(loadConfig({ ...process.env, DATABASE_URL: `sqlite:${path.join(dir, 'shop.db')}`, UPLOAD_DIR: path.join(dir, 'up'), APP_DIST: dist, SEED_DEMO: '0', LOG_LEVEL: 'warn' }))
+  const port = await freePort()
+  const shop = await buildShop(loadConfig({ ...process.env, HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: `sqlite:${path.join(dir, 'shop.db')}`, UPLOAD_DIR: path.join(dir, 'up'), APP_DIST: dist, SEED_DEMO: '0', LOG_LEVEL: 'warn' }))
   await runSeed(shop.svc)
-  await shop.listen({ port: 0, host: '127.0.0.1' })
-  const base = `http://127.0.0.1:${(shop.server.address() as { port: number }).port}/`
+  await shop.listen({ port, host: '127.0.0.1' })
+  const base = `http://127.0.0.1:${port}/`
   const product = await shop.svc.db.selectFrom('product').select('product_id').where('listed', '=', 1).orderBy('product_id').executeTakeFirstOrThrow()
   const screens: Array<[string, string]> = [
     ['home', 'pages/index/index'],
@@ -64,7 +78,11 @@ async function main() {
       for (const cat of Object.values(lhr.categories) as Array<{ id: string; auditRefs: Array<{ id: string; weight: number }> }>)
         for (const ref of cat.auditRefs) {
           const a = lhr.audits[ref.id]
-          if (ref.weight > 0 && a.score !== null && a.score < 1) failing.push(`${cat.id}: ${a.id} (${a.title})`)
+          if (ref.weight > 0 && a.score !== null && a.score < 1) {
+            // what the audit found, in its own words (the console's errors, the failing elements)
+            const items = ((a.details?.items ?? []) as Array<Record<string, unknown>>).map((i) => String(i.description ?? i.node ?? i.url ?? '').slice(0, 200))
+            failing.push(`${cat.id}: ${a.id} (${a.title})${items.length ? ' — ' + items.slice(0, 5).join(' | ') : ''}`)
+          }
         }
       results.push({
         screen,
