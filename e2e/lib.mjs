@@ -26,7 +26,8 @@ export async function axeViolations(page) {
   // evaluated through the debugger, which the app's content security policy does not stop
   if (!(await page.evaluate(() => !!window.axe))) await page.evaluate(axeSource)
   const result = await page.evaluate(async (tags) => {
-    const r = await window.axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+    // pages in frames (the sandbox payment app, web views) are the back-end's, and may still be loading
+    const r = await window.axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'], iframes: false })
     return r.violations.map((v) => ({
       rule: v.id,
       impact: v.impact,
@@ -283,7 +284,7 @@ export async function loadedPictures(locator) {
 /**
  * The steps of one journey, run in order: once a step fails the later ones are skipped, and
  * the failing screen is kept as a screenshot. An error the app logged during a step fails it, and
- * so does a serious or critical axe-core violation of the screen it ends on.
+ * so does a serious or critical axe-core violation of the app screen it ends on.
  */
 export function journeySteps(journey, getPhone) {
   let broken = ''
@@ -297,8 +298,8 @@ export function journeySteps(journey, getPhone) {
       try {
         await fn(t)
         if (phone) assert.deepEqual(phone.errors, [], 'errors in the app')
-        // the screen the step ends on holds no serious or critical accessibility fault
-        if (phone && !phone.page.isClosed()) await assertAccessible(phone.page)
+        // the member app's screen the step ends on holds no serious or critical accessibility fault
+        if (phone && !phone.page.isClosed() && (await phone.page.locator('.vm-app').count())) await assertAccessible(phone.page)
       } catch (e) {
         broken = title
         if (phone) await shot(phone.page, journey, `failed-step-${at}`).catch(() => {})
