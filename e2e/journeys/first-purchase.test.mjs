@@ -412,7 +412,8 @@ step('the back-office ships it; the member follows the logistics timeline', asyn
   await list.locator('.tab-strip__tab').filter({ hasText: '待收货' }).click()
   const card = list.locator('.card').filter({ hasText: orderNum })
   await card.waitFor()
-  assert.equal((await card.locator('.card__stage').innerText()).trim(), '待收货')
+  // the card of the tab shown before may still stand until the tab's list arrives
+  await eventually(async () => assert.equal((await card.locator('.card__stage').innerText()).trim(), '待收货'))
   assert.deepEqual((await card.locator('.card__btn').allInnerTexts()).map((t) => t.trim()), ['申请退款', '查看物流', '确认收货', '查看详情'])
   await card.locator('.card__btn').filter({ hasText: '查看物流' }).click()
 
