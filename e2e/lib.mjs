@@ -80,8 +80,11 @@ function freePort() {
   })
 }
 
-/** Starts the server with the demo shop on a temporary SQLite database. */
-export async function startServer() {
+/**
+ * Starts the server with the demo shop on a temporary SQLite database; `env` adds settings
+ * (`APP_DIST` to serve another build). `restart()` starts it again on the same port and database.
+ */
+export async function startServer({ env: extra = {} } = {}) {
   const port = await freePort()
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'))
   const env = {
@@ -92,23 +95,28 @@ export async function startServer() {
     UPLOAD_DIR: path.join(dir, 'upload'),
     LOG_LEVEL: 'warn',
     NODE_ENV: 'development',
+    ...extra,
   }
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx')
-  const child = spawn(tsx, ['server/src/main.ts', 'serve'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
-  let log = ''
-  child.stdout.on('data', (d) => { log += d })
-  child.stderr.on('data', (d) => { log += d })
   const base = `http://127.0.0.1:${port}/`
-  const started = Date.now()
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('server exited:\n' + log)
-    try {
-      const r = await fetch(base + 'wx/exMember/selectConfig', { method: 'POST', body: 'configId=51', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-      if (r.ok) break
-    } catch { /* not up yet */ }
-    if (Date.now() - started > 120_000) throw new Error('server did not start in time:\n' + log)
-    await new Promise((r) => setTimeout(r, 300))
+  let log = ''
+  let child
+  async function launch() {
+    child = spawn(tsx, ['server/src/main.ts', 'serve'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
+    child.stdout.on('data', (d) => { log += d })
+    child.stderr.on('data', (d) => { log += d })
+    const started = Date.now()
+    for (;;) {
+      if (child.exitCode !== null) throw new Error('server exited:\n' + log)
+      try {
+        const r = await fetch(base + 'wx/exMember/selectConfig', { method: 'POST', body: 'configId=51', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+        if (r.ok) break
+      } catch { /* not up yet */ }
+      if (Date.now() - started > 120_000) throw new Error('server did not start in time:\n' + log)
+      await new Promise((r) => setTimeout(r, 300))
+    }
   }
+  await launch()
   const dbFile = path.join(dir, 'shop.db')
   let db = null
   return {
@@ -140,6 +148,13 @@ export async function startServer() {
       const text = list.length ? (list[0].text ?? '') : ''
       const m = /(\d{6})/.exec(text)
       return m ? m[1] : ''
+    },
+    /** stops the server and starts it again (a new deployment), same port and database */
+    async restart() {
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await exited
+      await launch()
     },
     async stop() {
       db?.close()
