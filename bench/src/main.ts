@@ -32,7 +32,8 @@ function start(script: string, env: Record<string, string>): Promise<{ child: Ch
   return new Promise((resolve, reject) => {
     const child = fork(path.join(here, script), [], {
       env: { ...process.env, ...env },
-      execArgv: ['--import', 'tsx'],
+      // BENCH_SHOP_NODE_ARGS (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof") profiles the shop, not the baseline
+      execArgv: ['--import', 'tsx', ...(script === 'shop.ts' ? (process.env.BENCH_SHOP_NODE_ARGS ?? '').split(' ').filter(Boolean) : [])],
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     })
     child.once('message', (msg: any) => resolve({ child, msg }))

@@ -1,7 +1,7 @@
 // Record builders shared by every module that sends products, SKUs or evaluations to the app
 // (catalogue, cart, favourites, orders, flash sale). Rows in, wire records out: yuan amounts,
 // absolute pictures, shop-time texts, specification lists both as lists and as JSON text.
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { Evaluation, ProductDetails, ProductListed, PurchaseRecord, Sku, Specification, PropValue } from '@velmora/contract'
 import type { Config } from '../../config.js'
 import type { Db } from '../../db/connect.js'
@@ -151,22 +151,20 @@ export async function purchaseRecords(
   productId: number,
   limit = PURCHASE_RECORDS_SHOWN,
 ): Promise<{ orderDetailsList: PurchaseRecord[]; orderDetailsNum: number }> {
-  const base = db
+  // one statement: the count over every purchase rides on each of the shown rows (none shown: none made)
+  const rows = await db
     .selectFrom('order_line')
     .innerJoin('shop_order', 'shop_order.order_id', 'order_line.order_id')
+    .innerJoin('member', 'member.member_id', 'shop_order.member_id')
     .where('order_line.product_id', '=', productId)
     .where('shop_order.pay_status', '=', 2)
     .where('shop_order.order_stage', 'in', PURCHASED_STAGES)
-  const [rows, count] = await Promise.all([
-    base
-      .innerJoin('member', 'member.member_id', 'shop_order.member_id')
-      .select(['member.head_img_url', 'member.nickname', 'order_line.product_num', 'shop_order.pay_time', 'shop_order.created_at'])
-      .orderBy('shop_order.pay_time', 'desc')
-      .orderBy('order_line.details_id', 'desc')
-      .limit(limit)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-  ])
+    .select(['member.head_img_url', 'member.nickname', 'order_line.product_num', 'shop_order.pay_time', 'shop_order.created_at'])
+    .select(sql<number>`count(*) over ()`.as('n'))
+    .orderBy('shop_order.pay_time', 'desc')
+    .orderBy('order_line.details_id', 'desc')
+    .limit(limit)
+    .execute()
   return {
     orderDetailsList: rows.map((r) => ({
       memberHeadImgUrl: absUrl(config, r.head_img_url),
@@ -174,7 +172,7 @@ export async function purchaseRecords(
       productNum: r.product_num,
       createTime: fmtTime(r.pay_time ?? r.created_at, config.timeZone),
     })),
-    orderDetailsNum: Number(count?.n ?? 0),
+    orderDetailsNum: Number(rows[0]?.n ?? 0),
   }
 }
 

@@ -177,17 +177,34 @@ export async function listedProduct(db: Db, productId: number): Promise<ProductR
 
 export async function productDetails(svc: Services, productId: number, memberId: number | null) {
   const { db, config } = svc
-  const p = await listedProduct(db, productId)
-  const [skus, area, fav, purchases] = await Promise.all([
-    db.selectFrom('product_sku').selectAll().where('product_id', '=', productId).orderBy('sort').orderBy('sku_id').execute(),
-    db.selectFrom('shop_area').select('area_name').where('area_id', '=', p.area_id).executeTakeFirst(),
+  const cache = catalogueCache(db)
+  const version = await cache.sync(db)
+  // the product, its SKUs and its area stay as they are until the catalogue version moves; stock,
+  // the member's favourite and purchases do not, so they are read on every request
+  const kept = await cache.get(`details|${productId}`, version, async () => {
+    const p = await db.selectFrom('product').selectAll().where('product_id', '=', productId).where('listed', '=', 1).executeTakeFirst()
+    if (!p) return null
+    const [skus, area] = await Promise.all([
+      db.selectFrom('product_sku').selectAll().where('product_id', '=', productId).orderBy('sort').orderBy('sku_id').execute(),
+      db.selectFrom('shop_area').select('area_name').where('area_id', '=', p.area_id).executeTakeFirst(),
+    ])
+    return productDetailsRecord(p, skus, config, { favoritesId: '', areaName: area?.area_name ?? '' })
+  })
+  if (!kept) throw new Refusal(UNKNOWN_PRODUCT, 404)
+  const [stocks, fav, purchases] = await Promise.all([
+    db.selectFrom('product_sku').select(['sku_id', 'stocks']).where('product_id', '=', productId).execute(),
     memberId === null
       ? Promise.resolve(undefined)
       : db.selectFrom('favorite').select('favorites_id').where('member_id', '=', memberId).where('product_id', '=', productId).executeTakeFirst(),
     purchaseRecords(db, config, productId),
   ])
+  const stockOf = new Map(stocks.map((s) => [s.sku_id, s.stocks]))
   return {
-    product: productDetailsRecord(p, skus, config, { favoritesId: fav?.favorites_id ?? '', areaName: area?.area_name ?? '' }),
+    product: {
+      ...kept,
+      favoritesId: fav?.favorites_id ?? '',
+      shopProductSkuList: kept.shopProductSkuList.map((s) => ({ ...s, stocks: stockOf.get(s.skuId) ?? s.stocks })),
+    },
     ...purchases,
   }
 }

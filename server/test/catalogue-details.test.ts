@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
+import { area, orderWithLine, product } from './catalogue-fixtures.js'
+
+const DETAILS = 'wx/shop/selectProductDetailsById'
+
+// A product's details are kept between requests until the catalogue changes; whatever changes what
+// the screen shows must show on the very next request, also when written straight to the tables.
+describe.each(dbKinds())('kept product details on %s', (kind) => {
+  let t: TestApp
+  let areaId: number
+  let p: { productId: number; skuIds: number[] }
+  const details = async (headers: Record<string, string> = {}) => (await t.post(DETAILS, { productId: p.productId }, headers)).body
+  beforeAll(async () => {
+    t = await makeTestApp(kind)
+    areaId = await area(t.db, '华东区')
+    p = await product(t.db, { name: '生抽', areaId, skus: [{ name: '500ml', stocks: 10 }, { name: '1L', stocks: 5 }] })
+    await details()
+  })
+  afterAll(async () => { await t?.close() })
+
+  it.each([
+    ['stock', () => t.db.updateTable('product_sku').set({ stocks: 3 }).where('sku_id', '=', p.skuIds[0]).execute(),
+      (d: any) => d.data.product.shopProductSkuList[0].stocks, 3],
+    ['SKU price', () => t.db.updateTable('product_sku').set({ price_fen: 1234 }).where('sku_id', '=', p.skuIds[1]).execute(),
+      (d: any) => d.data.product.shopProductSkuList[1].productFinalPayment, 12.34],
+    ['rich text', () => t.db.updateTable('product').set({ details_html: '<p>新介绍</p>' }).where('product_id', '=', p.productId).execute(),
+      (d: any) => d.data.product.productDetails, '<p>新介绍</p>'],
+    ['remark', () => t.db.updateTable('product').set({ remark: '冷藏' }).where('product_id', '=', p.productId).execute(),
+      (d: any) => d.data.product.remark, '冷藏'],
+    ['area name', () => t.db.updateTable('shop_area').set({ area_name: '华东一区' }).where('area_id', '=', areaId).execute(),
+      (d: any) => d.data.product.areaName, '华东一区'],
+    ['new SKU', () => t.db.insertInto('product_sku').values({
+      product_id: p.productId, sku_name: '2L', thumbnail: '', stocks: 1, weight: null, price_fen: 3000, wholesale_fen: 2900, big_customer_fen: 2800, spec_values: '[]', sort: 9,
+    }).execute(), (d: any) => d.data.product.shopProductSkuList.map((s: any) => s.skuName), ['500ml', '1L', '2L']],
+  ] as const)('shows a changed %s at once', async (_what, write, read, want) => {
+    await details()
+    await write()
+    expect(read(await details())).toEqual(want)
+  })
+
+  it('keeps favourites per member and purchases live', async () => {
+    const fan = await t.member()
+    const fav = await t.post('wx/shop/addFavorites', { productId: p.productId }, fan.headers)
+    expect((await details(fan.headers)).data.product.favoritesId).toBe(fav.body.data.favoritesId)
+    expect((await details()).data.product.favoritesId).toBe('')
+    const before = (await details()).data.orderDetailsNum
+    for (let i = 0; i < 12; i++) {
+      await orderWithLine(t.db, { memberId: fan.memberId, productId: p.productId, skuId: p.skuIds[0], productNum: 1, stage: 2, payStatus: 2, at: t.clock.now + i, areaId })
+    }
+    // an unpaid order is no purchase
+    await orderWithLine(t.db, { memberId: fan.memberId, productId: p.productId, skuId: p.skuIds[0], productNum: 1, stage: 1, payStatus: 1, at: t.clock.now, areaId })
+    const d = (await details()).data
+    expect(d.orderDetailsNum).toBe(before + 12)
+    expect(d.orderDetailsList).toHaveLength(10)
+  })
+
+  it('refuses a product taken off sale on the next request', async () => {
+    await t.db.updateTable('product').set({ listed: 0 }).where('product_id', '=', p.productId).execute()
+    expect((await t.post(DETAILS, { productId: p.productId })).status).toBe(404)
+    await t.db.updateTable('product').set({ listed: 1 }).where('product_id', '=', p.productId).execute()
+    expect((await details()).code).toBe(0)
+  })
+})
