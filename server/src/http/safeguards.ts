@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import helmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Config } from '../config.js'
 
 // The server-wide protections: security headers on every reply, the envelope even for requests
@@ -51,7 +51,8 @@ function originOf(url: string): string | null {
 export async function registerSafeguards(app: FastifyInstance, config: Config): Promise<void> {
   const own = originOf(config.publicBaseUrl)
   const self = own ? ["'self'", own] : ["'self'"]
-  await app.register(helmet, {
+  // the security headers are the same on every reply: worked out once, not by running helmet per request
+  const headers = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -76,6 +77,10 @@ export async function registerSafeguards(app: FastifyInstance, config: Config): 
     // the shop may be served over plain http on a local network
     strictTransportSecurity: config.publicBaseUrl.startsWith('https:'),
   })
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers)
+    done()
+  })
 
   const entry = config.appDist ? path.join(config.appDist, 'index.html') : ''
   app.setNotFoundHandler((req, reply) => {
@@ -87,4 +92,18 @@ export async function registerSafeguards(app: FastifyInstance, config: Config): 
     const file = (req.method === 'GET' || req.method === 'HEAD') && !/^\/+(wx|api)\//.test(pathname)
     return reply.status(404).send({ code: 1, msg: file ? '文件不存在' : '接口不存在' })
   })
+}
+
+/** The headers helmet sets for these options, read off a stand-in response. */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const out: Record<string, string> = {}
+  const res = {
+    setHeader(name: string, value: string | number | string[]) { out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value) },
+    removeHeader(name: string) { delete out[name.toLowerCase()] },
+    getHeader(name: string) { return out[name.toLowerCase()] },
+  }
+  let failed: unknown
+  helmet(options)({ method: 'GET', headers: {} } as any, res as any, (err?: unknown) => { failed = err })
+  if (failed) throw failed
+  return out
 }
