@@ -49,10 +49,18 @@ describe.each(dbKinds())('kept product details on %s', (kind) => {
       await orderWithLine(t.db, { memberId: fan.memberId, productId: p.productId, skuId: p.skuIds[0], productNum: 1, stage: 2, payStatus: 2, at: t.clock.now + i, areaId })
     }
     // an unpaid order is no purchase
-    await orderWithLine(t.db, { memberId: fan.memberId, productId: p.productId, skuId: p.skuIds[0], productNum: 1, stage: 1, payStatus: 1, at: t.clock.now, areaId })
+    const unpaid = await orderWithLine(t.db, { memberId: fan.memberId, productId: p.productId, skuId: p.skuIds[0], productNum: 1, stage: 1, payStatus: 1, at: t.clock.now + 50, areaId })
     const d = (await details()).data
     expect(d.orderDetailsNum).toBe(before + 12)
     expect(d.orderDetailsList).toHaveLength(10)
+
+    // each change below is written straight to the tables and must show on the next request
+    await t.db.updateTable('shop_order').set({ pay_status: 2, order_stage: 2, pay_time: t.clock.now + 50 }).where('order_id', '=', unpaid.orderId).execute()
+    expect((await details()).data.orderDetailsNum).toBe(before + 13)
+    await t.db.updateTable('shop_order').set({ order_stage: 9 }).where('order_id', '=', unpaid.orderId).execute()
+    expect((await details()).data.orderDetailsNum).toBe(before + 12)
+    await t.db.updateTable('member').set({ nickname: '新名字' }).where('member_id', '=', fan.memberId).execute()
+    expect((await details()).data.orderDetailsList[0].memberNickname).toBe('新名字')
   })
 
   it('refuses a product taken off sale on the next request', async () => {

@@ -179,8 +179,8 @@ export async function productDetails(svc: Services, productId: number, memberId:
   const { db, config } = svc
   const cache = catalogueCache(db)
   const version = await cache.sync(db)
-  // the product, its SKUs and its area stay as they are until the catalogue version moves; stock,
-  // the member's favourite and purchases do not, so they are read on every request
+  // the product, its SKUs, its area and its purchases stay as they are until the catalogue version
+  // moves; stock and the member's favourite do not, so they are read on every request
   const kept = await cache.get(`details|${productId}`, version, async () => {
     const p = await db.selectFrom('product').selectAll().where('product_id', '=', productId).where('listed', '=', 1).executeTakeFirst()
     if (!p) return null
@@ -196,7 +196,7 @@ export async function productDetails(svc: Services, productId: number, memberId:
     memberId === null
       ? Promise.resolve(undefined)
       : db.selectFrom('favorite').select('favorites_id').where('member_id', '=', memberId).where('product_id', '=', productId).executeTakeFirst(),
-    purchaseRecords(db, config, productId),
+    cache.get(`purchases|${productId}`, version, () => purchaseRecords(db, config, productId)),
   ])
   const stockOf = new Map(stocks.map((s) => [s.sku_id, s.stocks]))
   return {
