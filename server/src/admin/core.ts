@@ -5,6 +5,7 @@ import { LEVEL_NAMES, setMemberLevel } from '../modules/member/back-office.js'
 import { publishVersion, setBuying, setRule } from '../modules/content/back-office.js'
 import { fmtTime } from '../lib/time.js'
 import { maskPhone } from '../providers/sms/mask.js'
+import { latestOutbox } from '../providers/sms/local.js'
 
 
 function fail(msg: string): never {
@@ -80,9 +81,7 @@ export const commands: Record<string, AdminCommand> = {
   'sms-outbox': {
     usage: '[phone]   the latest messages of the local SMS provider',
     async run(svc, [phone]) {
-      let q = svc.db.selectFrom('sms_outbox').select(['phone', 'text', 'created_at'])
-      if (phone) q = q.where('phone', '=', phone)
-      const rows = await q.orderBy('outbox_id', 'desc').limit(20).execute()
+      const rows = await latestOutbox(svc, phone)
       if (!rows.length) console.log(phone ? `no messages to ${maskPhone(phone)}` : 'the outbox is empty')
       for (const r of rows) console.log(`${fmtTime(r.created_at, svc.config.timeZone)}  ${r.phone}  ${r.text}`)
     },

@@ -3,8 +3,11 @@ import type { Services } from '../services.js'
 import { Refusal } from '../http/envelope.js'
 import { fmtTime, parseShopTime } from '../lib/time.js'
 import { addGoldTracking, adjustPoints, shipGoldOrder } from '../modules/gold/service.js'
+import { GOLD_STAGE } from '../modules/gold/stages.js'
 
-const STAGE_NAMES: Record<number, string> = { 1: '待发货', 2: '待收货', 3: '待评价', 4: '已完成' }
+const STAGE_NAMES: Record<number, string> = {
+  [GOLD_STAGE.toShip]: '待发货', [GOLD_STAGE.toReceive]: '待收货', [GOLD_STAGE.toEvaluate]: '待评价', [GOLD_STAGE.completed]: '已完成',
+}
 
 function need(args: string[], n: number, usage: string) {
   if (args.length < n) throw new Error(`usage: ${usage}`)

@@ -2,6 +2,7 @@ import sharp from 'sharp'
 import type { Services } from '../services.js'
 import type { Config } from '../config.js'
 import { orderNumber } from '../modules/gold/service.js'
+import { GOLD_STAGE } from '../modules/gold/stages.js'
 import { storeSeedFile } from './store.js'
 
 // The demo points mall: goods types (most of them on the mall's front grid), kitchen goods, gift
@@ -211,12 +212,12 @@ export async function seed(svc: Services): Promise<void> {
     const spends: Array<{ cause: string; amount: number; at: number }> = []
     if (m.phone === '13800000000') {
       const address = (await db.selectFrom('address').selectAll().where('member_id', '=', m.member_id).orderBy('is_default').executeTakeFirst()) ?? FALLBACK_ADDRESS
-      // stage 4 first (oldest) up to stage 1 (newest)
+      // completed first (oldest) up to waiting for shipment (newest)
       const plan: Array<{ stage: number; goods: number; daysAgo: number; courier: string }> = [
-        { stage: 4, goods: 2, daysAgo: 40, courier: '顺丰速运' },
-        { stage: 3, goods: 13, daysAgo: 20, courier: '中通快递' },
-        { stage: 2, goods: 0, daysAgo: 3, courier: '京东物流' },
-        { stage: 1, goods: 9, daysAgo: 1, courier: '' },
+        { stage: GOLD_STAGE.completed, goods: 2, daysAgo: 40, courier: '顺丰速运' },
+        { stage: GOLD_STAGE.toEvaluate, goods: 13, daysAgo: 20, courier: '中通快递' },
+        { stage: GOLD_STAGE.toReceive, goods: 0, daysAgo: 3, courier: '京东物流' },
+        { stage: GOLD_STAGE.toShip, goods: 9, daysAgo: 1, courier: '' },
       ]
       for (const o of plan) {
         const p = products[o.goods]
@@ -224,12 +225,12 @@ export async function seed(svc: Services): Promise<void> {
         const ins = await db.insertInto('gold_order').values({
           order_num: `seed-${createdAt}-${o.stage}`, member_id: m.member_id, order_stage: o.stage,
           original_points: p.g.price, final_points: p.g.price, pay_status: 2, pay_time: createdAt,
-          remark: o.stage === 1 ? '周末在家，请周末送' : '', delivery_information: '', courier_name: '',
+          remark: o.stage === GOLD_STAGE.toShip ? '周末在家，请周末送' : '', delivery_information: '', courier_name: '',
           contact_person: address.contact_person, contact_phone: address.phone, province: address.province, city: address.city,
           area: address.area, address_details: address.details, created_at: createdAt,
         }).returning('order_id').executeTakeFirstOrThrow()
         let waybill = ''
-        if (o.stage >= 2) {
+        if (o.stage >= GOLD_STAGE.toReceive) {
           waybill = (o.courier === '顺丰速运' ? 'SF' : o.courier === '中通快递' ? 'ZT' : 'JD') + String(7_300_000_000 + ins.order_id * 7919)
           const shipped = createdAt + 20 * HOUR
           const steps = [
@@ -238,7 +239,7 @@ export async function seed(svc: Services): Promise<void> {
             { at: shipped + 16 * HOUR, status: '快件已从【上海转运中心】发出，正在发往【上海浦东营业部】' },
             { at: shipped + 30 * HOUR, status: '快件正在派送中，派送员：王师傅 13600002222' },
           ]
-          if (o.stage >= 3) steps.push({ at: shipped + 34 * HOUR, status: '快件已签收，签收人：本人。感谢使用，期待再次为您服务' })
+          if (o.stage >= GOLD_STAGE.toEvaluate) steps.push({ at: shipped + 34 * HOUR, status: '快件已签收，签收人：本人。感谢使用，期待再次为您服务' })
           for (const s of steps.filter((x) => x.at <= now)) {
             await db.insertInto('logistics_event').values({ shipment_num: waybill, status: s.status, event_time: s.at }).execute()
           }
@@ -248,9 +249,9 @@ export async function seed(svc: Services): Promise<void> {
         }).where('order_id', '=', ins.order_id).execute()
         const line = await db.insertInto('gold_order_line').values({
           order_id: ins.order_id, product_id: p.id, product_name: p.g.name, thumbnail: p.thumb, unit_points: p.g.price,
-          product_num: 1, evaluation_status: o.stage === 4 ? 2 : 1,
+          product_num: 1, evaluation_status: o.stage === GOLD_STAGE.completed ? 2 : 1,
         }).returning('details_id').executeTakeFirstOrThrow()
-        if (o.stage === 4) {
+        if (o.stage === GOLD_STAGE.completed) {
           await db.insertInto('gold_evaluation').values({
             product_id: p.id, member_id: m.member_id, details_id: line.details_id, stars_tenths: 45, content: '刀很锋利，削土豆特别快，积分换的很值。',
             pictures: '', nickname: m.nickname, head_img_url: m.head_img_url, created_at: createdAt + 4 * DAY,

@@ -2,15 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../services.js'
 import { memberEndpoint } from '../../http/endpoint.js'
 import { ok, page, Refusal } from '../../http/envelope.js'
-import { APPLIED_MSG, applicationRecord, applyDistributor, distributionOrders, latestApplication, listWithdrawals, requestWithdrawal } from './service.js'
+import { ORDER_STAGE } from '../order/stages.js'
+import { APPLIED_MSG, applicationStatus, applyDistributor, distributionOrders, listWithdrawals, requestWithdrawal } from './service.js'
 
 const ALL = 9
 
 export async function register(app: FastifyInstance, svc: Services) {
-  memberEndpoint(app, svc, 'selectApplyDistributorStatus', async ({ member }) => {
-    const row = await latestApplication(svc.db, member.memberId)
-    return ok(row ? applicationRecord(row, svc) : {})
-  })
+  memberEndpoint(app, svc, 'selectApplyDistributorStatus', async ({ member }) => ok(await applicationStatus(svc, member.memberId)))
 
   memberEndpoint(app, svc, 'applyDistributor', async ({ body, member }) => {
     await applyDistributor(svc, member, body)
@@ -32,7 +30,7 @@ export async function register(app: FastifyInstance, svc: Services) {
 
   memberEndpoint(app, svc, 'selectDistributionOrder', async ({ body, member }) => {
     const stage = body.orderStage ?? ALL
-    if (stage !== ALL && stage > 5) throw new Refusal('参数 orderStage 格式不正确')
+    if (stage !== ALL && stage > ORDER_STAGE.refunded) throw new Refusal('参数 orderStage 格式不正确')
     const { rows, total } = await distributionOrders(
       svc, member.memberId, stage === ALL ? null : stage, body.pageNum ?? 1, body.pageSize ?? svc.config.defaultPageSize,
     )

@@ -1,5 +1,5 @@
 import type { Kysely, Selectable, Transaction } from 'kysely'
-import { ORDER_STAGE } from '../order/stages.js'
+import { ORDER_STAGE, PAID_STAGES } from '../order/stages.js'
 import { transact } from '../../db/connect.js'
 import type { DB, DistributorApplyTable } from '../../db/schema.js'
 import type { Services } from '../../services.js'
@@ -67,6 +67,12 @@ export function applicationRecord(r: ApplyRow, svc: Services) {
 export async function latestApplication(db: Q, memberId: number): Promise<ApplyRow | undefined> {
   return db.selectFrom('distributor_apply').selectAll().where('member_id', '=', memberId)
     .orderBy('apply_id', 'desc').executeTakeFirst()
+}
+
+/** The member's latest application as the app shows it; none yet is an empty record. */
+export async function applicationStatus(svc: Services, memberId: number) {
+  const row = await latestApplication(svc.db, memberId)
+  return row ? applicationRecord(row, svc) : {}
 }
 
 export const APPLIED_MSG = '申请已提交，请等待审核'
@@ -215,7 +221,7 @@ export async function payWithdrawal(svc: Services, cashId: number): Promise<void
 // ---------------------------------------------------------------- distribution orders
 
 /** stages of a paid order that still owes its referrer commission */
-export const EARNING_STAGES = [1, 2, 3, 4]
+export const EARNING_STAGES = PAID_STAGES
 
 export async function distributionOrders(svc: Services, memberId: number, stage: number | null, pageNum: number, pageSize: number) {
   let q = svc.db.selectFrom('shop_order')

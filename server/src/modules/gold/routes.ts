@@ -3,7 +3,8 @@ import type { Services } from '../../services.js'
 import { memberEndpoint, publicEndpoint } from '../../http/endpoint.js'
 import { ok, page, Refusal } from '../../http/envelope.js'
 
-import { ALL_STAGES, STAGES, confirmReceive, evaluateOrder, listOrders, listProducts, orderDetails, pointsLog, productDetails, productEvaluations, redeem, types } from './service.js'
+import { ALL_STAGES, confirmReceive, evaluateOrder, listOrders, listProducts, orderDetails, pointsLog, productDetails, productEvaluations, redeem, types } from './service.js'
+import { GOLD_STAGES } from './stages.js'
 
 export async function register(app: FastifyInstance, svc: Services) {
   const size = (n: number | undefined) => n ?? svc.config.defaultPageSize
@@ -40,7 +41,7 @@ export async function register(app: FastifyInstance, svc: Services) {
 
   memberEndpoint(app, svc, 'goldSelectOrderByStage', async ({ body, member }) => {
     const stage = body.orderStage ?? ALL_STAGES
-    if (stage !== ALL_STAGES && !STAGES.includes(stage)) throw new Refusal('参数 orderStage 格式不正确')
+    if (stage !== ALL_STAGES && !GOLD_STAGES.includes(stage)) throw new Refusal('参数 orderStage 格式不正确')
     const { rows, total } = await listOrders(svc, member.memberId, stage, body.pageNum ?? 1, size(body.pageSize))
     return page(rows, total)
   })

@@ -11,6 +11,7 @@ import {
   type GoldOrderRow, type GoldProductRow,
 } from './records.js'
 import { learnSmall } from '../../providers/storage/small.js'
+import { GOLD_STAGE } from './stages.js'
 
 type Q = Kysely<DB>
 
@@ -155,7 +156,7 @@ export async function redeem(
       // a placeholder until the id is known; the readable number is built from it
       order_num: `tmp-${now}-${Math.random().toString(36).slice(2)}`,
       member_id: memberId,
-      order_stage: 1,
+      order_stage: GOLD_STAGE.toShip,
       original_points: p.price,
       final_points: p.price,
       pay_status: 2,
@@ -183,7 +184,6 @@ export async function redeem(
 // ---------------------------------------------------------------- following orders
 
 export const ALL_STAGES = 9
-export const STAGES = [1, 2, 3, 4]
 
 export async function listOrders(svc: Services, memberId: number, stage: number, pageNum: number, pageSize: number) {
   let q = svc.db.selectFrom('gold_order').where('member_id', '=', memberId)
@@ -209,8 +209,8 @@ export async function orderDetails(svc: Services, memberId: number, orderId: num
 
 export async function confirmReceive(svc: Services, memberId: number, orderId: number): Promise<void> {
   await ownOrder(svc.db, memberId, orderId)
-  const r = await svc.db.updateTable('gold_order').set({ order_stage: 3 })
-    .where('order_id', '=', orderId).where('member_id', '=', memberId).where('order_stage', '=', 2)
+  const r = await svc.db.updateTable('gold_order').set({ order_stage: GOLD_STAGE.toEvaluate })
+    .where('order_id', '=', orderId).where('member_id', '=', memberId).where('order_stage', '=', GOLD_STAGE.toReceive)
     .executeTakeFirst()
   if (changed(r) !== 1) throw new Refusal('当前订单状态不能确认收货', 409)
 }
@@ -231,13 +231,13 @@ export async function evaluateOrder(
   const first = await svc.db.selectFrom('gold_order_line').select('details_id').where('order_id', '=', line.order_id)
     .orderBy('details_id').limit(1).executeTakeFirstOrThrow()
   if (first.details_id !== line.details_id) throw new Refusal('请评价订单的第一件商品', 400)
-  if (line.order_stage === 4) throw new Refusal('该订单已评价', 409)
-  if (line.order_stage !== 3) throw new Refusal('确认收货后才能评价', 409)
+  if (line.order_stage === GOLD_STAGE.completed) throw new Refusal('该订单已评价', 409)
+  if (line.order_stage !== GOLD_STAGE.toEvaluate) throw new Refusal('确认收货后才能评价', 409)
   const m = await svc.db.selectFrom('member').select(['nickname', 'head_img_url']).where('member_id', '=', memberId).executeTakeFirstOrThrow()
   await svc.db.transaction().execute(async (trx) => {
     // the stage change settles two evaluations sent at once: only one finds the order at stage 3
-    const r = await trx.updateTable('gold_order').set({ order_stage: 4 })
-      .where('order_id', '=', line.order_id).where('member_id', '=', memberId).where('order_stage', '=', 3)
+    const r = await trx.updateTable('gold_order').set({ order_stage: GOLD_STAGE.completed })
+      .where('order_id', '=', line.order_id).where('member_id', '=', memberId).where('order_stage', '=', GOLD_STAGE.toEvaluate)
       .executeTakeFirst()
     if (changed(r) !== 1) throw new Refusal('该订单已评价', 409)
     await trx.updateTable('gold_order_line').set({ evaluation_status: 2 }).where('details_id', '=', line.details_id).execute()
@@ -254,8 +254,8 @@ export async function evaluateOrder(
 /** Hands a points order to the courier: stage 1 -> 2 with the courier and the waybill. */
 export async function shipGoldOrder(svc: Services, orderNum: string, courier: string, waybill: string, at = svc.now()): Promise<void> {
   if (!courier.trim() || !/^[A-Za-z0-9-]{4,40}$/.test(waybill)) throw new Refusal('快递公司或运单号不正确')
-  const r = await svc.db.updateTable('gold_order').set({ order_stage: 2, courier_name: courier.trim(), delivery_information: waybill })
-    .where('order_num', '=', orderNum).where('order_stage', '=', 1)
+  const r = await svc.db.updateTable('gold_order').set({ order_stage: GOLD_STAGE.toReceive, courier_name: courier.trim(), delivery_information: waybill })
+    .where('order_num', '=', orderNum).where('order_stage', '=', GOLD_STAGE.toShip)
     .executeTakeFirst()
   if (changed(r) !== 1) throw new Refusal('只有待发货的积分订单可以发货', 409)
   await logisticsProvider(svc).addEvent(svc, waybill, `【${courier.trim()}】商家已发货，快件已揽收`, at)

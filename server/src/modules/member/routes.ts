@@ -6,7 +6,8 @@ import { ok } from '../../http/envelope.js'
 import { fmtTime } from '../../lib/time.js'
 import { sendCode } from './sms-codes.js'
 import { ensureDefaultAvatar } from './avatar.js'
-import { signIn, registerMember, resetPassword, cancelAccount, memberInfo, updateProfile } from './service.js'
+import { signIn, registerMember, resetPassword, cancelAccount, memberInfo, updateProfile, shopAreas } from './service.js'
+import { latestOutbox } from '../../providers/sms/local.js'
 
 export async function register(app: FastifyInstance, svc: Services) {
   await ensureDefaultAvatar(svc.config)
@@ -51,8 +52,7 @@ export async function register(app: FastifyInstance, svc: Services) {
     })
 
   publicEndpoint(app, svc, 'selectShopAreaList', async ({ svc }) => {
-    const rows = await svc.db.selectFrom('shop_area').select(['area_id', 'area_name']).orderBy('sort').orderBy('area_id').execute()
-    return ok(rows.map((r) => ({ areaId: r.area_id, areaName: r.area_name })), '查询成功')
+    return ok(await shopAreas(svc), '查询成功')
   })
 
   // Development only: where browser journeys and developers read the codes the local provider "sent".
@@ -61,9 +61,7 @@ export async function register(app: FastifyInstance, svc: Services) {
       const q = (req.query ?? {}) as Record<string, unknown>
       const wanted = typeof q.phone === 'string' ? q.phone.trim() : ''
       if (wanted && !/^\d{1,20}$/.test(wanted)) return ok([], '查询成功')
-      let query = svc.db.selectFrom('sms_outbox').select(['outbox_id', 'phone', 'text', 'created_at'])
-      if (wanted) query = query.where('phone', '=', wanted)
-      const rows = await query.orderBy('outbox_id', 'desc').limit(20).execute()
+      const rows = await latestOutbox(svc, wanted)
       return ok(rows.map((r) => ({ phone: r.phone, text: r.text, createTime: fmtTime(r.created_at, svc.config.timeZone) })), '查询成功')
     })
   }

@@ -176,3 +176,9 @@ function pictureAddress(svc: Services, url: string): string {
   if (/^https?:\/\/\S+$/i.test(u) || /^public\/upload\/[\w./-]+$/.test(u)) return u
   throw new Refusal('参数 memberHeadImgUrl 格式不正确')
 }
+
+/** The areas a member may pick in the profile, in the shop's order. */
+export async function shopAreas(svc: Services): Promise<Array<{ areaId: number; areaName: string }>> {
+  const rows = await svc.db.selectFrom('shop_area').select(['area_id', 'area_name']).orderBy('sort').orderBy('area_id').execute()
+  return rows.map((r) => ({ areaId: r.area_id, areaName: r.area_name }))
+}

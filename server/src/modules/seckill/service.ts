@@ -1,9 +1,44 @@
+import { sql } from 'kysely'
 import type { Services } from '../../services.js'
 import type { AuthMember } from '../../http/identity.js'
 import { Refusal } from '../../http/envelope.js'
 import { insertOrder, ownAddress } from '../order/service.js'
-import { offerQuery, saleStatus } from './records.js'
+import { offerQuery, offerRecord, productEvaluations, saleStatus } from './records.js'
+import { purchaseRecords } from '../catalogue/records.js'
+import { learnSmall, listPicture } from '../../providers/storage/small.js'
 import { countOrder } from '../../ops/metrics.js'
+
+/** One page of the listed offers: running and coming sales first, ended ones after them. */
+export async function offerPage(svc: Services, b: { productName?: string; productType?: number; pageNum?: number; pageSize?: number }) {
+  const now = svc.now()
+  const size = b.pageSize ?? svc.config.defaultPageSize
+  const pageNum = b.pageNum ?? 1
+  let q = offerQuery(svc.db).where('product.listed', '=', 1)
+  if (b.productName) q = q.where('product.product_name', 'like', `%${b.productName.replace(/[%_\\]/g, '')}%`)
+  if (b.productType) q = q.where('product.product_type_id', '=', b.productType)
+  const [{ n }] = await q.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).execute()
+  const rows = await q
+    .orderBy(sql`case when seckill.end_at <= ${now} then 1 else 0 end`)
+    .orderBy('seckill.sort').orderBy('seckill.start_at').orderBy('seckill.seckill_id')
+    .limit(size).offset((pageNum - 1) * size).execute()
+  await learnSmall(svc.config, rows.map((r) => r.thumbnail || r.sku_thumbnail))
+  return { rows: rows.map((r) => offerRecord(r, svc.config, now, listPicture)), total: Number(n) }
+}
+
+export async function offerDetails(svc: Services, seckillId: number) {
+  const r = await offerQuery(svc.db).where('seckill.seckill_id', '=', seckillId).executeTakeFirst()
+  if (!r || r.listed !== 1) throw new Refusal('秒杀商品不存在', 404)
+  const [evaluationList, purchases] = await Promise.all([
+    productEvaluations(svc.db, svc.config, r.product_id, 10),
+    purchaseRecords(svc.db, svc.config, r.product_id),
+  ])
+  return {
+    seckillProduct: offerRecord(r, svc.config, svc.now()),
+    evaluationList,
+    orderDetailsList: purchases.orderDetailsList,
+    orderDetailsNum: purchases.orderDetailsNum,
+  }
+}
 
 export const ONE_PER_MEMBER = '每人限购1件，您已抢购过该商品'
 

@@ -17,3 +17,10 @@ export function localSms(svc: Services): SmsProvider {
     },
   }
 }
+
+/** The newest messages in the dev outbox, to one phone when given. */
+export async function latestOutbox(svc: Services, phone?: string) {
+  let q = svc.db.selectFrom('sms_outbox').select(['outbox_id', 'phone', 'text', 'created_at'])
+  if (phone) q = q.where('phone', '=', phone)
+  return q.orderBy('outbox_id', 'desc').limit(20).execute()
+}
