@@ -247,9 +247,8 @@ export interface Address {
   addressMemberId: number
 }
 
-export interface DistributorApplication {
-  applyId?: number
-  applyStatus?: number
+/** The fields a member fills in to apply as a distributor. */
+export interface DistributorApplicationFields {
   name: string
   identityCardNum: string
   identityCardFrontUrl: string
@@ -261,6 +260,11 @@ export interface DistributorApplication {
   storeAddress: string
   storeResponsible: string
   storePhone: string
+}
+
+export interface DistributorApplication extends DistributorApplicationFields {
+  applyId?: number
+  applyStatus?: number
 }
 
 export interface CashRecord {

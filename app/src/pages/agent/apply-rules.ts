@@ -1,19 +1,8 @@
 // The distributor application: its form, the fixed order of checks, and what a stored
 // application means for the screen (dialog text, whether the form is locked).
+import type { DistributorApplicationFields } from '@velmora/contract'
 
-export interface ApplyForm {
-  name: string
-  identityCardNum: string
-  identityCardFrontUrl: string
-  identityCardBackUrl: string
-  storeName: string
-  storeProvince: string
-  storeCity: string
-  storeArea: string
-  storeAddress: string
-  storeResponsible: string
-  storePhone: string
-}
+export type ApplyForm = DistributorApplicationFields
 
 export const APPLY_FIELDS: ReadonlyArray<keyof ApplyForm> = [
   'name', 'identityCardNum', 'identityCardFrontUrl', 'identityCardBackUrl', 'storeName', 'storeProvince',

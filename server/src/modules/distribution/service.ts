@@ -1,4 +1,5 @@
 import type { Kysely, Selectable, Transaction } from 'kysely'
+import type { DistributorApplicationFields } from '@velmora/contract'
 import { ORDER_STAGE, PAID_STAGES } from '../order/stages.js'
 import { transact } from '../../db/connect.js'
 import type { DB, DistributorApplyTable } from '../../db/schema.js'
@@ -29,19 +30,7 @@ export function pictureAddress(text: string, publicBaseUrl: string): string | nu
   return rel
 }
 
-export interface ApplicationInput {
-  name: string
-  identityCardNum: string
-  identityCardFrontUrl: string
-  identityCardBackUrl: string
-  storeName: string
-  storeProvince: string
-  storeCity: string
-  storeArea: string
-  storeAddress: string
-  storeResponsible: string
-  storePhone: string
-}
+export type ApplicationInput = DistributorApplicationFields
 
 type ApplyRow = Selectable<DistributorApplyTable>
 
