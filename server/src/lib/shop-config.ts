@@ -1,10 +1,11 @@
 import type { Db } from '../db/connect.js'
 import { Refusal } from '../http/envelope.js'
+import { configValue } from '../modules/content/queries.js'
 
 export const BANNED_FROM_APP_BUYING = 'shop_mall.banned_from_app_buying'
 
 export async function shopConfig(db: Db, key: string): Promise<{ configValue: string; remark: string } | null> {
-  const row = await db.selectFrom('config').select(['config_value', 'remark']).where('config_key', '=', key).executeTakeFirst()
+  const row = await configValue(db, key)
   return row ? { configValue: row.config_value, remark: row.remark } : null
 }
 

@@ -1,11 +1,12 @@
-import type { Selectable, Transaction } from 'kysely'
+import type { Transaction } from 'kysely'
 import type { Address } from '@velmora/contract'
-import type { DB, AddressTable } from '../../db/schema.js'
+import type { DB } from '../../db/schema.js'
 import type { Services } from '../../services.js'
 import { lockMember } from '../../db/locks.js'
 import { Refusal } from '../../http/envelope.js'
+import * as q from './queries.js'
+import type { AddressRow } from './queries.js'
 
-export type AddressRow = Selectable<AddressTable>
 
 export const UNKNOWN_ADDRESS = '地址不存在'
 /** addresses one member may keep: enough for home, work and family, and a bound on the list reply */
@@ -67,41 +68,30 @@ async function withMemberLock<T>(svc: Services, memberId: number, fn: (trx: Trx)
 }
 
 async function ownAddress(trx: Trx | Services['db'], memberId: number, addressId: number): Promise<AddressRow> {
-  const a = await trx.selectFrom('address').selectAll().where('address_id', '=', addressId).where('member_id', '=', memberId).executeTakeFirst()
+  const a = await q.findOwnAddress(trx, memberId, addressId)
   if (!a) throw new Refusal(UNKNOWN_ADDRESS, 404)
   return a
 }
 
-/** The one default: clear the old before setting the new, since the database allows only one. */
-async function makeDefault(trx: Trx, memberId: number, addressId: number): Promise<void> {
-  await trx.updateTable('address').set({ is_default: 2 }).where('member_id', '=', memberId).where('is_default', '=', 1)
-    .where('address_id', '!=', addressId).execute()
-  await trx.updateTable('address').set({ is_default: 1 }).where('address_id', '=', addressId).where('member_id', '=', memberId).execute()
-}
+const makeDefault = q.makeDefaultAddress
 
 /** When the member has addresses but no default, the newest becomes it. */
 async function ensureDefault(trx: Trx, memberId: number): Promise<void> {
-  const has = await trx.selectFrom('address').select('address_id').where('member_id', '=', memberId).where('is_default', '=', 1).executeTakeFirst()
-  if (has) return
-  const newest = await trx.selectFrom('address').select('address_id').where('member_id', '=', memberId)
-    .orderBy('created_at', 'desc').orderBy('address_id', 'desc').executeTakeFirst()
-  if (newest) await makeDefault(trx, memberId, newest.address_id)
+  if (await q.findDefaultAddressId(trx, memberId) !== undefined) return
+  const newest = await q.findNewestAddressId(trx, memberId)
+  if (newest !== undefined) await makeDefault(trx, memberId, newest)
 }
 
 /** Default first, then newest first. */
 export async function listAddresses(svc: Services, memberId: number, isDefault?: number): Promise<Address[]> {
-  let q = svc.db.selectFrom('address').selectAll().where('member_id', '=', memberId)
-  if (isDefault === 1) q = q.where('is_default', '=', 1)
-  else if (isDefault === 2) q = q.where('is_default', '!=', 1)
-  const rows = await q.orderBy('is_default').orderBy('created_at', 'desc').orderBy('address_id', 'desc').execute()
-  return rows.map(addressRecord)
+  return (await q.listMemberAddresses(svc.db, memberId, isDefault)).map(addressRecord)
 }
 
 export async function addressDetails(svc: Services, memberId: number, addressId: number): Promise<Address> {
   return addressRecord(await ownAddress(svc.db, memberId, addressId))
 }
 
-function columns(a: AddressInput) {
+function columns(a: AddressInput): q.AddressColumns {
   return {
     contact_person: a.addressContactPerson,
     phone: a.addressPhone,
@@ -115,14 +105,11 @@ function columns(a: AddressInput) {
 export async function addAddress(svc: Services, memberId: number, a: AddressInput): Promise<number> {
   checkAddress(a)
   return withMemberLock(svc, memberId, async (trx) => {
-    const held = await trx.selectFrom('address').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow()
-    if (Number(held.n) >= MAX_ADDRESSES) throw new Refusal(TOO_MANY_ADDRESSES, 409)
-    const row = await trx.insertInto('address')
-      .values({ member_id: memberId, ...columns(a), is_default: 2, created_at: svc.now() })
-      .returning('address_id').executeTakeFirstOrThrow()
-    if (a.addressIsDefault === 1) await makeDefault(trx, memberId, row.address_id)
+    if (await q.countMemberAddresses(trx, memberId) >= MAX_ADDRESSES) throw new Refusal(TOO_MANY_ADDRESSES, 409)
+    const addressId = await q.insertAddress(trx, memberId, columns(a), svc.now())
+    if (a.addressIsDefault === 1) await makeDefault(trx, memberId, addressId)
     else await ensureDefault(trx, memberId)
-    return row.address_id
+    return addressId
   })
 }
 
@@ -130,13 +117,12 @@ export async function updateAddress(svc: Services, memberId: number, addressId: 
   checkAddress(a)
   await withMemberLock(svc, memberId, async (trx) => {
     const old = await ownAddress(trx, memberId, addressId)
-    await trx.updateTable('address').set(columns(a)).where('address_id', '=', addressId).where('member_id', '=', memberId).execute()
+    await q.updateOwnAddress(trx, memberId, addressId, columns(a))
     if (a.addressIsDefault === 1) await makeDefault(trx, memberId, addressId)
     else if (a.addressIsDefault === 2 && old.is_default === 1) {
       // switching the default off hands it to the newest other address; a sole address keeps it
-      const other = await trx.selectFrom('address').select('address_id').where('member_id', '=', memberId)
-        .where('address_id', '!=', addressId).orderBy('created_at', 'desc').orderBy('address_id', 'desc').executeTakeFirst()
-      if (other) await makeDefault(trx, memberId, other.address_id)
+      const other = await q.findNewestAddressId(trx, memberId, addressId)
+      if (other !== undefined) await makeDefault(trx, memberId, other)
     }
   })
 }
@@ -152,9 +138,9 @@ export async function setDefault(svc: Services, memberId: number, addressId: num
 export async function deleteAddresses(svc: Services, memberId: number, ids: number[]): Promise<void> {
   const unique = [...new Set(ids)]
   await withMemberLock(svc, memberId, async (trx) => {
-    const own = await trx.selectFrom('address').select('address_id').where('address_id', 'in', unique).where('member_id', '=', memberId).execute()
+    const own = await q.ownAddressIds(trx, memberId, unique)
     if (own.length !== unique.length) throw new Refusal(UNKNOWN_ADDRESS, 404)
-    await trx.deleteFrom('address').where('address_id', 'in', unique).where('member_id', '=', memberId).execute()
+    await q.deleteOwnAddresses(trx, memberId, unique)
     await ensureDefault(trx, memberId)
   })
 }

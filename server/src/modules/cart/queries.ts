@@ -1,5 +1,86 @@
-// The cart's table as other modules change it, inside the caller's transaction.
+// The cart's table: only this file reads or writes it; callers pass their transaction.
+import { sql } from 'kysely'
 import { touched, type Trx } from '../../db/trx.js'
+
+export async function findCartLineId(trx: Trx, memberId: number, skuId: number): Promise<number | undefined> {
+  const has = await trx.selectFrom('cart').select('cart_id').where('member_id', '=', memberId).where('sku_id', '=', skuId).executeTakeFirst()
+  return has?.cart_id
+}
+
+/** Adds units to the member's line of a SKU, starting the line when there is none. */
+export async function addCartUnits(
+  trx: Trx, line: { memberId: number; productId: number; skuId: number; productNum: number; createdAt: number },
+): Promise<{ cart_id: number; product_num: number }> {
+  return trx
+    .insertInto('cart')
+    .values({ member_id: line.memberId, product_id: line.productId, sku_id: line.skuId, product_num: line.productNum, created_at: line.createdAt })
+    .onConflict((oc) => oc.columns(['member_id', 'sku_id']).doUpdateSet({ product_num: sql`cart.product_num + excluded.product_num` }))
+    .returning(['cart_id', 'product_num'])
+    .executeTakeFirstOrThrow()
+}
+
+export async function countCartLines(trx: Trx, memberId: number): Promise<number> {
+  const r = await trx.selectFrom('cart').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+export async function findOwnCartLine(trx: Trx, memberId: number, cartId: number) {
+  return trx.selectFrom('cart').selectAll().where('cart_id', '=', cartId).where('member_id', '=', memberId).executeTakeFirst()
+}
+
+/** One unit more while the SKU's stock allows it (checked in the same statement); false when it did not. */
+export async function addOneUnit(trx: Trx, memberId: number, cartId: number, skuId: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('cart')
+    .set({ product_num: sql`product_num + 1` })
+    .where('cart_id', '=', cartId)
+    .where('member_id', '=', memberId)
+    .where((eb) => eb(
+      sql`product_num + 1`, '<=',
+      eb.selectFrom('product_sku').select('product_sku.stocks').where('product_sku.sku_id', '=', skuId),
+    ))
+    .executeTakeFirst()
+  return touched(r) > 0
+}
+
+/** One unit less while more than one is left; false when it did not. */
+export async function takeOneUnit(trx: Trx, memberId: number, cartId: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('cart')
+    .set({ product_num: sql`product_num - 1` })
+    .where('cart_id', '=', cartId)
+    .where('member_id', '=', memberId)
+    .where('product_num', '>', 1)
+    .executeTakeFirst()
+  return touched(r) > 0
+}
+
+/** Which of the named lines are the member's own. */
+export async function ownCartLineIds(trx: Trx, memberId: number, ids: number[]): Promise<number[]> {
+  const own = await trx.selectFrom('cart').select('cart_id').where('cart_id', 'in', ids).where('member_id', '=', memberId).execute()
+  return own.map((l) => l.cart_id)
+}
+
+/** The member's lines of listed products with their SKU, product and sales area, as the cart shows them. */
+export async function cartLineRows(trx: Trx, memberId: number, ids?: number[]) {
+  let q = trx
+    .selectFrom('cart')
+    .innerJoin('product_sku', 'product_sku.sku_id', 'cart.sku_id')
+    .innerJoin('product', 'product.product_id', 'cart.product_id')
+    .innerJoin('shop_area', 'shop_area.area_id', 'product.area_id')
+    .selectAll('product')
+    .select([
+      'cart.cart_id', 'cart.product_num as cart_num', 'cart.created_at as cart_created_at',
+      'product_sku.sku_id', 'product_sku.sku_name', 'product_sku.thumbnail as sku_thumbnail', 'product_sku.stocks',
+      'product_sku.weight', 'product_sku.price_fen as sku_price_fen', 'product_sku.wholesale_fen as sku_wholesale_fen',
+      'product_sku.big_customer_fen as sku_big_customer_fen', 'product_sku.spec_values', 'product_sku.sort as sku_sort',
+      'shop_area.area_name', 'shop_area.sort as area_sort',
+    ])
+    .where('cart.member_id', '=', memberId)
+    .where('product.listed', '=', 1)
+  if (ids) q = q.where('cart.cart_id', 'in', ids)
+  return q.orderBy('shop_area.sort', 'desc').orderBy('shop_area.area_id').orderBy('cart.created_at', 'desc').orderBy('cart.cart_id', 'desc').execute()
+}
 
 /** Removes a member's cart lines (the named ones, or all of them); answers how many went. */
 export async function removeCartLines(trx: Trx, memberId: number, cartIds?: readonly number[]): Promise<number> {

@@ -1,5 +1,5 @@
-import { sql } from 'kysely'
-import { removeCartLines } from './queries.js'
+import * as q from './queries.js'
+import { findSkuForCart, skuStock } from '../catalogue/queries.js'
 import type { CartEntry, CartGroup } from '@velmora/contract'
 import type { Services } from '../../services.js'
 import type { Db } from '../../db/connect.js'
@@ -27,39 +27,23 @@ export async function addToCart(
   if (!Number.isInteger(input.productNum) || input.productNum < 1) throw new Refusal('购买数量不能小于1')
   await assertBuyingAllowed(svc.db)
   return svc.db.transaction().execute(async (trx) => {
-    const sku = await trx
-      .selectFrom('product_sku')
-      .innerJoin('product', 'product.product_id', 'product_sku.product_id')
-      .select(['product_sku.sku_id', 'product_sku.product_id', 'product_sku.stocks', 'product.listed'])
-      .where('product_sku.sku_id', '=', input.skuId)
-      .executeTakeFirst()
+    const sku = await findSkuForCart(trx, input.skuId)
     if (!sku || (input.productId !== undefined && sku.product_id !== input.productId)) throw new Refusal('商品规格不存在', 404)
     if (sku.listed !== 1) throw new Refusal(UNKNOWN_PRODUCT, 404)
     if (input.productNum > sku.stocks) throw new Refusal(OUT_OF_STOCK, 409)
     // a new line only below the limit; the member's row lock keeps two adds at once from both passing
     await lockMember(trx, memberId)
-    const has = await trx.selectFrom('cart').select('cart_id').where('member_id', '=', memberId).where('sku_id', '=', sku.sku_id).executeTakeFirst()
-    if (!has && (await lineCount(trx, memberId)) >= MAX_CART_LINES) throw new Refusal(TOO_MANY_CART_LINES, 409)
-    const row = await trx
-      .insertInto('cart')
-      .values({ member_id: memberId, product_id: sku.product_id, sku_id: sku.sku_id, product_num: input.productNum, created_at: svc.now() })
-      .onConflict((oc) => oc.columns(['member_id', 'sku_id']).doUpdateSet({ product_num: sql`cart.product_num + excluded.product_num` }))
-      .returning(['cart_id', 'product_num'])
-      .executeTakeFirstOrThrow()
-    const now = await trx.selectFrom('product_sku').select('stocks').where('sku_id', '=', sku.sku_id).executeTakeFirstOrThrow()
-    if (row.product_num > now.stocks) throw new Refusal(OUT_OF_STOCK, 409)
+    const has = await q.findCartLineId(trx, memberId, sku.sku_id)
+    if (has === undefined && (await q.countCartLines(trx, memberId)) >= MAX_CART_LINES) throw new Refusal(TOO_MANY_CART_LINES, 409)
+    const row = await q.addCartUnits(trx, { memberId, productId: sku.product_id, skuId: sku.sku_id, productNum: input.productNum, createdAt: svc.now() })
+    if (row.product_num > (await skuStock(trx, sku.sku_id))) throw new Refusal(OUT_OF_STOCK, 409)
 
     return { cartId: row.cart_id, productNum: row.product_num }
   })
 }
 
-async function lineCount(db: Db, memberId: number): Promise<number> {
-  const r = await db.selectFrom('cart').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow()
-  return Number(r.n)
-}
-
 async function ownLine(db: Db, memberId: number, cartId: number) {
-  const line = await db.selectFrom('cart').selectAll().where('cart_id', '=', cartId).where('member_id', '=', memberId).executeTakeFirst()
+  const line = await q.findOwnCartLine(db, memberId, cartId)
   if (!line) throw new Refusal(UNKNOWN_CART_LINE, 404)
   return line
 }
@@ -68,17 +52,7 @@ async function ownLine(db: Db, memberId: number, cartId: number) {
 export async function increaseLine(svc: Services, memberId: number, cartId: number): Promise<void> {
   await assertBuyingAllowed(svc.db)
   const line = await ownLine(svc.db, memberId, cartId)
-  const r = await svc.db
-    .updateTable('cart')
-    .set({ product_num: sql`product_num + 1` })
-    .where('cart_id', '=', cartId)
-    .where('member_id', '=', memberId)
-    .where((eb) => eb(
-      sql`product_num + 1`, '<=',
-      eb.selectFrom('product_sku').select('product_sku.stocks').where('product_sku.sku_id', '=', line.sku_id),
-    ))
-    .executeTakeFirst()
-  if (Number(r.numUpdatedRows) === 0) {
+  if (!(await q.addOneUnit(svc.db, memberId, cartId, line.sku_id))) {
     await ownLine(svc.db, memberId, cartId)
     throw new Refusal(OUT_OF_STOCK, 409)
   }
@@ -86,14 +60,7 @@ export async function increaseLine(svc: Services, memberId: number, cartId: numb
 
 /** One unit less; a line never drops below one (removing it is a delete). */
 export async function decreaseLine(svc: Services, memberId: number, cartId: number): Promise<void> {
-  const r = await svc.db
-    .updateTable('cart')
-    .set({ product_num: sql`product_num - 1` })
-    .where('cart_id', '=', cartId)
-    .where('member_id', '=', memberId)
-    .where('product_num', '>', 1)
-    .executeTakeFirst()
-  if (Number(r.numUpdatedRows) === 0) {
+  if (!(await q.takeOneUnit(svc.db, memberId, cartId))) {
     await ownLine(svc.db, memberId, cartId)
     throw new Refusal('商品数量不能少于1件', 409)
   }
@@ -102,7 +69,7 @@ export async function decreaseLine(svc: Services, memberId: number, cartId: numb
 /** Checks that every id is a line of the member's; one foreign or unknown id refuses them all. */
 async function assertOwnLines(db: Db, memberId: number, ids: number[]): Promise<number[]> {
   const unique = [...new Set(ids)]
-  const own = await db.selectFrom('cart').select('cart_id').where('cart_id', 'in', unique).where('member_id', '=', memberId).execute()
+  const own = await q.ownCartLineIds(db, memberId, unique)
   if (own.length !== unique.length) throw new Refusal(UNKNOWN_CART_LINE, 404)
   return unique
 }
@@ -110,29 +77,13 @@ async function assertOwnLines(db: Db, memberId: number, ids: number[]): Promise<
 export async function deleteLines(svc: Services, memberId: number, ids: number[]): Promise<void> {
   await svc.db.transaction().execute(async (trx) => {
     const unique = await assertOwnLines(trx, memberId, ids)
-    await removeCartLines(trx, memberId, unique)
+    await q.removeCartLines(trx, memberId, unique)
   })
 }
 
 /** Cart lines as the app reads them: the SKU record with its prices and the listed product. */
 async function cartEntries(svc: Services, memberId: number, ids?: number[]) {
-  let q = svc.db
-    .selectFrom('cart')
-    .innerJoin('product_sku', 'product_sku.sku_id', 'cart.sku_id')
-    .innerJoin('product', 'product.product_id', 'cart.product_id')
-    .innerJoin('shop_area', 'shop_area.area_id', 'product.area_id')
-    .selectAll('product')
-    .select([
-      'cart.cart_id', 'cart.product_num as cart_num', 'cart.created_at as cart_created_at',
-      'product_sku.sku_id', 'product_sku.sku_name', 'product_sku.thumbnail as sku_thumbnail', 'product_sku.stocks',
-      'product_sku.weight', 'product_sku.price_fen as sku_price_fen', 'product_sku.wholesale_fen as sku_wholesale_fen',
-      'product_sku.big_customer_fen as sku_big_customer_fen', 'product_sku.spec_values', 'product_sku.sort as sku_sort',
-      'shop_area.area_name', 'shop_area.sort as area_sort',
-    ])
-    .where('cart.member_id', '=', memberId)
-    .where('product.listed', '=', 1)
-  if (ids) q = q.where('cart.cart_id', 'in', ids)
-  const rows = await q.orderBy('shop_area.sort', 'desc').orderBy('shop_area.area_id').orderBy('cart.created_at', 'desc').orderBy('cart.cart_id', 'desc').execute()
+  const rows = await q.cartLineRows(svc.db, memberId, ids)
   await learnSmall(svc.config, rows.flatMap((r) => [r.thumbnail, r.sku_thumbnail]))
   return rows.map((r) => {
     const entry: CartEntry & { skuId: number } = {

@@ -18,3 +18,18 @@ export async function returnSkuStock(trx: Trx, skuId: number, n: number): Promis
 export async function addSold(trx: Trx, productId: number, n: number): Promise<void> {
   await trx.updateTable('product').set((eb) => ({ buy_num: eb('buy_num', '+', n) })).where('product_id', '=', productId).execute()
 }
+
+/** A SKU with its product's listing, as a cart add checks it. */
+export async function findSkuForCart(trx: Trx, skuId: number) {
+  return trx
+    .selectFrom('product_sku')
+    .innerJoin('product', 'product.product_id', 'product_sku.product_id')
+    .select(['product_sku.sku_id', 'product_sku.product_id', 'product_sku.stocks', 'product.listed'])
+    .where('product_sku.sku_id', '=', skuId)
+    .executeTakeFirst()
+}
+
+export async function skuStock(trx: Trx, skuId: number): Promise<number> {
+  const now = await trx.selectFrom('product_sku').select('stocks').where('sku_id', '=', skuId).executeTakeFirstOrThrow()
+  return now.stocks
+}

@@ -2,6 +2,8 @@ import type { Services } from '../../services.js'
 import { Refusal } from '../../http/envelope.js'
 import { BANNED_FROM_APP_BUYING } from '../../lib/shop-config.js'
 import { cleanHtml } from '../../lib/html.js'
+import * as q from './queries.js'
+import { articleTypeName, insertArticle } from '../news/queries.js'
 
 // What the shop's staff change of the app's content, shared by the console and the commands.
 
@@ -13,21 +15,20 @@ export const RULE_USES: Record<number, string> = {
 }
 
 export async function buyingSwitch(svc: Services): Promise<{ on: boolean; remark: string }> {
-  const row = await svc.db.selectFrom('config').select(['config_value', 'remark']).where('config_key', '=', BANNED_FROM_APP_BUYING).executeTakeFirst()
+  const row = await q.configValue(svc.db, BANNED_FROM_APP_BUYING)
   return { on: row?.config_value !== 'Y', remark: row?.remark || DEFAULT_BANNED_REMARK }
 }
 
 /** Switches buying in the app on or off; the remark is what members are told while it is off. */
 export async function setBuying(svc: Services, on: boolean, remark?: string): Promise<{ on: boolean; remark: string }> {
-  const current = await svc.db.selectFrom('config').select(['config_id', 'remark']).where('config_key', '=', BANNED_FROM_APP_BUYING).executeTakeFirst()
+  const current = await q.configIdAndRemark(svc.db, BANNED_FROM_APP_BUYING)
   const text = remark?.trim() || current?.remark || DEFAULT_BANNED_REMARK
   if (text.length > 200) throw new Refusal('提示语不能超过200字')
   const value = on ? 'N' : 'Y'
   if (current) {
-    await svc.db.updateTable('config').set({ config_value: value, remark: text }).where('config_id', '=', current.config_id).execute()
+    await q.setConfigValue(svc.db, current.config_id, value, text)
   } else {
-    const max = await svc.db.selectFrom('config').select((eb) => eb.fn.max('config_id').as('m')).executeTakeFirst()
-    await svc.db.insertInto('config').values({ config_id: Math.max(100, Number(max?.m ?? 0) + 1), config_key: BANNED_FROM_APP_BUYING, config_value: value, remark: text }).execute()
+    await q.addConfig(svc.db, BANNED_FROM_APP_BUYING, value, text)
   }
   return { on, remark: text }
 }
@@ -44,38 +45,33 @@ export async function publishVersion(svc: Services, version: string, downUrl: st
     for (let i = 0; i < Math.max(x.length, y.length); i++) if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) > (y[i] ?? 0)
     return false
   }
-  const published = (await svc.db.selectFrom('app_version').select('version_number').execute()).map((r) => r.version_number)
+  const published = await q.publishedVersionNumbers(svc.db)
   const latest = published.reduce<string | null>((m, v) => (m === null || above(v, m) ? v : m), null)
   if (latest && !above(version, latest)) throw new Refusal(`版本号须高于已发布的 ${latest}`, 409)
-  const r = await svc.db.insertInto('app_version').values({ version_number: version, down_url: downUrl.trim(), content: notes.trim(), created_at: svc.now() })
-    .returning('version_id').executeTakeFirstOrThrow()
-  return r.version_id
+  return q.insertVersion(svc.db, { version, downUrl: downUrl.trim(), notes: notes.trim(), createdAt: svc.now() })
 }
 
 /** Replaces (or adds) a rule text; a new one needs a title. Returns what it was. */
 export async function setRule(svc: Services, noticeId: number, html: string, title: string): Promise<{ before: { title: string; content: string } | null; title: string }> {
   if (!Number.isInteger(noticeId) || noticeId <= 0) throw new Refusal('规则编号不正确')
-  const existing = await svc.db.selectFrom('system_rule').select(['notice_title', 'notice_content']).where('notice_id', '=', noticeId).executeTakeFirst()
+  const existing = await q.findRuleText(svc.db, noticeId)
   const content = cleanHtml(html)
   const t = title.trim()
   if (existing) {
-    await svc.db.updateTable('system_rule').set({ notice_content: content, ...(t ? { notice_title: t } : {}) }).where('notice_id', '=', noticeId).execute()
+    await q.updateRule(svc.db, noticeId, content, t)
   } else {
     if (!t) throw new Refusal(`规则${noticeId}是新规则，请填写标题`)
-    await svc.db.insertInto('system_rule').values({ notice_id: noticeId, notice_title: t, notice_content: content, product_id: null }).execute()
+    await q.insertRule(svc.db, noticeId, t, content)
   }
   return { before: existing ? { title: existing.notice_title, content: existing.notice_content } : null, title: t || existing!.notice_title }
 }
 
 /** Publishes a company-showcase article under an existing type. */
 export async function addArticle(svc: Services, a: { typeId: number; title: string; html: string; thumbnail?: string; videoUrl?: string }): Promise<number> {
-  const kind = await svc.db.selectFrom('article_type').select('type_name').where('type_id', '=', a.typeId).executeTakeFirst()
-  if (!kind) throw new Refusal(`文章分类${a.typeId}不存在`, 404)
+  const kind = await articleTypeName(svc.db, a.typeId)
+  if (kind === undefined) throw new Refusal(`文章分类${a.typeId}不存在`, 404)
   if (!a.title.trim()) throw new Refusal('请填写文章标题')
   const details = cleanHtml(a.html)
   if (!details) throw new Refusal('文章内容不能为空')
-  const row = await svc.db.insertInto('article')
-    .values({ type_id: a.typeId, title: a.title.trim(), thumbnail: a.thumbnail ?? '', details, video_url: a.videoUrl ?? '', created_at: svc.now() })
-    .returning('article_id').executeTakeFirstOrThrow()
-  return row.article_id
+  return insertArticle(svc.db, { type_id: a.typeId, title: a.title.trim(), thumbnail: a.thumbnail ?? '', details, video_url: a.videoUrl ?? '', created_at: svc.now() })
 }
