@@ -46,3 +46,25 @@ export async function unhit(db: Db, key: string, windowMs: number, now: number):
     .where('limit_key', '=', key).where('window_start', '=', now - (now % windowMs)).where('hits', '>', 0)
     .execute()
 }
+
+/** Takes a key's slot when its last one is at least `gapMs` old, in one conditional upsert; false when not. */
+export async function takeSpacedSlot(db: Db, key: string, gapMs: number, now: number): Promise<boolean> {
+  const row = await db
+    .insertInto('rate_limit')
+    .values({ limit_key: key, window_start: now, hits: 1 })
+    .onConflict((oc) =>
+      oc.column('limit_key')
+        .doUpdateSet({ window_start: now, hits: sql<number>`rate_limit.hits + 1` })
+        .where('rate_limit.window_start', '<=', now - gapMs),
+    )
+    .returning('hits')
+    .executeTakeFirst()
+  return !!row
+}
+
+/** Forgets a key and every key that starts with `prefix`. */
+export async function clearHitsAndPrefix(db: Db, key: string, prefix: string): Promise<void> {
+  await db.deleteFrom('rate_limit')
+    .where((eb) => eb.or([eb('limit_key', '=', key), eb('limit_key', 'like', `${prefix}%`)]))
+    .execute()
+}

@@ -33,3 +33,12 @@ export async function skuStock(trx: Trx, skuId: number): Promise<number> {
   const now = await trx.selectFrom('product_sku').select('stocks').where('sku_id', '=', skuId).executeTakeFirstOrThrow()
   return now.stocks
 }
+
+export async function findShopArea(trx: Trx, areaId: number) {
+  return trx.selectFrom('shop_area').select(['area_id', 'area_name']).where('area_id', '=', areaId).executeTakeFirst()
+}
+
+/** The sales areas in the shop's order. */
+export async function listShopAreas(trx: Trx) {
+  return trx.selectFrom('shop_area').select(['area_id', 'area_name']).orderBy('sort').orderBy('area_id').execute()
+}

@@ -9,6 +9,9 @@ import { Refusal, yuan } from '../../http/envelope.js'
 import { absUrl } from '../../lib/urls.js'
 import { dayjs, fmtTime } from '../../lib/time.js'
 import { DEFAULT_AVATAR } from '../member/record.js'
+import { creditBalance, findMemberIdByPhone, setMemberLevel, takeBalance, takeBalanceAsFarAsHeld } from '../member/queries.js'
+import { orderCommission, referredOrderPage } from '../order/queries.js'
+import * as q from './queries.js'
 
 type Q = Kysely<DB> | Transaction<DB>
 
@@ -54,8 +57,7 @@ export function applicationRecord(r: ApplyRow, svc: Services) {
 }
 
 export async function latestApplication(db: Q, memberId: number): Promise<ApplyRow | undefined> {
-  return db.selectFrom('distributor_apply').selectAll().where('member_id', '=', memberId)
-    .orderBy('apply_id', 'desc').executeTakeFirst()
+  return q.latestApplicationRow(db, memberId)
 }
 
 /** The member's latest application as the app shows it; none yet is an empty record. */
@@ -95,14 +97,14 @@ export async function applyDistributor(svc: Services, member: AuthMember, b: App
     if (prior?.apply_status === APPLY_REVIEWING) throw new Refusal('你已申请成为经销商，正在审核中', 409)
     if (prior?.apply_status === APPLY_APPROVED) throw new Refusal('你已申请成为经销商，已通过审核', 409)
     try {
-      await trx.insertInto('distributor_apply').values({
+      await q.insertApplication(trx, {
         member_id: member.memberId, apply_status: APPLY_REVIEWING,
         name: b.name, identity_card_num: b.identityCardNum.toUpperCase(),
         identity_card_front_url: front, identity_card_back_url: back,
         store_name: b.storeName, store_province: b.storeProvince, store_city: b.storeCity, store_area: b.storeArea,
         store_address: b.storeAddress, store_responsible: b.storeResponsible, store_phone: b.storePhone,
         created_at: svc.now(), reviewed_at: null,
-      }).execute()
+      })
     } catch (err) {
       // the partial unique index settles two submissions racing each other
       if (/unique|duplicate/i.test(String((err as Error).message))) throw new Refusal('你已申请成为经销商，正在审核中', 409)
@@ -113,21 +115,19 @@ export async function applyDistributor(svc: Services, member: AuthMember, b: App
 
 /** Back office: settles the member's application under review; approval makes the member a distributor. */
 export async function reviewApplication(svc: Services, phone: string, approve: boolean, reason = ''): Promise<{ memberId: number; applyId: number }> {
-  const m = await svc.db.selectFrom('member').select(['member_id']).where('phone', '=', phone).executeTakeFirst()
-  if (!m) throw new Refusal('会员不存在', 404)
-  return settleApplication(svc, { memberId: m.member_id }, approve, reason)
+  const memberId = await findMemberIdByPhone(svc.db, phone)
+  if (memberId === undefined) throw new Refusal('会员不存在', 404)
+  return settleApplication(svc, { memberId }, approve, reason)
 }
 
 /** Settles the application under review (of a member, or one by id); the update is conditional, so it is settled once. */
 export async function settleApplication(svc: Services, which: { memberId: number } | { applyId: number }, approve: boolean, reason = ''): Promise<{ memberId: number; applyId: number }> {
   return transact(svc.db, async (trx) => {
-    let q = trx.updateTable('distributor_apply')
-      .set({ apply_status: approve ? APPLY_APPROVED : APPLY_REJECTED, reviewed_at: svc.now(), review_reason: reason.trim() })
-      .where('apply_status', '=', APPLY_REVIEWING)
-    q = 'memberId' in which ? q.where('member_id', '=', which.memberId) : q.where('apply_id', '=', which.applyId)
-    const r = await q.returning(['apply_id', 'member_id']).executeTakeFirst()
+    const r = await q.settleReviewing(trx, which, {
+      status: approve ? APPLY_APPROVED : APPLY_REJECTED, reviewing: APPLY_REVIEWING, at: svc.now(), reason: reason.trim(),
+    })
     if (!r) throw new Refusal('memberId' in which ? '该会员没有待审核的申请' : '该申请已审核或不存在', 409)
-    if (approve) await trx.updateTable('member').set({ level_rank: 1 }).where('member_id', '=', r.member_id).execute()
+    if (approve) await setMemberLevel(trx, r.member_id, 1)
     return { memberId: r.member_id, applyId: r.apply_id }
   })
 }
@@ -159,34 +159,26 @@ export async function requestWithdrawal(
     url = rel
   }
   return svc.db.transaction().execute(async (trx) => {
-    const r = await trx.updateTable('member').set((eb) => ({ remain_amount_fen: eb('remain_amount_fen', '-', fen) }))
-      .where('member_id', '=', member.memberId).where('remain_amount_fen', '>=', fen)
-      .executeTakeFirst()
-    if (Number(r.numUpdatedRows) !== 1) throw new Refusal('账户余额不足', 409)
+    if (!(await takeBalance(trx, member.memberId, fen))) throw new Refusal('账户余额不足', 409)
     // counted after the balance update: that update holds the member's row, so concurrent requests
     // of one member are counted one after another
     const limit = svc.config.withdrawDailyLimit
     if (limit > 0) {
       const dayStart = dayjs(svc.now()).tz(svc.config.timeZone).startOf('day').valueOf()
-      const [{ n }] = await trx.selectFrom('member_cash').select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('member_id', '=', member.memberId).where('created_at', '>=', dayStart).execute()
-      if (Number(n) >= limit) throw new Refusal(`每日最多申请${limit}次提现`, 429)
+      if (await q.withdrawalsSince(trx, member.memberId, dayStart) >= limit) throw new Refusal(`每日最多申请${limit}次提现`, 429)
     }
-    const row = await trx.insertInto('member_cash').values({
+    const cashId = await q.insertWithdrawal(trx, {
       member_id: member.memberId, amount_fen: fen, cash_type: b.cashType, cash_url: url,
       status: CASH_REQUESTED, created_at: svc.now(), paid_at: null,
-    }).returning('cash_id').executeTakeFirstOrThrow()
-    return { cashId: row.cash_id }
+    })
+    return { cashId }
   })
 }
 
 export async function listWithdrawals(svc: Services, memberId: number, pageNum: number, pageSize: number) {
-  const q = svc.db.selectFrom('member_cash').where('member_id', '=', memberId)
-  const [{ n }] = await q.select((eb) => eb.fn.countAll<number>().as('n')).execute()
-  const rows = await q.selectAll().orderBy('created_at', 'desc').orderBy('cash_id', 'desc')
-    .limit(pageSize).offset((pageNum - 1) * pageSize).execute()
+  const { rows, total } = await q.withdrawalPage(svc.db, memberId, pageNum, pageSize)
   return {
-    total: Number(n),
+    total,
     rows: rows.map((r) => ({
       cashId: r.cash_id,
       cashAmount: yuan(r.amount_fen),
@@ -199,11 +191,8 @@ export async function listWithdrawals(svc: Services, memberId: number, pageNum: 
 
 /** Back office: the requested withdrawal was paid out to the member. */
 export async function payWithdrawal(svc: Services, cashId: number): Promise<void> {
-  const r = await svc.db.updateTable('member_cash').set({ status: CASH_PAID, paid_at: svc.now() })
-    .where('cash_id', '=', cashId).where('status', '=', CASH_REQUESTED).executeTakeFirst()
-  if (Number(r.numUpdatedRows) !== 1) {
-    const exists = await svc.db.selectFrom('member_cash').select('cash_id').where('cash_id', '=', cashId).executeTakeFirst()
-    throw exists ? new Refusal('该提现已打款', 409) : new Refusal('提现记录不存在', 404)
+  if (!(await q.markWithdrawalPaid(svc.db, cashId, { from: CASH_REQUESTED, to: CASH_PAID, at: svc.now() }))) {
+    throw (await q.withdrawalExists(svc.db, cashId)) ? new Refusal('该提现已打款', 409) : new Refusal('提现记录不存在', 404)
   }
 }
 
@@ -213,20 +202,10 @@ export async function payWithdrawal(svc: Services, cashId: number): Promise<void
 export const EARNING_STAGES = PAID_STAGES
 
 export async function distributionOrders(svc: Services, memberId: number, stage: number | null, pageNum: number, pageSize: number) {
-  let q = svc.db.selectFrom('shop_order')
-    .innerJoin('member', 'member.member_id', 'shop_order.member_id')
-    .where('shop_order.referrer_member_id', '=', memberId).where('shop_order.pay_status', '=', 2)
-    .where('shop_order.order_stage', 'in', EARNING_STAGES)
-  if (stage !== null) q = q.where('shop_order.order_stage', '=', stage)
-  const [{ n }] = await q.select((eb) => eb.fn.countAll<number>().as('n')).execute()
-  const rows = await q.select([
-    'shop_order.order_id', 'shop_order.order_num', 'shop_order.order_stage', 'shop_order.final_fen', 'shop_order.revenue_fen',
-    'shop_order.pay_time', 'shop_order.created_at', 'member.nickname', 'member.head_img_url',
-  ]).orderBy('shop_order.pay_time', 'desc').orderBy('shop_order.order_id', 'desc')
-    .limit(pageSize).offset((pageNum - 1) * pageSize).execute()
+  const { rows, total } = await referredOrderPage(svc.db, memberId, { stages: EARNING_STAGES, stage, pageNum, pageSize })
   const tz = svc.config.timeZone
   return {
-    total: Number(n),
+    total,
     rows: rows.map((r) => ({
       orderId: r.order_id,
       orderNum: r.order_num,
@@ -245,16 +224,10 @@ export async function distributionOrders(svc: Services, memberId: number, stage:
  * balance, once: the credit row's key is the order.
  */
 export async function creditCommission(trx: Q, orderId: number, now: number): Promise<boolean> {
-  const o = await trx.selectFrom('shop_order').select(['referrer_member_id', 'revenue_fen', 'order_stage'])
-    .where('order_id', '=', orderId).executeTakeFirst()
+  const o = await orderCommission(trx, orderId)
   if (!o || o.order_stage !== ORDER_STAGE.completed || o.referrer_member_id === null || o.revenue_fen <= 0) return false
-  const ins = await trx.insertInto('commission_credit')
-    .values({ order_id: orderId, member_id: o.referrer_member_id, amount_fen: o.revenue_fen, created_at: now })
-    .onConflict((oc) => oc.column('order_id').doNothing()).executeTakeFirst()
-  if (Number(ins.numInsertedOrUpdatedRows ?? 0) !== 1) return false
-  const fen = o.revenue_fen
-  await trx.updateTable('member').set((eb) => ({ remain_amount_fen: eb('remain_amount_fen', '+', fen) }))
-    .where('member_id', '=', o.referrer_member_id).execute()
+  if (!(await q.insertCommissionCredit(trx, { orderId, memberId: o.referrer_member_id, fen: o.revenue_fen, at: now }))) return false
+  await creditBalance(trx, o.referrer_member_id, o.revenue_fen)
   return true
 }
 
@@ -263,15 +236,7 @@ export async function creditCommission(trx: Q, orderId: number, now: number): Pr
  * as the balance still holds it (what was already withdrawn stays with the back office).
  */
 export async function reverseCommission(trx: Q, orderId: number): Promise<number> {
-  const credit = await trx.deleteFrom('commission_credit').where('order_id', '=', orderId)
-    .returning(['member_id', 'amount_fen']).executeTakeFirst()
+  const credit = await q.removeCommissionCredit(trx, orderId)
   if (!credit) return 0
-  const { member_id: memberId, amount_fen: fen } = credit
-  const whole = await trx.updateTable('member').set((eb) => ({ remain_amount_fen: eb('remain_amount_fen', '-', fen) }))
-    .where('member_id', '=', memberId).where('remain_amount_fen', '>=', fen).executeTakeFirst()
-  if (Number(whole.numUpdatedRows) === 1) return fen
-  const m = await trx.selectFrom('member').select('remain_amount_fen').where('member_id', '=', memberId).executeTakeFirst()
-  const left = Math.max(0, m?.remain_amount_fen ?? 0)
-  await trx.updateTable('member').set({ remain_amount_fen: 0 }).where('member_id', '=', memberId).where('remain_amount_fen', '<', fen).execute()
-  return left
+  return takeBalanceAsFarAsHeld(trx, credit.member_id, credit.amount_fen)
 }

@@ -1,10 +1,10 @@
-import { sql } from 'kysely'
 import { z } from 'zod'
 import type { GoldProductEdit, GoldProductInput } from '@velmora/contract'
 import type { Services } from '../../services.js'
 import { Refusal } from '../../http/envelope.js'
 import { cleanHtml } from '../../lib/html.js'
 import { carouselList, issueText, PICTURE_ADDRESS } from '../catalogue/back-office.js'
+import * as q from './queries.js'
 
 // What the shop's staff do to the points mall's goods, checked as the product editor checks products.
 
@@ -32,7 +32,7 @@ export async function checkGoldProduct(svc: Services, input: unknown, creating: 
   if (!r.success) throw new Refusal(issueText(r.error.issues[0].path, r.error.issues[0].code, FIELD_NAMES))
   const p = r.data
   if (p.typeId === null) throw new Refusal('请选择商品分类')
-  if (!(await svc.db.selectFrom('gold_product_type').select('type_id').where('type_id', '=', p.typeId).executeTakeFirst())) throw new Refusal(`商品：积分商品分类${p.typeId}不存在`)
+  if (!(await q.goodsTypeExists(svc.db, p.typeId))) throw new Refusal(`商品：积分商品分类${p.typeId}不存在`)
   if (!p.thumbnail) throw new Refusal('请上传商品主图')
   for (const u of [p.thumbnail, ...p.carousel]) if (!PICTURE_ADDRESS.test(u)) throw new Refusal(`商品：图片地址“${u.slice(0, 60)}”不正确`)
   if (creating && p.stocks === undefined) throw new Refusal('请填写库存')
@@ -40,7 +40,7 @@ export async function checkGoldProduct(svc: Services, input: unknown, creating: 
 }
 
 export async function goldProductForEditor(svc: Services, productId: number): Promise<GoldProductEdit> {
-  const p = await svc.db.selectFrom('gold_product').selectAll().where('product_id', '=', productId).executeTakeFirst()
+  const p = await q.findGoods(svc.db, productId)
   if (!p) throw new Refusal('积分商品不存在', 404)
   const product: GoldProductInput = {
     productName: p.product_name, typeId: p.type_id, price: p.price, thumbnail: p.thumbnail, carousel: carouselList(p.carousel),
@@ -55,18 +55,14 @@ const values = (p: GoldChecked) => ({
 })
 
 export async function createGoldProduct(svc: Services, p: GoldChecked): Promise<number> {
-  const r = await svc.db.insertInto('gold_product').values({
+  return q.insertGoods(svc.db, {
     ...values(p), stocks: p.stocks ?? 0, tags: '', buy_num: 0, is_top: 0, sort: 0, created_at: svc.now(),
-  }).returning('product_id').executeTakeFirstOrThrow()
-  return r.product_id
+  })
 }
 
 /** Saves over the revision the staff member opened; stock is left to its own conditional change. */
 export async function saveGoldProduct(svc: Services, productId: number, p: GoldChecked, revision: number): Promise<void> {
-  const r = await svc.db.updateTable('gold_product').set({ ...values(p), revision: sql<number>`revision + 1` })
-    .where('product_id', '=', productId).where('revision', '=', revision).executeTakeFirst()
-  if (Number(r.numUpdatedRows ?? 0) !== 1) {
-    const exists = await svc.db.selectFrom('gold_product').select('product_id').where('product_id', '=', productId).executeTakeFirst()
-    throw exists ? new Refusal('商品已被他人修改，请重新打开后再保存', 409) : new Refusal('积分商品不存在', 404)
+  if (!(await q.saveGoodsAtRevision(svc.db, productId, values(p), revision))) {
+    throw (await q.goodsExists(svc.db, productId)) ? new Refusal('商品已被他人修改，请重新打开后再保存', 409) : new Refusal('积分商品不存在', 404)
   }
 }

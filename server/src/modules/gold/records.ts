@@ -9,6 +9,7 @@ import { fmtTime } from '../../lib/time.js'
 import { absUrl } from '../../lib/urls.js'
 import { learnSmall, listPicture } from '../../providers/storage/small.js'
 import { carouselText, richText } from '../catalogue/records.js'
+import { linesOfOrders } from './queries.js'
 
 export type GoldTypeRow = Selectable<GoldProductTypeTable>
 export type GoldProductRow = Selectable<GoldProductTable>
@@ -98,8 +99,7 @@ export function orderRecord(o: GoldOrderRow, lines: GoldLineRow[], config: Confi
 export async function orderRecords(db: Db, orders: GoldOrderRow[], config: Config) {
   const by = new Map<number, GoldLineRow[]>()
   if (orders.length) {
-    const rows = await db.selectFrom('gold_order_line').selectAll()
-      .where('order_id', 'in', orders.map((o) => o.order_id)).orderBy('details_id').execute()
+    const rows = await linesOfOrders(db, orders.map((o) => o.order_id))
     for (const r of rows) by.set(r.order_id, [...(by.get(r.order_id) ?? []), r])
     await learnSmall(config, rows.map((r) => r.thumbnail))
   }

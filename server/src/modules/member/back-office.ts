@@ -1,5 +1,6 @@
 import type { Services } from '../../services.js'
 import { Refusal } from '../../http/envelope.js'
+import { findActiveMemberLevel, setActiveMemberLevel } from './queries.js'
 
 // What the shop's staff do to members, shared by the console and the commands.
 
@@ -8,10 +9,8 @@ export const LEVEL_NAMES: Record<number, string> = { 0: '普通会员', 1: '分�
 /** Sets an active member's level; returns the level it had. */
 export async function setMemberLevel(svc: Services, which: { memberId: number } | { phone: string }, level: number): Promise<{ memberId: number; before: number }> {
   if (!(level in LEVEL_NAMES)) throw new Refusal('会员等级须为0-3')
-  let q = svc.db.selectFrom('member').select(['member_id', 'level_rank']).where('status', '=', 1)
-  q = 'memberId' in which ? q.where('member_id', '=', which.memberId) : q.where('phone', '=', which.phone)
-  const m = await q.executeTakeFirst()
+  const m = await findActiveMemberLevel(svc.db, which)
   if (!m) throw new Refusal('会员不存在或已注销', 404)
-  await svc.db.updateTable('member').set({ level_rank: level }).where('member_id', '=', m.member_id).where('status', '=', 1).execute()
+  await setActiveMemberLevel(svc.db, m.member_id, level)
   return { memberId: m.member_id, before: m.level_rank }
 }

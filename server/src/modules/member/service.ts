@@ -2,13 +2,16 @@ import type { Member } from '@velmora/contract'
 import { removeMemberAddresses } from '../address/queries.js'
 import { removeMemberFavorites } from '../favorites/queries.js'
 import { removeCartLines } from '../cart/queries.js'
+import { findShopArea, listShopAreas } from '../catalogue/queries.js'
+import { clearHitsAndPrefix } from '../../http/rate-limit.js'
+import * as q from './queries.js'
 import type { Services } from '../../services.js'
 import { Refusal } from '../../http/envelope.js'
 import { signInLimits } from '../../http/sign-in-limit.js'
 import { issueToken, revokeTokens } from '../../http/identity.js'
 import { hashPassword, verifyPassword, dummyHash } from './password.js'
 import { passwordGate } from './hash-gate.js'
-import { memberRecord, memberColumns } from './record.js'
+import { memberRecord } from './record.js'
 import { useCode, WRONG_CODE } from './sms-codes.js'
 
 export { memberRecord, memberColumns, type MemberRow, DEFAULT_AVATAR } from './record.js'
@@ -31,19 +34,18 @@ async function validReferrer(svc: Services, raw: string, self: number | null): P
   if (!/^\d{1,10}$/.test(raw.trim())) return null
   const id = Number(raw.trim())
   if (!Number.isSafeInteger(id) || id <= 0 || id > 2147483647 || id === self) return null
-  const row = await svc.db.selectFrom('member').select('member_id').where('member_id', '=', id).where('status', '=', 1).executeTakeFirst()
-  return row ? id : null
+  return (await q.isActiveMember(svc.db, id)) ? id : null
 }
 
 /** Binds the referrer once: only a member without one gets it. Anything unfit is ignored. */
 export async function bindReferrer(svc: Services, memberId: number, raw: string): Promise<void> {
   const ref = await validReferrer(svc, raw, memberId)
   if (ref === null) return
-  await svc.db.updateTable('member').set({ parent_member_id: ref }).where('member_id', '=', memberId).where('parent_member_id', 'is', null).execute()
+  await q.bindReferrerOnce(svc.db, memberId, ref)
 }
 
 async function loadMember(svc: Services, memberId: number) {
-  return svc.db.selectFrom('member').select(memberColumns).where('member_id', '=', memberId).where('status', '=', 1).executeTakeFirst()
+  return q.findActiveMember(svc.db, memberId)
 }
 
 export async function memberInfo(svc: Services, memberId: number): Promise<Member> {
@@ -55,7 +57,7 @@ export async function memberInfo(svc: Services, memberId: number): Promise<Membe
 export async function signIn(svc: Services, input: { phone: string; password: string; parentMemberId: string; ip: string }): Promise<Member> {
   const now = svc.now()
   await countAttempt(svc, input.phone, input.ip, now)
-  const row = await svc.db.selectFrom('member').select(['member_id', 'password_hash']).where('phone', '=', input.phone).where('status', '=', 1).executeTakeFirst()
+  const row = await q.findSignIn(svc.db, input.phone)
   // an attempt the gate turns away still counts: otherwise a flood would never lock anything
   const good = await passwordGate.run(input.ip, async () => verifyPassword(input.password, row?.password_hash ?? (await dummyHash())))
   if (!row || !good) throw new Refusal('手机号或密码错误')
@@ -78,27 +80,23 @@ export async function registerMember(
   checkNewPassword(input.password)
   let area: { area_id: number; area_name: string } | undefined
   if (input.areaId !== undefined) {
-    area = await svc.db.selectFrom('shop_area').select(['area_id', 'area_name']).where('area_id', '=', input.areaId).executeTakeFirst()
+    area = await findShopArea(svc.db, input.areaId)
     if (!area) throw new Refusal('所选区域不存在', 404)
   }
   // the code first: without it the answer must not tell a taken phone from a free one
   if (!(await useCode(svc, input.phone, input.phoneCode))) throw new Refusal(WRONG_CODE)
-  const taken = await svc.db.selectFrom('member').select('member_id').where('phone', '=', input.phone).executeTakeFirst()
-  if (taken) throw new Refusal('该手机号已注册', 409)
+  const taken = await q.findMemberIdByPhone(svc.db, input.phone)
+  if (taken !== undefined) throw new Refusal('该手机号已注册', 409)
   const parent = await validReferrer(svc, input.parentMemberId, null)
   const passwordHash = await passwordGate.run(input.ip, () => hashPassword(input.password))
   try {
-    const row = await svc.db
-      .insertInto('member')
-      .values({
-        phone: input.phone, password_hash: passwordHash, nickname: input.memberNickname, signature: '', head_img_url: '',
-        level_rank: 0, remain_amount_fen: 0, integral_balance: 0, area_id: area?.area_id ?? null, area_name: area?.area_name ?? null,
-        parent_member_id: parent, status: 1, created_at: svc.now(),
-      })
-      .returning('member_id')
-      .executeTakeFirstOrThrow()
-    svc.log.info({ memberId: row.member_id }, 'registered')
-    return row.member_id
+    const memberId = await q.insertMember(svc.db, {
+      phone: input.phone, password_hash: passwordHash, nickname: input.memberNickname, signature: '', head_img_url: '',
+      level_rank: 0, remain_amount_fen: 0, integral_balance: 0, area_id: area?.area_id ?? null, area_name: area?.area_name ?? null,
+      parent_member_id: parent, status: 1, created_at: svc.now(),
+    })
+    svc.log.info({ memberId }, 'registered')
+    return memberId
   } catch (err) {
     if (isUniqueViolation(err)) throw new Refusal('该手机号已注册', 409)
     throw err
@@ -108,17 +106,15 @@ export async function registerMember(
 /** Password reset by SMS code; every sign-in of the member ends with it. */
 export async function resetPassword(svc: Services, input: { phone: string; phoneCode: string; newPassword: string; ip: string }): Promise<void> {
   checkNewPassword(input.newPassword)
-  const row = await svc.db.selectFrom('member').select('member_id').where('phone', '=', input.phone).where('status', '=', 1).executeTakeFirst()
+  const memberId = await q.findActiveMemberIdByPhone(svc.db, input.phone)
   // an unknown phone gets the same answer as a wrong code
-  if (!row || !(await useCode(svc, input.phone, input.phoneCode))) throw new Refusal(WRONG_CODE)
+  if (memberId === undefined || !(await useCode(svc, input.phone, input.phoneCode))) throw new Refusal(WRONG_CODE)
   const passwordHash = await passwordGate.run(input.ip, () => hashPassword(input.newPassword))
-  await svc.db.updateTable('member').set({ password_hash: passwordHash }).where('member_id', '=', row.member_id).execute()
-  await revokeTokens(svc.db, row.member_id)
+  await q.setPasswordHash(svc.db, memberId, passwordHash)
+  await revokeTokens(svc.db, memberId)
   // the SMS reset always lets the member back in, whoever locked the phone
-  await svc.db.deleteFrom('rate_limit')
-    .where((eb) => eb.or([eb('limit_key', '=', phoneKey(input.phone)), eb('limit_key', 'like', `${pairKey(input.phone, '')}%`)]))
-    .execute()
-  svc.log.info({ memberId: row.member_id }, 'password reset')
+  await clearHitsAndPrefix(svc.db, phoneKey(input.phone), pairKey(input.phone, ''))
+  svc.log.info({ memberId }, 'password reset')
 }
 
 /**
@@ -127,15 +123,11 @@ export async function resetPassword(svc: Services, input: { phone: string; phone
  */
 export async function cancelAccount(svc: Services, memberId: number): Promise<void> {
   await svc.db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('member_token').where('member_id', '=', memberId).execute()
+    await revokeTokens(trx, memberId)
     await removeMemberAddresses(trx, memberId)
     await removeMemberFavorites(trx, memberId)
     await removeCartLines(trx, memberId)
-    await trx
-      .updateTable('member')
-      .set({ phone: null, password_hash: '', nickname: CANCELLED_NICKNAME, head_img_url: '', signature: '', status: 0 })
-      .where('member_id', '=', memberId)
-      .execute()
+    await q.clearCancelledMember(trx, memberId, CANCELLED_NICKNAME)
   })
   svc.log.info({ memberId }, 'account cancelled')
 }
@@ -159,13 +151,13 @@ export async function updateProfile(svc: Services, memberId: number, change: Pro
   if (change.memberSignature !== undefined) set.signature = change.memberSignature.trim()
   if (change.areaId !== undefined) {
     if (change.areaId === '') throw new Refusal('请选择区域')
-    const area = await svc.db.selectFrom('shop_area').select(['area_id', 'area_name']).where('area_id', '=', change.areaId).executeTakeFirst()
+    const area = await findShopArea(svc.db, change.areaId)
     if (!area) throw new Refusal('所选区域不存在', 404)
     set.area_id = area.area_id
     set.area_name = area.area_name
   }
   if (Object.keys(set).length === 0) throw new Refusal('没有需要修改的资料')
-  await svc.db.updateTable('member').set(set).where('member_id', '=', memberId).execute()
+  await q.updateMemberProfile(svc.db, memberId, set)
 }
 
 /** Our own pictures are kept relative, so a new base address keeps them working. */
@@ -179,6 +171,6 @@ function pictureAddress(svc: Services, url: string): string {
 
 /** The areas a member may pick in the profile, in the shop's order. */
 export async function shopAreas(svc: Services): Promise<Array<{ areaId: number; areaName: string }>> {
-  const rows = await svc.db.selectFrom('shop_area').select(['area_id', 'area_name']).orderBy('sort').orderBy('area_id').execute()
+  const rows = await listShopAreas(svc.db)
   return rows.map((r) => ({ areaId: r.area_id, areaName: r.area_name }))
 }

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
-import { sql } from 'kysely'
 import type { Services } from '../../services.js'
 import { Refusal } from '../../http/envelope.js'
-import { hit } from '../../http/rate-limit.js'
+import { clearHits, hit, takeSpacedSlot } from '../../http/rate-limit.js'
+import * as q from './queries.js'
 import { smsProvider, maskPhone } from '../../providers/sms/index.js'
 
 export const CODE_TTL_MS = 5 * 60_000
@@ -20,17 +20,7 @@ const codeHash = (phone: string, code: string) => crypto.createHash('sha256').up
  * instances (or two taps) racing for the same phone cannot both win.
  */
 async function takeSendSlot(svc: Services, phone: string, now: number): Promise<boolean> {
-  const row = await svc.db
-    .insertInto('rate_limit')
-    .values({ limit_key: `sms-phone:${phone}`, window_start: now, hits: 1 })
-    .onConflict((oc) =>
-      oc.column('limit_key')
-        .doUpdateSet({ window_start: now, hits: sql<number>`rate_limit.hits + 1` })
-        .where('rate_limit.window_start', '<=', now - RESEND_MS),
-    )
-    .returning('hits')
-    .executeTakeFirst()
-  return !!row
+  return takeSpacedSlot(svc.db, `sms-phone:${phone}`, RESEND_MS, now)
 }
 
 /**
@@ -45,21 +35,13 @@ export async function sendCode(svc: Services, phone: string, clientIp: string): 
   if (!(await takeSendSlot(svc, phone, now))) throw new Refusal('验证码发送过于频繁，请60秒后再试', 429)
 
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-  const smsId = await svc.db.transaction().execute(async (trx) => {
-    // only the newest code of a phone counts
-    await trx.updateTable('sms_code').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute()
-    const row = await trx
-      .insertInto('sms_code')
-      .values({ phone, code_hash: codeHash(phone, code).toString('hex'), expires_at: now + CODE_TTL_MS, attempts: 0, used: 0, created_at: now })
-      .returning('sms_id')
-      .executeTakeFirstOrThrow()
-    return row.sms_id
-  })
+  const smsId = await svc.db.transaction().execute((trx) =>
+    q.replaceSmsCode(trx, { phone, codeHash: codeHash(phone, code).toString('hex'), expiresAt: now + CODE_TTL_MS, now }))
   try {
     await smsProvider(svc).send(phone, { template: 'verifyCode', params: { code } })
   } catch (err) {
-    await svc.db.deleteFrom('sms_code').where('sms_id', '=', smsId).execute()
-    await svc.db.deleteFrom('rate_limit').where('limit_key', '=', `sms-phone:${phone}`).execute()
+    await q.deleteSmsCode(svc.db, smsId)
+    await clearHits(svc.db, `sms-phone:${phone}`)
     svc.log.error({ err: (err as Error).message, phone: maskPhone(phone) }, 'sms send failed')
     throw new Refusal('短信发送失败，请稍后再试', 503)
   }
@@ -72,33 +54,13 @@ export async function sendCode(svc: Services, phone: string, clientIp: string): 
  */
 export async function useCode(svc: Services, phone: string, code: string): Promise<boolean> {
   const now = svc.now()
-  const row = await svc.db
-    .selectFrom('sms_code')
-    .select(['sms_id', 'code_hash', 'expires_at', 'attempts'])
-    .where('phone', '=', phone)
-    .where('used', '=', 0)
-    .orderBy('sms_id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+  const row = await q.currentSmsCode(svc.db, phone)
   if (!row || row.expires_at <= now || row.attempts >= MAX_TRIES) return false
   const given = codeHash(phone, code.trim())
   const stored = Buffer.from(row.code_hash, 'hex')
   if (stored.length !== given.length || !crypto.timingSafeEqual(given, stored)) {
-    await svc.db
-      .updateTable('sms_code')
-      .set({ attempts: sql<number>`attempts + 1` })
-      .where('sms_id', '=', row.sms_id)
-      .where('attempts', '<', MAX_TRIES)
-      .execute()
+    await q.countSmsCodeTry(svc.db, row.sms_id, MAX_TRIES)
     return false
   }
-  const res = await svc.db
-    .updateTable('sms_code')
-    .set({ used: 1 })
-    .where('sms_id', '=', row.sms_id)
-    .where('used', '=', 0)
-    .where('attempts', '<', MAX_TRIES)
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
-  return Number(res.numUpdatedRows) === 1
+  return q.useSmsCode(svc.db, row.sms_id, MAX_TRIES, now)
 }
