@@ -5,14 +5,8 @@ import type { Trx } from '../../db/trx.js'
 
 export type AddressRow = Selectable<AddressTable>
 
-export interface AddressColumns {
-  contact_person: string
-  phone: string
-  province: string
-  city: string
-  area: string
-  details: string
-}
+/** What the address form sets. */
+export type AddressColumns = Pick<AddressTable, 'contact_person' | 'phone' | 'province' | 'city' | 'area' | 'details'>
 
 export async function findOwnAddress(trx: Trx, memberId: number, addressId: number): Promise<AddressRow | undefined> {
   return trx.selectFrom('address').selectAll().where('address_id', '=', addressId).where('member_id', '=', memberId).executeTakeFirst()
