@@ -5,6 +5,7 @@ import { Refusal } from '../../http/envelope.js'
 import { fmtTime } from '../../lib/time.js'
 import { logisticsProvider } from '../../providers/logistics/index.js'
 import { goldShipmentOwner } from '../gold/shipment.js'
+import { courierOfOwnWaybill, orderIdOfWaybill, shipOrder as shipOrderRow } from '../order/queries.js'
 
 /**
  * Who may follow a waybill: each lookup answers the courier's name when the waybill belongs to one
@@ -14,9 +15,7 @@ export type ShipmentOwner = (db: Db, memberId: number, shipmentNum: string) => P
 
 export const shipmentOwners: ShipmentOwner[] = [
   async (db, memberId, shipmentNum) => {
-    const o = await db.selectFrom('shop_order').select('courier_name')
-      .where('delivery_information', '=', shipmentNum).where('member_id', '=', memberId)
-      .executeTakeFirst()
+    const o = await courierOfOwnWaybill(db, memberId, shipmentNum)
     return o ? o.courier_name : null
   },
   goldShipmentOwner,
@@ -39,16 +38,13 @@ export async function trackingText(svc: Services, memberId: number, shipmentNum:
 /** Hands a paid order to the courier: stage 1 -> 2 with the courier and the waybill. */
 export async function shipOrder(svc: Services, orderNum: string, courier: string, waybill: string, at = svc.now()): Promise<void> {
   if (!courier.trim() || !/^[A-Za-z0-9-]{4,40}$/.test(waybill)) throw new Refusal('快递公司或运单号不正确')
-  const r = await svc.db.updateTable('shop_order').set({ order_stage: ORDER_STAGE.toReceive, courier_name: courier.trim(), delivery_information: waybill })
-    .where('order_num', '=', orderNum).where('order_stage', '=', ORDER_STAGE.toShip).where('deleted', '=', 0)
-    .executeTakeFirst()
-  if (Number(r.numUpdatedRows ?? 0) !== 1) throw new Refusal('只有待发货的订单可以发货', 409)
+  const shipped = await shipOrderRow(svc.db, orderNum, { from: ORDER_STAGE.toShip, to: ORDER_STAGE.toReceive, courier: courier.trim(), waybill })
+  if (!shipped) throw new Refusal('只有待发货的订单可以发货', 409)
   await logisticsProvider(svc).addEvent(svc, waybill, `【${courier.trim()}】商家已发货，快件已揽收`, at)
 }
 
 export async function addTracking(svc: Services, waybill: string, status: string, at = svc.now()): Promise<void> {
   if (!status.trim()) throw new Refusal('物流信息不能为空')
-  const o = await svc.db.selectFrom('shop_order').select('order_id').where('delivery_information', '=', waybill).executeTakeFirst()
-  if (!o) throw new Refusal('没有使用该运单号的订单', 404)
+  if ((await orderIdOfWaybill(svc.db, waybill)) === undefined) throw new Refusal('没有使用该运单号的订单', 404)
   await logisticsProvider(svc).addEvent(svc, waybill, status.trim(), at)
 }

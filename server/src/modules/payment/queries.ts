@@ -1,5 +1,5 @@
+// The payments and payment offers: only this file reads or writes them; callers pass their transaction.
 import type { Kysely } from 'kysely'
-import { ORDER_STAGE } from '../order/stages.js'
 import type { DB } from '../../db/schema.js'
 
 type Q = Kysely<DB>
@@ -33,16 +33,44 @@ export async function paymentOf(db: Q, orderId: number) {
     .orderBy('payment_id').executeTakeFirst()
 }
 
-export async function orderByNum(db: Q, orderNum: string) {
-  return db.selectFrom('shop_order').select(['order_id', 'final_fen']).where('order_num', '=', orderNum).executeTakeFirst()
+/** Records a provider's payment once (the transaction id is the key); false when it already was. */
+export async function insertPayment(db: Q, n: { orderId: number; payType: number; amountFen: number; transactionId: string; paidAt: number }): Promise<boolean> {
+  const ins = await db.insertInto('payment').values({
+    order_id: n.orderId, pay_type: n.payType, amount_fen: n.amountFen, transaction_id: n.transactionId, paid_at: n.paidAt,
+  }).onConflict((oc) => oc.column('transaction_id').doNothing()).executeTakeFirst()
+  return Number(ins.numInsertedOrUpdatedRows ?? 0) === 1
 }
 
-/** Ids of a member's unpaid, live orders that a provider holds a payment offer for, newest first. */
-export async function unpaidWithStart(db: Q, memberId: number, limit: number): Promise<number[]> {
-  const rows = await db.selectFrom('shop_order').innerJoin('payment_start', 'payment_start.order_id', 'shop_order.order_id')
-    .select('shop_order.order_id')
-    .where('shop_order.member_id', '=', memberId).where('shop_order.order_stage', '=', ORDER_STAGE.unpaid).where('shop_order.pay_status', '=', 1)
-    .where('shop_order.deleted', '=', 0).where('shop_order.expired', '=', 0)
-    .orderBy('shop_order.order_id', 'desc').limit(limit).execute()
-  return rows.map((r) => r.order_id)
+/** A payment its order did not take waits to be given back. */
+export async function markToGiveBack(db: Q, transactionId: string): Promise<void> {
+  await db.updateTable('payment').set({ refund_status: 1 }).where('transaction_id', '=', transactionId).execute()
+}
+
+/** A payment with its order's id and number. */
+export async function paymentWithOrder(db: Q, transactionId: string) {
+  return db.selectFrom('payment').innerJoin('shop_order', 'shop_order.order_id', 'payment.order_id')
+    .select(['payment.payment_id', 'payment.pay_type', 'payment.amount_fen', 'payment.refund_status', 'shop_order.order_id', 'shop_order.order_num'])
+    .where('payment.transaction_id', '=', transactionId).executeTakeFirst()
+}
+
+/**
+ * Claims a payment's refund in one conditional update: one waiting or failed, or a claim older than
+ * `staleMs` that a process dying mid-refund left behind. False when another holds it.
+ */
+export async function claimRefund(db: Q, paymentId: number, now: number, staleMs: number): Promise<boolean> {
+  const claim = await db.updateTable('payment').set({ refund_status: 4, refunded_at: now })
+    .where('payment_id', '=', paymentId)
+    .where((eb) => eb.or([
+      eb('refund_status', 'in', [1, 3]),
+      eb.and([eb('refund_status', '=', 4), eb('refunded_at', '<', now - staleMs)]),
+    ]))
+    .executeTakeFirst()
+  return Number(claim.numUpdatedRows ?? 0) === 1
+}
+
+/** The refund's outcome: given back with the provider's reference, or failed (to be tried again). */
+export async function settleRefund(db: Q, paymentId: number, reference: string | null, now: number): Promise<void> {
+  await db.updateTable('payment')
+    .set(reference ? { refund_status: 2, refund_reference: reference, refunded_at: now } : { refund_status: 3, refunded_at: null })
+    .where('payment_id', '=', paymentId).execute()
 }

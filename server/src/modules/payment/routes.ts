@@ -9,6 +9,7 @@ import { sweepExpired } from '../order/service.js'
 import { registerAlipay } from './alipay-routes.js'
 import { failPage, methodName, paidPage, payPage, type PagePayment } from './pages.js'
 import { handleNotification, startPayment } from './service.js'
+import { orderForPaymentPage } from '../order/queries.js'
 
 const SANDBOX_TITLE = '收银台'
 const BANK_TITLE = '中国农业银行 · 订单支付'
@@ -32,9 +33,7 @@ function sandbox(svc: Services): SandboxPayment {
 
 async function orderForPage(svc: Services, orderId: number) {
   await sweepExpired(svc)
-  return svc.db.selectFrom('shop_order')
-    .select(['order_id', 'order_num', 'final_fen', 'order_stage', 'pay_status', 'pay_type', 'deleted', 'expired', 'expires_at'])
-    .where('order_id', '=', orderId).executeTakeFirst()
+  return orderForPaymentPage(svc.db, orderId)
 }
 
 const show = (o: { order_num: string; final_fen: number }, payType: number): PagePayment =>

@@ -8,7 +8,10 @@ import {
 } from '../../providers/payment/index.js'
 import { ownOrder, sweepExpired } from '../order/service.js'
 import { paymentsRecorded } from '../../ops/metrics.js'
-import { claimQuery, orderByNum, paymentOf, recordStart, startOf, unpaidWithStart } from './queries.js'
+import { claimQuery, claimRefund, insertPayment, markToGiveBack, paymentOf, paymentWithOrder, recordStart, settleRefund, startOf } from './queries.js'
+import {
+  lineNames, linePieces, markOrderPaid, orderAmountState, orderByNum, orderPayState, orderPayType, unpaidWithStart,
+} from '../order/queries.js'
 
 export const PAYMENT_DOWN = '支付服务暂不可用，请稍后再试'
 export const ALREADY_PAID = '订单已支付，请勿重复支付'
@@ -23,8 +26,7 @@ function provider(svc: Services, payType: number): PaymentProvider {
 
 /** "香辣酱 等3件商品": what the payer sees on the provider's page */
 async function subjectOf(svc: Services, orderId: number): Promise<string> {
-  const lines = await svc.db.selectFrom('order_line').select(['product_name', 'product_num']).where('order_id', '=', orderId)
-    .orderBy('details_id').execute()
+  const lines = await lineNames(svc.db, orderId)
   const pieces = lines.reduce((n, l) => n + l.product_num, 0)
   const first = lines[0]?.product_name ?? '订单'
   return lines.length > 1 || pieces > 1 ? `${first} 等${pieces}件商品` : first
@@ -74,24 +76,14 @@ export type Accepted = 'paid' | 'duplicate' | 'refunded'
 export async function acceptPayment(svc: Services, n: PaymentNotice): Promise<Accepted> {
   const now = svc.now()
   const result = await svc.db.transaction().execute(async (trx) => {
-    const ins = await trx.insertInto('payment').values({
-      order_id: n.orderId, pay_type: n.payType, amount_fen: n.amountFen, transaction_id: n.transactionId, paid_at: n.paidAt,
-    }).onConflict((oc) => oc.column('transaction_id').doNothing()).executeTakeFirst()
-    if (Number(ins.numInsertedOrUpdatedRows ?? 0) !== 1) return 'duplicate' as const
-    const r = await trx.updateTable('shop_order')
-      .set({ order_stage: ORDER_STAGE.toShip, pay_status: 2, pay_type: n.payType, pay_time: n.paidAt, expires_at: null })
-      .where('order_id', '=', n.orderId).where('order_stage', '=', ORDER_STAGE.unpaid).where('pay_status', '=', 1)
-      .where('deleted', '=', 0).where('expired', '=', 0).where('final_fen', '=', n.amountFen)
-      .where('expires_at', '>', now)
-      .executeTakeFirst()
-    if (Number(r.numUpdatedRows ?? 0) !== 1) {
-      const o = await trx.selectFrom('shop_order').select(['order_stage', 'pay_status', 'deleted', 'final_fen'])
-        .where('order_id', '=', n.orderId).executeTakeFirst()
+    if (!(await insertPayment(trx, n))) return 'duplicate' as const
+    if (!(await markOrderPaid(trx, { orderId: n.orderId, payType: n.payType, paidAt: n.paidAt, amountFen: n.amountFen, now }))) {
+      const o = await orderAmountState(trx, n.orderId)
       if (!o || o.final_fen !== n.amountFen) throw new Refusal('订单状态已变更，支付未入账', 409)
-      await trx.updateTable('payment').set({ refund_status: 1 }).where('transaction_id', '=', n.transactionId).execute()
+      await markToGiveBack(trx, n.transactionId)
       return 'give back' as const
     }
-    const lines = await trx.selectFrom('order_line').select(['product_id', 'product_num']).where('order_id', '=', n.orderId).orderBy('product_id').execute()
+    const lines = await linePieces(trx, n.orderId)
     for (const l of lines) await addSold(trx, l.product_id, l.product_num)
     return 'paid' as const
   })
@@ -110,22 +102,13 @@ const STALE_REFUND_CLAIM_MS = 10 * 60_000
 
 /** Gives back a kept payment its order did not take; a replayed notification retries one that failed. */
 async function refundLapsed(svc: Services, transactionId: string): Promise<void> {
-  const p = await svc.db.selectFrom('payment').innerJoin('shop_order', 'shop_order.order_id', 'payment.order_id')
-    .select(['payment.payment_id', 'payment.pay_type', 'payment.amount_fen', 'payment.refund_status', 'shop_order.order_id', 'shop_order.order_num'])
-    .where('payment.transaction_id', '=', transactionId).executeTakeFirst()
+  const p = await paymentWithOrder(svc.db, transactionId)
   if (!p) return
   // claimed by one conditional update, so two deliveries of the notice never refund twice; a claim
   // left behind by a process that died mid-refund may be taken again later (refunds are per order,
   // so the provider gives nothing back twice)
   const now = svc.now()
-  const claim = await svc.db.updateTable('payment').set({ refund_status: 4, refunded_at: now })
-    .where('payment_id', '=', p.payment_id)
-    .where((eb) => eb.or([
-      eb('refund_status', 'in', [1, 3]),
-      eb.and([eb('refund_status', '=', 4), eb('refunded_at', '<', now - STALE_REFUND_CLAIM_MS)]),
-    ]))
-    .executeTakeFirst()
-  if (Number(claim.numUpdatedRows ?? 0) !== 1) return
+  if (!(await claimRefund(svc.db, p.payment_id, now, STALE_REFUND_CLAIM_MS))) return
   let reference: string | null = null
   try {
     // the money goes back the way it came
@@ -135,9 +118,7 @@ async function refundLapsed(svc: Services, transactionId: string): Promise<void>
   } catch (err) {
     svc.log.error({ err, orderNum: p.order_num }, 'refund of a payment the order did not take failed')
   }
-  await svc.db.updateTable('payment')
-    .set(reference ? { refund_status: 2, refund_reference: reference, refunded_at: svc.now() } : { refund_status: 3, refunded_at: null })
-    .where('payment_id', '=', p.payment_id).execute()
+  await settleRefund(svc.db, p.payment_id, reference, svc.now())
   if (reference) svc.log.warn({ orderNum: p.order_num, amountFen: p.amount_fen, reference }, 'payment the order did not take refunded')
   else svc.log.error({ orderNum: p.order_num, amountFen: p.amount_fen }, 'payment the order did not take not refunded yet')
 }
@@ -164,8 +145,7 @@ export async function reconcile(svc: Services, orderId: number): Promise<void> {
   if (!start) return
   const p = providerFor(svc.config, start.pay_type)
   if (!p?.queryPayment || p.name !== start.provider) return
-  const o = await svc.db.selectFrom('shop_order').select(['order_id', 'order_num', 'order_stage', 'pay_status', 'deleted', 'expired'])
-    .where('order_id', '=', orderId).executeTakeFirst()
+  const o = await orderPayState(svc.db, orderId)
   if (!o || o.order_stage !== ORDER_STAGE.unpaid || o.pay_status !== 1 || o.deleted || o.expired) return
   if (!(await claimQuery(svc.db, orderId, svc.now(), QUERY_INTERVAL_MS))) return
   try {
@@ -187,7 +167,7 @@ export async function reconcileMember(svc: Services, memberId: number): Promise<
 /** Gives an order's payment back through the provider that took it. */
 export async function refundPayment(svc: Services, order: OrderRef, amountFen: number): Promise<RefundResult> {
   const paid = await paymentOf(svc.db, order.orderId)
-  const payType = paid?.pay_type ?? (await svc.db.selectFrom('shop_order').select('pay_type').where('order_id', '=', order.orderId).executeTakeFirst())?.pay_type
+  const payType = paid?.pay_type ?? (await orderPayType(svc.db, order.orderId))
   const p = payType ? providerFor(svc.config, payType) : null
   if (!p) return { ok: false, reference: 'no provider for the method' }
   return p.refund(order, amountFen, svc.now())
