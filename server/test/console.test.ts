@@ -102,6 +102,16 @@ describe.each(dbKinds())('console on %s', (kind) => {
     expect((await operator.call('GET', '/orders', { from: '23/12/2026' })).body.msg).toBe('日期格式应为 YYYY-MM-DD')
   })
 
+  it('filters by the stages the shop has and refuses any other number', async () => {
+    const cases: Array<[string, number, number]> = [
+      ['/orders', 0, 200], ['/orders', 5, 200], ['/orders', 6, 400], ['/orders', -1, 400],
+      ['/gold/orders', 1, 200], ['/gold/orders', 4, 200], ['/gold/orders', 0, 400], ['/gold/orders', 5, 400],
+    ]
+    for (const [path, stage, status] of cases) {
+      expect((await operator.call('GET', path, { stage })).status, `${path} ${stage}`).toBe(status)
+    }
+  })
+
   it('exports the filtered list as CSV that spreadsheets read as text', async () => {
     const num = await paidOrder(3)
     const res = await finance.call('GET', '/orders/export', { stage: 1, phone: b.headers.phone })

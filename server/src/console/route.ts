@@ -118,6 +118,8 @@ export const c = {
   id: () => z.coerce.number().int().positive().max(2147483647),
   optId: () => z.preprocess(blank, z.coerce.number().int().positive().max(2147483647).optional()),
   optInt: (min: number, max: number) => z.preprocess(blank, z.coerce.number().int().min(min).max(max).optional()),
+  /** one of a table's numbers (order stages, ...), or nothing */
+  optOneOf: (values: readonly number[]) => z.preprocess(blank, z.coerce.number().int().refine((v) => values.includes(v)).optional()),
   optText: (max = 100) => z.preprocess(blank, z.string().trim().max(max).optional()),
   page: {
     pageNum: z.preprocess(blank, z.coerce.number().int().min(1).max(100000).default(1)),

@@ -8,6 +8,7 @@ import { addGoldTracking, shipGoldOrder } from '../../modules/gold/service.js'
 import { checkGoldProduct, createGoldProduct, goldProductForEditor, saveGoldProduct } from '../../modules/gold/back-office.js'
 import { ALL, OPERATIONS, OWNER, c, offset, route } from '../route.js'
 import { shopTime } from './orders.js'
+import { GOLD_STAGES } from '../../modules/gold/stages.js'
 
 const orderNum = z.string().regex(/^[0-9A-Za-z]{1,40}$/, '订单号不正确')
 
@@ -61,7 +62,7 @@ export function register(app: FastifyInstance, svc: Services) {
     return {}
   })
 
-  route(app, svc, 'GET /gold/orders', ALL, z.object({ stage: c.optInt(1, 4), orderNum: c.optText(40), ...c.page }), async ({ svc, input }) => {
+  route(app, svc, 'GET /gold/orders', ALL, z.object({ stage: c.optOneOf(GOLD_STAGES), orderNum: c.optText(40), ...c.page }), async ({ svc, input }) => {
     let b = svc.db.selectFrom('gold_order').innerJoin('member', 'member.member_id', 'gold_order.member_id')
     if (input.stage) b = b.where('gold_order.order_stage', '=', input.stage)
     if (input.orderNum) b = b.where('gold_order.order_num', 'like', input.orderNum.replace(/[^0-9A-Za-z]/g, '') + '%')

@@ -8,12 +8,13 @@ import { saleStatus } from '../../modules/seckill/records.js'
 import {
   addSeckillOffer, endSeckillOffer, ordersCsv, reviewRefundApplication, staffOrderDetail, staffOrders, waybillOf,
 } from '../../modules/order/back-office.js'
+import { ORDER_STAGES } from '../../modules/order/stages.js'
 import { ALL, OPERATIONS, OWNER, REFUNDS, c, offset, route } from '../route.js'
 import { writeAudit } from '../audit.js'
 
 const day = z.preprocess((v) => (v === '' ? undefined : v), z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式应为 YYYY-MM-DD').optional())
 const filters = {
-  stage: c.optInt(0, 5),
+  stage: c.optOneOf(ORDER_STAGES),
   orderNum: c.optText(40),
   phone: c.optText(20),
   from: day,

@@ -8,5 +8,7 @@ export const ORDER_STAGE = {
   refunded: 5,
 } as const
 
+export const ORDER_STAGES: readonly number[] = Object.values(ORDER_STAGE)
+
 /** The stages of a paid order that stands (neither unpaid nor refunded). */
 export const PAID_STAGES: readonly number[] = [ORDER_STAGE.toShip, ORDER_STAGE.toReceive, ORDER_STAGE.toEvaluate, ORDER_STAGE.completed]
