@@ -14,6 +14,7 @@ import { registerOps } from './ops/index.js'
 import { servePictures } from './providers/storage/serve.js'
 import { registerDocs } from './http/openapi.js'
 import { registerDelivery } from './http/delivery.js'
+import { AccessLog } from './http/access-log.js'
 import type { Services } from './services.js'
 
 export interface BuildOptions {
@@ -58,6 +59,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
     genReqId: () => crypto.randomUUID(),
+    logController: new AccessLog(config.logSlowMs),
     trustProxy: config.trustProxy,
     clientErrorHandler,
     frameworkErrors,

@@ -25,6 +25,8 @@ export interface Config {
   appDist: string
   timeZone: string
   logLevel: string
+  /** requests slower than this are logged at info like refusals and errors; the others at debug (0: every request at info) */
+  logSlowMs: number
   /** sign-in token lifetime */
   tokenTtlHours: number
   /** "local" writes messages to the console and the dev outbox; "aliyun" sends through Alibaba Cloud SMS */
@@ -234,6 +236,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDist: env.APP_DIST ?? path.join(repoRoot, 'app', 'dist'),
     timeZone: s.read('SHOP_TIME_ZONE', setting.timeZone(), 'Asia/Shanghai'),
     logLevel: s.read('LOG_LEVEL', setting.oneOf(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']), 'info'),
+    logSlowMs: s.read('LOG_SLOW_MS', setting.int(0, 3_600_000), 500),
     tokenTtlHours: s.read('TOKEN_TTL_HOURS', setting.int(1, 24 * 366), 24 * 30),
     smsProvider: s.read('SMS_PROVIDER', setting.text(), 'local'),
     aliyunSms: {

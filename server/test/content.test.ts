@@ -157,3 +157,32 @@ describe('the dev outbox route', () => {
     }
   })
 })
+
+// Banners and notices are kept between requests; a change written straight to the tables (by any
+// process or server) shows on the very next request.
+describe.each(dbKinds())('kept home banners and notices on %s', (kind) => {
+  let t: TestApp
+  const home = async () => (await t.post('wx/exMember/selectHomepageCarousel', { joinType: 1 })).body.data
+  beforeAll(async () => {
+    t = await makeTestApp(kind)
+    await t.db.insertInto('banner').values([1, 2].map((sort) => ({ join_type: 1, file_url: `seed/b${sort}.jpg`, jump_type: 0, product_id: null, jump_url: '', sort }))).execute()
+    await t.db.insertInto('notice').values({ notice_title: '公告', notice_content: '<p>内容</p>', created_at: t.clock.now, sort: 0 }).execute()
+  })
+  afterAll(async () => { await t?.close() })
+
+  it.each([
+    ['a changed picture', () => t.db.updateTable('banner').set({ file_url: 'seed/new.jpg' }).where('sort', '=', 1).execute(),
+      (d: any) => d.fileList[0].filePath.endsWith('/seed/new.jpg')],
+    ['a new banner', () => t.db.insertInto('banner').values({ join_type: 1, file_url: 'seed/added.jpg', jump_type: 0, product_id: null, jump_url: '', sort: 9 }).execute(),
+      (d: any) => d.fileList.length === 3 && d.fileList[2].filePath.endsWith('/seed/added.jpg')],
+    ['a changed notice', () => t.db.updateTable('notice').set({ notice_title: '新公告' }).execute(), (d: any) => d.noticeAdminList[0].noticeTitle === '新公告'],
+    ['a new notice', () => t.db.insertInto('notice').values({ notice_title: '置顶', notice_content: '', created_at: t.clock.now, sort: -1 }).execute(),
+      (d: any) => d.noticeAdminList.map((n: any) => n.noticeTitle).join() === '置顶,新公告'],
+    ['removed notices', () => t.db.deleteFrom('notice').execute(), (d: any) => d.noticeAdminList.length === 0],
+    ['removed banners', () => t.db.deleteFrom('banner').execute(), (d: any) => d.fileList.length === 0],
+  ] as const)('shows %s on the next request', async (_what, write, shows) => {
+    expect(shows(await home())).toBe(false)
+    await write()
+    expect(shows(await home())).toBe(true)
+  })
+})

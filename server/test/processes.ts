@@ -54,7 +54,7 @@ export async function startServer(env: Record<string, string>, command: { cmd: s
   const child = spawn(command.cmd, command.args, {
     detached: true,
     cwd: command.cwd,
-    env: { ...process.env, APP_DIST: '', LOG_LEVEL: 'info', HOST: '127.0.0.1', ...env, PORT: String(port) },
+    env: { ...process.env, APP_DIST: '', LOG_LEVEL: 'debug', HOST: '127.0.0.1', ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
@@ -92,6 +92,7 @@ export async function startServer(env: Record<string, string>, command: { cmd: s
     exited,
     async received(url) {
       for (let i = 0; i < 200; i++) {
+        // the arrival line is logged at debug
         if (out.split('\n').some((l) => l.includes('"incoming request"') && l.includes(`"url":"${url}"`))) return
         await new Promise((r) => setTimeout(r, 25))
       }

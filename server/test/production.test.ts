@@ -48,7 +48,7 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-prod-data-'))
   const dbUrl = `sqlite:${path.join(dataDir, 'shop.db')}`
   env = {
-    NODE_ENV: 'production', DATABASE_URL: dbUrl, UPLOAD_DIR: path.join(dataDir, 'upload'), LOG_LEVEL: 'info',
+    NODE_ENV: 'production', DATABASE_URL: dbUrl, UPLOAD_DIR: path.join(dataDir, 'upload'), LOG_LEVEL: 'debug',
     PAYMENT_SECRET: 'a-long-random-production-secret',
     PAYMENT_PROVIDER: 'alipay', BANK_PAYMENT_PROVIDER: 'off', ALIPAY_APP_ID: gw.appId, ALIPAY_SELLER_ID: gw.sellerId, ALIPAY_GATEWAY: gw.url,
     ALIPAY_PRIVATE_KEY: appKeys.privateKey, ALIPAY_PUBLIC_KEY: gw.platformKeys.publicKey,

@@ -369,6 +369,7 @@ export interface CatalogueVersionTable { id: number; version: number }
 
 /** bumped by the database whenever a sign-in may stop being valid or its member's level, status or phone changes */
 export interface IdentityVersionTable { id: number; version: number }
+export interface ContentVersionTable { id: number; version: number }
 
 /** a member of the shop's staff signing in to the console */
 export interface StaffTable {
@@ -397,6 +398,7 @@ export interface AuditLogTable {
 
 export interface DB {
   identity_version: IdentityVersionTable
+  content_version: ContentVersionTable
   product_search: ProductSearchTable
   catalogue_version: CatalogueVersionTable
   shop_area: ShopAreaTable

@@ -17,11 +17,11 @@ export function cacheControlFor(url: string, contentType: string): string | null
 
 export async function registerDelivery(app: FastifyInstance): Promise<void> {
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (req.method === 'GET' || req.method === 'HEAD') {
       const cache = cacheControlFor(req.url, String(reply.getHeader('content-type') ?? ''))
       if (cache && reply.statusCode < 400) reply.header('cache-control', cache)
     }
-    return payload
+    done(null, payload)
   })
 }

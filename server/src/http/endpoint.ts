@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { endpoints, requestSchemas, type EndpointName, type Envelope, type RequestSchemas } from '@velmora/contract'
 import { z, describeIssue, checkBodyShape } from './fields.js'
 import { Refusal, SignedOut } from './envelope.js'
+import { JsonText } from '../lib/json-text.js'
 import { resolveMember, type AuthMember } from './identity.js'
 import type { Services } from '../services.js'
 
@@ -13,7 +14,7 @@ export interface Ctx<B, M extends AuthMember | null> {
   svc: Services
 }
 
-type Handler<N extends EndpointName, M extends AuthMember | null> = (ctx: Ctx<z.output<RequestSchemas[N]>, M>) => Promise<Envelope> | Envelope
+type Handler<N extends EndpointName, M extends AuthMember | null> = (ctx: Ctx<z.output<RequestSchemas[N]>, M>) => Promise<Envelope | JsonText> | Envelope | JsonText
 
 /** Routes with a registered handler, so a test can prove every contract entry has one. */
 export const registered = new Set<EndpointName>()
@@ -44,6 +45,10 @@ function add<N extends EndpointName, M extends AuthMember | null>(
     const parsed = schema.safeParse(raw)
     if (!parsed.success) throw new Refusal(describeIssue(parsed.error, raw))
     const env = await handler({ body: parsed.data as z.output<RequestSchemas[N]>, member: member as M, req, reply, svc })
+    if (env instanceof JsonText) {
+      reply.type('application/json; charset=utf-8')
+      return env.text
+    }
     return env
   })
 }

@@ -1,4 +1,5 @@
 import type { Envelope } from '@velmora/contract'
+import { JsonText } from '../lib/json-text.js'
 
 /** A refusal the member should read; thrown from handlers and turned into the envelope. */
 export class Refusal extends Error {
@@ -24,6 +25,17 @@ export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
 
 export function page<T>(rows: T[], total: number, msg = '查询成功'): Envelope {
   return { code: 0, msg, rows, total }
+}
+
+const keptPages = new WeakMap<object, { total: number; msg: string; text: JsonText }>()
+
+/** page() of rows kept between requests: written as JSON once for as long as the same rows are kept. */
+export function keptPage<T>(rows: T[], total: number, msg = '查询成功'): JsonText {
+  const hit = keptPages.get(rows)
+  if (hit && hit.total === total && hit.msg === msg) return hit.text
+  const text = new JsonText(JSON.stringify(page(rows, total, msg)))
+  keptPages.set(rows, { total, msg, text })
+  return text
 }
 
 /** fen -> yuan number with two decimals */

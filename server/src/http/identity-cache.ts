@@ -2,6 +2,7 @@
 // token removed, or a member's level, status or phone changed, by any process or server). A request
 // then costs one read of a one-row table instead of the token and member lookup.
 import type { Db } from '../db/connect.js'
+import { versions } from '../db/versions.js'
 import type { AuthMember } from './identity.js'
 
 export interface SignIn { member: AuthMember; expiresAt: number }
@@ -13,8 +14,7 @@ class SignInCache {
   private readonly entries = new Map<string, SignIn>()
 
   async get(db: Db, tokenHash: string, memberId: number, now: number, lookUp: (db: Db, tokenHash: string, memberId: number, now: number) => Promise<SignIn | null>): Promise<AuthMember | null> {
-    const row = await db.selectFrom('identity_version').select('version').where('id', '=', 1).executeTakeFirst()
-    const v = Number(row?.version ?? 0)
+    const v = (await versions(db)).identity
     if (v !== this.version) {
       this.entries.clear()
       this.version = v

@@ -96,10 +96,12 @@ const startedAt = Symbol('startedAt')
 export function instrument(app: FastifyInstance, db: Db): () => number {
   watchedDb = db
   let active = 0
-  app.addHook('onRequest', async (req) => {
+  // callback hooks: an async hook costs every request a promise and a turn of the microtask queue
+  app.addHook('onRequest', (req, _reply, next) => {
     active++
     inFlight.inc()
     ;(req as any)[startedAt] = process.hrtime.bigint()
+    next()
   })
   const done = (req: object) => {
     if (!(req as any)[startedAt]) return
@@ -108,14 +110,18 @@ export function instrument(app: FastifyInstance, db: Db): () => number {
     inFlight.dec()
   }
   // a request whose client went away may never reach onResponse
-  app.addHook('onRequestAbort', async (req) => done(req))
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onRequestAbort', (req, next) => {
+    done(req)
+    next()
+  })
+  app.addHook('onResponse', (req, reply, next) => {
     const started = (req as any)[startedAt] as bigint | undefined
     done(req)
     const route = req.routeOptions.url ?? 'unmatched'
     const labels = { method: req.method, route, code: String(reply.statusCode) }
     httpRequests.inc(labels)
     if (started) httpDuration.observe(labels, Number(process.hrtime.bigint() - started) / 1e9)
+    next()
   })
   return () => active
 }

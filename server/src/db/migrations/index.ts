@@ -13,6 +13,7 @@ import * as m120 from './120_catalogue_search.js'
 import * as m121 from './121_identity_version.js'
 import * as m090 from './090_prune_indexes.js'
 import * as m125 from './125_details_version.js'
+import * as m130 from './130_content_version.js'
 
 // Every migration by name, applied in name order. Add new ones below; never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '121_identity_version': m121,
   '090_prune_indexes': m090,
   '125_details_version': m125,
+  '130_content_version': m130,
 }

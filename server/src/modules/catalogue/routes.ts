@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../services.js'
 import { publicEndpoint } from '../../http/endpoint.js'
-import { ok, page } from '../../http/envelope.js'
+import { keptPage, ok, page } from '../../http/envelope.js'
 import { listProducts, productDetails, productEvaluations, productTypeTree } from './service.js'
 
 export async function register(app: FastifyInstance, svc: Services) {
@@ -19,12 +19,12 @@ export async function register(app: FastifyInstance, svc: Services) {
         pageNum: body.pageNum ?? 1,
         pageSize: body.pageSize ?? svc.config.defaultPageSize,
       }, member?.levelRank)
-      return page(rows, total)
+      return keptPage(rows, total)
     },
   )
 
   publicEndpoint(app, svc, 'selectProductDetailsById', async ({ body, member }) =>
-    ok(await productDetails(svc, body.productId, member?.memberId ?? null)),
+    productDetails(svc, body.productId, member?.memberId ?? null),
   )
 
   publicEndpoint(app, svc, 'productEvaluationList', async ({ body }) => {

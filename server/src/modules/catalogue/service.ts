@@ -2,7 +2,8 @@ import { sql, type SqlBool } from 'kysely'
 import type { ProductType } from '@velmora/contract'
 import type { Services } from '../../services.js'
 import type { Db } from '../../db/connect.js'
-import { Refusal } from '../../http/envelope.js'
+import { ok, Refusal } from '../../http/envelope.js'
+import { JsonTemplate, type JsonText } from '../../lib/json-text.js'
 import { absUrl } from '../../lib/urls.js'
 import { learnSmall } from '../../providers/storage/small.js'
 import { catalogueCache, type CatalogueCache } from './cache.js'
@@ -175,38 +176,40 @@ export async function listedProduct(db: Db, productId: number): Promise<ProductR
   return p
 }
 
-export async function productDetails(svc: Services, productId: number, memberId: number | null) {
+/**
+ * The details reply of a product. The product, its SKUs, its area and its purchases stay as they
+ * are until the catalogue version moves and are kept as the reply's text; stock and the member's
+ * favourite do not, so they are read on every request and written into the kept text.
+ */
+export async function productDetails(svc: Services, productId: number, memberId: number | null): Promise<JsonText> {
   const { db, config } = svc
   const cache = catalogueCache(db)
   const version = await cache.sync(db)
-  // the product, its SKUs, its area and its purchases stay as they are until the catalogue version
-  // moves; stock and the member's favourite do not, so they are read on every request
   const kept = await cache.get(`details|${productId}`, version, async () => {
     const p = await db.selectFrom('product').selectAll().where('product_id', '=', productId).where('listed', '=', 1).executeTakeFirst()
     if (!p) return null
-    const [skus, area] = await Promise.all([
+    const [skus, area, purchases] = await Promise.all([
       db.selectFrom('product_sku').selectAll().where('product_id', '=', productId).orderBy('sort').orderBy('sku_id').execute(),
       db.selectFrom('shop_area').select('area_name').where('area_id', '=', p.area_id).executeTakeFirst(),
+      purchaseRecords(db, config, productId),
     ])
-    return productDetailsRecord(p, skus, config, { favoritesId: '', areaName: area?.area_name ?? '' })
+    const record = productDetailsRecord(p, skus, config, { favoritesId: '', areaName: area?.area_name ?? '' })
+    // hole 0 is the favourite, hole 1 + i the stock of the i-th SKU
+    const reply = ok({
+      product: { ...record, favoritesId: JsonTemplate.hole(0), shopProductSkuList: record.shopProductSkuList.map((s, i) => ({ ...s, stocks: JsonTemplate.hole(i + 1) })) },
+      ...purchases,
+    })
+    return { skuIds: record.shopProductSkuList.map((s) => s.skuId), stocks: record.shopProductSkuList.map((s) => s.stocks), reply: new JsonTemplate(reply) }
   })
   if (!kept) throw new Refusal(UNKNOWN_PRODUCT, 404)
-  const [stocks, fav, purchases] = await Promise.all([
+  const [stocks, fav] = await Promise.all([
     db.selectFrom('product_sku').select(['sku_id', 'stocks']).where('product_id', '=', productId).execute(),
     memberId === null
       ? Promise.resolve(undefined)
       : db.selectFrom('favorite').select('favorites_id').where('member_id', '=', memberId).where('product_id', '=', productId).executeTakeFirst(),
-    cache.get(`purchases|${productId}`, version, () => purchaseRecords(db, config, productId)),
   ])
   const stockOf = new Map(stocks.map((s) => [s.sku_id, s.stocks]))
-  return {
-    product: {
-      ...kept,
-      favoritesId: fav?.favorites_id ?? '',
-      shopProductSkuList: kept.shopProductSkuList.map((s) => ({ ...s, stocks: stockOf.get(s.skuId) ?? s.stocks })),
-    },
-    ...purchases,
-  }
+  return kept.reply.fill([fav?.favorites_id ?? '', ...kept.skuIds.map((id, i) => stockOf.get(id) ?? kept.stocks[i])])
 }
 
 export async function productEvaluations(svc: Services, productId: number, pageNum: number, pageSize: number) {

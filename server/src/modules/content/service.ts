@@ -1,6 +1,8 @@
 import type { Selectable } from 'kysely'
 import type { ConfigTable } from '../../db/schema.js'
 import type { Services } from '../../services.js'
+import type { Db } from '../../db/connect.js'
+import { KeptValues, versions } from '../../db/versions.js'
 import { Refusal } from '../../http/envelope.js'
 import * as q from './queries.js'
 import { bannerRecord, noticeRecord, ruleRecord, staffRecord, versionRecord } from './records.js'
@@ -27,8 +29,17 @@ export async function systemRule(svc: Services, noticeId: number) {
   return ruleRecord(row)
 }
 
-/** The banners of one place; the home place also carries the newest notices. */
+const homeContent = new WeakMap<Db, KeptValues>()
+
+/** The banners of one place; the home place also carries the newest notices. Kept until a banner or notice changes. */
 export async function carousel(svc: Services, joinType: number) {
+  let kept = homeContent.get(svc.db)
+  if (!kept) homeContent.set(svc.db, (kept = new KeptValues()))
+  const version = kept.at((await versions(svc.db)).content)
+  return kept.get(String(joinType), version, () => readCarousel(svc, joinType))
+}
+
+async function readCarousel(svc: Services, joinType: number) {
   const banners = await q.bannersOf(svc.db, joinType)
   const data: { fileList: unknown[]; noticeAdminList?: unknown[] } = { fileList: banners.map((b) => bannerRecord(b, svc.config)) }
   if (joinType === 1) {

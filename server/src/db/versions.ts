@@ -1,0 +1,88 @@
+// The database's change counters: the catalogue, sign-ins and home content each have a one-row
+// version table that triggers bump on every write that matters, from any process or server. Kept
+// answers are checked against them on every request, so the read is one prepared statement for all
+// three, and requests that ask in the same turn of the event loop share it. That read starts only
+// after every one of them asked, so none of them can see a version older than its own arrival.
+import { sql, type CompiledQuery } from 'kysely'
+import type { Db } from './connect.js'
+
+export interface Versions { catalogue: number; identity: number; content: number }
+
+interface Reader { query: CompiledQuery<Versions>; next: Promise<Versions> | null }
+
+const readers = new WeakMap<Db, Reader>()
+
+function reader(db: Db): Reader {
+  let r = readers.get(db)
+  if (!r) {
+    const query = sql<Versions>`select
+      (select version from catalogue_version where id = 1) as catalogue,
+      (select version from identity_version where id = 1) as identity,
+      (select version from content_version where id = 1) as content`.compile(db)
+    readers.set(db, (r = { query, next: null }))
+  }
+  return r
+}
+
+async function readNow(db: Db, query: CompiledQuery<Versions>): Promise<Versions> {
+  const row = (await db.executeQuery(query)).rows[0]
+  return { catalogue: Number(row?.catalogue ?? 0), identity: Number(row?.identity ?? 0), content: Number(row?.content ?? 0) }
+}
+
+/** The current versions, read no earlier than this call. */
+export function versions(db: Db): Promise<Versions> {
+  const r = reader(db)
+  // a transaction reads its own view, on its own connection
+  if (db.isTransaction) return readNow(db, r.query)
+  if (!r.next) {
+    r.next = new Promise<Versions>((resolve, reject) => {
+      setImmediate(() => {
+        // callers from here on wait for a read of their own
+        r.next = null
+        readNow(db, r.query).then(resolve, reject)
+      })
+    })
+  }
+  return r.next
+}
+
+const MAX_ENTRIES = 5000
+
+/** Values worked out from the database and kept while one of its versions stays where it was. */
+export class KeptValues {
+  version = -1
+  private readonly values = new Map<string, unknown>()
+  private readonly pending = new Map<string, Promise<unknown>>()
+
+  /** Moves to version `v`; a changed one lets go of everything kept. */
+  at(v: number): number {
+    if (v !== this.version) {
+      this.values.clear()
+      this.pending.clear()
+      this.version = v
+    }
+    return v
+  }
+
+  /**
+   * The value kept under `key`, computed once: requests arriving while it is computed share the
+   * same answer. A value computed under an older version is handed out but not kept.
+   */
+  async get<T>(key: string, version: number, compute: () => Promise<T>): Promise<T> {
+    if (this.values.has(key) && this.version === version) return this.values.get(key) as T
+    const running = this.pending.get(key)
+    if (running && this.version === version) return running as Promise<T>
+    const p = compute()
+    this.pending.set(key, p)
+    try {
+      const v = await p
+      if (this.version === version) {
+        if (this.values.size >= MAX_ENTRIES) this.values.clear()
+        this.values.set(key, v)
+      }
+      return v
+    } finally {
+      if (this.pending.get(key) === p) this.pending.delete(key)
+    }
+  }
+}
