@@ -31,6 +31,8 @@ export const TARGETS = {
 export function checkTargets(r: Report): string[] {
   const t = TARGETS
   const missed: string[] = []
+  // a baseline that refuses its requests measures the error path, not the stack
+  for (const b of r.baseline) if (b.non2xx || b.errors) missed.push(`baseline @${b.connections}: ${b.non2xx} non-2xx, ${b.errors} errors`)
   const at50 = r.rows.filter((x) => x.connections === 50)
   for (const x of at50.filter((x) => x.case === 'list p1 complex' || x.case === 'details')) {
     const share = x.db === 'sqlite' ? t.sqliteShare : t.postgresShare
