@@ -1,5 +1,6 @@
 import type { Member } from '@velmora/contract'
 import { getStorageSync, setStorageSync } from '@/runtime'
+import { selectMemberInfo } from '@/api'
 
 type MemberRecord = Partial<Member> & Record<string, unknown>
 
@@ -15,4 +16,19 @@ export function storeRefreshedMember(fresh: MemberRecord): MemberRecord {
   const record = fresh && typeof fresh === 'object' && !fresh.token && token ? { ...fresh, token } : fresh
   setStorageSync('userInfo', record)
   return record
+}
+
+/**
+ * Asks for the signed-in member's record again and stores it. Resolves to the fresh record, to
+ * null when the back-end no longer knows the sign-in, or to undefined without a reply (the stored
+ * record stays in view).
+ */
+export async function refreshMember(): Promise<MemberRecord | null | undefined> {
+  let res: { code?: number; data?: unknown } | undefined
+  try {
+    res = await selectMemberInfo()
+  } catch {
+    return undefined
+  }
+  return res?.code === 0 && res.data ? storeRefreshedMember(res.data as MemberRecord) : null
 }
