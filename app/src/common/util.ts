@@ -3,7 +3,7 @@
 import dayjs, { type Dayjs } from 'dayjs'
 import { UPLOAD_PATH } from '@velmora/contract'
 import { baseUrl } from '@/config'
-import { hideLoading, showModal, showToast, uploadFile, type ModalResult } from '@/runtime'
+import { hideLoading, showLoading, showModal, showToast, uploadFile, type ModalResult } from '@/runtime'
 
 /** `toast` options; callers usually pass only `title` (and sometimes `icon`). */
 export interface KitToastOptions {
@@ -114,4 +114,16 @@ export function splitList(text: unknown): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '')
+}
+
+/** Asks with the loading spinner up: the reply, or undefined when none came (the spinner goes either way). */
+export async function withLoading<T>(ask: () => Promise<T>): Promise<T | undefined> {
+  showLoading({ title: '加载中……' })
+  try {
+    return await ask()
+  } catch {
+    return undefined
+  } finally {
+    hideLoading()
+  }
 }

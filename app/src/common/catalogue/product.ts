@@ -1,4 +1,5 @@
 // Unpacking the text fields of a product record for the details screen.
+import { selectShopCartGroupByMemberId } from '@/api'
 
 /**
  * The carousel travels as JSON text: a list of addresses, or an object whose values are the
@@ -42,4 +43,16 @@ export function pictureList(item: { productCarousel?: unknown; productThumbnail?
   if (list.length) return list
   const thumb = item?.productThumbnail
   return thumb === undefined || thumb === null || thumb === '' ? [] : [String(thumb)]
+}
+
+/** How many lines the member's cart holds (the details bar's badge), or undefined without a usable reply. */
+export async function cartLineCount(): Promise<number | undefined> {
+  try {
+    const res = await selectShopCartGroupByMemberId()
+    const code = (res as { code?: unknown } | undefined)?.code
+    if (code === null || code === '' || Number(code) !== 0) return undefined
+    return Number((res as { total?: unknown }).total) || 0
+  } catch {
+    return undefined
+  }
 }
