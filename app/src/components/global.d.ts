@@ -26,6 +26,7 @@ import type QvKefu from './qv-kefu/qv-kefu.vue'
 import type QvLogo from './qv-logo/qv-logo.vue'
 import type QvPrice from './qv-price/qv-price.vue'
 import type QvSwiper from './qv-swiper/qv-swiper.vue'
+import type RecordLog from './record-log/record-log.vue'
 import type RecordRow from './record-row/record-row.vue'
 import type RichText from './rich-text/rich-text.vue'
 import type SearchBar from './search-bar/search-bar.vue'
@@ -69,6 +70,7 @@ declare module 'vue' {
     QvLogo: typeof QvLogo
     QvPrice: typeof QvPrice
     QvSwiper: typeof QvSwiper
+    RecordLog: typeof RecordLog
     RecordRow: typeof RecordRow
     RichText: typeof RichText
     SearchBar: typeof SearchBar
