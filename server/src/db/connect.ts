@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { Kysely, PostgresDialect, Migrator, CompiledQuery, sql, type DatabaseConnection, type Dialect, type Transaction } from 'kysely'
+import { Kysely, PostgresDialect, Migrator, sql, type Transaction } from 'kysely'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import type { DB } from './schema.js'
@@ -41,19 +41,6 @@ async function whileBusy(begin: () => Promise<unknown>): Promise<void> {
   }
 }
 
-// transactions take SQLite's write lock when they begin, so two processes never both read and then
-// fail to upgrade to writing
-function immediateTransactions(dialect: Dialect): Dialect {
-  return {
-    ...dialect,
-    createDriver() {
-      const driver = dialect.createDriver()
-      driver.beginTransaction = (conn: DatabaseConnection) => whileBusy(() => conn.executeQuery(CompiledQuery.raw('begin immediate')))
-      return driver
-    },
-  }
-}
-
 export function connect(url: string, opts: { poolMax?: number } = {}): Db {
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: opts.poolMax ?? 10 })
@@ -75,7 +62,15 @@ export function connect(url: string, opts: { poolMax?: number } = {}): Db {
   // with WAL, NORMAL syncs at checkpoints instead of every commit: a crash of the process loses
   // nothing, a power cut may lose the last commits but never corrupts the file
   sqlite.pragma('synchronous = NORMAL')
-  return new Kysely<DB>({ dialect: immediateTransactions(fairSqliteDialect(sqlite)) })
+  // reads outside transactions see committed data only, from a connection of their own
+  let reader: SQLite.Database | undefined
+  if (file !== ':memory:') {
+    reader = new SQLite(file, { readonly: true, fileMustExist: true })
+    reader.pragma('busy_timeout = 5000')
+  }
+  // transactions take SQLite's write lock when they begin, so two processes never both read and then
+  // fail to upgrade to writing
+  return new Kysely<DB>({ dialect: fairSqliteDialect(sqlite, { reader, begin: (run) => whileBusy(() => run('begin immediate')) }) })
 }
 
 /** The database address with its password masked, for messages. */

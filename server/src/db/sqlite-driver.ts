@@ -1,6 +1,14 @@
 // Kysely's own SQLite driver prepares every statement anew and lets waiters for the one connection
 // race for it, so under load some wait far longer than others. This one keeps prepared statements
 // by their SQL and hands the connection over strictly in arrival order.
+//
+// It also commits transactions in groups. A commit writes every page the transaction touched to the
+// log, and orders arriving together touch the same few pages, so transactions that finish within one
+// turn of the event loop become savepoints of one shared transaction, committed once the connection
+// falls idle. A transaction's commit resolves only after that shared commit, so nobody hears of a
+// success before it is in the database, and a failed shared commit fails every transaction in it.
+// Reads outside a transaction go to a second, read-only connection, which sees committed data only,
+// never a group still open.
 import type BetterSqlite3 from 'better-sqlite3'
 import {
   CompiledQuery, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, markAsAbortedTransactionErrorOrThrow,
@@ -9,92 +17,206 @@ import {
 
 /** Statements kept per connection; the shop runs far fewer distinct ones. */
 const STATEMENT_CACHE = 2000
+/** A group is committed once it holds this many transactions or is this old, idle or not. */
+const GROUP_MAX = 100
+const GROUP_MAX_MS = 10
+/** Statements that SQLite calls read-only but that steer the connection they run on. */
+const CONNECTION_STATE = /^\s*(begin|commit|end|rollback|savepoint|release|pragma|attach|detach|vacuum|analyze|reindex)\b/i
 
-class Connection implements DatabaseConnection {
-  readonly #db: BetterSqlite3.Database
-  readonly #statements = new Map<string, BetterSqlite3.Statement>()
+class Statements {
+  readonly #cache = new Map<string, BetterSqlite3.Statement>()
 
-  constructor(db: BetterSqlite3.Database) {
-    this.#db = db
-  }
+  constructor(readonly db: BetterSqlite3.Database) {}
 
-  #prepare(text: string): BetterSqlite3.Statement {
-    let st = this.#statements.get(text)
+  get(text: string): BetterSqlite3.Statement {
+    let st = this.#cache.get(text)
     if (!st) {
-      st = this.#db.prepare(text)
-      if (this.#statements.size >= STATEMENT_CACHE) this.#statements.clear()
-      this.#statements.set(text, st)
+      st = this.db.prepare(text)
+      if (this.#cache.size >= STATEMENT_CACHE) this.#cache.clear()
+      this.#cache.set(text, st)
     }
     return st
   }
+}
 
-  async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
-    const inTransaction = this.#db.inTransaction
-    try {
-      const st = this.#prepare(q.sql)
-      if (st.reader) return { rows: st.all(q.parameters as unknown[]) as R[] }
-      const { changes, lastInsertRowid } = st.run(q.parameters as unknown[])
-      return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] }
-    } catch (err) {
-      if (inTransaction && !this.#db.inTransaction) markAsAbortedTransactionErrorOrThrow(err)
-      throw err
-    }
+interface Group {
+  members: Array<{ resolve: () => void; reject: (err: unknown) => void }>
+  since: number
+}
+
+/** One holder's turn with the connection. */
+class Lease implements DatabaseConnection {
+  /** inside a transaction of its own (a savepoint of the open group) */
+  inTransaction = false
+
+  constructor(private readonly driver: GroupCommitDriver) {}
+
+  executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
+    return this.driver.run<R>(this, q)
   }
 
   async *streamQuery<R>(q: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
-    for (const row of this.#prepare(q.sql).iterate(q.parameters as unknown[])) yield { rows: [row as R] }
+    for (const row of this.driver.iterate(this, q)) yield { rows: [row as R] }
   }
 }
 
-/** One connection, lent to one holder at a time, first come first served. */
-class FairDriver implements Driver {
-  readonly #db: BetterSqlite3.Database
-  readonly #connection: Connection
-  readonly #waiting: Array<() => void> = []
-  #busy = false
+export interface SqliteDriverOptions {
+  /** a read-only connection to the same file (none for an in-memory database: no groups then) */
+  reader?: BetterSqlite3.Database
+  /** starts the real transaction (the shop takes the write lock at once, waiting for other processes) */
+  begin: (run: (sql: string) => Promise<unknown>) => Promise<void>
+}
 
-  constructor(db: BetterSqlite3.Database) {
-    this.#db = db
-    this.#connection = new Connection(db)
+class GroupCommitDriver implements Driver {
+  readonly #writer: Statements
+  readonly #reader: Statements | null
+  readonly #begin: SqliteDriverOptions['begin']
+  readonly #waiting: Array<{ lease: Lease; resolve: (lease: Lease) => void }> = []
+  #holder: Lease | null = null
+  #group: Group | null = null
+  #commitScheduled = false
+
+  constructor(db: BetterSqlite3.Database, opts: SqliteDriverOptions) {
+    this.#writer = new Statements(db)
+    this.#reader = opts.reader ? new Statements(opts.reader) : null
+    this.#begin = opts.begin
   }
 
   async init(): Promise<void> {}
 
   acquireConnection(): Promise<DatabaseConnection> {
-    if (!this.#busy) {
-      this.#busy = true
-      return Promise.resolve(this.#connection)
+    const lease = new Lease(this)
+    if (!this.#holder) {
+      this.#holder = lease
+      return Promise.resolve(lease)
     }
-    return new Promise((resolve) => this.#waiting.push(() => resolve(this.#connection)))
+    return new Promise((resolve) => this.#waiting.push({ lease, resolve }))
   }
 
-  async releaseConnection(): Promise<void> {
+  async releaseConnection(c: DatabaseConnection): Promise<void> {
+    // a transaction that joined a group handed the connection on when it finished
+    if (c === this.#holder) this.#handOver()
+  }
+
+  #handOver(): void {
     const next = this.#waiting.shift()
-    if (next) next()
-    else this.#busy = false
+    this.#holder = next?.lease ?? null
+    if (this.#group && !next) this.#scheduleCommit()
+    next?.resolve(next.lease)
+  }
+
+  /** Commits the open group once the connection is idle, after what this turn of the event loop brings. */
+  #scheduleCommit(): void {
+    if (this.#commitScheduled) return
+    this.#commitScheduled = true
+    setImmediate(() => {
+      this.#commitScheduled = false
+      if (this.#group && !this.#holder) this.#commitGroup()
+      else if (this.#group) this.#scheduleCommit()
+    })
+  }
+
+  #groupFull(): boolean {
+    const g = this.#group
+    return g !== null && (g.members.length >= GROUP_MAX || performance.now() - g.since >= GROUP_MAX_MS)
+  }
+
+  #commitGroup(): void {
+    const g = this.#group!
+    this.#group = null
+    try {
+      this.#writer.get('commit').run()
+    } catch (err) {
+      if (this.#writer.db.inTransaction) {
+        try { this.#writer.get('rollback').run() } catch { /* the commit's error is the one to report */ }
+      }
+      for (const m of g.members) m.reject(err)
+      return
+    }
+    for (const m of g.members) m.resolve()
+  }
+
+  /** SQLite ended the whole transaction on its own (a full disk, an I/O error): nothing of the group stays. */
+  #groupLost(err: unknown): void {
+    const g = this.#group
+    this.#group = null
+    if (g) for (const m of g.members) m.reject(err)
+  }
+
+  #statement(lease: Lease, sql: string): BetterSqlite3.Statement {
+    if (lease !== this.#holder) throw new Error('the database connection was used after it was released')
+    const st = this.#writer.get(sql)
+    if (lease.inTransaction) return st
+    // outside the group: a read sees committed data only; a write goes after the group, not into it
+    if (st.readonly && this.#reader && !CONNECTION_STATE.test(sql) && (this.#group || !this.#writer.db.inTransaction)) return this.#reader.get(sql)
+    if (this.#group) this.#commitGroup()
+    return st
+  }
+
+  async run<R>(lease: Lease, q: CompiledQuery): Promise<QueryResult<R>> {
+    const grouped = lease.inTransaction && this.#group !== null
+    try {
+      const st = this.#statement(lease, q.sql)
+      if (st.reader) return { rows: st.all(q.parameters as unknown[]) as R[] }
+      const { changes, lastInsertRowid } = st.run(q.parameters as unknown[])
+      return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] }
+    } catch (err) {
+      if (grouped && !this.#writer.db.inTransaction) {
+        this.#groupLost(err)
+        lease.inTransaction = false
+        markAsAbortedTransactionErrorOrThrow(err)
+      }
+      throw err
+    }
+  }
+
+  iterate(lease: Lease, q: CompiledQuery): IterableIterator<unknown> {
+    return this.#statement(lease, q.sql).iterate(q.parameters as unknown[])
   }
 
   async beginTransaction(c: DatabaseConnection): Promise<void> {
-    await c.executeQuery(CompiledQuery.raw('begin'))
+    const lease = c as Lease
+    if (this.#groupFull()) this.#commitGroup()
+    if (!this.#group) {
+      await this.#begin((sql) => this.run(lease, CompiledQuery.raw(sql)))
+      this.#group = { members: [], since: performance.now() }
+    }
+    this.#writer.get('savepoint grouped').run()
+    lease.inTransaction = true
   }
 
-  async commitTransaction(c: DatabaseConnection): Promise<void> {
-    await c.executeQuery(CompiledQuery.raw('commit'))
+  commitTransaction(c: DatabaseConnection): Promise<void> {
+    const lease = c as Lease
+    this.#writer.get('release grouped').run()
+    lease.inTransaction = false
+    const done = new Promise<void>((resolve, reject) => this.#group!.members.push({ resolve, reject }))
+    // without a second connection every read would see the open group: commit at once
+    if (!this.#reader || this.#groupFull()) this.#commitGroup()
+    this.#handOver()
+    return done
   }
 
   async rollbackTransaction(c: DatabaseConnection): Promise<void> {
-    await c.executeQuery(CompiledQuery.raw('rollback'))
+    const lease = c as Lease
+    // a failed group commit has rolled back already, and so has SQLite after some errors
+    if (lease !== this.#holder || !lease.inTransaction) return
+    lease.inTransaction = false
+    if (!this.#writer.db.inTransaction) return
+    this.#writer.get('rollback to grouped').run()
+    this.#writer.get('release grouped').run()
   }
 
   async destroy(): Promise<void> {
-    this.#db.close()
+    if (this.#group) this.#commitGroup()
+    this.#reader?.db.close()
+    this.#writer.db.close()
   }
 }
 
-export function fairSqliteDialect(db: BetterSqlite3.Database): Dialect {
+export function fairSqliteDialect(db: BetterSqlite3.Database, opts: SqliteDriverOptions): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new FairDriver(db),
+    createDriver: () => new GroupCommitDriver(db, opts),
     createIntrospector: (k: Kysely<any>) => new SqliteIntrospector(k),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   }

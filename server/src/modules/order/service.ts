@@ -1,8 +1,9 @@
-import type { Kysely, Selectable } from 'kysely'
+import type { Kysely, Selectable, Transaction } from 'kysely'
 import { ORDER_STAGE, PAID_STAGES } from './stages.js'
 import type { DB, AddressTable, ProductSkuTable, ProductTable } from '../../db/schema.js'
 import type { Services } from '../../services.js'
 import { transact } from '../../db/connect.js'
+import { nextId } from '../../db/ids.js'
 import type { AuthMember } from '../../http/identity.js'
 import { Refusal } from '../../http/envelope.js'
 import { tierFen } from '../../lib/price.js'
@@ -15,8 +16,11 @@ import { removeCartLines } from '../cart/queries.js'
 import { releaseOfferPieces } from '../seckill/queries.js'
 
 type Q = Kysely<DB>
-type ProductRow = Selectable<ProductTable>
-type SkuRow = Selectable<ProductSkuTable>
+// what an order copies of a product and SKU; the details text and carousel stay unread
+export const ORDER_PRODUCT_COLUMNS = ['product_id', 'product_name', 'thumbnail', 'area_id', 'listed'] as const
+export const ORDER_SKU_COLUMNS = ['sku_id', 'product_id', 'sku_name', 'thumbnail', 'spec_values', 'price_fen', 'wholesale_fen', 'big_customer_fen'] as const
+type ProductRow = Pick<Selectable<ProductTable>, (typeof ORDER_PRODUCT_COLUMNS)[number]>
+type SkuRow = Pick<Selectable<ProductSkuTable>, (typeof ORDER_SKU_COLUMNS)[number]>
 type AddressRow = Selectable<AddressTable>
 
 export const ORDER_NOT_FOUND = '订单不存在'
@@ -113,16 +117,18 @@ export interface NewOrder {
 }
 
 /** Writes the order and its lines; stock must already be taken in the same transaction. */
-export async function insertOrder(trx: Q, svc: Services, o: NewOrder): Promise<{ orderId: number; orderNum: string }> {
+export async function insertOrder(trx: Transaction<DB>, svc: Services, o: NewOrder): Promise<{ orderId: number; orderNum: string }> {
   const now = svc.now()
   const original = o.items.reduce((s, i) => s + i.retailFen * i.num, 0)
   const final = o.items.reduce((s, i) => s + i.unitFen * i.num, 0)
   const referrer = await referrerOf(trx, o.memberId)
   const revenue = referrer ? Math.round(final * svc.config.commissionRate) : 0
   const a = o.address
-  const ins = await trx.insertInto('shop_order').values({
-    // a placeholder until the id is known; the readable number is built from it
-    order_num: `tmp-${now}-${Math.random().toString(36).slice(2)}`,
+  const orderId = await nextId(trx, 'shop_order', 'order_id')
+  const orderNum = fmtDigits(now, svc.config.timeZone) + String(orderId).padStart(6, '0')
+  await trx.insertInto('shop_order').values({
+    order_id: orderId,
+    order_num: orderNum,
     member_id: o.memberId,
     order_stage: ORDER_STAGE.unpaid,
     details_type: o.detailsType,
@@ -149,10 +155,7 @@ export async function insertOrder(trx: Q, svc: Services, o: NewOrder): Promise<{
     deleted: 0,
     expired: 0,
     created_at: now,
-  }).returning('order_id').executeTakeFirstOrThrow()
-  const orderId = ins.order_id
-  const orderNum = fmtDigits(now, svc.config.timeZone) + String(orderId).padStart(6, '0')
-  await trx.updateTable('shop_order').set({ order_num: orderNum }).where('order_id', '=', orderId).execute()
+  }).execute()
   await trx.insertInto('order_line').values(o.items.map((i) => ({
     order_id: orderId,
     product_id: i.product.product_id,
@@ -179,9 +182,9 @@ export async function directPurchase(
 ): Promise<number> {
   const address = await ownAddress(svc.db, member.memberId, b.addressId)
   return svc.db.transaction().execute(async (trx) => {
-    const product = await trx.selectFrom('product').selectAll().where('product_id', '=', b.productId).executeTakeFirst()
+    const product = await trx.selectFrom('product').select(ORDER_PRODUCT_COLUMNS).where('product_id', '=', b.productId).executeTakeFirst()
     if (!product || product.listed !== 1) throw new Refusal('商品不存在或已下架', 404)
-    const sku = await trx.selectFrom('product_sku').selectAll().where('sku_id', '=', b.skuId).where('product_id', '=', b.productId).executeTakeFirst()
+    const sku = await trx.selectFrom('product_sku').select(ORDER_SKU_COLUMNS).where('sku_id', '=', b.skuId).where('product_id', '=', b.productId).executeTakeFirst()
     if (!sku) throw new Refusal('商品规格不存在', 404)
     await takeSkuStock(trx, sku, product.product_name, b.buyNum)
     const { orderId } = await insertOrder(trx, svc, {
@@ -206,8 +209,8 @@ export async function buyFromCart(
       .where('cart.cart_id', 'in', ids)
       .execute()
     if (rows.length !== ids.length) throw new Refusal('购物车商品不存在', 404)
-    const products = await trx.selectFrom('product').selectAll().where('product_id', 'in', rows.map((r) => r.product_id)).execute()
-    const skus = await trx.selectFrom('product_sku').selectAll().where('sku_id', 'in', rows.map((r) => r.sku_id)).execute()
+    const products = await trx.selectFrom('product').select(ORDER_PRODUCT_COLUMNS).where('product_id', 'in', rows.map((r) => r.product_id)).execute()
+    const skus = await trx.selectFrom('product_sku').select(ORDER_SKU_COLUMNS).where('sku_id', 'in', rows.map((r) => r.sku_id)).execute()
     const items: OrderItem[] = []
     for (const r of rows) {
       const product = products.find((p) => p.product_id === r.product_id)

@@ -51,27 +51,42 @@ const SOLD_OUT = '手慢了，商品已抢光'
 export async function seckillPurchase(
   svc: Services, member: AuthMember, b: { seckillId: number; addressId: number; remark: string; platform: string },
 ): Promise<number> {
-  const address = await ownAddress(svc.db, member.memberId, b.addressId)
-  const offer = await offerQuery(svc.db).where('seckill.seckill_id', '=', b.seckillId).executeTakeFirst()
+  // one small read answers most buyers of a sale (the many who come late): the offer's window and
+  // stock, whether this member has a piece already, and what an order copies
+  const offer = await svc.db.selectFrom('seckill')
+    .innerJoin('product', 'product.product_id', 'seckill.product_id')
+    .innerJoin('product_sku', 'product_sku.sku_id', 'seckill.sku_id')
+    .select([
+      'seckill.seckill_price_fen', 'seckill.stock', 'seckill.start_at', 'seckill.end_at',
+      'product.product_id', 'product.product_name', 'product.thumbnail', 'product.area_id', 'product.listed',
+      'product_sku.sku_id', 'product_sku.product_id as sku_product_id', 'product_sku.sku_name', 'product_sku.thumbnail as sku_thumbnail',
+      'product_sku.spec_values', 'product_sku.price_fen', 'product_sku.wholesale_fen', 'product_sku.big_customer_fen',
+    ])
+    .select((eb) => eb.exists(eb.selectFrom('seckill_claim').select('seckill_claim.order_id')
+      .whereRef('seckill_claim.seckill_id', '=', 'seckill.seckill_id').where('seckill_claim.member_id', '=', member.memberId)).as('taken'))
+    .where('seckill.seckill_id', '=', b.seckillId)
+    .executeTakeFirst()
   if (!offer || offer.listed !== 1) throw new Refusal('秒杀商品不存在', 404)
   const now = svc.now()
   const phase = saleStatus(Number(offer.start_at), Number(offer.end_at), now)
   if (phase === 2) throw new Refusal('秒杀活动尚未开始', 409)
   if (phase === 3) throw new Refusal('秒杀活动已结束', 409)
-  const taken = await svc.db.selectFrom('seckill_claim').select('order_id')
-    .where('seckill_id', '=', b.seckillId).where('member_id', '=', member.memberId).executeTakeFirst()
-  if (taken) throw new Refusal(ONE_PER_MEMBER, 409)
+  if (offer.taken) throw new Refusal(ONE_PER_MEMBER, 409)
   // once sold out, the many who come late are answered without a transaction (the conditional
   // update below still decides the last pieces)
   if (Number(offer.stock) < 1) throw new Refusal(SOLD_OUT, 409)
+  const address = await ownAddress(svc.db, member.memberId, b.addressId)
+  const product = { product_id: offer.product_id, product_name: offer.product_name, thumbnail: offer.thumbnail, area_id: offer.area_id, listed: offer.listed }
+  const sku = {
+    sku_id: offer.sku_id, product_id: offer.sku_product_id, sku_name: offer.sku_name, thumbnail: offer.sku_thumbnail, spec_values: offer.spec_values,
+    price_fen: offer.price_fen, wholesale_fen: offer.wholesale_fen, big_customer_fen: offer.big_customer_fen,
+  }
   return svc.db.transaction().execute(async (trx) => {
     const r = await trx.updateTable('seckill').set((eb) => ({ stock: eb('stock', '-', 1) }))
       .where('seckill_id', '=', b.seckillId).where('stock', '>=', 1)
       .where('start_at', '<=', now).where('end_at', '>', now)
       .executeTakeFirst()
     if (Number(r.numUpdatedRows ?? 0) !== 1) throw new Refusal(SOLD_OUT, 409)
-    const product = await trx.selectFrom('product').selectAll().where('product_id', '=', offer.product_id).executeTakeFirstOrThrow()
-    const sku = await trx.selectFrom('product_sku').selectAll().where('sku_id', '=', offer.sku_id).executeTakeFirstOrThrow()
     const { orderId } = await insertOrder(trx, svc, {
       memberId: member.memberId, address,
       items: [{ product, sku, num: 1, unitFen: offer.seckill_price_fen, retailFen: sku.price_fen }],

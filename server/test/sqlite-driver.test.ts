@@ -1,0 +1,84 @@
+// Transactions finishing together on SQLite share one commit: each caller must hear of success only
+// once its rows are in the file, a failure must stay with its own transaction (or, when the shared
+// commit fails, reach every transaction in it), and reads outside transactions see committed rows only.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import { sql, type Kysely } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { connect } from '../src/db/connect.js'
+
+let dir: string
+let db: Kysely<any>
+let outside: SQLite.Database
+
+const names = (rows: Array<{ name: string }>) => rows.map((r) => r.name).sort()
+const inFile = () => names(outside.prepare('select name from t').all() as Array<{ name: string }>)
+const put = (q: Kysely<any>, name: string) => q.insertInto('t').values({ name }).execute()
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-driver-'))
+  const file = path.join(dir, 'x.db')
+  db = connect(`sqlite:${file}`) as unknown as Kysely<any>
+  await sql`create table parent (id integer primary key)`.execute(db)
+  await sql`create table t (name text primary key, parent_id integer references parent (id) deferrable initially deferred)`.execute(db)
+  outside = new SQLite(file, { readonly: true })
+})
+
+afterEach(async () => {
+  outside.close()
+  await db.destroy()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+describe('transactions committed together on SQLite', () => {
+  it('answers each transaction only once its rows are committed, and a refused one takes only its own rows', async () => {
+    const seenAtAnswer: Record<string, string[]> = {}
+    const tx = (name: string, fail = false) => db.transaction().execute(async (trx) => {
+      await put(trx, name)
+      if (fail) throw new Error('refused')
+    }).then(() => { seenAtAnswer[name] = inFile() }, (err: Error) => err.message)
+    const results = await Promise.all([tx('a'), tx('b', true), tx('c'), tx('d')])
+    expect(results[1]).toBe('refused')
+    expect(inFile()).toEqual(['a', 'c', 'd'])
+    for (const n of ['a', 'c', 'd']) expect(seenAtAnswer[n]).toContain(n)
+  })
+
+  it('lets reads outside a transaction see committed rows only, and puts writes after the open group', async () => {
+    await put(db, 'before')
+    const [, read, , after] = await Promise.all([
+      db.transaction().execute((trx) => put(trx, 'grouped')),
+      // queued behind the transaction: runs while its group is still open
+      db.selectFrom('t').select('name').execute(),
+      put(db, 'plain'),
+      db.selectFrom('t').select('name').execute(),
+    ])
+    expect(names(read)).toEqual(['before'])
+    expect(names(after)).toEqual(['before', 'grouped', 'plain'])
+    expect(inFile()).toEqual(['before', 'grouped', 'plain'])
+  })
+
+  it('fails every transaction of a group whose commit fails, keeps none of their rows, and goes on working', async () => {
+    // a deferred key is only checked by the commit itself
+    const results = await Promise.allSettled([
+      db.transaction().execute((trx) => put(trx, 'fine')),
+      db.transaction().execute((trx) => trx.insertInto('t').values({ name: 'orphan', parent_id: 99 }).execute()),
+    ])
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected'])
+    expect(inFile()).toEqual([])
+    await db.transaction().execute((trx) => put(trx, 'later'))
+    expect(inFile()).toEqual(['later'])
+  })
+
+  it('reads its own writes inside a transaction begun by hand on one connection', async () => {
+    const seen = await db.connection().execute(async (conn) => {
+      await sql`begin immediate`.execute(conn)
+      await put(conn, 'own')
+      const rows = await conn.selectFrom('t').select('name').execute()
+      await sql`commit`.execute(conn)
+      return names(rows)
+    })
+    expect(seen).toEqual(['own'])
+  })
+})
