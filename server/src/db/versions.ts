@@ -1,14 +1,36 @@
 // The database's change counters: the catalogue, sign-ins and home content each have a one-row
 // version table that triggers bump on every write that matters, from any process or server. Kept
 // answers are checked against them on every request, so the read is one prepared statement for all
-// three, and requests that ask in the same turn of the event loop share it. That read starts only
-// after every one of them asked, so none of them can see a version older than its own arrival.
+// three, and requests that ask in the same turn of the event loop share it.
 import { sql, type CompiledQuery } from 'kysely'
 import type { Db } from './connect.js'
 
 export interface Versions { catalogue: number; identity: number; content: number }
 
-interface Reader { query: CompiledQuery<Versions>; next: Promise<Versions> | null }
+/**
+ * Reads shared by the callers that ask for the same key in one turn of the event loop. Each read
+ * starts after every one of its callers asked, so none of them gets an answer older than its call.
+ */
+export class TurnReads<T> {
+  private readonly next = new Map<string, Promise<T>>()
+
+  read(key: string, run: () => Promise<T>): Promise<T> {
+    let p = this.next.get(key)
+    if (!p) {
+      p = new Promise<T>((resolve, reject) => {
+        setImmediate(() => {
+          // callers from here on wait for a read of their own
+          this.next.delete(key)
+          run().then(resolve, reject)
+        })
+      })
+      this.next.set(key, p)
+    }
+    return p
+  }
+}
+
+interface Reader { query: CompiledQuery<Versions>; reads: TurnReads<Versions> }
 
 const readers = new WeakMap<Db, Reader>()
 
@@ -19,7 +41,7 @@ function reader(db: Db): Reader {
       (select version from catalogue_version where id = 1) as catalogue,
       (select version from identity_version where id = 1) as identity,
       (select version from content_version where id = 1) as content`.compile(db)
-    readers.set(db, (r = { query, next: null }))
+    readers.set(db, (r = { query, reads: new TurnReads() }))
   }
   return r
 }
@@ -34,16 +56,7 @@ export function versions(db: Db): Promise<Versions> {
   const r = reader(db)
   // a transaction reads its own view, on its own connection
   if (db.isTransaction) return readNow(db, r.query)
-  if (!r.next) {
-    r.next = new Promise<Versions>((resolve, reject) => {
-      setImmediate(() => {
-        // callers from here on wait for a read of their own
-        r.next = null
-        readNow(db, r.query).then(resolve, reject)
-      })
-    })
-  }
-  return r.next
+  return r.reads.read('', () => readNow(db, r.query))
 }
 
 const MAX_ENTRIES = 5000

@@ -3,9 +3,12 @@
 // whole index). Everything belongs to one catalogue version, which the database bumps on every
 // write that can change a list (any process, any server); a new version empties the cache.
 import type { Db } from '../../db/connect.js'
-import { KeptValues, versions } from '../../db/versions.js'
+import { KeptValues, TurnReads, versions } from '../../db/versions.js'
 
 export class CatalogueCache extends KeptValues {
+  /** live values (stock, favourites) read once per turn of the event loop for every request asking */
+  readonly live = new TurnReads<unknown[]>()
+
   /** Reads the version; a changed one lets go of everything kept. */
   async sync(db: Db): Promise<number> {
     return this.at((await versions(db)).catalogue)

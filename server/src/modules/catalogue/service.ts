@@ -112,10 +112,20 @@ const ANCHOR_STEP = 500
  * One page of listed products. Every order ends with the product id in the same direction, so
  * the order is total and consecutive pages never repeat or skip a product.
  */
-export async function listProducts(svc: Services, q: ProductQuery, levelRank: number | null | undefined) {
+export async function listProducts(svc: Services, q: ProductQuery, levelRank: number | null | undefined): Promise<{ rows: ProductCardRecord[]; total: number }> {
+  const cache = catalogueCache(svc.db)
+  const version = await cache.sync(svc.db)
+  // the same question has the same answer for everyone until the catalogue changes (cards carry all
+  // three prices; only a price sort depends on the member's level); the name goes last, it may hold "|"
+  const sort = sortColumns(q.sortRule, levelRank).join(',')
+  const key = `list|${q.productType ?? ''}|${q.productIsTop === 1}|${sort}|${q.orderType}|${q.pageNum}|${q.pageSize}|${q.productName}`
+  return cache.get(key, version, () => findProducts(svc, cache, version, q, levelRank))
+}
+
+type ProductCardRecord = ReturnType<typeof productListedRecord>
+
+async function findProducts(svc: Services, cache: CatalogueCache, version: number, q: ProductQuery, levelRank: number | null | undefined) {
   const { db } = svc
-  const cache = catalogueCache(db)
-  const version = await cache.sync(db)
   let types: number[] | undefined
   if (q.productType !== undefined) {
     types = await descendants(db, cache, version, q.productType)
@@ -202,14 +212,17 @@ export async function productDetails(svc: Services, productId: number, memberId:
     return { skuIds: record.shopProductSkuList.map((s) => s.skuId), stocks: record.shopProductSkuList.map((s) => s.stocks), reply: new JsonTemplate(reply) }
   })
   if (!kept) throw new Refusal(UNKNOWN_PRODUCT, 404)
+  // requests for the same product in one turn of the event loop share these reads
   const [stocks, fav] = await Promise.all([
-    db.selectFrom('product_sku').select(['sku_id', 'stocks']).where('product_id', '=', productId).execute(),
+    cache.live.read(`stocks|${productId}`, () => db.selectFrom('product_sku').select(['sku_id', 'stocks']).where('product_id', '=', productId).execute()),
     memberId === null
-      ? Promise.resolve(undefined)
-      : db.selectFrom('favorite').select('favorites_id').where('member_id', '=', memberId).where('product_id', '=', productId).executeTakeFirst(),
+      ? undefined
+      : cache.live.read(`favourite|${memberId}|${productId}`, () => db.selectFrom('favorite').select('favorites_id')
+        .where('member_id', '=', memberId).where('product_id', '=', productId).execute()).then((r) => r[0]),
   ])
-  const stockOf = new Map(stocks.map((s) => [s.sku_id, s.stocks]))
-  return kept.reply.fill([fav?.favorites_id ?? '', ...kept.skuIds.map((id, i) => stockOf.get(id) ?? kept.stocks[i])])
+  const stockOf = new Map((stocks as Array<{ sku_id: number; stocks: number }>).map((s) => [s.sku_id, s.stocks]))
+  const favouriteId = (fav as { favorites_id: number } | undefined)?.favorites_id ?? ''
+  return kept.reply.fill([favouriteId, ...kept.skuIds.map((id, i) => stockOf.get(id) ?? kept.stocks[i])])
 }
 
 export async function productEvaluations(svc: Services, productId: number, pageNum: number, pageSize: number) {

@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
+import { TurnReads, versions } from '../src/db/versions.js'
+
+// A read is shared only by callers that asked before it started: whoever asks after a write has
+// committed gets a read of its own, however long the earlier one still runs.
+describe('reads shared in one turn', () => {
+  it('shares a read among the callers of one turn and starts a new one for a caller after it began', async () => {
+    const reads = new TurnReads<number>()
+    let stored = 1
+    const finish: Array<() => void> = []
+    const run = () => new Promise<number>((resolve) => { const seen = stored; finish.push(() => resolve(seen)) })
+    const a = reads.read('k', run)
+    expect(reads.read('k', run)).toBe(a)
+    await new Promise((r) => setImmediate(r))
+    expect(finish).toHaveLength(1)
+    stored = 2
+    const b = reads.read('k', run)
+    expect(b).not.toBe(a)
+    await new Promise((r) => setImmediate(r))
+    for (const f of finish) f()
+    expect([await a, await b]).toEqual([1, 2])
+  })
+})
+
+describe.each(dbKinds())('version reads on %s', (kind) => {
+  let t: TestApp
+  beforeAll(async () => { t = await makeTestApp(kind) })
+  afterAll(async () => { await t?.close() })
+
+  it('see a write committed before the call', async () => {
+    const before = (await versions(t.db)).catalogue
+    await t.db.updateTable('catalogue_version').set({ version: before + 5 }).where('id', '=', 1).execute()
+    expect((await versions(t.db)).catalogue).toBe(before + 5)
+  })
+
+  it('read inside a transaction on its own connection', async () => {
+    await t.db.transaction().execute(async (trx) => {
+      await trx.updateTable('identity_version').set({ version: 77 }).where('id', '=', 1).execute()
+      expect((await versions(trx)).identity).toBe(77)
+    })
+  })
+})
