@@ -14,12 +14,15 @@ import type DetailShare from './detail-share/detail-share.vue'
 import type EvaluationList from './evaluation-list/evaluation-list.vue'
 import type EvaluationPics from './evaluation-pics/evaluation-pics.vue'
 import type EvaluationReview from './evaluation-review/evaluation-review.vue'
+import type FooterButton from './footer-button/footer-button.vue'
 import type FormSubmit from './form-submit/form-submit.vue'
+import type LayoutSwitch from './layout-switch/layout-switch.vue'
 import type LazyImage from './lazy-image/lazy-image.vue'
 import type LoadFailed from './load-failed/load-failed.vue'
 import type LoadMore from './load-more/load-more.vue'
 import type PageLayer from './page-layer/page-layer.vue'
 import type ProductCard from './product-card/product-card.vue'
+import type ProductGrid from './product-grid/product-grid.vue'
 import type ProductSku from './product-sku/product-sku.vue'
 import type QvButton from './qv-button/qv-button.vue'
 import type QvKefu from './qv-kefu/qv-kefu.vue'
@@ -32,6 +35,7 @@ import type RichText from './rich-text/rich-text.vue'
 import type SearchBar from './search-bar/search-bar.vue'
 import type SeckillTime from './seckill-time/seckill-time.vue'
 import type SortTabs from './sort-tabs/sort-tabs.vue'
+import type SpecChips from './spec-chips/spec-chips.vue'
 import type TabStrip from './tab-strip/tab-strip.vue'
 
 declare module 'vue' {
@@ -58,12 +62,15 @@ declare module 'vue' {
     EvaluationList: typeof EvaluationList
     EvaluationPics: typeof EvaluationPics
     EvaluationReview: typeof EvaluationReview
+    FooterButton: typeof FooterButton
     FormSubmit: typeof FormSubmit
+    LayoutSwitch: typeof LayoutSwitch
     LazyImage: typeof LazyImage
     LoadFailed: typeof LoadFailed
     LoadMore: typeof LoadMore
     PageLayer: typeof PageLayer
     ProductCard: typeof ProductCard
+    ProductGrid: typeof ProductGrid
     ProductSku: typeof ProductSku
     QvButton: typeof QvButton
     QvKefu: typeof QvKefu
@@ -76,6 +83,7 @@ declare module 'vue' {
     SearchBar: typeof SearchBar
     SeckillTime: typeof SeckillTime
     SortTabs: typeof SortTabs
+    SpecChips: typeof SpecChips
     TabStrip: typeof TabStrip
   }
 }

@@ -58,7 +58,7 @@ describe('cart: loading', () => {
     expect(http.callsTo('selectShopCartGroupByMemberId')).toHaveLength(1)
     expect(page.findAll('.cart-group__name').map((n) => n.text())).toEqual(['华东', '华南'])
     expect(lines(page)[0].text()).toContain('生抽')
-    expect(lines(page)[0].findAll('.cart-line__chip').map((c) => c.text())).toEqual(['500ml', '瓶装'])
+    expect(lines(page)[0].findAll('.spec-chips__chip').map((c) => c.text())).toEqual(['500ml', '瓶装'])
     expect(lines(page)[0].find('.qv-price').text()).toBe('￥10.00')
     expect(frame.badges[3]).toBe('3')
     expect(page.loading).toBe(null)

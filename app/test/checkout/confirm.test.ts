@@ -73,7 +73,7 @@ describe('confirmation: goods and amount', () => {
     expect(rows).toHaveLength(2)
     expect(rows[0].text()).toContain('酱-41')
     expect(rows[0].text()).toContain('x2')
-    expect(rows[0].findAll('.confirm-line__chip').map((c) => c.text())).toEqual(['500ml', '瓶装'])
+    expect(rows[0].findAll('.spec-chips__chip').map((c) => c.text())).toEqual(['500ml', '瓶装'])
     expect(rows[0].find('.qv-price').text()).toBe('￥12.50')
     expect(page.loading).toBe(null)
   })
