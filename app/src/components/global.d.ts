@@ -31,6 +31,7 @@ import type QvPrice from './qv-price/qv-price.vue'
 import type QvSwiper from './qv-swiper/qv-swiper.vue'
 import type RecordLog from './record-log/record-log.vue'
 import type RecordRow from './record-row/record-row.vue'
+import type RegionPicker from './region-picker/region-picker.vue'
 import type RichText from './rich-text/rich-text.vue'
 import type SearchBar from './search-bar/search-bar.vue'
 import type SeckillTime from './seckill-time/seckill-time.vue'
@@ -79,6 +80,7 @@ declare module 'vue' {
     QvSwiper: typeof QvSwiper
     RecordLog: typeof RecordLog
     RecordRow: typeof RecordRow
+    RegionPicker: typeof RegionPicker
     RichText: typeof RichText
     SearchBar: typeof SearchBar
     SeckillTime: typeof SeckillTime
