@@ -22,9 +22,8 @@ export default tseslint.config(
     },
   },
   {
-    // screens keep what a template cannot type yet; tests and the benchmark build loose fixtures; the server's
-    // migrations see the database as it was then, not as the schema types say it is now
-    files: ['app/src/pages/**', 'app/test/**', 'server/**', 'bench/**', '**/*.test.ts'],
+    // screens keep what a template cannot type yet
+    files: ['app/src/pages/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'warn' },
   },
 )

@@ -20,7 +20,7 @@ async function openServices(config: Config): Promise<Services> {
   }
   // the command line is quiet unless asked
   const log = pino({ level: process.env.LOG_LEVEL || 'warn' })
-  return { db, config, now: () => Date.now(), log: log as any }
+  return { db, config, now: () => Date.now(), log }
 }
 
 async function serve(config: Config) {

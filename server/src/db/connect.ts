@@ -34,8 +34,8 @@ async function whileBusy(begin: () => Promise<unknown>): Promise<void> {
     try {
       await begin()
       return
-    } catch (err: any) {
-      if (err?.code !== 'SQLITE_BUSY' || Date.now() > until) throw err
+    } catch (err) {
+      if ((err as { code?: string } | undefined)?.code !== 'SQLITE_BUSY' || Date.now() > until) throw err
       await new Promise((r) => setTimeout(r, 50))
     }
   }
@@ -80,8 +80,9 @@ export function shownUrl(url: string): string {
 
 export class DatabaseUnreachable extends Error {}
 
-function unreachable(url: string, err: any): DatabaseUnreachable {
-  const why = err?.message || err?.code || String(err)
+function unreachable(url: string, err: unknown): DatabaseUnreachable {
+  const e = err as { message?: string; code?: string } | undefined
+  const why = e?.message || e?.code || String(err)
   return new DatabaseUnreachable(`cannot connect to the database ${shownUrl(url)}: ${why}`)
 }
 

@@ -12,7 +12,7 @@
 import type BetterSqlite3 from 'better-sqlite3'
 import {
   CompiledQuery, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, markAsAbortedTransactionErrorOrThrow,
-  type DatabaseConnection, type Dialect, type Driver, type Kysely, type QueryResult,
+  type DatabaseConnection, type Dialect, type Driver, type QueryResult,
 } from 'kysely'
 
 /** Statements kept per connection; the shop runs far fewer distinct ones. */
@@ -217,7 +217,7 @@ export function fairSqliteDialect(db: BetterSqlite3.Database, opts: SqliteDriver
   return {
     createAdapter: () => new SqliteAdapter(),
     createDriver: () => new GroupCommitDriver(db, opts),
-    createIntrospector: (k: Kysely<any>) => new SqliteIntrospector(k),
+    createIntrospector: (k) => new SqliteIntrospector(k),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   }
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Socket } from 'node:net'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { Config } from '../config.js'
@@ -103,7 +104,8 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
     getHeader(name: string) { return out[name.toLowerCase()] },
   }
   let failed: unknown
-  helmet(options)({ method: 'GET', headers: {} } as any, res as any, (err?: unknown) => { failed = err })
+  // helmet only sets headers on the response: a stand-in of each is enough
+  helmet(options)({ method: 'GET', headers: {} } as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => { failed = err })
   if (failed) throw failed
   return out
 }

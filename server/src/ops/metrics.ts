@@ -88,6 +88,7 @@ new Gauge({
 })
 
 const startedAt = Symbol('startedAt')
+type Timed = { [startedAt]?: bigint }
 
 /**
  * Counts and times every request by its route pattern (never the raw address: it holds ids).
@@ -100,12 +101,12 @@ export function instrument(app: FastifyInstance, db: Db): () => number {
   app.addHook('onRequest', (req, _reply, next) => {
     active++
     inFlight.inc()
-    ;(req as any)[startedAt] = process.hrtime.bigint()
+    ;(req as Timed)[startedAt] = process.hrtime.bigint()
     next()
   })
   const done = (req: object) => {
-    if (!(req as any)[startedAt]) return
-    ;(req as any)[startedAt] = undefined
+    if (!(req as Timed)[startedAt]) return
+    ;(req as Timed)[startedAt] = undefined
     active--
     inFlight.dec()
   }
@@ -115,7 +116,7 @@ export function instrument(app: FastifyInstance, db: Db): () => number {
     next()
   })
   app.addHook('onResponse', (req, reply, next) => {
-    const started = (req as any)[startedAt] as bigint | undefined
+    const started = (req as Timed)[startedAt]
     done(req)
     const route = req.routeOptions.url ?? 'unmatched'
     const labels = { method: req.method, route, code: String(reply.statusCode) }

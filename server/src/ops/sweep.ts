@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
 import type { Services } from '../services.js'
 import type { DB } from '../db/schema.js'
 import { sweepExpired } from '../modules/order/service.js'
@@ -30,7 +31,8 @@ export interface PruneOptions {
 export async function pruneExpired(svc: Services, opts: PruneOptions = {}): Promise<Record<string, number>> {
   const batch = opts.batchSize ?? 500
   const cutoff = svc.now() - svc.config.pruneKeepDays * DAY_MS
-  const db = svc.db as any
+  // the tables differ only in their key and time columns, named in the list above
+  const db = svc.db as unknown as Kysely<Record<string, Record<string, string | number>>>
   const removed: Record<string, number> = {}
   for (const t of prunable) {
     removed[t.table] = 0

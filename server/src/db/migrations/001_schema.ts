@@ -1,9 +1,9 @@
-import type { Kysely } from 'kysely'
 import { withId } from '../dialect.js'
+import type { MigrationDb } from './migration-db.js'
 
 // One schema for SQLite and PostgreSQL. Times are epoch ms (bigint), money whole fen.
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   const s = db.schema
   await withId(db, s.createTable('shop_area'), 'area_id')
     .addColumn('area_name', 'text', (c) => c.notNull())

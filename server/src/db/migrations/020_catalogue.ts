@@ -1,10 +1,10 @@
-import type { Kysely } from 'kysely'
 import { sql } from 'kysely'
+import type { MigrationDb } from './migration-db.js'
 
 // Product lists page through listed products in one of four orders; each order has an index that
 // matches it column for column (with the id as the last key), so a page is an index walk, not a sort.
 // Addresses: the database itself keeps a member from ever having two defaults.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   const s = db.schema
   const orders: Array<[string, string[]]> = [
     ['product_list_complex', ['listed', 'sort', 'created_at', 'product_id']],
@@ -20,7 +20,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await s.createIndex('address_one_default').on('address').column('member_id').unique().where(sql.ref('is_default'), '=', 1).execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   for (const name of [
     'product_list_complex', 'product_list_new', 'product_list_buy_num', 'product_list_price',
     'product_list_wholesale', 'product_list_big_customer', 'product_type_parent', 'favorite_member_created',

@@ -1,8 +1,8 @@
-import type { Kysely } from 'kysely'
+import type { MigrationDb } from './migration-db.js'
 
 // One flash-sale piece per member and offer: the claim is taken with the order and given back when
 // the order lapses unpaid, so a unique pair settles concurrent attempts on either database.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   const s = db.schema
   await s.createTable('seckill_claim')
     .addColumn('seckill_id', 'integer', (c) => c.notNull().references('seckill.seckill_id'))
@@ -16,7 +16,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await s.createIndex('seckill_window').on('seckill').columns(['end_at', 'start_at']).execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   await db.schema.dropTable('seckill_claim').execute()
   await db.schema.dropIndex('refund_member').execute()
   await db.schema.dropIndex('payment_order').execute()

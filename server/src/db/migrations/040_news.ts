@@ -1,9 +1,9 @@
-import type { Kysely } from 'kysely'
 import { withId } from '../dialect.js'
+import type { MigrationDb } from './migration-db.js'
 
 // The company showcase: article types and articles. Lists page newest first, within a type or
 // across all, so both orders have an index.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   const s = db.schema
   await withId(db, s.createTable('article_type'), 'type_id')
     .addColumn('type_name', 'text', (c) => c.notNull())
@@ -22,7 +22,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await s.createIndex('article_time').on('article').column('created_at').execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   await db.schema.dropTable('article').execute()
   await db.schema.dropTable('article_type').execute()
 }

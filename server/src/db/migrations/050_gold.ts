@@ -1,9 +1,9 @@
-import type { Kysely } from 'kysely'
 import { withId } from '../dialect.js'
+import type { MigrationDb } from './migration-db.js'
 
 // The points mall: goods priced in whole points, their orders (no payment step: the points are taken
 // when the order is placed), evaluations, and the log of every change of a member's points balance.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   const s = db.schema
   await withId(db, s.createTable('gold_product_type'), 'type_id')
     .addColumn('type_name', 'text', (c) => c.notNull())
@@ -87,7 +87,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await s.createIndex('gold_record_member').on('gold_record').columns(['member_id', 'created_at']).execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   for (const t of ['gold_record', 'gold_evaluation', 'gold_order_line', 'gold_order', 'gold_product', 'gold_product_type']) {
     await db.schema.dropTable(t).execute()
   }

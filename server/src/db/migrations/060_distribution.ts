@@ -1,8 +1,9 @@
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
 import { withId } from '../dialect.js'
+import type { MigrationDb } from './migration-db.js'
 
 // Distributor applications, withdrawals, and the one-time credit of each referred order's commission.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   const s = db.schema
   await withId(db, s.createTable('distributor_apply'), 'apply_id')
     .addColumn('member_id', 'integer', (c) => c.notNull().references('member.member_id'))
@@ -49,7 +50,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await s.createIndex('shop_order_referrer').on('shop_order').columns(['referrer_member_id', 'pay_time']).execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   await db.schema.dropIndex('shop_order_referrer').execute()
   await db.schema.dropTable('commission_credit').execute()
   await db.schema.dropTable('member_cash').execute()

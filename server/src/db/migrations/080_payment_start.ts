@@ -1,8 +1,8 @@
-import type { Kysely } from 'kysely'
+import type { MigrationDb } from './migration-db.js'
 
 // Which provider holds a payment offer for an unpaid order, and when we last asked it about the
 // order: what lets a payment whose notification was lost still be found.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   await db.schema.createTable('payment_start')
     .addColumn('order_id', 'integer', (c) => c.primaryKey().references('shop_order.order_id'))
     .addColumn('pay_type', 'integer', (c) => c.notNull())
@@ -12,6 +12,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   await db.schema.dropTable('payment_start').execute()
 }

@@ -1,8 +1,8 @@
-import type { Kysely } from 'kysely'
+import type { MigrationDb } from './migration-db.js'
 
 // The sweep deletes expired rows in small batches by these columns; without an index each batch
 // would scan the whole table.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   const s = db.schema
   await s.createIndex('member_token_expires').on('member_token').column('expires_at').execute()
   await s.createIndex('sms_code_expires').on('sms_code').column('expires_at').execute()
@@ -10,7 +10,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await s.createIndex('rate_limit_window').on('rate_limit').column('window_start').execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   for (const name of ['member_token_expires', 'sms_code_expires', 'sms_outbox_created', 'rate_limit_window']) {
     await db.schema.dropIndex(name).execute()
   }

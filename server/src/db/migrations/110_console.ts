@@ -1,8 +1,9 @@
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
 import { isPostgres, withId } from '../dialect.js'
+import type { MigrationDb } from './migration-db.js'
 
 // Staff of the back-office console, their sessions, and the append-only audit log of their changes.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   const s = db.schema
   await withId(db, s.createTable('staff'), 'staff_id')
     .addColumn('name', 'text', (c) => c.notNull().unique())
@@ -53,7 +54,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await s.alterTable('distributor_apply').addColumn('review_reason', 'text', (c) => c.notNull().defaultTo('')).execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   await db.schema.dropTable('audit_log').execute()
   if (isPostgres(db)) await sql`drop function if exists audit_log_append_only()`.execute(db)
   await db.schema.dropTable('staff_session').execute()

@@ -1,13 +1,14 @@
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
 import { isPostgres } from '../dialect.js'
 import { searchTerms } from '../../modules/catalogue/search.js'
+import type { MigrationDb } from './migration-db.js'
 
 // Search terms of product names, looked up as one index range; and a version number the database
 // bumps on every write that can change what a product list shows, so a server can keep counts,
 // category trees and page positions until the catalogue changes (from any process or server).
 const LIST_COLUMNS = 'listed, is_top, product_type_id, product_name, sort, created_at, price_fen, wholesale_fen, big_customer_fen, buy_num'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   const pg = isPostgres(db)
   if (pg) {
     await sql`create table product_search (term text collate "C" not null, product_id integer not null references product(product_id) on delete cascade, primary key (term, product_id))`.execute(db)
@@ -40,7 +41,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   for (let i = 0; i < rows.length; i += 2000) await db.insertInto('product_search').values(rows.slice(i, i + 2000)).execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   if (isPostgres(db)) {
     await sql`drop trigger product_version on product`.execute(db)
     await sql`drop trigger product_type_version on product_type`.execute(db)

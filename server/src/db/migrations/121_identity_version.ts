@@ -1,12 +1,13 @@
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
 import { isPostgres } from '../dialect.js'
+import type { MigrationDb } from './migration-db.js'
 
 // A version number the database bumps whenever a sign-in can stop being valid (a token removed:
 // sign-out, password reset, cancellation) or what it carries changes (level, status, phone), so a
 // server may keep checked sign-ins until then, whichever process or server made the change.
 const MEMBER_COLUMNS = 'level_rank, status, phone, password_hash'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   await db.schema.createTable('identity_version').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('version', 'integer', (c) => c.notNull()).execute()
   await db.insertInto('identity_version').values({ id: 1, version: 1 }).execute()
   if (isPostgres(db)) {
@@ -25,7 +26,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   if (isPostgres(db)) {
     await sql`drop trigger member_token_version on member_token`.execute(db)
     await sql`drop trigger member_identity_version on member`.execute(db)

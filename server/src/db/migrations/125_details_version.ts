@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
 import { isPostgres } from '../dialect.js'
+import type { MigrationDb } from './migration-db.js'
 
 // The catalogue version also moves on every write that changes what a product's details show (any
 // product column, a SKU but for its stock, a sales area, the purchases of paid orders and the
@@ -33,7 +34,7 @@ const PG_TRIGGERS: Array<[string, string, string]> = [
   ['member_version', 'member', 'after update of nickname, head_img_url on member for each statement execute function bump_catalogue_version()'],
 ]
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   if (isPostgres(db)) {
     await sql`drop trigger product_version on product`.execute(db)
     await sql.raw('create trigger product_version after insert or delete or update on product for each statement execute function bump_catalogue_version()').execute(db)
@@ -52,7 +53,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   if (isPostgres(db)) {
     for (const [name, table] of PG_TRIGGERS) await sql.raw(`drop trigger ${name} on ${table}`).execute(db)
     await sql`drop function bump_catalogue_version_if_paid`.execute(db)

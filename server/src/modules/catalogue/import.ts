@@ -79,7 +79,8 @@ export function parseImport(json: unknown): ProductImport[] {
 
 /** The products of a file that are well formed, and the problems of the others. */
 export function checkImport(json: unknown): { products: ProductImport[]; problems: string[] } {
-  const list = Array.isArray(json) ? json : json && typeof json === 'object' && Array.isArray((json as any).products) ? (json as any).products : null
+  const wrapped = json && typeof json === 'object' ? (json as { products?: unknown }).products : undefined
+  const list: unknown[] | null = Array.isArray(json) ? json : Array.isArray(wrapped) ? wrapped : null
   if (!list) return { products: [], problems: ['the file must hold a list of products, or {"products": [...]}'] }
   const problems: string[] = []
   const products: ProductImport[] = []

@@ -151,7 +151,7 @@ async function findProducts(svc: Services, cache: CatalogueCache, version: numbe
   if (offset >= total) return { rows: [], total }
 
   const keys: Array<ProductColumn | 'product.product_id'> = [...sortColumns(q.sortRule, levelRank), 'product.product_id']
-  const ordered = <T extends typeof base>(b: T) => keys.reduce((acc, col) => acc.orderBy(col, q.orderType), b as any) as T
+  const ordered = <T extends typeof base>(b: T) => keys.reduce<T>((acc, col) => acc.orderBy(col, q.orderType) as T, b)
   // rows at or after the kept key of `at`, in list order
   const from = (b: typeof base, key: unknown[]) => b.where(sql<SqlBool>`(${sql.join(keys.map((k) => sql.ref(k)))}) ${sql.raw(q.orderType === 'desc' ? '<=' : '>=')} (${sql.join(key)})`)
 

@@ -24,7 +24,8 @@ export async function storeUploadedPicture(svc: Services, req: FastifyRequest): 
     const part = await req.file()
     if (!part || part.fieldname !== 'file') return { ok: false, status: 400, msg: '请选择要上传的图片' }
     bytes = await part.toBuffer()
-  } catch (err: any) {
+  } catch (caught) {
+    const err = caught as { code?: string; statusCode?: number; message?: string } | undefined
     if (err?.code === 'FST_REQ_FILE_TOO_LARGE' || err?.statusCode === 413) return { ok: false, status: 413, msg: `图片不能超过${maxMb}MB` }
     // whatever the multipart reader trips over (no boundary, a cut-off body) is the sender's
     req.log.info({ err: err?.message }, 'malformed upload')

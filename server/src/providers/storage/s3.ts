@@ -3,7 +3,8 @@ import { GetObjectCommand, HeadObjectCommand, NoSuchKey, NotFound, PutObjectComm
 import type { Config } from '../../config.js'
 import { checkKey, type Storage, type StoredFile } from './storage.js'
 
-const missing = (err: any) => err instanceof NoSuchKey || err instanceof NotFound || err?.$metadata?.httpStatusCode === 404
+const missing = (err: unknown) =>
+  err instanceof NoSuchKey || err instanceof NotFound || (err as { $metadata?: { httpStatusCode?: number } } | undefined)?.$metadata?.httpStatusCode === 404
 
 /** An S3-compatible bucket (AWS S3, MinIO, Aliyun OSS, ...), shared by every server. */
 export function s3Storage(config: Config): Storage {
