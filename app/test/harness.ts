@@ -338,7 +338,7 @@ export interface PageHarness {
   readonly loading: string | null
   readonly navigations: Recorder['navigations']
   readonly deviceCalls: Recorder['deviceCalls']
-  storage: { get<T = any>(key: string): T | ''; set(key: string, value: unknown): void }
+  storage: { get<T = unknown>(key: string): T | ''; set(key: string, value: unknown): void }
   /** the fake network, if `fakeHttp` was called */
   http: FakeHttp | null
   /** fires onShow on the top page (as when the member comes back from another app) */

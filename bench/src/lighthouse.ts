@@ -29,7 +29,23 @@ function freePort(): Promise<number> {
 }
 
 /** Signs the demo member in as a person would, then empties the browser's cache. */
-async function signIn(puppeteer: any, port: number, base: string) {
+/** What of puppeteer-core the sign-in uses (it is installed beside the tools, without its types here). */
+interface Puppeteer {
+  connect(o: { browserURL: string }): Promise<{
+    newPage(): Promise<{
+      goto(url: string, o: { waitUntil: string }): Promise<unknown>
+      waitForSelector(selector: string): Promise<unknown>
+      type(selector: string, text: string): Promise<void>
+      click(selector: string): Promise<void>
+      waitForFunction(fn: () => boolean, o: { timeout: number }): Promise<unknown>
+      createCDPSession(): Promise<{ send(method: string): Promise<unknown> }>
+      close(): Promise<void>
+    }>
+    disconnect(): void
+  }>
+}
+
+async function signIn(puppeteer: Puppeteer, port: number, base: string) {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
   try {
     const page = await browser.newPage()

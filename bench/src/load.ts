@@ -55,7 +55,7 @@ export async function load(port: number, c: LoadCase, connections: number, secon
     headers,
     body: form(c.body),
     setupClient: c.perConnection
-      ? (client: any) => {
+      ? (client: { setHeadersAndBody(headers: Record<string, string>, body: string): void }) => {
           const p = c.perConnection![next++ % c.perConnection!.length]
           client.setHeadersAndBody({ ...headers, ...p.headers }, form({ ...c.body, ...p.body }))
         }
@@ -63,7 +63,7 @@ export async function load(port: number, c: LoadCase, connections: number, secon
     requests: c.countOk
       ? [{ onResponse: (_status: number, body: string) => { if (body.startsWith('{"code":0')) ok++ } }]
       : undefined,
-  } as any)
+  })
   return {
     reqPerSec: Math.round(r.requests.total / (r.duration || seconds)),
     p50: r.latency.p50,

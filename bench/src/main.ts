@@ -28,7 +28,10 @@ const seconds = Number(arg('duration', '3'))
 const connectionsList = arg('connections', '10,50').split(',').map(Number)
 const only = arg('only', '')
 
-function start(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; msg: any }> {
+/** What a child process says when it is ready: the shop its fixtures, the baseline its port. */
+type Ready = { fixtures?: Fixtures; port?: number }
+
+function start(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; msg: Ready }> {
   return new Promise((resolve, reject) => {
     const child = fork(path.join(here, script), [], {
       env: { ...process.env, ...env },
@@ -36,12 +39,12 @@ function start(script: string, env: Record<string, string>): Promise<{ child: Ch
       execArgv: ['--import', 'tsx', ...(script === 'shop.ts' ? (process.env.BENCH_SHOP_NODE_ARGS ?? '').split(' ').filter(Boolean) : [])],
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     })
-    child.once('message', (msg: any) => resolve({ child, msg }))
+    child.once('message', (msg: Ready) => resolve({ child, msg }))
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)))
   })
 }
 
-function ask(child: ChildProcess, type: string): Promise<any> {
+function ask(child: ChildProcess, type: string): Promise<{ n: number }> {
   return new Promise((resolve) => {
     child.once('message', resolve)
     child.send({ type })
@@ -173,8 +176,8 @@ async function main() {
   const { child: base, msg } = await start('baseline.ts', {})
   const baseline = new Map<number, LoadResult>()
   for (const conns of connectionsList) {
-    await load(msg.port, { path: 'wx/shop/selectProductList' }, conns, 0.5)
-    const r = await load(msg.port, { path: 'wx/shop/selectProductList' }, conns, seconds)
+    await load(msg.port!, { path: 'wx/shop/selectProductList' }, conns, 0.5)
+    const r = await load(msg.port!, { path: 'wx/shop/selectProductList' }, conns, seconds)
     baseline.set(conns, r)
     report.baseline.push({ connections: conns, ...r })
   }

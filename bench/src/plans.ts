@@ -88,7 +88,7 @@ async function main() {
         const ms = (performance.now() - t0) / 20
         console.log(`-- ${c.sql}\n   (${ms.toFixed(2)} ms mean)`)
         const plan = await db.executeQuery(CompiledQuery.raw(`${pgDb ? 'explain analyze' : 'explain query plan'} ${c.sql}`, [...c.parameters]))
-        for (const row of plan.rows as any[]) console.log('   ' + (pgDb ? row['QUERY PLAN'] : row.detail))
+        for (const row of plan.rows as Array<Record<string, unknown>>) console.log('   ' + (pgDb ? row['QUERY PLAN'] : row.detail))
       }
     }
   } finally {

@@ -14,8 +14,8 @@ describe('price tier', () => {
     ['', 10, 12.5],
     [null, 10, 12.5],
   ])('member %j sees product %s and sku %s', (user, p, s) => {
-    expect(productTierPrice(user as any, product)).toBe(p)
-    expect(skuTierPrice(user as any, sku)).toBe(s)
+    expect(productTierPrice(user as Parameters<typeof productTierPrice>[0], product)).toBe(p)
+    expect(skuTierPrice(user as Parameters<typeof skuTierPrice>[0], sku)).toBe(s)
   })
 
   it('adds tiered lines in fen, so 0.1 + 0.2 style sums stay exact', () => {

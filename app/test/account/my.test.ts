@@ -36,7 +36,7 @@ describe('personal centre menu', () => {
     const page = await mountPage(MY, {}, { userInfo: member({ memberLevelRank: 2 }) })
     expect(page.text()).toContain('分销中心')
     expect(page.text()).not.toContain('申请成为经销商')
-    expect(page.storage.get('userInfo').memberLevelRank).toBe(1)
+    expect((page.storage.get('userInfo') as Record<string, unknown>).memberLevelRank).toBe(1)
   })
 
   it('each row and order entry opens its path for a signed-in member', async () => {

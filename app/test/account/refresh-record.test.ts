@@ -17,6 +17,6 @@ describe('refreshing the sign-in record', () => {
   it('a token in the reply replaces the stored one', async () => {
     fakeHttp({ selectMemberInfo: { code: 0, msg: '', data: { ...FRESH, token: 'tok-new' } }, orderNumber: { code: 0, data: {} } })
     const page = await mountPage('pages/my/index', {}, { userInfo: SIGNED_IN })
-    expect(page.storage.get('userInfo').token).toBe('tok-new')
+    expect((page.storage.get('userInfo') as Record<string, unknown>).token).toBe('tok-new')
   })
 })

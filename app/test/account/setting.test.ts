@@ -33,7 +33,7 @@ describe('settings rows', () => {
     expect(page.find('.setting__row--nickname').text()).toContain('小李2')
     expect(page.find('.setting__row--signature .setting__value--empty').text()).toBe('这个家伙很懒什么都没留下！')
     expect(page.find('.setting__row--phone').text()).toContain('13500000005')
-    expect(page.storage.get('userInfo').memberNickname).toBe('小李2')
+    expect((page.storage.get('userInfo') as Record<string, unknown>).memberNickname).toBe('小李2')
   })
 
   it('a refused refresh leaves the member rows empty', async () => {

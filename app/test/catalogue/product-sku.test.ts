@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import ProductSku from '@/components/product-sku/product-sku.vue'
+import type { ProductDetails } from '@velmora/contract'
 import { fakeHttp, mountPage, type PageHarness } from '../harness'
 
 const v = (...vals: string[]) => vals.map((propValue) => ({ propValue }))
@@ -32,10 +33,11 @@ const member = (level: number) => ({ memberId: 7, token: 't', phone: '1380000000
 
 type Change = { skuDetail: { skuId: number }; buyNum: number }
 
-async function openSheet(p: any = product, userInfo?: Record<string, unknown>, routes: Record<string, unknown> = {}) {
+// the sheet reads only some of a product's fields: fixtures carry just those
+async function openSheet(p: object = product, userInfo?: Record<string, unknown>, routes: Record<string, unknown> = {}) {
   const changes: Change[] = []
   let carts = 0
-  const sheet = ref<any>(null)
+  const sheet = ref<InstanceType<typeof ProductSku> | null>(null)
   const Host = defineComponent({
     setup: () => () =>
       h('div', [
@@ -52,7 +54,7 @@ async function openSheet(p: any = product, userInfo?: Record<string, unknown>, r
     ...routes,
   })
   const page = await mountPage('pages/product/product-details/index', {}, { component: Host, userInfo })
-  sheet.value.open(p)
+  sheet.value!.open(p as ProductDetails)
   await page.flush()
   return { page, http, changes, sheet, carts: () => carts }
 }
@@ -126,7 +128,7 @@ describe('SKU sheet: choosing', () => {
       specificationPropertyList: [{ propName: '口味', propertyValueList: v('麻辣', '原味') }],
       shopProductSkuList: [sku(81, 5, 9, '麻辣'), sku(82, 5, 9, '原味')],
     }
-    sheet.value.open(other)
+    sheet.value!.open(other as ProductDetails)
     await page.flush()
     expect(page.findAll('.product-sku__prop-name').map((n) => n.text())).toEqual(['口味'])
     expect(marked(page)).toEqual(['麻辣'])

@@ -31,7 +31,7 @@ function cart(): CartGroup[] {
 }
 
 /** Runs taps against a cart and returns the state the screen would show. */
-function run(taps: Array<['line', number, number] | ['group', number]>) {
+function run(taps: ReadonlyArray<readonly ['line', number, number] | readonly ['group', number]>) {
   const groups = cart()
   const user = { memberLevelRank: 1 }
   let t = computeTotals(groups, user)
@@ -55,7 +55,7 @@ describe('cart ticks and the one-region rule', () => {
     { name: 'unticking one line unticks its header', taps: [['group', 0], ['line', 0, 1]], ids: '1', num: 1, total: '20.00', all: [false, false], refused: [] },
     { name: 'a ticked header clears everything', taps: [['group', 0], ['group', 0]], ids: '', num: 0, total: '0.00', all: [false, false], refused: [] },
   ] as const)('$name', ({ taps, ids, num, total, all, refused }) => {
-    const r = run(taps as any)
+    const r = run(taps)
     expect(r.ids).toBe(ids)
     expect(r.selectArrNum).toBe(num)
     expect(r.totalPrice).toBe(total)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { fakeHttp, mountPage, NO_REPLY, type FakeReply } from '../harness'
+import { fakeHttp, mountPage, NO_REPLY, type FakeReply, type PageHarness } from '../harness'
 
 const HOME = 'pages/intergal/index'
 const LIST = 'pages/intergal/list/index'
@@ -59,14 +59,14 @@ describe('points-mall home', () => {
   })
 
   it.each([
-    ['the keyword, confirmed on the keyboard', async (page: any) => {
+    ['the keyword, confirmed on the keyboard', async (page: PageHarness) => {
       await page.find('[data-test="keyword"]').setValue('礼盒 A')
       await page.find('[data-test="keyword"]').trigger('keyup', { key: 'Enter' })
     }, '/pages/intergal/list/index?productName=' + encodeURIComponent('礼盒 A')],
-    ['an empty keyword', async (page: any) => page.find('[data-test="keyword"]').trigger('keyup', { key: 'Enter' }), '/pages/intergal/list/index?productName='],
-    ['a menu category', async (page: any) => page.tap('[data-test="menu"]'), '/pages/intergal/list/index?productType=3'],
-    ['"查看更多"', async (page: any) => page.tap('[data-test="see-more"]'), '/pages/intergal/list/index'],
-    ['a product tile', async (page: any) => page.tap('[data-test="card"]'), '/pages/intergal/details/index?id=1'],
+    ['an empty keyword', async (page: PageHarness) => page.find('[data-test="keyword"]').trigger('keyup', { key: 'Enter' }), '/pages/intergal/list/index?productName='],
+    ['a menu category', async (page: PageHarness) => page.tap('[data-test="menu"]'), '/pages/intergal/list/index?productType=3'],
+    ['"查看更多"', async (page: PageHarness) => page.tap('[data-test="see-more"]'), '/pages/intergal/list/index'],
+    ['a product tile', async (page: PageHarness) => page.tap('[data-test="card"]'), '/pages/intergal/details/index?id=1'],
   ])('%s opens %s', async (_name, act, url) => {
     mall()
     const page = await mountPage(HOME, {}, { userInfo: member, pages: { [LIST]: Stub, 'pages/intergal/details/index': Stub } })
@@ -106,7 +106,7 @@ describe('points-mall home', () => {
 })
 
 describe('points product list', () => {
-  const activeTab = (page: any) => page.find('.glist__type--on').text()
+  const activeTab = (page: PageHarness) => page.find('.glist__type--on').text()
 
   it.each([
     ['without a query: everything, "全部" active', {}, { productName: '', productType: '', pageNum: '1' }, '全部'],

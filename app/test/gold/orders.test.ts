@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import type { DOMWrapper } from '@vue/test-utils'
 import { fakeHttp, mountPage, NO_REPLY, type FakeReply } from '../harness'
 
 const LIST = 'pages/order/intergal/index'
@@ -26,7 +27,7 @@ const gorder = (id: number, stage: number, over: Record<string, unknown> = {}) =
   ...over,
 })
 
-const buttons = (card: any) => card.findAll('.card__btn').map((b: any) => b.text())
+const buttons = (card: DOMWrapper<Element>) => card.findAll('.card__btn').map((b) => b.text())
 
 describe('points order list', () => {
   it('starts on "全部" with five tabs and reloads page 1 on every showing', async () => {

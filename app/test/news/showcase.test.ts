@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { frame } from '@/runtime/router'
 import { useStore } from '@/store'
+import type { SystemInfo } from '@/runtime/system'
 import { fakeHttp, mountPage, type FakeReply, type PageHarness } from '../harness'
 
 const LIST = 'pages/news/index'
@@ -90,10 +91,10 @@ describe('company showcase list', () => {
   ])('a tapped tab %s', async (_, left, expected) => {
     showcase()
     const page = await mountPage(LIST, {}, { userInfo: USER })
-    useStore().UPDATE_navbarInfo({ screenWidth: 375 } as any)
+    useStore().UPDATE_navbarInfo({ screenWidth: 375 } as SystemInfo)
     const strip = page.find('.tab-strip').element as HTMLElement
     const scrolls: unknown[] = []
-    strip.scrollTo = ((o: unknown) => void scrolls.push(o)) as any
+    strip.scrollTo = ((o: unknown) => void scrolls.push(o)) as HTMLElement['scrollTo']
     const tab = page.findAll('.tab-strip__tab')[3]
     Object.defineProperty(tab.element, 'offsetLeft', { value: left })
     await page.tap(tab)
@@ -105,7 +106,7 @@ describe('company showcase list', () => {
     const page = await mountPage(LIST, {}, { userInfo: USER })
     const strip = page.find('.tab-strip').element as HTMLElement
     const scrolls: unknown[] = []
-    strip.scrollTo = ((o: unknown) => void scrolls.push(o)) as any
+    strip.scrollTo = ((o: unknown) => void scrolls.push(o)) as HTMLElement['scrollTo']
     await page.tap('.news__all')
     const chips = () => Array.from(document.querySelectorAll('.news-types__chip')) as HTMLElement[]
     expect(document.querySelector('.news-types__title')?.textContent).toBe('全部分类')

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { fakeHttp, mountPage, NO_REPLY } from '../harness'
 import { line, order, USER } from './fixtures'
 import { NETWORK_FAILURE_TEXT } from '@/runtime/network'
+import type { SystemInfo } from '@/runtime/system'
 
 const PAGE = 'pages/order/index'
 
-const listOf = (...orders: any[]) => ({ code: 0, rows: orders, total: orders.length })
+const listOf = (...orders: object[]) => ({ code: 0, rows: orders, total: orders.length })
 
 function buttons(page: Awaited<ReturnType<typeof mountPage>>, card: number) {
   return page.findAll('.card')[card].findAll('.card__btn').map((b) => b.text())
@@ -136,9 +137,9 @@ describe('order list', () => {
     Object.defineProperty(tab.element, 'offsetLeft', { value: 420 })
     const strip = page.find('.tab-strip').element as HTMLElement
     const scrolls: unknown[] = []
-    strip.scrollTo = ((o: unknown) => void scrolls.push(o)) as any
+    strip.scrollTo = ((o: unknown) => void scrolls.push(o)) as HTMLElement['scrollTo']
     const { useStore } = await import('@/store')
-    useStore().UPDATE_navbarInfo({ screenWidth: 375 } as any)
+    useStore().UPDATE_navbarInfo({ screenWidth: 375 } as SystemInfo)
     await page.tap(tab)
     expect(scrolls.at(-1)).toEqual({ left: 420 - 187.5, behavior: 'smooth' })
   })

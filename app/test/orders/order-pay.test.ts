@@ -2,14 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { orderBankLink, runOrderPay, type OrderPayIO, type OrderPayState } from '@/pages/order/pay-routine'
 
 type Call = [string, unknown]
+type PayReply = Awaited<ReturnType<OrderPayIO['payOrderByWxPay']>>
 
-function fakeIO(replies: Partial<Record<'cmb' | 'wx' | 'seckill', any>> = {}) {
+function fakeIO(replies: Partial<Record<'cmb' | 'wx' | 'seckill', PayReply | 'hang' | 'fail'>> = {}) {
   const calls: Call[] = []
   const pending: Array<() => void> = []
   const answer = (name: 'cmb' | 'wx' | 'seckill') => (data: unknown) => {
     calls.push([name, data])
     const r = replies[name] ?? { code: 0, msg: 'P1', data: 'https://qr.test/a b' }
-    if (r === 'hang') return new Promise<any>((res) => pending.push(() => res({ code: 0, msg: 'P1' })))
+    if (r === 'hang') return new Promise<PayReply>((res) => pending.push(() => res({ code: 0, msg: 'P1' })))
     if (r === 'fail') return Promise.reject(new Error('offline'))
     return Promise.resolve(r)
   }
