@@ -63,7 +63,7 @@ type Purchases = { orderDetailsList: PurchaseRecord[]; orderDetailsNum: number }
 export type PaymentStart = { payUrl?: string; url?: string; [field: string]: unknown } | string
 
 export interface EndpointReplies {
-  loginByPhone: Reply<Member>
+  loginByPhone: Reply<Member & { token: string }>
   register: Reply
   sendExSms: Reply
   loginByPhoneCode: Reply

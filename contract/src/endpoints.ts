@@ -9,11 +9,13 @@ export interface EndpointDef {
   readonly type?: 'default'
 }
 
-const m = (path: string): EndpointDef => ({ path, group: 'member' })
-const s = (path: string): EndpointDef => ({ path, group: 'shop' })
-const o = (path: string): EndpointDef => ({ path, group: 'order' })
-const g = (path: string): EndpointDef => ({ path, group: 'gold', type: 'default' })
-const n = (path: string): EndpointDef => ({ path, group: 'news' })
+// each keeps its path as a literal type, so a path names its endpoint to the type checker too
+type Def<P extends string> = EndpointDef & { readonly path: P }
+const m = <P extends string>(path: P): Def<P> => ({ path, group: 'member' })
+const s = <P extends string>(path: P): Def<P> => ({ path, group: 'shop' })
+const o = <P extends string>(path: P): Def<P> => ({ path, group: 'order' })
+const g = <P extends string>(path: P): Def<P> => ({ path, group: 'gold', type: 'default' })
+const n = <P extends string>(path: P): Def<P> => ({ path, group: 'news' })
 
 export const endpoints = {
   // sign-in, registration and password

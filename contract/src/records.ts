@@ -106,6 +106,8 @@ export interface ProductListed {
   productWholesalePrice: number
   productBigCustomerPrice: number
   productTags: string
+  /** 1 when the shop recommends it */
+  productIsTop?: number
 }
 
 export interface ProductDetails extends ProductListed {
@@ -113,6 +115,8 @@ export interface ProductDetails extends ProductListed {
   productDetails: string
   remark: string
   favoritesId: number | string
+  /** the sales area the product ships from */
+  areaName?: string
   specificationPropertyList: Specification[]
   shopProductSkuList: Sku[]
 }
@@ -144,6 +148,8 @@ export interface SeckillItem {
   seckillPrice: number
   seckillStartTime: string
   seckillEndTime: string
+  /** 1 on sale now, 2 not started, 3 over */
+  seckillStatus?: number
 }
 
 export interface CartEntry {
@@ -268,6 +274,9 @@ export interface DistributorApplication extends DistributorApplicationFields {
 }
 
 export interface CashRecord {
+  cashId: number
+  /** 1 requested, 2 paid out */
+  cashStatus: number
   cashAmount: number
   cashType: string
   createDate: string
@@ -282,6 +291,8 @@ export interface GoldProduct {
   productDetails?: string
   productBuyNum?: number
   productTagList?: string[]
+  productTypeId?: number | null
+  productIsTop?: number
 }
 
 export interface GoldLogEntry {

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
+
+type Signed = Awaited<ReturnType<TestApp['member']>>
 import { hashPassword } from '../src/modules/member/password.js'
 
 const SIGN_IN = 'wx/exMember/loginByPhone'
@@ -37,7 +39,7 @@ async function registered(t: TestApp, extra: Record<string, unknown> = {}) {
 const signIn = (t: TestApp, phone: string, password = 'secret123', parentMemberId = '') =>
   t.post(SIGN_IN, { phone, password, code: '', platform: 'Android', parentMemberId })
 
-const headersOf = (data: any) => ({ memberId: String(data.memberId), token: data.token, phone: data.phone })
+const headersOf = (data: { memberId: number; token?: string; phone: string }) => ({ memberId: String(data.memberId), token: data.token ?? '', phone: data.phone })
 
 describe.each(dbKinds())('accounts on %s', (kind) => {
   let t: TestApp
@@ -139,13 +141,13 @@ describe.each(dbKinds())('accounts on %s', (kind) => {
     })
 
     it('limits sends per client address across phones', async () => {
-      let last: any
+      let last: { status: number; body: { code: number } } | undefined
       for (let i = 0; i < 25; i++) {
         last = await t.post(SEND, { phone: freshPhone() })
         if (last.status === 429) break
       }
-      expect(last.status).toBe(429)
-      expect(last.body.code).toBe(1)
+      expect(last?.status).toBe(429)
+      expect(last?.body.code).toBe(1)
     })
 
     it('sends for unknown and known phones alike, and the reset of an unknown phone fails neutrally', async () => {
@@ -253,11 +255,11 @@ describe.each(dbKinds())('accounts on %s', (kind) => {
 
   describe('identity', () => {
     it.each([
-      ['no token', (_me: any, _other: any) => ({ memberId: String(_me.memberId) })],
+      ['no token', (_me: Signed, _other: Signed) => ({ memberId: String(_me.memberId) })],
       ['the 293 header alone', () => ({ memberId: '293' })],
-      ["another member's token", (me: any, other: any) => ({ memberId: String(me.memberId), token: other.token })],
-      ['a made-up token', (me: any) => ({ memberId: String(me.memberId), token: 'x'.repeat(43) })],
-      ['an expired token', (me: any) => { t.clock.advance(25 * 3600_000); return me.headers }],
+      ["another member's token", (me: Signed, other: Signed) => ({ memberId: String(me.memberId), token: other.token })],
+      ['a made-up token', (me) => ({ memberId: String(me.memberId), token: 'x'.repeat(43) })],
+      ['an expired token', (me) => { t.clock.advance(25 * 3600_000); return me.headers }],
     ])('answers code -1 for %s', async (_n, headers) => {
       const me = await t.member()
       const other = await t.member()

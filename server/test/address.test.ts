@@ -15,7 +15,7 @@ describe.each(dbKinds())('addresses on %s', (kind) => {
   afterAll(async () => { await t?.close() })
 
   const list = async (m: Member, extra: Record<string, unknown> = {}) =>
-    (await t.post('wx/shop/selectAddressList', { addressMemberId: m.memberId, ...extra }, m.headers)).body.data as any[]
+    (await t.post('wx/shop/selectAddressList', { addressMemberId: m.memberId, ...extra }, m.headers)).body.data
   const addOne = async (m: Member, over: Record<string, unknown> = {}) => {
     const r = await t.post('wx/shop/addAddress', { ...form(over), addressMemberId: m.memberId }, m.headers)
     expect(r.body).toMatchObject({ code: 0, msg: '新增地址成功' })
@@ -54,7 +54,7 @@ describe.each(dbKinds())('addresses on %s', (kind) => {
     const c = await addOne(m)
     await t.post('wx/shop/updateAddress', { ...form({ addressIsDefault: 2, addressDetails: '新地址' }), addressId: a }, m.headers)
     expect(await defaults(m)).toEqual([c])
-    expect((await list(m)).find((x) => x.addressId === a).addressDetails).toBe('新地址')
+    expect((await list(m)).find((x) => x.addressId === a)!.addressDetails).toBe('新地址')
     expect((await t.post('wx/shop/delAddress', { ids: c }, m.headers)).body.code).toBe(0)
     expect(await defaults(m)).toEqual([b])
     await t.post('wx/shop/delAddress', { ids: `${a},${b}` }, m.headers)

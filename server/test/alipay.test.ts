@@ -128,8 +128,8 @@ describe.each(dbKinds())('paying with Alipay against a stand-in gateway on %s', 
     await gw.pay(orderNum, { notify: false })
     t.clock.advance(5_000)
     const list = (stage: number) => t.post('wx/shop/selectOrderList', { orderStage: stage, pageNum: 1, pageSize: 100 }, b.headers)
-    expect((await list(0)).body.rows.map((r: any) => r.orderId)).not.toContain(id)
-    expect((await list(1)).body.rows.map((r: any) => r.orderId)).toContain(id)
+    expect((await list(0)).body.rows.map((r) => r.orderId)).not.toContain(id)
+    expect((await list(1)).body.rows.map((r) => r.orderId)).toContain(id)
   })
 
   it('gives back, through the gateway, a payment that arrives after the order lapsed', async () => {

@@ -38,16 +38,16 @@ describe.each(dbKinds())('cart on %s', (kind) => {
     expect(g.code).toBe(0)
     // the badge counts lines, not units
     expect(g.total).toBe(3)
-    expect(g.data.map((x: any) => x.shopArea)).toEqual([{ areaId: east, areaName: '华东区' }, { areaId: south, areaName: '华南区' }])
-    const [eastLines, southLines] = g.data.map((x: any) => x.shopCartList)
-    expect(eastLines.map((l: any) => [l.productSku.skuId, l.productNum]).sort()).toEqual([[soy.skuIds[0], 5], [soy.skuIds[1], 1]].sort())
-    const line = eastLines.find((l: any) => l.productSku.skuId === soy.skuIds[0])
+    expect(g.data.map((x) => x.shopArea)).toEqual([{ areaId: east, areaName: '华东区' }, { areaId: south, areaName: '华南区' }])
+    const [eastLines, southLines] = g.data.map((x) => x.shopCartList)
+    expect(eastLines.map((l) => [l.productSku.skuId, l.productNum]).sort()).toEqual([[soy.skuIds[0], 5], [soy.skuIds[1], 1]].sort())
+    const line = eastLines.find((l) => l.productSku.skuId === soy.skuIds[0])
     expect(line).toMatchObject({
       productId: soy.productId,
       productSku: { skuName: '500ml', productFinalPayment: 12.9, productWholesalePrice: 11, productBigCustomerPrice: 9.9, stocks: 10 },
       product: { productId: soy.productId, productName: '生抽', productPrice: 10 },
     })
-    expect(JSON.parse(line.productSku.specificationProperty)).toEqual([{ propValue: '500ml' }])
+    expect(JSON.parse(line!.productSku.specificationProperty)).toEqual([{ propValue: '500ml' }])
     expect(southLines).toHaveLength(1)
   })
 
@@ -108,9 +108,9 @@ describe.each(dbKinds())('cart on %s', (kind) => {
     await add(me.headers, soy.skuIds[0], 1)
     await add(me.headers, soy.skuIds[1], 1)
     await add(me.headers, paste.skuIds[0], 1)
-    const ids = (await groups(me.headers)).data.flatMap((g: any) => g.shopCartList.map((l: any) => l.cartId)).sort((a: number, b: number) => a - b)
+    const ids = (await groups(me.headers)).data.flatMap((g) => g.shopCartList.map((l) => l.cartId)).sort((a: number, b: number) => a - b)
     const picked = await t.post('wx/shop/selectShopCartByCartIds', { cartIds: `${ids[2]},${ids[0]}` }, me.headers)
-    expect(picked.body.rows.map((l: any) => l.cartId)).toEqual([ids[2], ids[0]])
+    expect(picked.body.rows.map((l) => l.cartId)).toEqual([ids[2], ids[0]])
     expect(picked.body.rows[0]).toMatchObject({ shopArea: { areaName: '华南区' }, productSku: { skuName: '袋装' } })
     expect((await t.post('wx/shop/delToCart', { cartIds: `${ids[0]},${ids[1]}` }, me.headers)).body.code).toBe(0)
     const left = await groups(me.headers)

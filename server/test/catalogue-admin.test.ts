@@ -48,8 +48,8 @@ describe.each(dbKinds())('catalogue back-office commands on %s', (kind) => {
     const row = await t.db.selectFrom('product').select(['product_id', 'area_id']).where('product_name', '=', '香辣脆椒').executeTakeFirstOrThrow()
     const p = await details(row.product_id)
     expect(p).toMatchObject({ productTags: '香辣,下饭', productPrice: 12.9, productWholesalePrice: 11, productBigCustomerPrice: 9.9, productIsTop: 1, areaName: '西南区' })
-    expect(p.shopProductSkuList.map((s: any) => [s.skuName, s.stocks])).toEqual([['香辣脆椒 200g', 30], ['香辣脆椒 500g', 0]])
-    const [small, big] = p.shopProductSkuList.map((s: any) => s.skuId)
+    expect(p.shopProductSkuList.map((s) => [s.skuName, s.stocks])).toEqual([['香辣脆椒 200g', 30], ['香辣脆椒 500g', 0]])
+    const [small, big] = p.shopProductSkuList.map((s) => s.skuId)
 
     // someone has the large pack in the cart: it is emptied, not removed
     const m = await t.member()
@@ -102,7 +102,7 @@ describe.each(dbKinds())('catalogue back-office commands on %s', (kind) => {
   it('marks recommended goods and takes goods off sale', async () => {
     const p = await product(t.db, { name: '推荐测试', areaId: east })
     const listed = async (body: Record<string, unknown>) =>
-      (await t.post('wx/shop/selectProductList', { pageSize: 100, ...body })).body.rows.some((r: any) => r.productId === p.productId)
+      (await t.post('wx/shop/selectProductList', { pageSize: 100, ...body })).body.rows.some((r) => r.productId === p.productId)
     expect(await listed({ productIsTop: 1 })).toBe(false)
     await run('recommend', String(p.productId), 'on')
     expect(await listed({ productIsTop: 1 })).toBe(true)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
+import type { ReplyAt } from './replies.js'
 import { area, orderWithLine, product } from './catalogue-fixtures.js'
 
 const DETAILS = 'wx/shop/selectProductDetailsById'
@@ -10,6 +11,7 @@ describe.each(dbKinds())('kept product details on %s', (kind) => {
   let t: TestApp
   let areaId: number
   let p: { productId: number; skuIds: number[] }
+  type Details = ReplyAt<typeof DETAILS>
   const details = async (headers: Record<string, string> = {}) => (await t.post(DETAILS, { productId: p.productId }, headers)).body
   beforeAll(async () => {
     t = await makeTestApp(kind)
@@ -21,18 +23,18 @@ describe.each(dbKinds())('kept product details on %s', (kind) => {
 
   it.each([
     ['stock', () => t.db.updateTable('product_sku').set({ stocks: 3 }).where('sku_id', '=', p.skuIds[0]).execute(),
-      (d: any) => d.data.product.shopProductSkuList[0].stocks, 3],
+      (d: Details) => d.data.product.shopProductSkuList[0].stocks, 3],
     ['SKU price', () => t.db.updateTable('product_sku').set({ price_fen: 1234 }).where('sku_id', '=', p.skuIds[1]).execute(),
-      (d: any) => d.data.product.shopProductSkuList[1].productFinalPayment, 12.34],
+      (d: Details) => d.data.product.shopProductSkuList[1].productFinalPayment, 12.34],
     ['rich text', () => t.db.updateTable('product').set({ details_html: '<p>新介绍</p>' }).where('product_id', '=', p.productId).execute(),
-      (d: any) => d.data.product.productDetails, '<p>新介绍</p>'],
+      (d: Details) => d.data.product.productDetails, '<p>新介绍</p>'],
     ['remark', () => t.db.updateTable('product').set({ remark: '冷藏' }).where('product_id', '=', p.productId).execute(),
-      (d: any) => d.data.product.remark, '冷藏'],
+      (d: Details) => d.data.product.remark, '冷藏'],
     ['area name', () => t.db.updateTable('shop_area').set({ area_name: '华东一区' }).where('area_id', '=', areaId).execute(),
-      (d: any) => d.data.product.areaName, '华东一区'],
+      (d: Details) => d.data.product.areaName, '华东一区'],
     ['new SKU', () => t.db.insertInto('product_sku').values({
       product_id: p.productId, sku_name: '2L', thumbnail: '', stocks: 1, weight: null, price_fen: 3000, wholesale_fen: 2900, big_customer_fen: 2800, spec_values: '[]', sort: 9,
-    }).execute(), (d: any) => d.data.product.shopProductSkuList.map((s: any) => s.skuName), ['500ml', '1L', '2L']],
+    }).execute(), (d: Details) => d.data.product.shopProductSkuList.map((s) => s.skuName), ['500ml', '1L', '2L']],
   ] as const)('shows a changed %s at once', async (_what, write, read, want) => {
     await details()
     await write()

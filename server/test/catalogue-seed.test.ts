@@ -3,12 +3,13 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
+import type { ReplyAt } from './replies.js'
 import { seedCatalogue } from '../src/seed/catalogue.js'
 
 describe.each(dbKinds())('demo catalogue on %s', (kind) => {
   let t: TestApp
-  let products: any[]
-  let types: any[]
+  let products: Array<ReplyAt<'wx/shop/selectProductDetailsById'>['data']>
+  let types: ReplyAt<'wx/shop/selectProductTypeList'>['data']
 
   beforeAll(async () => {
     t = await makeTestApp(kind)
@@ -17,7 +18,7 @@ describe.each(dbKinds())('demo catalogue on %s', (kind) => {
     expect(r.products).toBeGreaterThanOrEqual(40)
     types = (await t.post('wx/shop/selectProductTypeList')).body.data
     const list = await t.post('wx/shop/selectProductList', { pageSize: 100 })
-    products = await Promise.all(list.body.rows.map(async (p: any) => (await t.post('wx/shop/selectProductDetailsById', { productId: p.productId })).body.data))
+    products = await Promise.all(list.body.rows.map(async (p) => (await t.post('wx/shop/selectProductDetailsById', { productId: p.productId })).body.data))
   }, 60_000)
   afterAll(async () => { await t?.close() })
 
@@ -38,9 +39,9 @@ describe.each(dbKinds())('demo catalogue on %s', (kind) => {
       expect(specs.length, p.productName).toBeLessThanOrEqual(3)
       const combos = new Set<string>()
       for (const sku of p.shopProductSkuList) {
-        const values = sku.specificationPropertyList.map((v: any) => v.propValue)
+        const values = sku.specificationPropertyList.map((v) => v.propValue)
         expect(values.length, sku.skuName).toBe(specs.length)
-        values.forEach((v: string, i: number) => expect(specs[i].propertyValueList.map((x: any) => x.propValue)).toContain(v))
+        values.forEach((v: string, i: number) => expect(specs[i].propertyValueList.map((x) => x.propValue)).toContain(v))
         expect(JSON.parse(sku.specificationProperty)).toEqual(sku.specificationPropertyList)
         expect(sku.productBigCustomerPrice).toBeLessThan(sku.productWholesalePrice)
         expect(sku.productWholesalePrice).toBeLessThan(sku.productFinalPayment)
@@ -60,12 +61,12 @@ describe.each(dbKinds())('demo catalogue on %s', (kind) => {
     const skus = all.flatMap((p) => p.shopProductSkuList)
     const cases: Array<[string, boolean]> = [
       ['a SKU out of stock', skus.some((s) => s.stocks === 0)],
-      ['a product with nothing in stock', all.some((p) => p.shopProductSkuList.every((s: any) => s.stocks === 0))],
-      ['a heavy SKU with a weight', skus.some((s) => s.weight >= 1)],
+      ['a product with nothing in stock', all.some((p) => p.shopProductSkuList.every((s) => s.stocks === 0))],
+      ['a heavy SKU with a weight', skus.some((s) => Number(s.weight) >= 1)],
       ['a light SKU without one', skus.some((s) => s.weight === null)],
       ['a carousel kept as an object', all.some((p) => !Array.isArray(JSON.parse(p.productCarousel)))],
       ['three specifications', all.some((p) => p.specificationPropertyList.length === 3)],
-      ['a combination that is not sold', all.some((p) => p.shopProductSkuList.length < p.specificationPropertyList.reduce((n: number, s: any) => n * s.propertyValueList.length, 1))],
+      ['a combination that is not sold', all.some((p) => p.shopProductSkuList.length < p.specificationPropertyList.reduce((n: number, s) => n * s.propertyValueList.length, 1))],
       ['tags', all.some((p) => p.productTags.includes(','))],
       ['no tags', all.some((p) => p.productTags === '')],
       ['a remark', all.some((p) => p.remark !== '')],
@@ -75,20 +76,20 @@ describe.each(dbKinds())('demo catalogue on %s', (kind) => {
     ]
     expect(cases.filter(([, ok]) => !ok).map(([what]) => what)).toEqual([])
     const first = products.find((d) => d.product.productId === Math.min(...all.map((p) => p.productId)))
-    expect(first.orderDetailsNum).toBeGreaterThanOrEqual(5)
-    expect(first.orderDetailsList[0]).toMatchObject({ memberNickname: expect.any(String), memberHeadImgUrl: expect.stringMatching(/^http/) })
+    expect(first!.orderDetailsNum).toBeGreaterThanOrEqual(5)
+    expect(first!.orderDetailsList[0]).toMatchObject({ memberNickname: expect.any(String), memberHeadImgUrl: expect.stringMatching(/^http/) })
   })
 
   it('has evaluations with pictures and half stars, newest first', async () => {
     const first = Math.min(...products.map((d) => d.product.productId))
     const r = await t.post('wx/shop/productEvaluationList', { productId: first, pageSize: 50 })
     expect(r.body.total).toBeGreaterThan(3)
-    const times = r.body.rows.map((e: any) => e.evaluationTime)
+    const times = r.body.rows.map((e) => e.evaluationTime)
     expect(times).toEqual([...times].sort().reverse())
     const all = (await Promise.all(products.map((d) => t.post('wx/shop/productEvaluationList', { productId: d.product.productId, pageSize: 50 }))))
       .flatMap((x) => x.body.rows)
-    expect(all.some((e: any) => e.evaluationStars % 1 === 0.5)).toBe(true)
-    expect(all.some((e: any) => e.evaluationDetails.split(',').length >= 2)).toBe(true)
+    expect(all.some((e) => e.evaluationStars % 1 === 0.5)).toBe(true)
+    expect(all.some((e) => e.evaluationDetails.split(',').length >= 2)).toBe(true)
     for (const e of all) expect(e.evaluationStars * 2).toBe(Math.round(e.evaluationStars * 2))
   })
 

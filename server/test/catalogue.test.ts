@@ -47,7 +47,7 @@ describe.each(dbKinds())('catalogue lists on %s', (kind) => {
       const r = await t.post('wx/shop/selectProductList', { ...body, pageNum, pageSize: 2 }, headers)
       expect(r.body.code).toBe(0)
       total = r.body.total
-      seen.push(...r.body.rows.map((p: any) => byId.get(p.productId)))
+      seen.push(...r.body.rows.map((p) => byId.get(p.productId)!))
     }
     return { seen, total }
   }
@@ -120,7 +120,7 @@ describe.each(dbKinds())('catalogue search and categories on %s', (kind) => {
     const r = await t.post('wx/shop/selectProductList', { pageSize: 50, ...body })
     expect(r.body.code).toBe(0)
     expect(r.body.total).toBe(r.body.rows.length)
-    return r.body.rows.map((p: any) => names.get(p.productId)).sort()
+    return r.body.rows.map((p) => names.get(p.productId)).sort()
   }
 
   it.each([
@@ -146,10 +146,10 @@ describe.each(dbKinds())('catalogue search and categories on %s', (kind) => {
     await t.db.updateTable('product_type').set({ type_img_url: 'public/upload/seed/t.png' }).where('product_type_id', '=', sauce).execute()
     const r = await t.post('wx/shop/selectProductTypeList')
     expect(r.body.code).toBe(0)
-    const top = r.body.data.find((x: any) => x.productTypeId === seasoning)
+    const top = r.body.data.find((x) => x.productTypeId === seasoning)
     expect(top).toMatchObject({ typeName: '调味品', typeImgUrl: '', typeTreeList: [{ productTypeId: sauce, typeImgUrl: 'http://shop.test/public/upload/seed/t.png' }] })
-    expect(top.typeTreeList[0].typeTreeList).toMatchObject([{ productTypeId: chili, typeName: '辣酱', typeTreeList: [] }])
-    expect(r.body.data.map((x: any) => x.productTypeId).sort()).toEqual([seasoning, oil].sort())
+    expect(top!.typeTreeList[0].typeTreeList).toMatchObject([{ productTypeId: chili, typeName: '辣酱', typeTreeList: [] }])
+    expect(r.body.data.map((x) => x.productTypeId).sort()).toEqual([seasoning, oil].sort())
   })
 
   it('pages with the shop default size when none is sent', async () => {
@@ -266,7 +266,7 @@ describe.each(dbKinds())('product details and evaluations on %s', (kind) => {
     const list = r.body.data.orderDetailsList
     expect(list).toHaveLength(10)
     expect(list[0]).toEqual({ memberNickname: '川味小厨', memberHeadImgUrl: 'http://shop.test/public/upload/seed/h.png', productNum: 15, createTime: '2026-01-05 12:14:00' })
-    expect(list.map((x: any) => x.productNum)).toEqual([15, 14, 13, 12, 11, 10, 9, 8, 7, 4])
+    expect(list.map((x) => x.productNum)).toEqual([15, 14, 13, 12, 11, 10, 9, 8, 7, 4])
   })
 
   it('pages evaluations newest first with half stars and absolute pictures', async () => {
@@ -280,7 +280,7 @@ describe.each(dbKinds())('product details and evaluations on %s', (kind) => {
     const first = await t.post('wx/shop/productEvaluationList', { productId: p.productId, pageNum: 1, pageSize: 2 })
     const second = await t.post('wx/shop/productEvaluationList', { productId: p.productId, pageNum: 2, pageSize: 2 })
     expect(first.body.total).toBe(3)
-    expect([...first.body.rows, ...second.body.rows].map((e: any) => e.evaluationContent)).toEqual(['回购', '一般', '很香'])
+    expect([...first.body.rows, ...second.body.rows].map((e) => e.evaluationContent)).toEqual(['回购', '一般', '很香'])
     expect(second.body.rows[0]).toMatchObject({
       evaluationStars: 4.5, evaluationDetails: 'http://shop.test/public/upload/e1.png,http://shop.test/public/upload/e2.png',
       evaluationTime: '2026-02-01 08:00:00', member: { memberNickname: '评0', memberHeadImgUrl: '' },

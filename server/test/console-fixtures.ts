@@ -2,26 +2,27 @@
 // with the session cookie and CSRF token a browser would hold.
 import type { StaffRole } from '@velmora/contract'
 import type { TestApp } from './helpers.js'
+import type { ConsoleReplyAt } from './replies.js'
 import { addStaff } from '../src/console/staff.js'
 
 export interface StaffClient {
   name: string
   cookie: string
   csrf: string
-  call(method: 'GET' | 'POST', path: string, body?: unknown, opts?: { csrf?: string | null }): Promise<{ status: number; body: any; headers: Record<string, unknown> }>
+  call<M extends 'GET' | 'POST', P extends string>(method: M, path: P, body?: unknown, opts?: { csrf?: string | null }): Promise<{ status: number; body: ConsoleReplyAt<M, P>; headers: Record<string, unknown> }>
 }
 
 let seq = 0
 
-export async function request(t: TestApp, method: 'GET' | 'POST', path: string, body: unknown, headers: Record<string, string>) {
+export async function request<M extends 'GET' | 'POST', P extends string>(t: TestApp, method: M, path: P, body: unknown, headers: Record<string, string>) {
   const query = method === 'GET' && body ? '?' + new URLSearchParams(Object.entries(body as object).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)])).toString() : ''
   const res = await t.app.inject({
     method, url: '/console/api' + path + query, headers: { ...(method === 'POST' ? { 'content-type': 'application/json' } : {}), ...headers },
     ...(method === 'POST' ? { payload: JSON.stringify(body ?? {}) } : {}),
   })
-  let parsed: any = res.body
+  let parsed: unknown = res.body
   try { parsed = JSON.parse(res.body) } catch { /* CSV or text */ }
-  return { status: res.statusCode, body: parsed, headers: res.headers as Record<string, unknown> }
+  return { status: res.statusCode, body: parsed as ConsoleReplyAt<M, P>, headers: res.headers as Record<string, unknown> }
 }
 
 export async function signIn(t: TestApp, name: string, password: string): Promise<StaffClient> {

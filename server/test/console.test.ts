@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { sql } from 'kysely'
+import type { OrderRow } from '@velmora/contract'
 import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
 import { staff, type StaffClient } from './console-fixtures.js'
 import { buyer, order, orderRow, pay, smallShop, type Buyer } from './order-fixtures.js'
@@ -46,16 +47,16 @@ describe.each(dbKinds())('console on %s', (kind) => {
 
     expect((await operator.call('POST', `/orders/${num}/track`, { status: '快件已到达杭州转运中心', time: '2026-12-23 12:30' })).status).toBe(200)
     const detail = (await finance.call('GET', `/orders/${num}`)).body
-    expect(detail.timeline.map((e: any) => e.status)).toEqual(['快件已到达杭州转运中心', expect.stringContaining('商家已发货')])
+    expect(detail.timeline.map((e) => e.status)).toEqual(['快件已到达杭州转运中心', expect.stringContaining('商家已发货')])
     expect(detail.timeline[0].time).toBe('2026-12-23 12:30:00')
 
     const audit = (await owner.call('GET', '/audit', { pageSize: 100 })).body.rows
-    const shipped = audit.filter((a: any) => a.action === '订单发货' && a.target === `订单 ${num}`)
+    const shipped = audit.filter((a) => a.action === '订单发货' && a.target === `订单 ${num}`)
     expect(shipped).toHaveLength(1)
     expect(JSON.parse(shipped[0].before)).toEqual({ stage: '待发货' })
     expect(JSON.parse(shipped[0].after)).toMatchObject({ stage: '待收货', waybill: row.delivery_information })
     expect(shipped[0].staffName).toBe(row.delivery_information === 'SF1000001' ? 'xiaoli' : 'boss')
-    expect(audit.find((a: any) => a.action === '添加物流信息')).toMatchObject({ staffName: 'xiaoli', createdAt: '2026-12-23 10:00:00' })
+    expect(audit.find((a) => a.action === '添加物流信息')).toMatchObject({ staffName: 'xiaoli', createdAt: '2026-12-23 10:00:00' })
   })
 
   it('keeps the audit log append-only in the database itself', async () => {
@@ -85,8 +86,8 @@ describe.each(dbKinds())('console on %s', (kind) => {
     const all = (await operator.call('GET', '/orders', { phone: b.headers.phone, pageSize: 2 })).body
     expect(all.rows).toHaveLength(2)
     const second = (await operator.call('GET', '/orders', { phone: b.headers.phone, pageSize: 2, pageNum: 2 })).body
-    expect(new Set([...all.rows, ...second.rows].map((r: any) => r.orderNum)).size).toBe(Math.min(all.total, 4))
-    const cases: Array<[Record<string, unknown>, (r: any) => boolean]> = [
+    expect(new Set([...all.rows, ...second.rows].map((r) => r.orderNum)).size).toBe(Math.min(all.total, 4))
+    const cases: Array<[Record<string, unknown>, (r: OrderRow) => boolean]> = [
       [{ stage: 1 }, (r) => r.stage === 1],
       [{ kind: 'seckill' }, () => false],
       [{ kind: 'shop', areaId: shop.areaId }, (r) => r.kind === 'shop' && r.areaName === '华东区'],
@@ -97,7 +98,7 @@ describe.each(dbKinds())('console on %s', (kind) => {
     for (const [q, keep] of cases) {
       const got = (await operator.call('GET', '/orders', { ...q, pageSize: 100 })).body.rows
       const everything = (await operator.call('GET', '/orders', { pageSize: 100 })).body.rows
-      expect(got.map((r: any) => r.orderNum), JSON.stringify(q)).toEqual(everything.filter(keep).map((r: any) => r.orderNum))
+      expect(got.map((r) => r.orderNum), JSON.stringify(q)).toEqual(everything.filter(keep).map((r) => r.orderNum))
     }
     expect((await operator.call('GET', '/orders', { from: '23/12/2026' })).body.msg).toBe('日期格式应为 YYYY-MM-DD')
   })
@@ -165,11 +166,11 @@ describe.each(dbKinds())('console on %s', (kind) => {
     expect(created.status).toBe(200)
     const { productId, revision } = created.body
     const app = (await t.post('wx/shop/selectProductList', { productName: '控制台新品', pageSize: 10 })).body.rows
-    expect(app.map((r: any) => r.productId)).toEqual([productId])
+    expect(app.map((r) => r.productId)).toEqual([productId])
     const edit = (await owner.call('GET', `/products/${productId}`)).body
     expect(edit.product.details).toBe('<p>好酱<img src="x" /></p>')
     expect(edit.product.carousel).toEqual(['public/upload/img/b.png', 'public/upload/img/a.png'])
-    expect(edit.product.skus.map((s: any) => [s.values, s.stocks, s.price])).toEqual([[['500ml'], 20, 12.5], [['1L'], 5, 22]])
+    expect(edit.product.skus.map((s) => [s.values, s.stocks, s.price])).toEqual([[['500ml'], 20, 12.5], [['1L'], 5, 22]])
 
     // two staff opened the same revision: the first save wins, the second is told
     const first = await owner.call('POST', `/products/${productId}`, { product: { ...edit.product, remark: '甲' }, revision })
@@ -261,18 +262,18 @@ describe.each(dbKinds())('console on %s', (kind) => {
     file[0].skus[0].values = ['1kg']
     file[1].areaName = '华东区'
     expect((await owner.call('POST', '/products/import/check', { file })).body).toEqual({ problems: [], products: [{ productName: '导入甲', created: true }, { productName: '导入乙', created: true }] })
-    expect((await owner.call('POST', '/products/import', { file })).body.results.map((r: any) => r.productName)).toEqual(['导入甲', '导入乙'])
+    expect((await owner.call('POST', '/products/import', { file })).body.results.map((r) => r.productName)).toEqual(['导入甲', '导入乙'])
   })
 
   it('ends a flash sale early, once', async () => {
     const r = await owner.call('POST', '/seckill', { skuId: shop.skuId, price: 5, stock: 3, start: '2026-12-23 09:00', end: '2026-12-24 09:00' })
     expect(r.status).toBe(200)
-    const listed = (await finance.call('GET', '/seckill')).body.rows.find((s: any) => s.seckillId === r.body.seckillId)
+    const listed = (await finance.call('GET', '/seckill')).body.rows.find((s) => s.seckillId === r.body.seckillId)
     expect(listed).toMatchObject({ status: 'running', pieces: 3, sold: 0, price: 5, end: '2026-12-24 09:00:00' })
     expect((await owner.call('POST', '/seckill', { skuId: shop.skuId, price: 5, stock: 3, start: '2026-12-24 09:00', end: '2026-12-23 09:00' })).body.msg).toBe('结束时间须晚于开始时间')
     expect((await owner.call('POST', `/seckill/${r.body.seckillId}/end`, {})).status).toBe(200)
     expect((await owner.call('POST', `/seckill/${r.body.seckillId}/end`, {})).body.msg).toBe('该秒杀活动已结束')
-    expect((await finance.call('GET', '/seckill')).body.rows.find((s: any) => s.seckillId === r.body.seckillId).status).toBe('ended')
+    expect((await finance.call('GET', '/seckill')).body.rows.find((s) => s.seckillId === r.body.seckillId)!.status).toBe('ended')
   })
 
   it('reviews a distributor application with a reason, once', async () => {
@@ -285,7 +286,7 @@ describe.each(dbKinds())('console on %s', (kind) => {
     expect((await owner.call('POST', `/applications/${a.apply_id}/review`, { approve: false, reason: '' })).body.msg).toBe('驳回时请填写原因')
     expect((await owner.call('POST', `/applications/${a.apply_id}/review`, { approve: false, reason: '证件照片不清晰' })).status).toBe(200)
     expect((await owner.call('POST', `/applications/${a.apply_id}/review`, { approve: true, reason: '' })).body.msg).toBe('该申请已审核或不存在')
-    const row = (await finance.call('GET', '/applications', { status: 3 })).body.rows.find((r: any) => r.applyId === a.apply_id)
+    const row = (await finance.call('GET', '/applications', { status: 3 })).body.rows.find((r) => r.applyId === a.apply_id)
     expect(row).toMatchObject({ reason: '证件照片不清晰', phone: m.headers.phone })
   })
 

@@ -38,10 +38,10 @@ describe.each(dbKinds())('demo shop content on %s', (kind) => {
     expect(JSON.parse(r.body)).toMatchObject({ code: 0, data: { phone: '13800000002', memberLevelRank: 2 } })
   })
 
-  it.each(['/wx/exMember/selectShopAreaList', '//wx/exMember/selectShopAreaList'])('lists the three sales areas at %s', async (p) => {
+  it.each(['/wx/exMember/selectShopAreaList', '//wx/exMember/selectShopAreaList'] as const)('lists the three sales areas at %s', async (p) => {
     const r = await t.post(p)
     expect(r.body.code).toBe(0)
-    expect(r.body.data.map((a: any) => a.areaName)).toEqual(['华东区', '华南区', '西南区'])
+    expect(r.body.data.map((a) => a.areaName)).toEqual(['华东区', '华南区', '西南区'])
     expect(r.body.data[0]).toEqual({ areaId: expect.any(Number), areaName: '华东区' })
   })
 
@@ -70,7 +70,7 @@ describe.each(dbKinds())('demo shop content on %s', (kind) => {
       if (b.jumpType === 1) expect(b.jumpProductId).toBeGreaterThan(0)
       else if (b.jumpType === 4) {
         expect(b.jumpUrl).toMatch(/^http:\/\/shop\.test\//)
-        const page = await t.app.inject({ method: 'GET', url: new URL(b.jumpUrl).pathname })
+        const page = await t.app.inject({ method: 'GET', url: new URL(b.jumpUrl!).pathname })
         expect(page.headers['content-type']).toMatch(/^text\/html/)
       } else expect(b.jumpType).toBe(0)
     }
@@ -78,14 +78,14 @@ describe.each(dbKinds())('demo shop content on %s', (kind) => {
   })
 
   it('covers product, web-page and no-action banners, and five home notices', async () => {
-    const types = new Set<number>()
+    const types = new Set<unknown>()
     for (const joinType of [1, 2, 3, 4]) {
       for (const b of (await t.post('wx/exMember/selectHomepageCarousel', { joinType })).body.data.fileList) types.add(b.jumpType)
     }
     expect([...types].sort()).toEqual([0, 1, 4])
     const notices = (await t.post('wx/exMember/selectHomepageCarousel', { joinType: 1 })).body.data.noticeAdminList
     expect(notices).toHaveLength(5)
-    for (const n of notices) expect(n).toEqual({ noticeId: expect.any(Number), noticeTitle: expect.any(String), noticeContent: expect.stringContaining('<p>'), createTime: expect.stringMatching(TIME) })
+    for (const n of notices!) expect(n).toEqual({ noticeId: expect.any(Number), noticeTitle: expect.any(String), noticeContent: expect.stringContaining('<p>'), createTime: expect.stringMatching(TIME) })
   })
 
   it('lists four staff entries with pictures and gives each one in full', async () => {

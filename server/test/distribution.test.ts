@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints } from '@velmora/contract'
+import type { Services } from '../src/services.js'
 import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
 import { commands } from '../src/admin/distribution.js'
 import { moneyToFen } from '../src/modules/distribution/service.js'
@@ -7,7 +8,7 @@ import { smallShop } from './order-fixtures.js'
 import { fmtTime } from '../src/lib/time.js'
 import { reviewRefund } from '../src/modules/order/service.js'
 
-const P = (name: keyof typeof endpoints) => endpoints[name].path
+const P = <N extends keyof typeof endpoints>(name: N): (typeof endpoints)[N]['path'] => endpoints[name].path
 
 const FORM = {
   name: '王大厨',
@@ -42,7 +43,7 @@ describe.each(dbKinds())('distribution on %s', (kind) => {
     (await t.db.selectFrom('member').select('remain_amount_fen').where('member_id', '=', memberId).executeTakeFirstOrThrow()).remain_amount_fen
   const setBalance = (memberId: number, fen: number) =>
     t.db.updateTable('member').set({ remain_amount_fen: fen }).where('member_id', '=', memberId).execute()
-  const admin = (name: string, ...args: string[]) => commands[name].run({ db: t.db, config: t.config, now: () => t.clock.now, log: console } as any, args)
+  const admin = (name: string, ...args: string[]) => commands[name].run({ db: t.db, config: t.config, now: () => t.clock.now, log: console } as unknown as Services, args)
 
   describe('application', () => {
     it('is empty before applying, then under review with the stored fields; a second one is refused', async () => {
@@ -182,7 +183,7 @@ describe.each(dbKinds())('distribution on %s', (kind) => {
       }
       const p2 = await t.post(P('selectCahsList'), { pageNum: 2, pageSize: 2, memberId: d.memberId }, d.headers)
       expect(p2.body.total).toBe(5)
-      expect(p2.body.rows.map((r: any) => r.cashAmount)).toEqual([3, 2])
+      expect(p2.body.rows.map((r) => r.cashAmount)).toEqual([3, 2])
       const first = p2.body.rows[0].cashId
       await admin('pay-withdrawal', String(first))
       await expect(admin('pay-withdrawal', String(first))).rejects.toThrow('该提现已打款')
@@ -232,7 +233,7 @@ describe.each(dbKinds())('distribution on %s', (kind) => {
         }),
       ])
       const one = await t.post(P('selectDistributionOrder'), { pageNum: 1, orderStage: 2 }, d.headers)
-      expect(one.body.rows.map((x: any) => x.orderNum)).toEqual([a.orderNum])
+      expect(one.body.rows.map((x) => x.orderNum)).toEqual([a.orderNum])
     })
 
     it('credits the commission to the balance once, when the last line is evaluated', async () => {

@@ -41,7 +41,7 @@ describe.each(dbKinds())('evaluating order lines on %s', (kind) => {
       pictures: 'public/upload/a.png,https://cdn.example.com/b.jpg', nickname: '老饕', head_img_url: 'public/upload/seed/head.png',
     })
     const mid = (await t.post('wx/shop/selectOrderDetailById', { orderId }, b.headers)).body.data
-    expect([mid.orderStage, mid.detailsList.map((l: any) => l.evaluationStatus)]).toEqual([3, [2, 1]])
+    expect([mid.orderStage, mid.detailsList.map((l) => l.evaluationStatus)]).toEqual([3, [2, 1]])
     expect((await evaluate(lines[0])).body).toEqual({ code: 1, msg: '该商品已评价' })
 
     expect((await evaluate(lines[1], { evaluationStars: '5.0' })).body.code).toBe(0)

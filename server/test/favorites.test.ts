@@ -11,7 +11,7 @@ describe.each(dbKinds())('favourites on %s', (kind) => {
   })
   afterAll(async () => { await t?.close() })
 
-  const favs = async (headers: Record<string, string>) => (await t.post('wx/shop/selectFavoritesByMemberId', {}, headers)).body.data as any[]
+  const favs = async (headers: Record<string, string>) => (await t.post('wx/shop/selectFavoritesByMemberId', {}, headers)).body.data
 
   it('toggles a favourite on and off and lists it with the retail price', async () => {
     const m = await t.member({ level: 3 })

@@ -171,7 +171,7 @@ function printTable(kind: string, tally: Tally, ms: number) {
 /** What every reply must be: below 500 (or a 503 refusal), and the envelope with a message. */
 function envelopeProblem(status: number, raw: string): string | null {
   if (status >= 500 && status !== 503) return `HTTP ${status}`
-  let b: any
+  let b: { code?: unknown; msg?: unknown } | null
   try {
     b = JSON.parse(raw)
   } catch {

@@ -39,14 +39,14 @@ describe.each(dbKinds())('demo points mall on %s', (kind) => {
   it('gives the first demo member orders at stages 1 to 4, the shipped ones trackable and redeemed in the log', async () => {
     const m = demo[0]
     const orders = (await t.post('wx/gold/shop/selectOrderByStage', { orderStage: 9, pageSize: 20 }, m.headers)).body.rows
-    expect(orders.map((o: any) => o.orderStage).sort()).toEqual([1, 2, 3, 4])
-    const causes = (await t.post('wx/exMember/selectGoldRecordList', { pageSize: 100 }, m.headers)).body.rows.map((r: any) => r.amountChangeCause)
+    expect(orders.map((o) => o.orderStage).sort()).toEqual([1, 2, 3, 4])
+    const causes = (await t.post('wx/exMember/selectGoldRecordList', { pageSize: 100 }, m.headers)).body.rows.map((r) => r.amountChangeCause)
     for (const o of orders) {
       expect(causes).toContain(`积分兑换：${o.detailsList[0].productName}`)
       expect(Boolean(o.deliveryInformation)).toBe(o.orderStage >= 2)
     }
-    const shipped = orders.find((o: any) => o.orderStage === 2)
-    const track = await t.post('wx/shop/getLogisticsMsgByShipmentNum', { shipmentNum: shipped.deliveryInformation }, m.headers)
+    const shipped = orders.find((o) => o.orderStage === 2)
+    const track = await t.post('wx/shop/getLogisticsMsgByShipmentNum', { shipmentNum: shipped!.deliveryInformation }, m.headers)
     expect(JSON.parse(track.body.data).result.list.length).toBeGreaterThanOrEqual(3)
   })
 
@@ -62,8 +62,8 @@ describe.each(dbKinds())('demo points mall on %s', (kind) => {
     expect(recommended).toBeLessThan(list.total)
     for (const p of list.rows) expect(fs.existsSync(abs(p.productThumbnail))).toBe(true)
     const d = (await t.post('wx/gold/shop/selectProductDetailsById', { productId: list.rows[0].productId })).body.data
-    expect(d.product.productTagList.length).toBeGreaterThan(0)
-    const pics = Object.values(JSON.parse(d.product.productCarousel)) as string[]
+    expect(d.product.productTagList!.length).toBeGreaterThan(0)
+    const pics = Object.values(JSON.parse(d.product.productCarousel!)) as string[]
     for (const u of pics) expect(fs.existsSync(abs(u))).toBe(true)
     const reviewed = await t.db.selectFrom('gold_evaluation').select('product_id').distinct().execute()
     expect(reviewed.length).toBeGreaterThanOrEqual(3)

@@ -3,6 +3,8 @@ import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
 import { shipGoldOrder } from '../src/modules/gold/service.js'
 import { commands } from '../src/admin/gold.js'
 
+type Redemption = { points?: number; stocks?: number; listed?: number; foreignAddress?: boolean; buyNum?: number }
+
 type Member = Awaited<ReturnType<TestApp['member']>>
 
 async function addGoldType(t: TestApp, name: string, top = 1, sort = 0): Promise<number> {
@@ -52,7 +54,7 @@ const P = {
   evaluate: 'wx/gold/shop/orderEvaluation',
   log: 'wx/exMember/selectGoldRecordList',
   track: 'wx/shop/getLogisticsMsgByShipmentNum',
-}
+} as const
 
 describe.each(dbKinds())('points mall goods on %s', (kind) => {
   let t: TestApp
@@ -73,17 +75,17 @@ describe.each(dbKinds())('points mall goods on %s', (kind) => {
 
   it('gives the front grid only the top types, the list every type, both with pictures', async () => {
     const top = (await t.post(P.types)).body.data
-    expect(top.map((x: any) => x.typeName)).toEqual(['厨房工具', '精美礼盒'])
+    expect(top.map((x) => x.typeName)).toEqual(['厨房工具', '精美礼盒'])
     expect(top[0].typeImgUrl).toBe('http://shop.test/public/upload/t-厨房工具.png')
     const all = (await t.post(P.allTypes)).body.data
-    expect(all.map((x: any) => x.productTypeId).sort()).toEqual([...top.map((x: any) => x.productTypeId), expect.any(Number)].sort())
+    expect(all.map((x) => x.productTypeId).sort()).toEqual([...top.map((x) => x.productTypeId), expect.any(Number)].sort())
     expect(all).toHaveLength(3)
   })
 
   const names = async (body: Record<string, unknown>) => {
     const r = await t.post(P.list, body)
     expect(r.body.code).toBe(0)
-    return { names: r.body.rows.map((x: any) => x.productName) as string[], total: r.body.total as number, rows: r.body.rows }
+    return { names: r.body.rows.map((x) => x.productName) as string[], total: r.body.total as number, rows: r.body.rows }
   }
 
   it.each([
@@ -104,7 +106,7 @@ describe.each(dbKinds())('points mall goods on %s', (kind) => {
 
   it('sorts by price both ways and pages through equal keys without repeats or gaps', async () => {
     for (const orderType of ['asc', 'desc'] as const) {
-      const prices = (await names({ sortRule: 'price', orderType, pageSize: 50 })).rows.map((x: any) => x.productPrice)
+      const prices = (await names({ sortRule: 'price', orderType, pageSize: 50 })).rows.map((x) => x.productPrice)
       expect(prices).toEqual([...prices].sort((a, b) => (orderType === 'asc' ? a - b : b - a)))
     }
     for (const sortRule of ['complex', 'new', 'price', 'buyNum']) {
@@ -123,11 +125,11 @@ describe.each(dbKinds())('points mall goods on %s', (kind) => {
     const r = await t.post(P.details, { productId: ids.box })
     const { product, topProduct } = r.body.data
     expect(product).toMatchObject({ productId: ids.box, productName: '100%礼盒', productPrice: 900, productBuyNum: 0, productTagList: ['送礼', '限量'] })
-    expect(JSON.parse(product.productCarousel)).toEqual({ 1: 'http://shop.test/public/upload/a.png', 2: 'https://cdn.test/b.png' })
+    expect(JSON.parse(product.productCarousel!)).toEqual({ 1: 'http://shop.test/public/upload/a.png', 2: 'https://cdn.test/b.png' })
     expect(topProduct.length).toBeGreaterThan(0)
     for (const p of topProduct) expect(p.productId).not.toBe(ids.box)
-    expect(topProduct.map((p: any) => p.productName)).not.toContain('下架礼盒')
-    expect(topProduct.every((p: any) => p.productIsTop === 1)).toBe(true)
+    expect(topProduct.map((p) => p.productName)).not.toContain('下架礼盒')
+    expect(topProduct.every((p) => p.productIsTop === 1)).toBe(true)
   })
 
   it.each([
@@ -207,7 +209,7 @@ describe.each(dbKinds())('points redemption on %s', (kind) => {
     ['a withdrawn product', { listed: 0 }, 404, '商品不存在或已下架'],
     ['another member\'s address', { foreignAddress: true }, 404, '收货地址不存在'],
     ['more than one piece', { buyNum: 2 }, 400, 'buyNum'],
-  ])('refuses a redemption with %s and changes nothing', async (_l, c: any, status, msg) => {
+  ])('refuses a redemption with %s and changes nothing', async (_l, c: Redemption, status, msg) => {
     const id = await addGoldProduct(t, '围裙', { price: 100, stocks: c.stocks ?? 3, listed: c.listed ?? 1 })
     const m = await buyer(c.points ?? 500)
     const other = await buyer(0)
@@ -286,11 +288,11 @@ describe.each(dbKinds())('points orders on %s', (kind) => {
     await atStage(1, other)
     const all = (await t.post(P.orders, { orderStage: 9, pageNum: 1, pageSize: 3 }, m.headers)).body
     expect(all.total).toBe(4)
-    expect(all.rows.map((o: any) => o.orderId)).toEqual([made[3], made[2], made[1]].map((o) => o.orderId))
+    expect(all.rows.map((o) => o.orderId)).toEqual([made[3], made[2], made[1]].map((o) => o.orderId))
     const second = (await t.post(P.orders, { orderStage: 9, pageNum: 2, pageSize: 3 }, m.headers)).body
-    expect(second.rows.map((o: any) => o.orderId)).toEqual([made[0].orderId])
+    expect(second.rows.map((o) => o.orderId)).toEqual([made[0].orderId])
     const ones = (await t.post(P.orders, { orderStage: 1 }, m.headers)).body
-    expect(ones.rows.map((o: any) => o.orderId)).toEqual([made[3].orderId, made[0].orderId])
+    expect(ones.rows.map((o) => o.orderId)).toEqual([made[3].orderId, made[0].orderId])
     expect(ones.rows[0].detailsList[0]).toMatchObject({ productName: '青花碗', productUnitPrice: 100 })
     for (const orderStage of [0, 5, 7]) expect((await t.post(P.orders, { orderStage }, m.headers)).body.msg).toContain('orderStage')
   })
@@ -351,7 +353,7 @@ describe.each(dbKinds())('points orders on %s', (kind) => {
     expect(r.body.code).toBe(0)
     const d = (await t.post(P.order, { orderId: o.orderId }, me.headers)).body.data
     expect(d.orderStage).toBe(4)
-    expect(d.detailsList.map((l: any) => l.evaluationStatus)).toEqual([2, 1])
+    expect(d.detailsList.map((l) => l.evaluationStatus)).toEqual([2, 1])
     const again = await evaluate(first)
     expect([again.status, again.body.msg]).toEqual([409, '该订单已评价'])
     const list = (await t.post(P.evaluations, { productId: bowl, pageNum: 1 })).body
@@ -392,11 +394,11 @@ describe.each(dbKinds())('points log and adjustments on %s', (kind) => {
     expect(await pointsOf(t, m.memberId)).toBe(33)
     const page1 = (await t.post(P.log, { pageNum: 1, pageSize: 2 }, m.headers)).body
     expect(page1.total).toBe(5)
-    expect(page1.rows.map((r: any) => [r.amountChangeCause, r.isAdd, r.amountChange])).toEqual([['第3次', 1, 1], ['第2次', 1, 1]])
+    expect(page1.rows.map((r) => [r.amountChangeCause, r.isAdd, r.amountChange])).toEqual([['第3次', 1, 1], ['第2次', 1, 1]])
     const page3 = (await t.post(P.log, { pageNum: 3, pageSize: 2 }, m.headers)).body
-    expect(page3.rows.map((r: any) => [r.amountChangeCause, r.isAdd, r.amountChange])).toEqual([['签到 赠送', 1, 50]])
+    expect(page3.rows.map((r) => [r.amountChangeCause, r.isAdd, r.amountChange])).toEqual([['签到 赠送', 1, 50]])
     const page2 = (await t.post(P.log, { pageNum: 2, pageSize: 2 }, m.headers)).body
-    expect(page2.rows.map((r: any) => [r.amountChangeCause, r.isAdd, r.amountChange])).toEqual([['第1次', 1, 1], ['活动扣减', 0, 20]])
+    expect(page2.rows.map((r) => [r.amountChangeCause, r.isAdd, r.amountChange])).toEqual([['第1次', 1, 1], ['活动扣减', 0, 20]])
     expect((await t.post(P.log, {}, other.headers)).body.total).toBe(0)
   })
 })

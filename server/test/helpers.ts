@@ -10,6 +10,7 @@ import { loadConfig, type Config } from '../src/config.js'
 import { buildApp } from '../src/app.js'
 import { connect, type Db } from '../src/db/connect.js'
 import { issueToken } from '../src/http/identity.js'
+import type { ReplyAt } from './replies.js'
 
 export type DbKind = 'sqlite' | 'postgres'
 
@@ -24,7 +25,7 @@ export interface TestApp {
   config: Config
   clock: { now: number; advance(ms: number): void }
   /** POST a form body the way the phone does */
-  post(pathName: string, body?: Record<string, unknown>, headers?: Record<string, string>): Promise<{ status: number; body: any }>
+  post<P extends string>(pathName: P, body?: Record<string, unknown>, headers?: Record<string, string>): Promise<{ status: number; body: ReplyAt<P> }>
   /** a member row with a valid sign-in; headers ready to send */
   member(opts?: { phone?: string; level?: number; nickname?: string; parent?: number | null }): Promise<{ memberId: number; token: string; headers: Record<string, string> }>
   close(): Promise<void>
@@ -66,7 +67,7 @@ let phoneSeq = 0
 export async function makeTestApp(kind: DbKind = 'sqlite', env: Record<string, string> = {}, opts: { logLines?: string[] } = {}): Promise<TestApp> {
   const { url, drop } = await freshDatabase(kind)
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-up-'))
-  const config = loadConfig({ APP_DIST: '', ...env, DATABASE_URL: url, UPLOAD_DIR: uploadDir, PUBLIC_BASE_URL: 'http://shop.test/' } as any)
+  const config = loadConfig({ APP_DIST: '', ...env, DATABASE_URL: url, UPLOAD_DIR: uploadDir, PUBLIC_BASE_URL: 'http://shop.test/' })
   const db = connect(url)
   const clock = { now: Date.UTC(2026, 11, 23, 2, 0, 0), advance(ms: number) { clock.now += ms } }
   const lines = opts.logLines
@@ -88,9 +89,9 @@ export async function makeTestApp(kind: DbKind = 'sqlite', env: Record<string, s
         payload,
         headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', memberId: '293', ...headers },
       })
-      let parsed: any = res.body
+      let parsed: unknown = res.body
       try { parsed = JSON.parse(res.body) } catch { /* not JSON */ }
-      return { status: res.statusCode, body: parsed }
+      return { status: res.statusCode, body: parsed as never }
     },
     async member(opts = {}) {
       const phone = opts.phone ?? `139${String(Date.now() % 1e4).padStart(4, '0')}${String(++phoneSeq).padStart(4, '0')}`

@@ -26,7 +26,7 @@ describe('password hashes', () => {
 })
 
 describe('member record', () => {
-  const config = loadConfig({ PUBLIC_BASE_URL: 'https://shop.example.cn/' } as any)
+  const config = loadConfig({ PUBLIC_BASE_URL: 'https://shop.example.cn/' })
   const row = {
     member_id: 7, phone: null, nickname: '甲', signature: '', head_img_url: '', level_rank: 2,
     remain_amount_fen: 10_005, integral_balance: 30, area_id: null, area_name: null, parent_member_id: null,
@@ -50,7 +50,7 @@ describe('the structured log', () => {
   beforeAll(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-log-'))
-    const config = loadConfig({ DATABASE_URL: `sqlite:${path.join(dir, 'db')}`, UPLOAD_DIR: path.join(dir, 'up'), APP_DIST: '', LOG_LEVEL: 'trace' } as any)
+    const config = loadConfig({ DATABASE_URL: `sqlite:${path.join(dir, 'db')}`, UPLOAD_DIR: path.join(dir, 'up'), APP_DIST: '', LOG_LEVEL: 'trace' })
     db = connect(config.databaseUrl)
     const stream = new Writable({ write(chunk, _enc, done) { lines += chunk.toString(); done() } })
     app = await buildApp(config, { db, logger: { stream } })

@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
+import type { ReplyAt } from './replies.js'
 import { seed, ARTICLES, ARTICLE_TYPES } from '../src/seed/news.js'
 import { commands } from '../src/admin/news.js'
 
@@ -53,7 +54,7 @@ describe.each(dbKinds())('company showcase on %s', (kind) => {
     ])
   })
 
-  const titles = (r: { body: any }) => r.body.rows.map((a: any) => a.consultationName)
+  const titles = (r: { body: ReplyAt<'wx/industryConsultation/selectIndustryConsultationList'> }) => r.body.rows.map((a) => a.consultationName)
 
   it.each([
     ['every type, page 1', { pageSize: 2 }, ['E', 'D'], 5],
@@ -173,7 +174,7 @@ describe.each(dbKinds())('demo showcase and its back-office command on %s', (kin
 
   it('seeds the types and every article with a drawn thumbnail that the server serves', async () => {
     const types = await t.post(TYPES)
-    expect(types.body.data.map((x: any) => x.typeName)).toEqual(ARTICLE_TYPES)
+    expect(types.body.data.map((x) => x.typeName)).toEqual(ARTICLE_TYPES)
     const all = await t.post(LIST, { pageSize: 100 })
     expect(all.body.total).toBe(ARTICLES.length)
     for (const a of all.body.rows) {

@@ -1,4 +1,6 @@
 import type { AddressInfo } from 'node:net'
+import type { Insertable } from 'kysely'
+import type { DB } from '../src/db/schema.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.js'
 import { startMetricsServer } from '../src/ops/metrics.js'
@@ -21,14 +23,16 @@ describe.each(dbKinds())('probes on %s', (kind) => {
   })
 
   it('is not ready while a migration of this build has not run', async () => {
-    const last = await t.db.selectFrom('kysely_migration' as any).select('name').orderBy('name', 'desc').executeTakeFirstOrThrow() as { name: string }
-    await t.db.deleteFrom('kysely_migration' as any).where('name', '=', last.name).execute()
+    // the migrator's own table, outside the schema types
+    const db = t.db.withTables<{ kysely_migration: { name: string; timestamp: string } }>()
+    const last = await db.selectFrom('kysely_migration').select('name').orderBy('name', 'desc').executeTakeFirstOrThrow()
+    await db.deleteFrom('kysely_migration').where('name', '=', last.name).execute()
     try {
       const ready = await t.app.inject({ url: '/readyz' })
       expect(ready.statusCode).toBe(503)
       expect(ready.json()).toEqual({ status: 'not ready', reason: 'migrations pending', pending: [last.name] })
     } finally {
-      await t.db.insertInto('kysely_migration' as any).values({ name: last.name, timestamp: new Date().toISOString() } as any).execute()
+      await db.insertInto('kysely_migration').values({ name: last.name, timestamp: new Date().toISOString() }).execute()
     }
   })
 })
@@ -98,10 +102,10 @@ describe.each(dbKinds())('pruning on %s', (kind) => {
     const m = await t.member()
     const perDay = 20
     const days = 365
-    const tokens: any[] = []
-    const codes: any[] = []
-    const outbox: any[] = []
-    const limits: any[] = []
+    const tokens: Insertable<DB['member_token']>[] = []
+    const codes: Insertable<DB['sms_code']>[] = []
+    const outbox: Insertable<DB['sms_outbox']>[] = []
+    const limits: Insertable<DB['rate_limit']>[] = []
     for (let d = 0; d < days; d++) {
       const at = now - d * DAY
       for (let i = 0; i < perDay; i++) {
@@ -112,8 +116,11 @@ describe.each(dbKinds())('pruning on %s', (kind) => {
         limits.push({ limit_key: `k${n}`, window_start: at, hits: 1 })
       }
     }
-    for (const [table, rows] of [['member_token', tokens], ['sms_code', codes], ['sms_outbox', outbox], ['rate_limit', limits]] as const) {
-      for (let i = 0; i < rows.length; i += 500) await t.db.insertInto(table as any).values(rows.slice(i, i + 500)).execute()
+    for (let i = 0; i < tokens.length; i += 500) {
+      await t.db.insertInto('member_token').values(tokens.slice(i, i + 500)).execute()
+      await t.db.insertInto('sms_code').values(codes.slice(i, i + 500)).execute()
+      await t.db.insertInto('sms_outbox').values(outbox.slice(i, i + 500)).execute()
+      await t.db.insertInto('rate_limit').values(limits.slice(i, i + 500)).execute()
     }
 
     const batches: number[] = []

@@ -24,9 +24,9 @@ describe.each(dbKinds())('demo orders on %s', (kind) => {
       const rows = await t.db.selectFrom('shop_order').select('order_stage').where('member_id', '=', m.memberId).execute()
       expect(new Set(rows.map((r) => r.order_stage))).toEqual(new Set([0, 1, 2, 3, 4, 5]))
       const refunds = (await t.post('wx/shop/selectMyRefundList', {}, m.headers)).body.data
-      expect(refunds.map((r: any) => [r.reviewStatus, r.refundStatus]).sort()).toEqual([[0, 1], [1, 3], [2, 1]])
+      expect(refunds.map((r) => [r.reviewStatus, r.refundStatus]).sort()).toEqual([[0, 1], [1, 3], [2, 1]])
       for (const o of (await t.post('wx/shop/selectOrderList', { orderStage: 9, pageSize: 50 }, m.headers)).body.rows) {
-        expect(new Set(o.detailsList.map((l: any) => l.productId)).size).toBe(o.detailsList.length)
+        expect(new Set(o.detailsList.map((l) => l.productId)).size).toBe(o.detailsList.length)
       }
     }
     // one of them also holds a flash-sale order
@@ -40,7 +40,7 @@ describe.each(dbKinds())('demo orders on %s', (kind) => {
     const track = await t.post('wx/shop/getLogisticsMsgByShipmentNum', { shipmentNum: shipped.deliveryInformation }, m.headers)
     expect(JSON.parse(track.body.data).result.list.length).toBeGreaterThanOrEqual(3)
     const offers = (await t.post('wx/seckill/selectSeckillProductList', { pageNum: 1 })).body.rows
-    expect(offers.map((o: any) => o.seckillStatus).sort()).toEqual([1, 2, 3])
+    expect(offers.map((o) => o.seckillStatus).sort()).toEqual([1, 2, 3])
   })
 
   it('leaves the seeded unpaid orders payable', async () => {

@@ -44,7 +44,7 @@ describe.each(dbKinds())('creating and following orders on %s', (kind) => {
         addressContactPerson: '王小明', addressPhone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', addressDetails: '文三路100号',
       })
       expect(d.orderNum).toMatch(/^\d{20}$/)
-      expect(d.detailsList.map((l: any) => [l.productUnitPrice, l.productNum])).toEqual([[units[0], 2], [units[1], 3], [units[2], 1]])
+      expect(d.detailsList.map((l) => [l.productUnitPrice, l.productNum])).toEqual([[units[0], 2], [units[1], 3], [units[2], 1]])
       expect(d.detailsList[0]).toMatchObject({
         productId: goods.pa, productName: '蚝油', skuSpecificationPropertyList: [{ propValue: '700g' }], evaluationStatus: 1,
         productThumbnail: 'http://shop.test/public/upload/seed/蚝油.png',
@@ -139,12 +139,12 @@ describe.each(dbKinds())('creating and following orders on %s', (kind) => {
       (await t.post('wx/shop/selectOrderList', { orderStage, pageNum, pageSize }, b.headers)).body
     const all = await list(9)
     expect(all.total).toBe(5)
-    expect(all.rows.map((o: any) => o.orderId)).toEqual([...ids].reverse())
+    expect(all.rows.map((o) => o.orderId)).toEqual([...ids].reverse())
     expect(Object.keys(all.rows[0])).toEqual(expect.arrayContaining(['orderId', 'orderNum', 'orderStage', 'detailsType', 'deliveryInformation', 'detailsList']))
-    expect((await list(0)).rows.map((o: any) => o.orderId)).toEqual([ids[4], ids[2], ids[0]])
-    expect((await list(2)).rows.map((o: any) => [o.orderId, o.deliveryInformation])).toEqual([[ids[3], `SF${ids[3]}000`]])
+    expect((await list(0)).rows.map((o) => o.orderId)).toEqual([ids[4], ids[2], ids[0]])
+    expect((await list(2)).rows.map((o) => [o.orderId, o.deliveryInformation])).toEqual([[ids[3], `SF${ids[3]}000`]])
     const p2 = await list(9, 2, 2)
-    expect([p2.total, p2.rows.map((o: any) => o.orderId)]).toEqual([5, [ids[2], ids[1]]])
+    expect([p2.total, p2.rows.map((o) => o.orderId)]).toEqual([5, [ids[2], ids[1]]])
     expect((await t.post('wx/shop/selectOrderList', { orderStage: 7 }, b.headers)).body).toEqual({ code: 1, msg: '参数 orderStage 格式不正确' })
     expect((await t.post('wx/shop/orderNumber', {}, b.headers)).body.data).toEqual({ waitPayOrder: 3, notSpippedOrder: 1, spippedOrder: 1 })
   })
@@ -166,7 +166,7 @@ describe.each(dbKinds())('creating and following orders on %s', (kind) => {
     expect([counts.waitPayOrder, counts.notSpippedOrder]).toEqual([0, 1])
     expect(await stockOf(t, skuId)).toBe(stock - 2)
     const all = (await t.post('wx/shop/selectOrderList', { orderStage: 9 }, b.headers)).body
-    expect(all.rows.map((o: any) => o.orderId)).toEqual([paid])
+    expect(all.rows.map((o) => o.orderId)).toEqual([paid])
 
     const again = await t.post('wx/shop/payOrderByWxAppPay', { orderId: lapsing, orderPayType: 3 }, b.headers)
     expect(again.body).toEqual({ code: 1, msg: '订单已超时取消，请重新下单' })

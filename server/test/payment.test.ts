@@ -5,6 +5,8 @@ import { buyer, order, orderRow, pay, smallShop, type Buyer } from './order-fixt
 import { paymentProvider } from '../src/providers/payment/index.js'
 import type { SandboxPayment } from '../src/providers/payment/sandbox.js'
 
+type Notice = ReturnType<SandboxPayment['notify']>
+
 describe.each(dbKinds())('paying orders on %s', (kind) => {
   let t: TestApp
   let shop: Awaited<ReturnType<typeof smallShop>>
@@ -21,7 +23,7 @@ describe.each(dbKinds())('paying orders on %s', (kind) => {
     method: 'POST', url: '/sandbox/pay', payload: new URLSearchParams({ token }).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   })
-  const notify = (body: unknown) => t.app.inject({ method: 'POST', url: '/sandbox/notify', payload: body as any })
+  const notify = (body: unknown) => t.app.inject({ method: 'POST', url: '/sandbox/notify', payload: body as string | object })
   const sandbox = () => paymentProvider(t.config) as SandboxPayment
 
   it('hands the bank app a plain signed token that pays the order on the sandbox page', async () => {
@@ -68,7 +70,7 @@ describe.each(dbKinds())('paying orders on %s', (kind) => {
     expect(r.body.code).toBe(0)
     expect(r.body.data).toMatch(pattern)
     if (type !== 2) expect(r.body.data).toBe(`http://shop.test/privacy/abchina.html?orderId=${id}`)
-    const shown = await page(r.body.data)
+    const shown = await page(r.body.data as string)
     expect(shown.statusCode).toBe(200)
     expect(shown.body).toContain('￥8.00')
     for (const personal of ['王小明', '13912345678', '文三路']) expect(shown.body).not.toContain(personal)
@@ -91,11 +93,11 @@ describe.each(dbKinds())('paying orders on %s', (kind) => {
   })
 
   it.each([
-    { why: 'a signature by another secret', forge: (n: any) => ({ ...n, signature: crypto.createHmac('sha256', 'guess').update('notice:' + n.payload).digest('base64url') }) },
-    { why: 'an altered amount', forge: (n: any) => ({ ...n, payload: n.payload.replace('"amountFen":800', '"amountFen":1') }) },
-    { why: 'no signature', forge: (n: any) => ({ payload: n.payload }) },
-    { why: 'a payment token passed as a notice', forge: (n: any, token: string) => ({ payload: n.payload, signature: token.split('.')[1] }) },
-    { why: 'a signed notice of the wrong amount', forge: (_n: any, _t: string, id: number) => sandbox().notify({ orderId: id, amountFen: 1, payType: 3, expiresAt: t.clock.now + 1 }, t.clock.now) },
+    { why: 'a signature by another secret', forge: (n: Notice) => ({ ...n, signature: crypto.createHmac('sha256', 'guess').update('notice:' + n.payload).digest('base64url') }) },
+    { why: 'an altered amount', forge: (n: Notice) => ({ ...n, payload: n.payload.replace('"amountFen":800', '"amountFen":1') }) },
+    { why: 'no signature', forge: (n: Notice) => ({ payload: n.payload }) },
+    { why: 'a payment token passed as a notice', forge: (n: Notice, token: string) => ({ payload: n.payload, signature: token.split('.')[1] }) },
+    { why: 'a signed notice of the wrong amount', forge: (_n: Notice, _t: string, id: number) => sandbox().notify({ orderId: id, amountFen: 1, payType: 3, expiresAt: t.clock.now + 1 }, t.clock.now) },
   ])('refuses $why and changes nothing', async ({ forge }) => {
     const id = await order(t, b, shop.productId, shop.skuId)
     const token = (await t.post('wx/shop/payOrderByWxAppPay', { orderId: id, orderPayType: 3 }, b.headers)).body.msg

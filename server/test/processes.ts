@@ -21,7 +21,7 @@ export interface ServerProcess {
   child: ChildProcess
   log: () => string
   /** log lines that are JSON, parsed */
-  lines: () => Array<Record<string, any>>
+  lines: () => Array<Record<string, unknown>>
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>
   /** resolves once the server has logged the start of a request to `url` (LOG_LEVEL info) */
   received(url: string): Promise<void>
@@ -42,7 +42,7 @@ const rank = (msg: string) => PHASES.findIndex((p) => msg.startsWith(p))
 /** The shutdown's log lines in the order they were logged: by time, then by phase. */
 export function shutdownPhases(s: ServerProcess): string[] {
   return s.lines().filter((l) => String(l.msg).startsWith('shutdown:'))
-    .sort((a, b) => a.time - b.time || rank(String(a.msg)) - rank(String(b.msg)))
+    .sort((a, b) => Number(a.time) - Number(b.time) || rank(String(a.msg)) - rank(String(b.msg)))
     .map((l) => String(l.msg))
 }
 

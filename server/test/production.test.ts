@@ -8,6 +8,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { repoRoot } from '../src/config.js'
+import type { ReplyAt } from './replies.js'
 import { connect, type Db } from '../src/db/connect.js'
 import { freePort, shutdownPhases, slowUpload, startServer, type ServerProcess } from './processes.js'
 import { rsaKeys, startAlipayStandIn, type AlipayStandIn } from './stand-ins/alipay-gateway.js'
@@ -74,9 +75,9 @@ async function production(extra: Record<string, string> = {}, how: 'node' | 'npm
 }
 
 const form = (body: Record<string, unknown>) => new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
-async function post(base: string, p: string, body: Record<string, unknown> = {}, headers: Record<string, string> = {}) {
+async function post<P extends string>(base: string, p: P, body: Record<string, unknown> = {}, headers: Record<string, string> = {}) {
   const r = await fetch(base + p, { method: 'POST', body: form(body), headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } })
-  return r.json() as Promise<any>
+  return r.json() as Promise<ReplyAt<P>>
 }
 
 describe('the production start', () => {

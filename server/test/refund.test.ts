@@ -37,7 +37,7 @@ describe.each(dbKinds())('refunds on %s', (kind) => {
     expect((await apply(c)).code).toBe(0)
     await review(await num(c), 'reject')
     const list = (await t.post('wx/shop/selectMyRefundList', {}, b.headers)).body.data
-    expect(list.map((r: any) => [r.orderNum, r.reviewStatus, r.refundStatus])).toEqual([[await num(c), 2, 1], [await num(a), 0, 1]])
+    expect(list.map((r) => [r.orderNum, r.reviewStatus, r.refundStatus])).toEqual([[await num(c), 2, 1], [await num(a), 0, 1]])
     expect(list[1].order).toMatchObject({ orderId: a, orderStage: 1, orderFinalAmount: 20 })
     expect(list[1].order.detailsList).toMatchObject([{ productId: shop.productId, productNum: 2, productUnitPrice: 10, skuSpecificationPropertyList: [{ propValue: '500ml' }] }])
     // a rejected application is not made again

@@ -29,7 +29,7 @@ describe.each(dbKinds())('flash sale on %s', (kind) => {
     const coming = await offer({ from: 2 * HOUR, to: 5 * HOUR })
     const r = (await t.post('wx/seckill/selectSeckillProductList', { productName: '', productType: '', pageNum: 1 })).body
     expect(r.total).toBe(3)
-    expect(r.rows.map((x: any) => [x.seckillId, x.seckillStatus])).toEqual([[running, 1], [coming, 2], [ended, 3]])
+    expect(r.rows.map((x) => [x.seckillId, x.seckillStatus])).toEqual([[running, 1], [coming, 2], [ended, 3]])
     expect(r.rows[0]).toMatchObject({
       productId: shop.productId, productName: '鲜味酱油', seckillPrice: 5.9, productPrice: 10,
       seckillStartTime: '2026-12-23 09:00:00', seckillEndTime: '2026-12-23 12:00:00',
@@ -37,7 +37,7 @@ describe.each(dbKinds())('flash sale on %s', (kind) => {
       productCarousel: JSON.stringify(['http://shop.test/public/upload/seed/鲜味酱油-1.png']),
     })
     const p2 = (await t.post('wx/seckill/selectSeckillProductList', { pageNum: 2, pageSize: 2 })).body
-    expect(p2.rows.map((x: any) => x.seckillId)).toEqual([ended])
+    expect(p2.rows.map((x) => x.seckillId)).toEqual([ended])
     await t.db.deleteFrom('seckill').execute()
   })
 
@@ -117,7 +117,7 @@ describe.each(dbKinds())('flash sale on %s', (kind) => {
     const ali = await t.post('wx/seckill/payOrderByWxPay', { orderId, orderPayType: 2 }, b.headers)
     expect(ali.body.code).toBe(0)
     expect(ali.body.data).toMatch(/^http:\/\/shop\.test\/sandbox\/pay\?token=/)
-    const token = new URL(ali.body.data).searchParams.get('token')!
+    const token = new URL(ali.body.data as string).searchParams.get('token')!
     await t.app.inject({ method: 'POST', url: '/sandbox/pay', payload: `token=${token}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
     expect(await orderRow(t, orderId)).toMatchObject({ order_stage: 1, pay_status: 2, pay_type: 2 })
   })

@@ -38,7 +38,7 @@ describe('stopping on SIGTERM', () => {
       'shutdown: timers stopped',
       'shutdown: database closed, stopped',
     ])
-    expect(s.lines().find((l) => l.msg.startsWith('shutdown: no longer'))).toMatchObject({ signal: 'SIGTERM', inFlight: 1, graceSeconds: 10 })
+    expect(s.lines().find((l) => String(l.msg).startsWith('shutdown: no longer'))).toMatchObject({ signal: 'SIGTERM', inFlight: 1, graceSeconds: 10 })
   })
 
   it('cuts off a request still running when the grace period is over', async () => {

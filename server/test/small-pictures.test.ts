@@ -62,12 +62,12 @@ describe.each(['local', 's3'])('small pictures for lists, %s storage', (kind) =>
       await t.db.updateTable('order_line').set({ thumbnail: c.picture }).where('details_id', '=', o.detailsId).execute()
     }
     const list = (await t.post('wx/shop/selectProductList', { pageNum: 1, pageSize: 20 })).body.rows
-    const cart = (await t.post('wx/shop/selectShopCartGroupByMemberId', {}, me.headers)).body.data.flatMap((g: any) => g.shopCartList)
+    const cart = (await t.post('wx/shop/selectShopCartGroupByMemberId', {}, me.headers)).body.data.flatMap((g) => g.shopCartList)
     const orders = (await t.post('wx/shop/selectOrderList', { orderStage: 9, pageSize: 20 }, me.headers)).body.rows
     for (const c of cases as Array<(typeof cases)[number] & { productId: number }>) {
-      expect(list.find((r: any) => r.productId === c.productId).productThumbnail, c.name).toBe(c.list)
-      expect(cart.find((l: any) => l.productId === c.productId).productSku.skuThumbnail, c.name).toBe(c.list)
-      expect(orders.flatMap((o: any) => o.detailsList).find((l: any) => l.productId === c.productId).productThumbnail, c.name).toBe(c.list)
+      expect(list.find((r) => r.productId === c.productId)!.productThumbnail, c.name).toBe(c.list)
+      expect(cart.find((l) => l.productId === c.productId)!.productSku.skuThumbnail, c.name).toBe(c.list)
+      expect(orders.flatMap((o) => o.detailsList).find((l) => l.productId === c.productId)!.productThumbnail, c.name).toBe(c.list)
       const details = (await t.post('wx/shop/selectProductDetailsById', { productId: c.productId })).body.data.product
       expect(details.productThumbnail, c.name).toBe(c.full)
       expect(details.shopProductSkuList[0].skuThumbnail, c.name).toBe(c.full)

@@ -9,6 +9,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connect, type Db } from '../src/db/connect.js'
 import { issueToken } from '../src/http/identity.js'
+import type { ReplyAt } from './replies.js'
 import { freePort, slowUpload, startServer, type ServerProcess } from './processes.js'
 import { startBucket, type TestBucket } from './s3.js'
 
@@ -16,9 +17,9 @@ const pgUrl = process.env.TEST_DATABASE_URL
 
 const form = (body: Record<string, unknown>) => new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
 
-async function post(base: string, pathName: string, body: Record<string, unknown>, headers: Record<string, string> = {}) {
+async function post<P extends string>(base: string, pathName: P, body: Record<string, unknown>, headers: Record<string, string> = {}) {
   const r = await fetch(base + pathName, { method: 'POST', body: form(body), headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } })
-  return r.json() as Promise<any>
+  return r.json() as Promise<ReplyAt<P>>
 }
 
 async function metric(s: { metricsPort: number }, series: string): Promise<number> {
@@ -106,19 +107,19 @@ describe.skipIf(!pgUrl)('two servers on one database and one bucket', () => {
     const product = await db.insertInto('product').values({
       product_type_id: null, area_id: area.area_id, product_name: '限量老卤', thumbnail: '', carousel: '[]', details_html: '', remark: '', tags: '',
       specifications: '[]', price_fen: 1000, wholesale_fen: 900, big_customer_fen: 800, is_top: 0, listed: 1, sort: 0, buy_num: 0, created_at: now,
-    } as any).returning('product_id').executeTakeFirstOrThrow()
+    }).returning('product_id').executeTakeFirstOrThrow()
     const sku = await db.insertInto('product_sku').values({
       product_id: product.product_id, sku_name: '限量老卤', thumbnail: '', stocks: 20, weight: null, price_fen: 1000, wholesale_fen: 900, big_customer_fen: 800, spec_values: '[]', sort: 0,
-    } as any).returning('sku_id').executeTakeFirstOrThrow()
+    }).returning('sku_id').executeTakeFirstOrThrow()
     const buyers: Array<{ headers: Record<string, string>; addressId: number }> = []
     for (let i = 0; i < 200; i++) {
       const m = await db.insertInto('member').values({
         phone: `177${String(i).padStart(8, '0')}`, password_hash: 'x', nickname: `买家${i}`, signature: '', head_img_url: '', level_rank: 0,
         remain_amount_fen: 0, integral_balance: 0, area_id: null, area_name: null, parent_member_id: null, status: 1, created_at: now,
-      } as any).returning('member_id').executeTakeFirstOrThrow()
+      }).returning('member_id').executeTakeFirstOrThrow()
       const a = await db.insertInto('address').values({
         member_id: m.member_id, contact_person: `买家${i}`, phone: '13900000000', province: '上海市', city: '上海市', area: '浦东新区', details: '张江路1号', is_default: 1, created_at: now,
-      } as any).returning('address_id').executeTakeFirstOrThrow()
+      }).returning('address_id').executeTakeFirstOrThrow()
       const token = await issueToken(db, m.member_id, 24, now)
       buyers.push({ headers: { memberId: String(m.member_id), token }, addressId: a.address_id })
     }

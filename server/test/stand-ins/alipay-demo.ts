@@ -5,6 +5,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../../src/app.js'
+import type { ReplyAt } from '../replies.js'
 import { loadConfig } from '../../src/config.js'
 import { runSeed } from '../../src/seed/index.js'
 import { commands } from '../../src/admin/orders.js'
@@ -34,9 +35,9 @@ await runSeed(app.svc)
 await app.listen({ port, host: '127.0.0.1' })
 
 let headers: Record<string, string> = {}
-async function call(p: string, body: Record<string, unknown> = {}) {
+async function call<P extends string>(p: P, body: Record<string, unknown> = {}) {
   const r = await fetch(base + p, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])) })
-  return r.json() as Promise<any>
+  return r.json() as Promise<ReplyAt<P>>
 }
 const show = (label: string, v: unknown) => console.log(`${label.padEnd(34)} ${typeof v === 'string' ? v : JSON.stringify(v)}`)
 const db = app.svc.db
