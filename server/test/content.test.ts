@@ -3,6 +3,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
+import type { ReplyAt } from './replies.js'
+
+type Carousel = ReplyAt<'wx/exMember/selectHomepageCarousel'>['data']
 import { seed, DEMO_MEMBERS } from '../src/seed/core.js'
 import { commands } from '../src/admin/core.js'
 
@@ -172,14 +175,14 @@ describe.each(dbKinds())('kept home banners and notices on %s', (kind) => {
 
   it.each([
     ['a changed picture', () => t.db.updateTable('banner').set({ file_url: 'seed/new.jpg' }).where('sort', '=', 1).execute(),
-      (d: any) => d.fileList[0].filePath.endsWith('/seed/new.jpg')],
+      (d: Carousel) => d.fileList[0].filePath.endsWith('/seed/new.jpg')],
     ['a new banner', () => t.db.insertInto('banner').values({ join_type: 1, file_url: 'seed/added.jpg', jump_type: 0, product_id: null, jump_url: '', sort: 9 }).execute(),
-      (d: any) => d.fileList.length === 3 && d.fileList[2].filePath.endsWith('/seed/added.jpg')],
-    ['a changed notice', () => t.db.updateTable('notice').set({ notice_title: '新公告' }).execute(), (d: any) => d.noticeAdminList[0].noticeTitle === '新公告'],
+      (d: Carousel) => d.fileList.length === 3 && d.fileList[2].filePath.endsWith('/seed/added.jpg')],
+    ['a changed notice', () => t.db.updateTable('notice').set({ notice_title: '新公告' }).execute(), (d: Carousel) => d.noticeAdminList![0].noticeTitle === '新公告'],
     ['a new notice', () => t.db.insertInto('notice').values({ notice_title: '置顶', notice_content: '', created_at: t.clock.now, sort: -1 }).execute(),
-      (d: any) => d.noticeAdminList.map((n: any) => n.noticeTitle).join() === '置顶,新公告'],
-    ['removed notices', () => t.db.deleteFrom('notice').execute(), (d: any) => d.noticeAdminList.length === 0],
-    ['removed banners', () => t.db.deleteFrom('banner').execute(), (d: any) => d.fileList.length === 0],
+      (d: Carousel) => d.noticeAdminList!.map((n) => n.noticeTitle).join() === '置顶,新公告'],
+    ['removed notices', () => t.db.deleteFrom('notice').execute(), (d: Carousel) => d.noticeAdminList!.length === 0],
+    ['removed banners', () => t.db.deleteFrom('banner').execute(), (d: Carousel) => d.fileList.length === 0],
   ] as const)('shows %s on the next request', async (_what, write, shows) => {
     expect(shows(await home())).toBe(false)
     await write()

@@ -1,11 +1,12 @@
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
+import type { MigrationDb } from './migration-db.js'
 import { isPostgres } from '../dialect.js'
 
 // A version number the database bumps on every change of a banner or a notice, so a server may keep
 // the home screen's banners and notices until then, whichever process or server made the change.
 const TABLES = ['banner', 'notice']
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   await db.schema.createTable('content_version').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('version', 'integer', (c) => c.notNull()).execute()
   await db.insertInto('content_version').values({ id: 1, version: 1 }).execute()
   if (isPostgres(db)) {
@@ -22,7 +23,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   if (isPostgres(db)) {
     for (const t of TABLES) await sql.raw(`drop trigger ${t}_content_version on ${t}`).execute(db)
     await sql`drop function bump_content_version`.execute(db)
