@@ -10,17 +10,19 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { connect } from '../src/db/connect.js'
 
 let dir: string
-let db: Kysely<any>
+// the test's own tables, outside the shop's schema
+type TestTables = { parent: { id: number }; t: { name: string; parent_id: number | null } }
+let db: Kysely<TestTables>
 let outside: SQLite.Database
 
 const names = (rows: Array<{ name: string }>) => rows.map((r) => r.name).sort()
 const inFile = () => names(outside.prepare('select name from t').all() as Array<{ name: string }>)
-const put = (q: Kysely<any>, name: string) => q.insertInto('t').values({ name }).execute()
+const put = (q: Kysely<TestTables>, name: string) => q.insertInto('t').values({ name }).execute()
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-driver-'))
   const file = path.join(dir, 'x.db')
-  db = connect(`sqlite:${file}`) as unknown as Kysely<any>
+  db = connect(`sqlite:${file}`) as unknown as Kysely<TestTables>
   await sql`create table parent (id integer primary key)`.execute(db)
   await sql`create table t (name text primary key, parent_id integer references parent (id) deferrable initially deferred)`.execute(db)
   outside = new SQLite(file, { readonly: true })
