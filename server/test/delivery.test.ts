@@ -69,4 +69,29 @@ describe('serving the built app', () => {
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(JSON.parse(small.body).code).toBeDefined()
   })
+
+  // a kept reply is compressed once and then sent from there: each form must carry the same JSON
+  it.each([
+    ['br', 'gzip, deflate, br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip;q=1, br;q=0.5', (b: Buffer) => zlib.gunzipSync(b)],
+    ['gzip', '*', (b: Buffer) => zlib.gunzipSync(b)],
+    [undefined, 'identity', (b: Buffer) => b],
+    [undefined, '', (b: Buffer) => b],
+  ] as const)('sends a kept reply as %s to a client accepting "%s"', async (encoding, accept, unpack) => {
+    const ask = () => app.inject({ method: 'POST', url: '/wx/shop/selectProductTypeList', headers: accept ? { 'accept-encoding': accept } : {} })
+    const plain = (await app.inject({ method: 'POST', url: '/wx/shop/selectProductTypeList' })).body
+    for (const r of [await ask(), await ask()]) {
+      expect(r.headers['content-encoding']).toBe(encoding)
+      if (encoding) expect(r.headers.vary).toBe('accept-encoding')
+      expect(r.headers['content-type']).toBe('application/json; charset=utf-8')
+      expect(unpack(r.rawPayload).toString()).toBe(plain)
+    }
+    expect(JSON.parse(plain).data.length).toBeGreaterThanOrEqual(40)
+  })
+
+  it('sends a kept reply plain when the client asks for no compression', async () => {
+    const r = await app.inject({ method: 'POST', url: '/wx/shop/selectProductTypeList', headers: { 'accept-encoding': 'br', 'x-no-compression': '1' } })
+    expect(r.headers['content-encoding']).toBeUndefined()
+    expect(JSON.parse(r.body).code).toBe(0)
+  })
 })

@@ -2,7 +2,9 @@
 // can be. The build names its assets by content hash, so they never change under a name: a year,
 // immutable. index.html names the current assets, so it is asked again every time.
 import compress from '@fastify/compress'
-import type { FastifyInstance } from 'fastify'
+import negotiate from '@fastify/accept-negotiator'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { JsonText } from '../lib/json-text.js'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 
@@ -15,8 +17,11 @@ export function cacheControlFor(url: string, contentType: string): string | null
   return null
 }
 
+/** Replies smaller than this go out as they are. */
+const THRESHOLD = 1024
+
 export async function registerDelivery(app: FastifyInstance): Promise<void> {
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: THRESHOLD })
   app.addHook('onSend', (req, reply, payload, done) => {
     if (req.method === 'GET' || req.method === 'HEAD') {
       const cache = cacheControlFor(req.url, String(reply.getHeader('content-type') ?? ''))
@@ -24,4 +29,34 @@ export async function registerDelivery(app: FastifyInstance): Promise<void> {
     }
     done(null, payload)
   })
+}
+
+const chosen = new Map<string, 'br' | 'gzip' | null>()
+
+/** The encoding the client takes, as the compress plugin would choose it ("*" and x-gzip count as gzip). */
+function acceptedEncoding(req: FastifyRequest): 'br' | 'gzip' | null {
+  const header = req.headers['accept-encoding']
+  if (!header || req.headers['x-no-compression'] !== undefined) return null
+  let enc = chosen.get(header)
+  if (enc === undefined) {
+    enc = negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), ['br', 'gzip'] as const)
+    // headers come in a handful of forms; a client inventing new ones only loses the shortcut
+    if (chosen.size >= 100) chosen.clear()
+    chosen.set(header, enc)
+  }
+  return enc
+}
+
+/**
+ * A reply written as JSON. One kept between requests is compressed once and sent from there, instead
+ * of by the compress plugin on every request.
+ */
+export function sendJsonText(req: FastifyRequest, reply: FastifyReply, json: JsonText): string | Buffer {
+  reply.type('application/json; charset=utf-8')
+  if (!json.kept || json.text.length < THRESHOLD) return json.text
+  const enc = acceptedEncoding(req)
+  if (!enc) return json.text
+  reply.header('vary', 'accept-encoding')
+  reply.header('content-encoding', enc)
+  return json.compressed(enc)
 }

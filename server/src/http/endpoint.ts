@@ -3,6 +3,7 @@ import { endpoints, requestSchemas, type EndpointName, type Envelope, type Reque
 import { z, describeIssue, checkBodyShape } from './fields.js'
 import { Refusal, SignedOut } from './envelope.js'
 import { JsonText } from '../lib/json-text.js'
+import { sendJsonText } from './delivery.js'
 import { resolveMember, type AuthMember } from './identity.js'
 import type { Services } from '../services.js'
 
@@ -45,11 +46,7 @@ function add<N extends EndpointName, M extends AuthMember | null>(
     const parsed = schema.safeParse(raw)
     if (!parsed.success) throw new Refusal(describeIssue(parsed.error, raw))
     const env = await handler({ body: parsed.data as z.output<RequestSchemas[N]>, member: member as M, req, reply, svc })
-    if (env instanceof JsonText) {
-      reply.type('application/json; charset=utf-8')
-      return env.text
-    }
-    return env
+    return env instanceof JsonText ? sendJsonText(req, reply, env) : env
   })
 }
 

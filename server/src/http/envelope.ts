@@ -27,14 +27,23 @@ export function page<T>(rows: T[], total: number, msg = '查询成功'): Envelop
   return { code: 0, msg, rows, total }
 }
 
-const keptPages = new WeakMap<object, { total: number; msg: string; text: JsonText }>()
+const keptTexts = new WeakMap<object, { msg: string; total?: number; text: JsonText }>()
 
 /** page() of rows kept between requests: written as JSON once for as long as the same rows are kept. */
 export function keptPage<T>(rows: T[], total: number, msg = '查询成功'): JsonText {
-  const hit = keptPages.get(rows)
+  const hit = keptTexts.get(rows)
   if (hit && hit.total === total && hit.msg === msg) return hit.text
-  const text = new JsonText(JSON.stringify(page(rows, total, msg)))
-  keptPages.set(rows, { total, msg, text })
+  const text = new JsonText(JSON.stringify(page(rows, total, msg)), true)
+  keptTexts.set(rows, { total, msg, text })
+  return text
+}
+
+/** ok() of data kept between requests: written as JSON once for as long as the same data is kept. */
+export function keptOk(data: object, msg = '操作成功'): JsonText {
+  const hit = keptTexts.get(data)
+  if (hit && hit.total === undefined && hit.msg === msg) return hit.text
+  const text = new JsonText(JSON.stringify(ok(data, msg)), true)
+  keptTexts.set(data, { msg, text })
   return text
 }
 

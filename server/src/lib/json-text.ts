@@ -2,10 +2,26 @@
 // text it is sent as, and one that is mostly kept with a few live values (stock, a member's
 // favourite) is kept as text with holes, so only the live values are written per request.
 import crypto from 'node:crypto'
+import zlib from 'node:zlib'
 
 /** A reply already written as JSON; the endpoint sends the text as it is. */
 export class JsonText {
-  constructor(readonly text: string) {}
+  private readonly packed = new Map<'br' | 'gzip', Buffer>()
+
+  /** `kept`: the same text answers many requests, so it is worth compressing once */
+  constructor(readonly text: string, readonly kept = false) {}
+
+  /** The text compressed, worked out once for each encoding asked. */
+  compressed(encoding: 'br' | 'gzip'): Buffer {
+    let b = this.packed.get(encoding)
+    if (!b) {
+      b = encoding === 'br'
+        ? zlib.brotliCompressSync(this.text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } })
+        : zlib.gzipSync(this.text, { level: 9 })
+      this.packed.set(encoding, b)
+    }
+    return b
+  }
 }
 
 // control characters cannot reach stored text through a request, and the nonce keeps the mark

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../services.js'
 import { publicEndpoint } from '../../http/endpoint.js'
-import { keptPage, ok, page } from '../../http/envelope.js'
+import { keptOk, keptPage, page } from '../../http/envelope.js'
 import { listProducts, productDetails, productEvaluations, productTypeTree } from './service.js'
 
 export async function register(app: FastifyInstance, svc: Services) {
-  publicEndpoint(app, svc, 'selectProductTypeList', async () => ok(await productTypeTree(svc)))
+  publicEndpoint(app, svc, 'selectProductTypeList', async () => keptOk(await productTypeTree(svc)))
 
   publicEndpoint(
     app, svc, 'selectProductList',

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../services.js'
 import { publicEndpoint } from '../../http/endpoint.js'
 
-import { ok } from '../../http/envelope.js'
+import { keptOk, ok } from '../../http/envelope.js'
 import { carousel, configById, configByKey, latestVersion, staffCulture, staffCultures, systemRule } from './service.js'
 
 export function register(app: FastifyInstance, svc: Services) {
@@ -12,7 +12,7 @@ export function register(app: FastifyInstance, svc: Services) {
 
   publicEndpoint(app, svc, 'getSystemRulesByNum', async ({ body, svc }) => ok(await systemRule(svc, body.noticeId), '查询成功'))
 
-  publicEndpoint(app, svc, 'selectHomepageCarousel', async ({ body, svc }) => ok(await carousel(svc, body.joinType), '查询成功'))
+  publicEndpoint(app, svc, 'selectHomepageCarousel', async ({ body, svc }) => keptOk(await carousel(svc, body.joinType), '查询成功'))
 
   publicEndpoint(app, svc, 'latestVersion', async ({ svc }) => ok(await latestVersion(svc), '查询成功'))
 
