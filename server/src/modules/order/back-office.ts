@@ -5,7 +5,7 @@ import { Refusal, yuan } from '../../http/envelope.js'
 import { dayjs, fmtTime } from '../../lib/time.js'
 import { refundPayment } from '../payment/service.js'
 import { logisticsProvider } from '../../providers/logistics/index.js'
-import { reviewRefund, sweepExpired } from './service.js'
+import { reviewRefund, sweepBeforeUse } from './service.js'
 
 // What the shop's staff see of orders and do to them, shared by the console and the commands.
 
@@ -55,7 +55,7 @@ function rowOf(r: Listed, tz: string): OrderRow {
 
 /** Newest first; lapsed unpaid orders are left out (they hold nothing any more). */
 export async function staffOrders(svc: Services, q: OrderQuery & { pageNum: number; pageSize: number }): Promise<{ rows: OrderRow[]; total: number }> {
-  await sweepExpired(svc)
+  await sweepBeforeUse(svc)
   const [{ n }] = await filtered(svc, q).select((eb) => eb.fn.countAll<number>().as('n')).execute()
   const rows = await listQuery(svc, q).orderBy('shop_order.created_at', 'desc').orderBy('shop_order.order_id', 'desc')
     .limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute()
@@ -77,7 +77,7 @@ const REFUND_NAMES = ['', '未退款', '退款中', '已退款', '退款失败']
 
 /** The filtered list as CSV (UTF-8 with a byte-order mark, so spreadsheet programs read the Chinese). */
 export async function ordersCsv(svc: Services, q: OrderQuery): Promise<string> {
-  await sweepExpired(svc)
+  await sweepBeforeUse(svc)
   const [{ n }] = await filtered(svc, q).select((eb) => eb.fn.countAll<number>().as('n')).execute()
   if (Number(n) > EXPORT_MAX_ROWS) throw new Refusal(`符合条件的订单有${n}笔，超过${EXPORT_MAX_ROWS}笔，请缩小筛选范围`)
   const rows = await listQuery(svc, q).orderBy('shop_order.created_at', 'desc').orderBy('shop_order.order_id', 'desc').execute()

@@ -6,7 +6,7 @@ import { Refusal, yuan } from '../../http/envelope.js'
 import { fmtTime } from '../../lib/time.js'
 import { orderRecord, orderRecords, linesOf } from './records.js'
 import { reconcile, reconcileMember } from '../payment/service.js'
-import { ownOrder, sweepExpired } from './service.js'
+import { ownOrder, sweepBeforeUse } from './service.js'
 
 const STAGES: readonly number[] = Object.values(ORDER_STAGE)
 /** asks the list for every stage */
@@ -15,7 +15,7 @@ export const ALL = 9
 export async function listOrders(svc: Services, memberId: number, q: { orderStage?: number; pageNum?: number; pageSize?: number }) {
   const stage = q.orderStage ?? ALL
   if (stage !== ALL && !STAGES.includes(stage)) throw new Refusal('参数 orderStage 格式不正确')
-  await sweepExpired(svc)
+  await sweepBeforeUse(svc)
   // the list is where a member paying from it comes back to
   await reconcileMember(svc, memberId)
   const size = q.pageSize ?? svc.config.defaultPageSize
@@ -30,7 +30,7 @@ export async function listOrders(svc: Services, memberId: number, q: { orderStag
 }
 
 export async function orderDetails(svc: Services, memberId: number, orderId: number) {
-  await sweepExpired(svc)
+  await sweepBeforeUse(svc)
   let o = await ownOrder(svc.db, memberId, orderId)
   // the payment screen asks this when the member comes back from paying: a lost notification must not keep it unpaid
   if (o.order_stage === ORDER_STAGE.unpaid) {
@@ -42,7 +42,7 @@ export async function orderDetails(svc: Services, memberId: number, orderId: num
 }
 
 export async function stageCounts(svc: Services, memberId: number) {
-  await sweepExpired(svc)
+  await sweepBeforeUse(svc)
   const rows = await svc.db.selectFrom('shop_order')
     .select(['order_stage', (eb) => eb.fn.countAll<number>().as('n')])
     .where('member_id', '=', memberId).where('deleted', '=', 0).where('expired', '=', 0)

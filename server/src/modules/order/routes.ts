@@ -3,20 +3,18 @@ import type { Services } from '../../services.js'
 import { memberEndpoint } from '../../http/endpoint.js'
 import { ok, page } from '../../http/envelope.js'
 import { assertBuyingAllowed } from '../../lib/shop-config.js'
-import { applyRefund, buyFromCart, confirmReceive, deleteOrder, directPurchase, evaluateLine, REFUND_APPLIED, sweepExpired } from './service.js'
+import { applyRefund, buyFromCart, confirmReceive, deleteOrder, directPurchase, evaluateLine, REFUND_APPLIED, sweepBeforeUse } from './service.js'
 import { listOrders, orderDetails, refundApplications, stageCounts } from './reads.js'
 
 export async function register(app: FastifyInstance, svc: Services) {
   memberEndpoint(app, svc, 'directPurchase', async ({ body, member }) => {
-    await assertBuyingAllowed(svc.db)
-    await sweepExpired(svc)
+    await Promise.all([assertBuyingAllowed(svc.db), sweepBeforeUse(svc)])
     const id = await directPurchase(svc, member, body)
     return ok({ orderId: id }, '下单成功')
   })
 
   memberEndpoint(app, svc, 'buyProductFromCart', async ({ body, member }) => {
-    await assertBuyingAllowed(svc.db)
-    await sweepExpired(svc)
+    await Promise.all([assertBuyingAllowed(svc.db), sweepBeforeUse(svc)])
     const id = await buyFromCart(svc, member, body)
     return ok({ orderId: id }, '下单成功')
   })

@@ -8,6 +8,7 @@ import type { AuthMember } from '../../http/identity.js'
 import { Refusal } from '../../http/envelope.js'
 import { tierFen } from '../../lib/price.js'
 import { fmtDigits } from '../../lib/time.js'
+import { sharedPerTurn } from '../../lib/per-turn.js'
 import type { OrderRow } from './records.js'
 import { creditCommission, reverseCommission } from '../distribution/service.js'
 import { countOrder } from '../../ops/metrics.js'
@@ -73,6 +74,11 @@ export async function sweepExpired(svc: Services, limit = 200): Promise<number> 
   }
   return n
 }
+
+/** The sweep a member's call runs first; the calls of one turn share one sweep. */
+export const sweepBeforeUse = sharedPerTurn(async (svc: Services) => {
+  await sweepExpired(svc)
+})
 
 // ---------------------------------------------------------------- creating orders
 

@@ -5,7 +5,7 @@ import { memberEndpoint } from '../../http/endpoint.js'
 import { plainText } from '../../http/fields.js'
 import { ok, Refusal } from '../../http/envelope.js'
 import { sandboxPayment, type SandboxPayment } from '../../providers/payment/index.js'
-import { sweepExpired } from '../order/service.js'
+import { sweepBeforeUse } from '../order/service.js'
 import { registerAlipay } from './alipay-routes.js'
 import { failPage, methodName, paidPage, payPage, type PagePayment } from './pages.js'
 import { handleNotification, startPayment } from './service.js'
@@ -32,7 +32,7 @@ function sandbox(svc: Services): SandboxPayment {
 }
 
 async function orderForPage(svc: Services, orderId: number) {
-  await sweepExpired(svc)
+  await sweepBeforeUse(svc)
   return orderForPaymentPage(svc.db, orderId)
 }
 

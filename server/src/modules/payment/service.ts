@@ -6,7 +6,7 @@ import {
   PaymentAlreadyTaken, PaymentUnavailable, providerFor, type OrderRef, type PayableOrder, type PaymentChannel, type PaymentNotice,
   type PaymentProvider, type RefundResult,
 } from '../../providers/payment/index.js'
-import { ownOrder, sweepExpired } from '../order/service.js'
+import { ownOrder, sweepBeforeUse } from '../order/service.js'
 import { paymentsRecorded } from '../../ops/metrics.js'
 import { claimQuery, claimRefund, insertPayment, markToGiveBack, paymentOf, paymentWithOrder, recordStart, settleRefund, startOf } from './queries.js'
 import {
@@ -34,7 +34,7 @@ async function subjectOf(svc: Services, orderId: number): Promise<string> {
 
 /** The caller's order, ready to be paid: only an unpaid order that has not lapsed. */
 export async function payableOrder(svc: Services, memberId: number, orderId: number): Promise<PayableOrder> {
-  await sweepExpired(svc)
+  await sweepBeforeUse(svc)
   const o = await ownOrder(svc.db, memberId, orderId)
   if (o.pay_status === 2 || o.order_stage !== ORDER_STAGE.unpaid) throw new Refusal(ALREADY_PAID, 409)
   return {
@@ -90,7 +90,7 @@ export async function acceptPayment(svc: Services, n: PaymentNotice): Promise<Ac
   paymentsRecorded.inc({ outcome: result === 'give back' ? 'refunded' : result })
   if (result === 'give back') {
     // a lapsed order releases its stock now rather than at the next sweep; then the money goes back
-    await sweepExpired(svc)
+    await sweepBeforeUse(svc)
     await refundLapsed(svc, n.transactionId)
     return 'refunded'
   }

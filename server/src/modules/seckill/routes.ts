@@ -4,7 +4,7 @@ import { memberEndpoint, publicEndpoint } from '../../http/endpoint.js'
 
 import { ok, page, Refusal } from '../../http/envelope.js'
 import { assertBuyingAllowed } from '../../lib/shop-config.js'
-import { sweepExpired } from '../order/service.js'
+import { sweepBeforeUse } from '../order/service.js'
 import { startPayment } from '../payment/service.js'
 import { offerDetails, offerPage, seckillPurchase } from './service.js'
 
@@ -18,8 +18,7 @@ export async function register(app: FastifyInstance, svc: Services) {
 
   memberEndpoint(app, svc, 'seckillDirectPurchase', async ({ body, member }) => {
     if ((body.buyNum ?? 1) !== 1) throw new Refusal('秒杀商品每人限购1件')
-    await assertBuyingAllowed(svc.db)
-    await sweepExpired(svc)
+    await Promise.all([assertBuyingAllowed(svc.db), sweepBeforeUse(svc)])
     const orderId = await seckillPurchase(svc, member, body)
     return ok({ orderId }, '抢购成功')
   })
