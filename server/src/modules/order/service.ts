@@ -122,7 +122,7 @@ export interface NewOrder {
   seckillId?: number | null
 }
 
-/** Writes the order and its lines; stock must already be taken in the same transaction. */
+/** Writes the order and its lines; the caller takes the stock in the same transaction. */
 export async function insertOrder(trx: Transaction<DB>, svc: Services, o: NewOrder): Promise<{ orderId: number; orderNum: string }> {
   const now = svc.now()
   const original = o.items.reduce((s, i) => s + i.retailFen * i.num, 0)
@@ -192,11 +192,12 @@ export async function directPurchase(
     if (!product || product.listed !== 1) throw new Refusal('商品不存在或已下架', 404)
     const sku = await trx.selectFrom('product_sku').select(ORDER_SKU_COLUMNS).where('sku_id', '=', b.skuId).where('product_id', '=', b.productId).executeTakeFirst()
     if (!sku) throw new Refusal('商品规格不存在', 404)
-    await takeSkuStock(trx, sku, product.product_name, b.buyNum)
     const { orderId } = await insertOrder(trx, svc, {
       memberId: member.memberId, address, items: [tierItem(member, product, sku, b.buyNum)],
       remark: b.remark, platform: b.platform, detailsType: 1,
     })
+    // stock last: the SKU's row stays locked (PostgreSQL) only from here to the commit
+    await takeSkuStock(trx, sku, product.product_name, b.buyNum)
     return orderId
   }).then(countOrder('shop'))
 }
@@ -228,11 +229,12 @@ export async function buyFromCart(
     if (new Set(items.map((i) => i.product.area_id)).size > 1) throw new Refusal('不同销售区域的商品请分开下单', 400)
     // the lines are removed first: a second tap on the buy button finds them gone and orders nothing
     if ((await removeCartLines(trx, member.memberId, ids)) !== ids.length) throw new Refusal('购物车已变更，请刷新后重试', 409)
-    // a fixed order of SKUs keeps two carts with the same goods from locking each other
-    for (const i of [...items].sort((x, y) => x.sku.sku_id - y.sku.sku_id)) await takeSkuStock(trx, i.sku, i.product.product_name, i.num)
     const { orderId } = await insertOrder(trx, svc, {
       memberId: member.memberId, address, items, remark: b.remark, platform: b.platform, detailsType: 1,
     })
+    // stock last, so the SKUs stay locked only until the commit; a fixed order of SKUs keeps two
+    // carts with the same goods from locking each other
+    for (const i of [...items].sort((x, y) => x.sku.sku_id - y.sku.sku_id)) await takeSkuStock(trx, i.sku, i.product.product_name, i.num)
     return orderId
   }).then(countOrder('shop'))
 }

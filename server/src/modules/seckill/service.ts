@@ -82,11 +82,6 @@ export async function seckillPurchase(
     price_fen: offer.price_fen, wholesale_fen: offer.wholesale_fen, big_customer_fen: offer.big_customer_fen,
   }
   return svc.db.transaction().execute(async (trx) => {
-    const r = await trx.updateTable('seckill').set((eb) => ({ stock: eb('stock', '-', 1) }))
-      .where('seckill_id', '=', b.seckillId).where('stock', '>=', 1)
-      .where('start_at', '<=', now).where('end_at', '>', now)
-      .executeTakeFirst()
-    if (Number(r.numUpdatedRows ?? 0) !== 1) throw new Refusal(SOLD_OUT, 409)
     const { orderId } = await insertOrder(trx, svc, {
       memberId: member.memberId, address,
       items: [{ product, sku, num: 1, unitFen: offer.seckill_price_fen, retailFen: sku.price_fen }],
@@ -97,6 +92,13 @@ export async function seckillPurchase(
       .onConflict((oc) => oc.columns(['seckill_id', 'member_id']).doNothing())
       .executeTakeFirst()
     if (Number(claim.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal(ONE_PER_MEMBER, 409)
+    // the piece last: every buyer's transaction waits for the offer's row (PostgreSQL), so it is
+    // held only from here to the commit; a refusal here takes the order and claim back with it
+    const r = await trx.updateTable('seckill').set((eb) => ({ stock: eb('stock', '-', 1) }))
+      .where('seckill_id', '=', b.seckillId).where('stock', '>=', 1)
+      .where('start_at', '<=', now).where('end_at', '>', now)
+      .executeTakeFirst()
+    if (Number(r.numUpdatedRows ?? 0) !== 1) throw new Refusal(SOLD_OUT, 409)
     return orderId
   }).then(countOrder('seckill'))
 }
