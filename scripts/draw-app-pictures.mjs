@@ -1,5 +1,5 @@
-// Draws the app's pictures (SVG -> PNG) into app/src/static. Every module in scripts/pictures/
-// exports `pictures`: a list of { path (or file), svg, width, height }, path below app/src/static.
+// Draws the app's pictures (SVG -> PNG) into app/public/static. Every module in scripts/pictures/
+// exports `pictures`: a list of { path (or file), svg, width, height }, path below app/public/static.
 // Run: node scripts/draw-app-pictures.mjs [name-filter]
 import { mkdir, readdir } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import sharp from 'sharp'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const staticDir = join(here, '..', 'app', 'src', 'static')
+const staticDir = join(here, '..', 'app', 'public', 'static')
 const filter = process.argv[2] ?? ''
 
 function target(p) {

@@ -60,7 +60,7 @@ export const pictures = [
 
 export default pictures
 
-/** Write every picture below `staticDir` (app/src/static). */
+/** Write every picture below `staticDir` (app/public/static). */
 export async function drawCataloguePictures(staticDir) {
   const { default: sharp } = await import('sharp')
   for (const p of pictures) {
@@ -72,5 +72,5 @@ export async function drawCataloguePictures(staticDir) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-  await drawCataloguePictures(join(root, 'app', 'src', 'static'))
+  await drawCataloguePictures(join(root, 'app', 'public', 'static'))
 }

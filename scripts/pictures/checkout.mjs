@@ -57,7 +57,7 @@ export const pictures = [
 
 export default pictures
 
-/** Write every picture below `staticDir` (app/src/static). */
+/** Write every picture below `staticDir` (app/public/static). */
 export async function drawCheckoutPictures(staticDir) {
   const { default: sharp } = await import('sharp')
   for (const p of pictures) {
@@ -69,5 +69,5 @@ export async function drawCheckoutPictures(staticDir) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-  await drawCheckoutPictures(join(root, 'app', 'src', 'static'))
+  await drawCheckoutPictures(join(root, 'app', 'public', 'static'))
 }

@@ -38,7 +38,7 @@ export const pictures = [
 
 export default pictures
 
-/** Write every picture below `staticDir` (app/src/static). */
+/** Write every picture below `staticDir` (app/public/static). */
 export async function drawOrderPictures(staticDir) {
   const { default: sharp } = await import('sharp')
   for (const p of pictures) {
@@ -50,5 +50,5 @@ export async function drawOrderPictures(staticDir) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-  await drawOrderPictures(join(root, 'app', 'src', 'static'))
+  await drawOrderPictures(join(root, 'app', 'public', 'static'))
 }

@@ -5,12 +5,10 @@ import { device } from '@/runtime'
 import { openAlipay, openBankLink } from '@/common/pay/handoff'
 import { toast } from '@/common/util'
 import { PAY_ALIPAY, PAY_BANK, type OrderPayIO } from '@/pages/order/pay-routine'
-import bankIcon from '@/static/payBank.png'
-import aliIcon from '@/static/pay-ali.png'
 
 export const PAY_METHODS = [
-  { type: PAY_BANK, name: '农行APP支付', icon: bankIcon },
-  { type: PAY_ALIPAY, name: '支付宝支付', icon: aliIcon },
+  { type: PAY_BANK, name: '农行APP支付', icon: '/static/payBank.png' },
+  { type: PAY_ALIPAY, name: '支付宝支付', icon: '/static/pay-ali.png' },
 ] as const
 
 export const orderPayIO: OrderPayIO = {
