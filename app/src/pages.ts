@@ -70,7 +70,7 @@ export const pageRows: PageRow[] = [
 export const tabBar: TabBarConfig = {
   // the named greys and green in shades readable at 4.5:1
   color: '#73777C',
-  selectedColor: '#008139',
+  selectedColor: 'var(--van-primary-color)',
   backgroundColor: '#FFFFFF',
   borderStyle: 'black',
   list: [

@@ -4,6 +4,7 @@ import dayjs, { type Dayjs } from 'dayjs'
 import { UPLOAD_PATH } from '@velmora/contract'
 import { baseUrl } from '@/config'
 import { hideLoading, showLoading, showModal, showToast, uploadFile, type ModalResult } from '@/runtime'
+import { THEME_BRIGHT } from '@/runtime/theme'
 
 /** `toast` options; callers usually pass only `title` (and sometimes `icon`). */
 export interface KitToastOptions {
@@ -32,7 +33,7 @@ export interface KitDialogOptions {
   cancelText?: string
   cancelColor?: string
   confirmText?: string
-  /** default the theme green "#00C557"; deleting callers pass "#E54D42" */
+  /** default the theme's bright green; deleting callers pass "#E54D42" */
   confirmColor?: string
   /** called with the answer `{ confirm, cancel }` */
   success?: (res: ModalResult) => void
@@ -47,7 +48,7 @@ export function dialog(opts: KitDialogOptions = {}): Promise<ModalResult> {
     cancelText: opts.cancelText ?? '取消',
     cancelColor: opts.cancelColor ?? '#999999',
     confirmText: opts.confirmText ?? '确定',
-    confirmColor: opts.confirmColor ?? '#00C557',
+    confirmColor: opts.confirmColor ?? THEME_BRIGHT,
   }).then((res) => {
     opts.success?.(res)
     return res

@@ -4,6 +4,7 @@ import { sandboxPay as sandboxOn } from '@/config'
 import { showModal, showToast } from './feedback'
 import { fileFromPath } from './http'
 import { openSandboxPay, sandboxPageOf } from './sandbox-pay'
+import { THEME_BRIGHT } from './theme'
 
 /** What a share carries. */
 export interface ShareOptions {
@@ -278,7 +279,7 @@ export const browserDevice: Device = {
       content: explanation || EXPLANATIONS[name] || `需要使用 ${name} 权限`,
       cancelText: '拒绝',
       confirmText: '允许',
-      confirmColor: '#00C557',
+      confirmColor: THEME_BRIGHT,
     })
     if (res.confirm) granted.add(name)
     return res.confirm

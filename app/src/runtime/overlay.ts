@@ -17,7 +17,7 @@ function ensureStyle(): void {
 .vm-overlay{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#000;
   max-width:480px;margin:0 auto;font-family:inherit}
 .vm-overlay__bar{height:44px;flex:none;display:grid;grid-template-columns:1fr auto 1fr;align-items:center;
-  padding:0 12px;background:#008139;color:#fff;font-size:16px}
+  padding:0 12px;background:var(--van-primary-color);color:#fff;font-size:16px}
 .vm-overlay__btn{justify-self:start;border:0;background:transparent;color:inherit;font-size:15px;padding:8px 4px;cursor:pointer}
 .vm-overlay__body{flex:1;position:relative;overflow:hidden;background:#fff}
 .vm-overlay__body iframe{position:absolute;inset:0;width:100%;height:100%;border:0}

@@ -80,7 +80,7 @@ export const frame = reactive({
   stack: [] as PageInstance[],
   /** tab pages created so far; they stay alive until a re-launch */
   tabs: [] as PageInstance[],
-  tabBar: { color: '#73777C', selectedColor: '#008139', backgroundColor: '#FFFFFF', borderStyle: 'black', list: [] } as TabBarConfig,
+  tabBar: { color: '#73777C', selectedColor: 'var(--van-primary-color)', backgroundColor: '#FFFFFF', borderStyle: 'black', list: [] } as TabBarConfig,
   /** badge text per tab index ('' = none) */
   badges: [] as string[],
 })

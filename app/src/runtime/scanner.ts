@@ -41,7 +41,7 @@ export function scanWithCamera(): Promise<{ result: string }> {
     const frameBox = document.createElement('div')
     Object.assign(frameBox.style, {
       position: 'absolute', left: '50%', top: '45%', width: '64vw', maxWidth: '300px', aspectRatio: '1',
-      transform: 'translate(-50%,-50%)', border: '2px solid #00C557', borderRadius: '8px', boxShadow: '0 0 0 9999px rgba(0,0,0,.45)',
+      transform: 'translate(-50%,-50%)', border: '2px solid var(--velmora-theme-bright)', borderRadius: '8px', boxShadow: '0 0 0 9999px rgba(0,0,0,.45)',
     })
     const note = document.createElement('div')
     Object.assign(note.style, { position: 'absolute', left: '0', right: '0', bottom: '96px', textAlign: 'center', color: '#fff', fontSize: '14px' })

@@ -19,6 +19,8 @@ export interface AppInfo {
 const initial = () => ({
   // the theme green #00C557 in the shade that carries white text, and reads as text, at 4.5:1
   theme: '#008139',
+  // the theme green itself: backgrounds under pictures, the dialogs' confirm text, the browser bar
+  themeBright: '#00C557',
   navbarInfo: null as SystemInfo | null,
   appInfo: { version: appVersion.versionName, name: appName, link: baseUrl } as AppInfo,
   kufuDetailInfo: null as string | null,
@@ -34,6 +36,7 @@ const initial = () => ({
 export const useStore = defineStore('app', () => {
   const s = initial()
   const theme = ref(s.theme)
+  const themeBright = ref(s.themeBright)
   const navbarInfo = ref(s.navbarInfo)
   const appInfo = ref(s.appInfo)
   const kufuDetailInfo = ref(s.kufuDetailInfo)
@@ -43,6 +46,8 @@ export const useStore = defineStore('app', () => {
 
   /** the theme colour */
   const UPDATE_theme = (v: string) => void (theme.value = v)
+  /** the theme's bright shade */
+  const UPDATE_themeBright = (v: string) => void (themeBright.value = v)
   /** the device's system information record */
   const UPDATE_navbarInfo = (v: SystemInfo | null) => void (navbarInfo.value = v)
   /** the customer-service text (cached by the customer-service popup) */
@@ -56,6 +61,7 @@ export const useStore = defineStore('app', () => {
   function $resetAll() {
     const i = initial()
     theme.value = i.theme
+    themeBright.value = i.themeBright
     navbarInfo.value = i.navbarInfo
     appInfo.value = i.appInfo
     kufuDetailInfo.value = i.kufuDetailInfo
@@ -66,6 +72,7 @@ export const useStore = defineStore('app', () => {
 
   return {
     theme,
+    themeBright,
     navbarInfo,
     appInfo,
     kufuDetailInfo,
@@ -73,6 +80,7 @@ export const useStore = defineStore('app', () => {
     picture_path,
     location,
     UPDATE_theme,
+    UPDATE_themeBright,
     UPDATE_navbarInfo,
     UPDATE_kufuDetailInfo,
     UPDATE_categoryStyle,

@@ -5,6 +5,7 @@ import { baseUrl } from '@/config'
 import { setFeedbackPresenter, showLoading } from '@/runtime'
 import { setStorageSync } from '@/runtime/storage'
 import { fakeHttp, httpStatus, NO_REPLY } from '../harness'
+import { THEME_BRIGHT } from '@/runtime/theme'
 
 describe('checkPhone', () => {
   it.each([
@@ -73,7 +74,7 @@ describe('toast and dialog', () => {
       cancelText: '取消',
       cancelColor: '#999999',
       confirmText: '确定',
-      confirmColor: '#00C557',
+      confirmColor: THEME_BRIGHT,
     })
     expect(answers).toEqual([{ confirm: true, cancel: false }])
   })

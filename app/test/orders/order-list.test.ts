@@ -3,6 +3,7 @@ import { fakeHttp, mountPage, NO_REPLY } from '../harness'
 import { line, order, USER } from './fixtures'
 import { NETWORK_FAILURE_TEXT } from '@/runtime/network'
 import type { SystemInfo } from '@/runtime/system'
+import { THEME_BRIGHT } from '@/runtime/theme'
 
 const PAGE = 'pages/order/index'
 
@@ -71,11 +72,11 @@ describe('order list', () => {
     // button, dialog content, confirm text, confirm colour, endpoint, reply, toast, reloads
     ['delete', '是否删除该订单', '删除', '#E54D42', 'delOrder', { code: 0, msg: 'ok' }, undefined, true],
     ['delete', '是否删除该订单', '删除', '#E54D42', 'delOrder', { code: 1, msg: '不能删除' }, '不能删除', false],
-    ['refund', '是否确认申请退款', '申请退款', '#00C557', 'returnOrder', { code: 0, msg: '申请成功' }, '申请成功', true],
-    ['refund', '是否确认申请退款', '申请退款', '#00C557', 'returnOrder', { code: 1, msg: '已申请过退款' }, '已申请过退款', false],
-    ['receive', '是否确认收货', '确定', '#00C557', 'confirmOrderReceive', { code: 0, msg: '收货成功' }, '收货成功', true],
-    ['receive', '是否确认收货', '确定', '#00C557', 'confirmOrderReceive', { code: 1, msg: '订单状态已变' }, '订单状态已变', false],
-    ['receive', '是否确认收货', '确定', '#00C557', 'confirmOrderReceive', NO_REPLY, NETWORK_FAILURE_TEXT, false],
+    ['refund', '是否确认申请退款', '申请退款', THEME_BRIGHT, 'returnOrder', { code: 0, msg: '申请成功' }, '申请成功', true],
+    ['refund', '是否确认申请退款', '申请退款', THEME_BRIGHT, 'returnOrder', { code: 1, msg: '已申请过退款' }, '已申请过退款', false],
+    ['receive', '是否确认收货', '确定', THEME_BRIGHT, 'confirmOrderReceive', { code: 0, msg: '收货成功' }, '收货成功', true],
+    ['receive', '是否确认收货', '确定', THEME_BRIGHT, 'confirmOrderReceive', { code: 1, msg: '订单状态已变' }, '订单状态已变', false],
+    ['receive', '是否确认收货', '确定', THEME_BRIGHT, 'confirmOrderReceive', NO_REPLY, NETWORK_FAILURE_TEXT, false],
   ])('%s asks "%s" and handles %j', async (btn, content, confirmText, colour, endpoint, reply, toastText, reloads) => {
     const stage = btn === 'delete' ? 0 : 2
     const http = fakeHttp({ selectOrderList: listOf(order(8, stage)), [endpoint]: reply })

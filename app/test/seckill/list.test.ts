@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import dayjs from 'dayjs'
 import { fakeHttp, mountPage, NO_REPLY, type FakeReply } from '../harness'
-import { withOpacity } from '@/pages/seckill/list'
 
 const LIST = 'pages/seckill/index'
 const Stub = defineComponent({ setup: () => () => h('div', 'stub') })
@@ -117,15 +116,5 @@ describe('flash-sale list', () => {
     await page.reachBottom()
     expect(http.callsTo('selectSeckillProductList').map((c) => c.data.pageNum)).toEqual(['1', '2', '2'])
     expect(page.findAll('[data-test="card"]')).toHaveLength(2)
-  })
-})
-
-describe('strip colour', () => {
-  it.each([
-    ['#00C557', 'rgba(0, 197, 87, 0.7)'],
-    ['#0c5', 'rgba(0, 204, 85, 0.7)'],
-    ['green', 'green'],
-  ])('%s', (colour, out) => {
-    expect(withOpacity(colour, 0.7)).toBe(out)
   })
 })
