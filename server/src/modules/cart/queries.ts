@@ -89,3 +89,8 @@ export async function removeCartLines(trx: Trx, memberId: number, cartIds?: read
   if (cartIds) q = q.where('cart_id', 'in', [...cartIds])
   return touched(await q.executeTakeFirst())
 }
+
+/** Whether any cart holds the SKU. */
+export async function skuInAnyCart(trx: Trx, skuId: number): Promise<boolean> {
+  return !!(await trx.selectFrom('cart').select('cart_id').where('sku_id', '=', skuId).limit(1).executeTakeFirst())
+}

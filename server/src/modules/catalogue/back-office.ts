@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import { z } from 'zod'
 import type { ImportCheck, ProductEdit, ProductInput, ProductRow } from '@velmora/contract'
 import type { Services } from '../../services.js'
@@ -7,22 +6,21 @@ import { absUrl } from '../../lib/urls.js'
 import { importFileSchema, productSchema, type ProductImport } from './import.js'
 import { specifications, specValues } from './records.js'
 import { typeWithDescendants } from './service.js'
+import * as q from './queries.js'
 
 // What the shop's staff do to the catalogue, shared by the console and the commands.
 
-const changed = (r: { numUpdatedRows?: bigint }) => Number(r.numUpdatedRows ?? 0)
-
 export async function setListed(svc: Services, productId: number, on: boolean): Promise<{ before: boolean }> {
-  const p = await svc.db.selectFrom('product').select('listed').where('product_id', '=', productId).executeTakeFirst()
+  const p = await q.productListedFlag(svc.db, productId)
   if (!p) throw new Refusal('商品不存在', 404)
-  await svc.db.updateTable('product').set({ listed: on ? 1 : 0 }).where('product_id', '=', productId).execute()
+  await q.setProductListed(svc.db, productId, on)
   return { before: p.listed === 1 }
 }
 
 export async function setRecommended(svc: Services, productId: number, on: boolean): Promise<{ before: boolean }> {
-  const p = await svc.db.selectFrom('product').select('is_top').where('product_id', '=', productId).executeTakeFirst()
+  const p = await q.productTopFlag(svc.db, productId)
   if (!p) throw new Refusal('商品不存在', 404)
-  await svc.db.updateTable('product').set({ is_top: on ? 1 : 0 }).where('product_id', '=', productId).execute()
+  await q.setProductTop(svc.db, productId, on)
   return { before: p.is_top === 1 }
 }
 
@@ -31,45 +29,33 @@ export async function setRecommended(svc: Services, productId: number, on: boole
  * value is written only while the stock is still what the staff member saw (buyers keep taking it).
  */
 export async function changeStock(svc: Services, skuId: number, change: { set: number; expected?: number } | { delta: number }): Promise<{ before: number; after: number }> {
-  const sku = await svc.db.selectFrom('product_sku').select('stocks').where('sku_id', '=', skuId).executeTakeFirst()
-  if (!sku) throw new Refusal('商品规格不存在', 404)
-  let q = svc.db.updateTable('product_sku').where('sku_id', '=', skuId)
+  const before = await q.findSkuStock(svc.db, skuId)
+  if (before === undefined) throw new Refusal('商品规格不存在', 404)
   if ('delta' in change) {
-    const r = await q.set({ stocks: sql`stocks + ${change.delta}` }).where(sql<boolean>`stocks + ${change.delta} >= 0`).executeTakeFirst()
-    if (changed(r) !== 1) throw new Refusal(`库存不足：现有${sku.stocks}件`, 409)
+    if (!(await q.moveSkuStock(svc.db, skuId, change.delta))) throw new Refusal(`库存不足：现有${before}件`, 409)
   } else {
     if (!Number.isInteger(change.set) || change.set < 0 || change.set > 10_000_000) throw new Refusal('库存须为0到10000000的整数')
-    if (change.expected !== undefined) q = q.where('stocks', '=', change.expected)
-    const r = await q.set({ stocks: change.set }).executeTakeFirst()
-    if (changed(r) !== 1) {
-      const now = await svc.db.selectFrom('product_sku').select('stocks').where('sku_id', '=', skuId).executeTakeFirstOrThrow()
-      throw new Refusal(`库存已变为${now.stocks}件，请确认后重试`, 409)
+    if (!(await q.setSkuStock(svc.db, skuId, change.set, change.expected))) {
+      throw new Refusal(`库存已变为${await q.skuStock(svc.db, skuId)}件，请确认后重试`, 409)
     }
   }
-  const after = await svc.db.selectFrom('product_sku').select('stocks').where('sku_id', '=', skuId).executeTakeFirstOrThrow()
-  return { before: sku.stocks, after: after.stocks }
+  return { before, after: await q.skuStock(svc.db, skuId) }
 }
 
 const likeText = (s: string) => '%' + s.toLowerCase().replace(/[!%_]/g, (ch) => '!' + ch) + '%'
 
-export async function staffProducts(svc: Services, q: { name?: string; typeId?: number; listed?: number; pageNum: number; pageSize: number }): Promise<{ rows: ProductRow[]; total: number }> {
-  let b = svc.db.selectFrom('product')
-  if (q.name) b = b.where(sql<boolean>`lower(product.product_name) like ${likeText(q.name)} escape '!'`)
-  if (q.typeId) {
-    const ids = await typeWithDescendants(svc.db, q.typeId)
-    b = b.where('product.product_type_id', 'in', ids.length ? ids : [-1])
+export async function staffProducts(svc: Services, f: { name?: string; typeId?: number; listed?: number; pageNum: number; pageSize: number }): Promise<{ rows: ProductRow[]; total: number }> {
+  let typeIds: number[] | undefined
+  if (f.typeId) {
+    const ids = await typeWithDescendants(svc.db, f.typeId)
+    typeIds = ids.length ? ids : [-1]
   }
-  if (q.listed !== undefined) b = b.where('product.listed', '=', q.listed)
-  const [{ n }] = await b.select((eb) => eb.fn.countAll<number>().as('n')).execute()
-  const rows = await b.leftJoin('product_type', 'product_type.product_type_id', 'product.product_type_id')
-    .leftJoin('shop_area', 'shop_area.area_id', 'product.area_id')
-    .select(['product.product_id', 'product.product_name', 'product.thumbnail', 'product.price_fen', 'product.listed', 'product.is_top', 'product_type.type_name', 'shop_area.area_name'])
-    .orderBy('product.product_id', 'desc').limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute()
-  const skus = rows.length
-    ? await svc.db.selectFrom('product_sku').selectAll().where('product_id', 'in', rows.map((r) => r.product_id)).orderBy('sort').orderBy('sku_id').execute()
-    : []
+  const { rows, total } = await q.staffProductPage(svc.db, {
+    namePattern: f.name ? likeText(f.name) : undefined, typeIds, listed: f.listed, pageNum: f.pageNum, pageSize: f.pageSize,
+  })
+  const skus = rows.length ? await q.skusOfProducts(svc.db, rows.map((r) => r.product_id)) : []
   return {
-    total: Number(n),
+    total,
     rows: rows.map((r) => {
       const own = skus.filter((s) => s.product_id === r.product_id)
       return {
@@ -91,9 +77,9 @@ export function carouselList(text: string): string[] {
 }
 
 export async function productForEditor(svc: Services, productId: number): Promise<ProductEdit> {
-  const p = await svc.db.selectFrom('product').selectAll().where('product_id', '=', productId).executeTakeFirst()
+  const p = await q.findProduct(svc.db, productId)
   if (!p) throw new Refusal('商品不存在', 404)
-  const skus = await svc.db.selectFrom('product_sku').selectAll().where('product_id', '=', productId).orderBy('sort').orderBy('sku_id').execute()
+  const skus = await q.skusOfProduct(svc.db, productId)
   const product: ProductInput = {
     productName: p.product_name, productTypeId: p.product_type_id ?? undefined, areaId: p.area_id, thumbnail: p.thumbnail,
     carousel: carouselList(p.carousel), details: p.details_html, remark: p.remark, tags: p.tags,
@@ -153,11 +139,11 @@ function productProblems(p: ProductImport, label: string): string[] {
 
 async function referenceProblems(svc: Services, p: ProductImport, label: string): Promise<string[]> {
   const out: string[] = []
-  if (p.productTypeId !== undefined && !(await svc.db.selectFrom('product_type').select('product_type_id').where('product_type_id', '=', p.productTypeId).executeTakeFirst())) out.push(`${label}：商品分类${p.productTypeId}不存在`)
-  if (p.productTypeId === undefined && p.typeName !== undefined && !(await svc.db.selectFrom('product_type').select('product_type_id').where('type_name', '=', p.typeName).executeTakeFirst())) out.push(`${label}：没有名为“${p.typeName}”的商品分类`)
-  if (p.areaId !== undefined && !(await svc.db.selectFrom('shop_area').select('area_id').where('area_id', '=', p.areaId).executeTakeFirst())) out.push(`${label}：销售区域${p.areaId}不存在`)
-  if (p.areaId === undefined && p.areaName !== undefined && !(await svc.db.selectFrom('shop_area').select('area_id').where('area_name', '=', p.areaName).executeTakeFirst())) out.push(`${label}：没有名为“${p.areaName}”的销售区域`)
-  if (p.productId !== undefined && !(await svc.db.selectFrom('product').select('product_id').where('product_id', '=', p.productId).executeTakeFirst())) out.push(`${label}：商品${p.productId}不存在`)
+  if (p.productTypeId !== undefined && !(await q.productTypeExists(svc.db, p.productTypeId))) out.push(`${label}：商品分类${p.productTypeId}不存在`)
+  if (p.productTypeId === undefined && p.typeName !== undefined && !(await q.productTypeNamed(svc.db, p.typeName))) out.push(`${label}：没有名为“${p.typeName}”的商品分类`)
+  if (p.areaId !== undefined && !(await q.shopAreaExists(svc.db, p.areaId))) out.push(`${label}：销售区域${p.areaId}不存在`)
+  if (p.areaId === undefined && p.areaName !== undefined && !(await q.shopAreaNamed(svc.db, p.areaName))) out.push(`${label}：没有名为“${p.areaName}”的销售区域`)
+  if (p.productId !== undefined && !(await q.productExists(svc.db, p.productId))) out.push(`${label}：商品${p.productId}不存在`)
   return out
 }
 
@@ -175,7 +161,7 @@ export async function checkImportFile(svc: Services, json: unknown): Promise<Imp
   for (const [i, p] of r.data.entries()) {
     const label = `第${i + 1}个商品“${p.productName}”`
     problems.push(...productProblems(p, label), ...(await referenceProblems(svc, p, label)))
-    const existing = p.productId !== undefined ? p.productId : (await svc.db.selectFrom('product').select('product_id').where('product_name', '=', p.productName).executeTakeFirst())?.product_id
+    const existing = p.productId !== undefined ? p.productId : await q.productIdNamed(svc.db, p.productName)
     products.push({ productName: p.productName, created: existing === undefined })
   }
   return { problems, products, parsed: r.data }

@@ -1,11 +1,14 @@
 import { z } from 'zod'
-import { sql, type Transaction } from 'kysely'
+import type { Transaction } from 'kysely'
 import { transact } from '../../db/connect.js'
 import type { DB } from '../../db/schema.js'
 import type { Services } from '../../services.js'
 import { Refusal, toFen } from '../../http/envelope.js'
 import { cleanHtml } from '../../lib/html.js'
 import { saveSearchTerms } from './search.js'
+import * as q from './queries.js'
+import { skuInAnyCart } from '../cart/queries.js'
+import { skuOnOffer } from '../seckill/queries.js'
 
 // Products from a JSON file of the back office: new ones are added, known ones (by id, else by
 // exact name) get the fields the file gives and keep the others. Their SKUs are matched by their
@@ -126,25 +129,22 @@ type Trx = Transaction<DB>
 
 async function resolveType(trx: Trx, p: ProductImport): Promise<number | null> {
   if (p.productTypeId !== undefined) {
-    const t = await trx.selectFrom('product_type').select('product_type_id').where('product_type_id', '=', p.productTypeId).executeTakeFirst()
-    if (!t) throw new Error(`productTypeId: no product type ${p.productTypeId}`)
-    return t.product_type_id
+    const t = await q.findProductTypeId(trx, p.productTypeId)
+    if (t === undefined) throw new Error(`productTypeId: no product type ${p.productTypeId}`)
+    return t
   }
   if (p.typeName === undefined) return null
-  const rows = await trx.selectFrom('product_type').select(['product_type_id', 'parent_id']).where('type_name', '=', p.typeName).execute()
+  const rows = await q.productTypesNamed(trx, p.typeName)
   if (!rows.length) throw new Error(`typeName: no product type named ${p.typeName}`)
   // a sub-type is the more precise home when a name is used at two levels
   return (rows.find((r) => r.parent_id !== null) ?? rows[0]).product_type_id
 }
 
 async function resolveArea(trx: Trx, p: ProductImport, current?: number): Promise<number> {
-  let q = trx.selectFrom('shop_area').select('area_id')
-  if (p.areaId !== undefined) q = q.where('area_id', '=', p.areaId)
-  else if (p.areaName !== undefined) q = q.where('area_name', '=', p.areaName)
-  else if (current !== undefined) return current
-  const a = await q.orderBy('sort').orderBy('area_id').executeTakeFirst()
-  if (!a) throw new Error(`${p.areaId !== undefined ? 'areaId' : 'areaName'}: no sales area ${p.areaId ?? p.areaName ?? ''}`.trim())
-  return a.area_id
+  if (p.areaId === undefined && p.areaName === undefined && current !== undefined) return current
+  const a = await q.firstShopArea(trx, { areaId: p.areaId, areaName: p.areaName })
+  if (a === undefined) throw new Error(`${p.areaId !== undefined ? 'areaId' : 'areaName'}: no sales area ${p.areaId ?? p.areaName ?? ''}`.trim())
+  return a
 }
 
 export interface ImportOptions {
@@ -163,10 +163,10 @@ export async function importProducts(svc: Services, products: ProductImport[], o
     for (const [i, p] of products.entries()) {
       const label = p.label ?? productLabel(i, p)
       const existing = p.productId !== undefined
-        ? await trx.selectFrom('product').select(['product_id', 'area_id']).where('product_id', '=', p.productId).executeTakeFirst()
+        ? await q.productAreaById(trx, p.productId)
         : opts.matchByName === false
           ? undefined
-          : await trx.selectFrom('product').select(['product_id', 'area_id']).where('product_name', '=', p.productName).orderBy('product_id').executeTakeFirst()
+          : await q.productAreaByName(trx, p.productName)
       if (p.productId !== undefined && !existing) {
         problems.push(`${label}: productId: no product ${p.productId}`)
         continue
@@ -214,16 +214,12 @@ export async function importProducts(svc: Services, products: ProductImport[], o
       let productId: number
       if (existing) {
         productId = existing.product_id
-        let q = trx.updateTable('product').set({ ...values, revision: sql<number>`revision + 1` }).where('product_id', '=', productId)
-        if (opts.expectRevision !== undefined) q = q.where('revision', '=', opts.expectRevision)
-        const r = await q.executeTakeFirst()
-        if (Number(r.numUpdatedRows) !== 1) throw new Refusal('商品已被他人修改，请重新打开后再保存', 409)
+        if (!(await q.saveProduct(trx, productId, values, opts.expectRevision))) throw new Refusal('商品已被他人修改，请重新打开后再保存', 409)
       } else {
-        const r = await trx.insertInto('product').values({ ...all, buy_num: 0, created_at: svc.now() }).returning('product_id').executeTakeFirstOrThrow()
-        productId = r.product_id
+        productId = await q.insertProduct(trx, { ...all, buy_num: 0, created_at: svc.now() })
       }
       await saveSearchTerms(trx, productId, p.productName)
-      const old = await trx.selectFrom('product_sku').select(['sku_id', 'spec_values']).where('product_id', '=', productId).execute()
+      const old = await q.skuKeysOfProduct(trx, productId)
       const byKey = new Map(old.map((s) => [(JSON.parse(s.spec_values) as Array<{ propValue: string }>).map((v) => v.propValue).join('|'), s.sku_id]))
       const kept = new Set<number>()
       let added = 0
@@ -242,11 +238,11 @@ export async function importProducts(svc: Services, products: ProductImport[], o
         }
         const id = byKey.get(s.values.join('|'))
         if (id !== undefined) {
-          await trx.updateTable('product_sku').set(row).where('sku_id', '=', id).execute()
+          await q.updateSku(trx, id, row)
           kept.add(id)
           updated++
         } else {
-          await trx.insertInto('product_sku').values({ ...row, product_id: productId }).execute()
+          await q.insertSku(trx, { ...row, product_id: productId })
           added++
         }
       }
@@ -254,12 +250,9 @@ export async function importProducts(svc: Services, products: ProductImport[], o
       for (const s of old) {
         if (kept.has(s.sku_id)) continue
         retired++
-        const [cart, seckill] = await Promise.all([
-          trx.selectFrom('cart').select('cart_id').where('sku_id', '=', s.sku_id).limit(1).executeTakeFirst(),
-          trx.selectFrom('seckill').select('seckill_id').where('sku_id', '=', s.sku_id).limit(1).executeTakeFirst(),
-        ])
-        if (cart || seckill) await trx.updateTable('product_sku').set({ stocks: 0, sort: 1000 + s.sku_id }).where('sku_id', '=', s.sku_id).execute()
-        else await trx.deleteFrom('product_sku').where('sku_id', '=', s.sku_id).execute()
+        const [cart, seckill] = await Promise.all([skuInAnyCart(trx, s.sku_id), skuOnOffer(trx, s.sku_id)])
+        if (cart || seckill) await q.emptySku(trx, s.sku_id)
+        else await q.deleteSku(trx, s.sku_id)
       }
       results.push({ productId, productName: p.productName, created: !existing, skusAdded: added, skusUpdated: updated, skusRetired: retired })
     }

@@ -1,4 +1,7 @@
-// The catalogue's tables as other modules change them, always inside the caller's transaction.
+// The catalogue's tables (products, SKUs, product types, sales areas, search terms): only this file
+// reads or writes them; other modules and the catalogue's own services call it with their transaction.
+import { sql, type Insertable, type Updateable } from 'kysely'
+import type { ProductSkuTable, ProductTable } from '../../db/schema.js'
 import { touched, type Trx } from '../../db/trx.js'
 
 /** Takes `n` pieces of a SKU's stock with a conditional update: never below zero. False when too few. */
@@ -41,4 +44,164 @@ export async function findShopArea(trx: Trx, areaId: number) {
 /** The sales areas in the shop's order. */
 export async function listShopAreas(trx: Trx) {
   return trx.selectFrom('shop_area').select(['area_id', 'area_name']).orderBy('sort').orderBy('area_id').execute()
+}
+
+// ---------------------------------------------------------------- the staff's changes
+
+export async function productListedFlag(trx: Trx, productId: number) {
+  return trx.selectFrom('product').select('listed').where('product_id', '=', productId).executeTakeFirst()
+}
+
+export async function productTopFlag(trx: Trx, productId: number) {
+  return trx.selectFrom('product').select('is_top').where('product_id', '=', productId).executeTakeFirst()
+}
+
+export async function setProductListed(trx: Trx, productId: number, on: boolean): Promise<void> {
+  await trx.updateTable('product').set({ listed: on ? 1 : 0 }).where('product_id', '=', productId).execute()
+}
+
+export async function setProductTop(trx: Trx, productId: number, on: boolean): Promise<void> {
+  await trx.updateTable('product').set({ is_top: on ? 1 : 0 }).where('product_id', '=', productId).execute()
+}
+
+export async function findSkuStock(trx: Trx, skuId: number): Promise<number | undefined> {
+  return (await trx.selectFrom('product_sku').select('stocks').where('sku_id', '=', skuId).executeTakeFirst())?.stocks
+}
+
+/** Changes a SKU's stock by `delta`, never below 0; false when it would have gone below. */
+export async function moveSkuStock(trx: Trx, skuId: number, delta: number): Promise<boolean> {
+  const r = await trx.updateTable('product_sku').where('sku_id', '=', skuId)
+    .set({ stocks: sql`stocks + ${delta}` }).where(sql<boolean>`stocks + ${delta} >= 0`).executeTakeFirst()
+  return touched(r) === 1
+}
+
+/** Sets a SKU's stock, only while it is still `expected` when that is given; false when it was not. */
+export async function setSkuStock(trx: Trx, skuId: number, set: number, expected?: number): Promise<boolean> {
+  let q = trx.updateTable('product_sku').where('sku_id', '=', skuId)
+  if (expected !== undefined) q = q.where('stocks', '=', expected)
+  return touched(await q.set({ stocks: set }).executeTakeFirst()) === 1
+}
+
+/** One page of every product (listed or not) for the staff, newest first, with its type and area names. */
+export async function staffProductPage(trx: Trx, f: {
+  namePattern?: string; typeIds?: number[]; listed?: number; pageNum: number; pageSize: number
+}) {
+  let b = trx.selectFrom('product')
+  if (f.namePattern) b = b.where(sql<boolean>`lower(product.product_name) like ${f.namePattern} escape '!'`)
+  if (f.typeIds) b = b.where('product.product_type_id', 'in', f.typeIds)
+  if (f.listed !== undefined) b = b.where('product.listed', '=', f.listed)
+  const [{ n }] = await b.select((eb) => eb.fn.countAll<number>().as('n')).execute()
+  const rows = await b.leftJoin('product_type', 'product_type.product_type_id', 'product.product_type_id')
+    .leftJoin('shop_area', 'shop_area.area_id', 'product.area_id')
+    .select(['product.product_id', 'product.product_name', 'product.thumbnail', 'product.price_fen', 'product.listed', 'product.is_top', 'product_type.type_name', 'shop_area.area_name'])
+    .orderBy('product.product_id', 'desc').limit(f.pageSize).offset((f.pageNum - 1) * f.pageSize).execute()
+  return { rows, total: Number(n) }
+}
+
+/** The SKUs of the products, in each product's own order. */
+export async function skusOfProducts(trx: Trx, productIds: number[]) {
+  return trx.selectFrom('product_sku').selectAll().where('product_id', 'in', productIds).orderBy('sort').orderBy('sku_id').execute()
+}
+
+export async function findProduct(trx: Trx, productId: number) {
+  return trx.selectFrom('product').selectAll().where('product_id', '=', productId).executeTakeFirst()
+}
+
+export async function skusOfProduct(trx: Trx, productId: number) {
+  return trx.selectFrom('product_sku').selectAll().where('product_id', '=', productId).orderBy('sort').orderBy('sku_id').execute()
+}
+
+export async function productTypeExists(trx: Trx, typeId: number): Promise<boolean> {
+  return !!(await trx.selectFrom('product_type').select('product_type_id').where('product_type_id', '=', typeId).executeTakeFirst())
+}
+
+export async function productTypeNamed(trx: Trx, name: string): Promise<boolean> {
+  return !!(await trx.selectFrom('product_type').select('product_type_id').where('type_name', '=', name).executeTakeFirst())
+}
+
+export async function shopAreaExists(trx: Trx, areaId: number): Promise<boolean> {
+  return !!(await trx.selectFrom('shop_area').select('area_id').where('area_id', '=', areaId).executeTakeFirst())
+}
+
+export async function shopAreaNamed(trx: Trx, name: string): Promise<boolean> {
+  return !!(await trx.selectFrom('shop_area').select('area_id').where('area_name', '=', name).executeTakeFirst())
+}
+
+export async function productExists(trx: Trx, productId: number): Promise<boolean> {
+  return !!(await trx.selectFrom('product').select('product_id').where('product_id', '=', productId).executeTakeFirst())
+}
+
+export async function productIdNamed(trx: Trx, name: string): Promise<number | undefined> {
+  return (await trx.selectFrom('product').select('product_id').where('product_name', '=', name).executeTakeFirst())?.product_id
+}
+
+// ---------------------------------------------------------------- imports
+
+export async function findProductTypeId(trx: Trx, typeId: number): Promise<number | undefined> {
+  return (await trx.selectFrom('product_type').select('product_type_id').where('product_type_id', '=', typeId).executeTakeFirst())?.product_type_id
+}
+
+export async function productTypesNamed(trx: Trx, name: string) {
+  return trx.selectFrom('product_type').select(['product_type_id', 'parent_id']).where('type_name', '=', name).execute()
+}
+
+/** The first sales area (in the shop's order) of that id or name, or of all when neither is given. */
+export async function firstShopArea(trx: Trx, which: { areaId?: number; areaName?: string }): Promise<number | undefined> {
+  let q = trx.selectFrom('shop_area').select('area_id')
+  if (which.areaId !== undefined) q = q.where('area_id', '=', which.areaId)
+  else if (which.areaName !== undefined) q = q.where('area_name', '=', which.areaName)
+  return (await q.orderBy('sort').orderBy('area_id').executeTakeFirst())?.area_id
+}
+
+export async function productAreaById(trx: Trx, productId: number) {
+  return trx.selectFrom('product').select(['product_id', 'area_id']).where('product_id', '=', productId).executeTakeFirst()
+}
+
+/** The oldest product of that name. */
+export async function productAreaByName(trx: Trx, name: string) {
+  return trx.selectFrom('product').select(['product_id', 'area_id']).where('product_name', '=', name).orderBy('product_id').executeTakeFirst()
+}
+
+/** Saves over a product, at the revision given when there is one; false when another save came first. */
+export async function saveProduct(trx: Trx, productId: number, values: Updateable<ProductTable>, expectRevision?: number): Promise<boolean> {
+  let q = trx.updateTable('product').set({ ...values, revision: sql<number>`revision + 1` }).where('product_id', '=', productId)
+  if (expectRevision !== undefined) q = q.where('revision', '=', expectRevision)
+  const r = await q.executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function insertProduct(trx: Trx, values: Insertable<ProductTable>): Promise<number> {
+  const r = await trx.insertInto('product').values(values).returning('product_id').executeTakeFirstOrThrow()
+  return r.product_id
+}
+
+export async function skuKeysOfProduct(trx: Trx, productId: number) {
+  return trx.selectFrom('product_sku').select(['sku_id', 'spec_values']).where('product_id', '=', productId).execute()
+}
+
+export async function updateSku(trx: Trx, skuId: number, row: Updateable<ProductSkuTable>): Promise<void> {
+  await trx.updateTable('product_sku').set(row).where('sku_id', '=', skuId).execute()
+}
+
+export async function insertSku(trx: Trx, row: Insertable<ProductSkuTable>): Promise<void> {
+  await trx.insertInto('product_sku').values(row).execute()
+}
+
+/** A SKU something still points at stays, emptied and sorted last. */
+export async function emptySku(trx: Trx, skuId: number): Promise<void> {
+  await trx.updateTable('product_sku').set({ stocks: 0, sort: 1000 + skuId }).where('sku_id', '=', skuId).execute()
+}
+
+export async function deleteSku(trx: Trx, skuId: number): Promise<void> {
+  await trx.deleteFrom('product_sku').where('sku_id', '=', skuId).execute()
+}
+
+// ---------------------------------------------------------------- search terms
+
+export async function removeSearchTerms(trx: Trx, productId: number): Promise<void> {
+  await trx.deleteFrom('product_search').where('product_id', '=', productId).execute()
+}
+
+export async function insertSearchTerms(trx: Trx, rows: Array<{ term: string; product_id: number }>): Promise<void> {
+  await trx.insertInto('product_search').values(rows).execute()
 }

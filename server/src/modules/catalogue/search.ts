@@ -3,8 +3,8 @@
 // each syllable) and of its initials is kept as a term, so each of those is a prefix of some term
 // and a search is one range of an index on both databases.
 import { pinyin } from 'pinyin-pro'
-import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.js'
+import type { Trx } from '../../db/trx.js'
+import { insertSearchTerms, removeSearchTerms } from './queries.js'
 
 /** longest term kept; a longer query is looked up by its first TERM_MAX characters */
 export const TERM_MAX = 32
@@ -44,14 +44,14 @@ export function termRange(query: string): [string, string] | null {
 }
 
 /** Replaces a product's terms; call it wherever a product's name is written. */
-export async function saveSearchTerms(db: Kysely<DB>, productId: number, name: string): Promise<void> {
-  await db.deleteFrom('product_search').where('product_id', '=', productId).execute()
+export async function saveSearchTerms(db: Trx, productId: number, name: string): Promise<void> {
+  await removeSearchTerms(db, productId)
   const rows = searchTerms(name).map((term) => ({ term, product_id: productId }))
-  if (rows.length) await db.insertInto('product_search').values(rows).execute()
+  if (rows.length) await insertSearchTerms(db, rows)
 }
 
 /** The terms of many products at once (bulk loads), in batches the databases accept. */
-export async function saveManySearchTerms(db: Kysely<DB>, products: Array<{ product_id: number; product_name: string }>): Promise<void> {
+export async function saveManySearchTerms(db: Trx, products: Array<{ product_id: number; product_name: string }>): Promise<void> {
   const rows = products.flatMap((p) => searchTerms(p.product_name).map((term) => ({ term, product_id: p.product_id })))
-  for (let i = 0; i < rows.length; i += 2000) await db.insertInto('product_search').values(rows.slice(i, i + 2000)).execute()
+  for (let i = 0; i < rows.length; i += 2000) await insertSearchTerms(db, rows.slice(i, i + 2000))
 }

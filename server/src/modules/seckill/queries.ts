@@ -8,3 +8,8 @@ export async function releaseOfferPieces(trx: Trx, o: { seckillId: number; membe
     .where('seckill_id', '=', o.seckillId).where('member_id', '=', o.memberId).where('order_id', '=', o.orderId)
     .execute()
 }
+
+/** Whether any flash-sale offer sells the SKU. */
+export async function skuOnOffer(trx: Trx, skuId: number): Promise<boolean> {
+  return !!(await trx.selectFrom('seckill').select('seckill_id').where('sku_id', '=', skuId).limit(1).executeTakeFirst())
+}
