@@ -205,3 +205,41 @@ export async function removeSearchTerms(trx: Trx, productId: number): Promise<vo
 export async function insertSearchTerms(trx: Trx, rows: Array<{ term: string; product_id: number }>): Promise<void> {
   await trx.insertInto('product_search').values(rows).execute()
 }
+
+// ---------------------------------------------------------------- what members see
+
+export async function allProductTypes(trx: Trx) {
+  return trx.selectFrom('product_type').selectAll().orderBy('sort', 'desc').orderBy('product_type_id').execute()
+}
+
+export async function productTypeParents(trx: Trx) {
+  return trx.selectFrom('product_type').select(['product_type_id', 'parent_id']).execute()
+}
+
+/**
+ * The listed products of a filter (types, recommended only, a range of search terms), as a query
+ * the caller counts, orders and pages.
+ */
+export function listedProducts(trx: Trx, f: { types?: number[]; topOnly: boolean; range: [string, string] | null }) {
+  let base = trx.selectFrom('product').where('product.listed', '=', 1)
+  if (f.types) base = base.where('product.product_type_id', 'in', f.types)
+  if (f.topOnly) base = base.where('product.is_top', '=', 1)
+  if (f.range) {
+    base = base.where('product.product_id', 'in', trx.selectFrom('product_search').select('product_search.product_id')
+      .where('product_search.term', '>=', f.range[0]).where('product_search.term', '<', f.range[1]))
+  }
+  return base
+}
+
+export async function findListedProduct(trx: Trx, productId: number) {
+  return trx.selectFrom('product').selectAll().where('product_id', '=', productId).where('listed', '=', 1).executeTakeFirst()
+}
+
+export async function shopAreaName(trx: Trx, areaId: number) {
+  return trx.selectFrom('shop_area').select('area_name').where('area_id', '=', areaId).executeTakeFirst()
+}
+
+/** The live stock of each SKU of a product. */
+export async function skuStocksOfProduct(trx: Trx, productId: number) {
+  return trx.selectFrom('product_sku').select(['sku_id', 'stocks']).where('product_id', '=', productId).execute()
+}

@@ -1,7 +1,7 @@
 // Record builders shared by every module that sends products, SKUs or evaluations to the app
 // (catalogue, cart, favourites, orders, flash sale). Rows in, wire records out: yuan amounts,
 // absolute pictures, shop-time texts, specification lists both as lists and as JSON text.
-import { sql, type Selectable } from 'kysely'
+import type { Selectable } from 'kysely'
 import type { Evaluation, ProductDetails, ProductListed, PurchaseRecord, Sku, Specification, PropValue } from '@velmora/contract'
 import type { Config } from '../../config.js'
 import type { Db } from '../../db/connect.js'
@@ -10,6 +10,9 @@ import { yuan } from '../../http/envelope.js'
 import { fmtTime } from '../../lib/time.js'
 import { absUrl } from '../../lib/urls.js'
 import { listPicture } from '../../providers/storage/small.js'
+import { PAID_STAGES } from '../order/stages.js'
+import { purchasesOf } from '../order/queries.js'
+import { skusOfProducts } from './queries.js'
 
 export type ProductRow = Selectable<ProductTable>
 export type SkuRow = Selectable<ProductSkuTable>
@@ -139,7 +142,7 @@ export function evaluationRecord(e: EvaluationRow, config: Config): Evaluation &
 }
 
 /** Orders that count as purchases: paid, and not refunded. */
-export const PURCHASED_STAGES = [1, 2, 3, 4]
+export const PURCHASED_STAGES = PAID_STAGES
 
 /** How many purchase records a product page carries; the count covers them all. */
 export const PURCHASE_RECORDS_SHOWN = 10
@@ -152,19 +155,7 @@ export async function purchaseRecords(
   limit = PURCHASE_RECORDS_SHOWN,
 ): Promise<{ orderDetailsList: PurchaseRecord[]; orderDetailsNum: number }> {
   // one statement: the count over every purchase rides on each of the shown rows (none shown: none made)
-  const rows = await db
-    .selectFrom('order_line')
-    .innerJoin('shop_order', 'shop_order.order_id', 'order_line.order_id')
-    .innerJoin('member', 'member.member_id', 'shop_order.member_id')
-    .where('order_line.product_id', '=', productId)
-    .where('shop_order.pay_status', '=', 2)
-    .where('shop_order.order_stage', 'in', PURCHASED_STAGES)
-    .select(['member.head_img_url', 'member.nickname', 'order_line.product_num', 'shop_order.pay_time', 'shop_order.created_at'])
-    .select(sql<number>`count(*) over ()`.as('n'))
-    .orderBy('shop_order.pay_time', 'desc')
-    .orderBy('order_line.details_id', 'desc')
-    .limit(limit)
-    .execute()
+  const rows = await purchasesOf(db, productId, PURCHASED_STAGES, limit)
   return {
     orderDetailsList: rows.map((r) => ({
       memberHeadImgUrl: absUrl(config, r.head_img_url),
@@ -180,7 +171,7 @@ export async function purchaseRecords(
 export async function skusOf(db: Db, productIds: number[]): Promise<Map<number, SkuRow[]>> {
   const by = new Map<number, SkuRow[]>()
   if (!productIds.length) return by
-  const rows = await db.selectFrom('product_sku').selectAll().where('product_id', 'in', productIds).orderBy('sort').orderBy('sku_id').execute()
+  const rows = await skusOfProducts(db, productIds)
   for (const r of rows) {
     const list = by.get(r.product_id) ?? []
     list.push(r)

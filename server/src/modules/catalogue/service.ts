@@ -8,6 +8,9 @@ import { absUrl } from '../../lib/urls.js'
 import { learnSmall } from '../../providers/storage/small.js'
 import { catalogueCache, type CatalogueCache } from './cache.js'
 import { termRange } from './search.js'
+import * as cq from './queries.js'
+import { favoriteOf } from '../favorites/queries.js'
+import { evaluationPage } from '../order/queries.js'
 import {
   evaluationRecord, productDetailsRecord, productListedRecord, purchaseRecords, type ProductRow,
 } from './records.js'
@@ -26,7 +29,7 @@ export async function productTypeTree(svc: Services): Promise<ProductType[]> {
 }
 
 async function buildTypeTree(svc: Services): Promise<ProductType[]> {
-  const rows = await svc.db.selectFrom('product_type').selectAll().orderBy('sort', 'desc').orderBy('product_type_id').execute()
+  const rows = await cq.allProductTypes(svc.db)
   const children = new Map<number | null, typeof rows>()
   for (const r of rows) {
     const key = r.parent_id ?? null
@@ -58,7 +61,7 @@ export async function typeWithDescendants(db: Db, typeId: number): Promise<numbe
 }
 
 async function descendants(db: Db, cache: CatalogueCache, version: number, typeId: number): Promise<number[]> {
-  const rows = await cache.get('types', version, () => db.selectFrom('product_type').select(['product_type_id', 'parent_id']).execute())
+  const rows = await cache.get('types', version, () => cq.productTypeParents(db))
   const found = new Set<number>()
   if (!rows.some((r) => r.product_type_id === typeId)) return []
   const queue = [typeId]
@@ -135,13 +138,7 @@ async function findProducts(svc: Services, cache: CatalogueCache, version: numbe
   // a name of nothing but punctuation and spaces names no product
   if (q.productName && !range) return { rows: [], total: 0 }
 
-  let base = db.selectFrom('product').where('product.listed', '=', 1)
-  if (types) base = base.where('product.product_type_id', 'in', types)
-  if (q.productIsTop === 1) base = base.where('product.is_top', '=', 1)
-  if (range) {
-    base = base.where('product.product_id', 'in', db.selectFrom('product_search').select('product_search.product_id')
-      .where('product_search.term', '>=', range[0]).where('product_search.term', '<', range[1]))
-  }
+  const base = cq.listedProducts(db, { types, topOnly: q.productIsTop === 1, range })
   const filter = JSON.stringify([types ?? null, q.productIsTop === 1, range?.[0] ?? null])
   const total = await cache.get(`count|${filter}`, version, async () => {
     const r = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
@@ -181,7 +178,7 @@ async function findProducts(svc: Services, cache: CatalogueCache, version: numbe
 
 /** A product the app may show: it exists and is on sale. */
 export async function listedProduct(db: Db, productId: number): Promise<ProductRow> {
-  const p = await db.selectFrom('product').selectAll().where('product_id', '=', productId).where('listed', '=', 1).executeTakeFirst()
+  const p = await cq.findListedProduct(db, productId)
   if (!p) throw new Refusal(UNKNOWN_PRODUCT, 404)
   return p
 }
@@ -196,11 +193,11 @@ export async function productDetails(svc: Services, productId: number, memberId:
   const cache = catalogueCache(db)
   const version = await cache.sync(db)
   const kept = await cache.get(`details|${productId}`, version, async () => {
-    const p = await db.selectFrom('product').selectAll().where('product_id', '=', productId).where('listed', '=', 1).executeTakeFirst()
+    const p = await cq.findListedProduct(db, productId)
     if (!p) return null
     const [skus, area, purchases] = await Promise.all([
-      db.selectFrom('product_sku').selectAll().where('product_id', '=', productId).orderBy('sort').orderBy('sku_id').execute(),
-      db.selectFrom('shop_area').select('area_name').where('area_id', '=', p.area_id).executeTakeFirst(),
+      cq.skusOfProduct(db, productId),
+      cq.shopAreaName(db, p.area_id),
       purchaseRecords(db, config, productId),
     ])
     const record = productDetailsRecord(p, skus, config, { favoritesId: '', areaName: area?.area_name ?? '' })
@@ -214,11 +211,10 @@ export async function productDetails(svc: Services, productId: number, memberId:
   if (!kept) throw new Refusal(UNKNOWN_PRODUCT, 404)
   // requests for the same product in one turn of the event loop share these reads
   const [stocks, fav] = await Promise.all([
-    cache.live.read(`stocks|${productId}`, () => db.selectFrom('product_sku').select(['sku_id', 'stocks']).where('product_id', '=', productId).execute()),
+    cache.live.read(`stocks|${productId}`, () => cq.skuStocksOfProduct(db, productId)),
     memberId === null
       ? undefined
-      : cache.live.read(`favourite|${memberId}|${productId}`, () => db.selectFrom('favorite').select('favorites_id')
-        .where('member_id', '=', memberId).where('product_id', '=', productId).execute()).then((r) => r[0]),
+      : cache.live.read(`favourite|${memberId}|${productId}`, () => favoriteOf(db, memberId, productId)).then((r) => r[0]),
   ])
   const stockOf = new Map((stocks as Array<{ sku_id: number; stocks: number }>).map((s) => [s.sku_id, s.stocks]))
   const favouriteId = (fav as { favorites_id: number } | undefined)?.favorites_id ?? ''
@@ -227,10 +223,6 @@ export async function productDetails(svc: Services, productId: number, memberId:
 
 export async function productEvaluations(svc: Services, productId: number, pageNum: number, pageSize: number) {
   await listedProduct(svc.db, productId)
-  const base = svc.db.selectFrom('evaluation').where('product_id', '=', productId)
-  const [rows, count] = await Promise.all([
-    base.selectAll().orderBy('created_at', 'desc').orderBy('evaluation_id', 'desc').limit(pageSize).offset((pageNum - 1) * pageSize).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-  ])
-  return { rows: rows.map((r) => evaluationRecord(r, svc.config)), total: Number(count?.n ?? 0) }
+  const { rows, total } = await evaluationPage(svc.db, productId, pageNum, pageSize)
+  return { rows: rows.map((r) => evaluationRecord(r, svc.config)), total }
 }

@@ -49,3 +49,9 @@ export async function deleteOwnFavorites(trx: Trx, memberId: number, ids: number
 export async function removeMemberFavorites(trx: Trx, memberId: number): Promise<void> {
   await trx.deleteFrom('favorite').where('member_id', '=', memberId).execute()
 }
+
+/** The member's favourite of the product, as a list of none or one. */
+export async function favoriteOf(trx: Trx, memberId: number, productId: number) {
+  return trx.selectFrom('favorite').select('favorites_id')
+    .where('member_id', '=', memberId).where('product_id', '=', productId).execute()
+}

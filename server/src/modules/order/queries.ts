@@ -1,5 +1,6 @@
 // The orders' tables (orders, their lines, refunds, evaluations): only this file reads or writes them;
 // callers pass their transaction.
+import { sql } from 'kysely'
 import type { Trx } from '../../db/trx.js'
 import { ORDER_STAGE } from './stages.js'
 
@@ -106,4 +107,34 @@ export async function shipOrder(trx: Trx, orderNum: string, s: { from: number; t
 export async function orderIdOfWaybill(trx: Trx, waybill: string): Promise<number | undefined> {
   const o = await trx.selectFrom('shop_order').select('order_id').where('delivery_information', '=', waybill).executeTakeFirst()
   return o?.order_id
+}
+
+/**
+ * The latest purchases of a product (lines of paid orders in the given stages) with their buyers,
+ * newest first; each row also carries the count over every purchase (none shown: none made).
+ */
+export async function purchasesOf(trx: Trx, productId: number, stages: readonly number[], limit: number) {
+  return trx
+    .selectFrom('order_line')
+    .innerJoin('shop_order', 'shop_order.order_id', 'order_line.order_id')
+    .innerJoin('member', 'member.member_id', 'shop_order.member_id')
+    .where('order_line.product_id', '=', productId)
+    .where('shop_order.pay_status', '=', 2)
+    .where('shop_order.order_stage', 'in', [...stages])
+    .select(['member.head_img_url', 'member.nickname', 'order_line.product_num', 'shop_order.pay_time', 'shop_order.created_at'])
+    .select(sql<number>`count(*) over ()`.as('n'))
+    .orderBy('shop_order.pay_time', 'desc')
+    .orderBy('order_line.details_id', 'desc')
+    .limit(limit)
+    .execute()
+}
+
+/** One page of a product's evaluations, newest first, and how many there are. */
+export async function evaluationPage(trx: Trx, productId: number, pageNum: number, pageSize: number) {
+  const base = trx.selectFrom('evaluation').where('product_id', '=', productId)
+  const [rows, count] = await Promise.all([
+    base.selectAll().orderBy('created_at', 'desc').orderBy('evaluation_id', 'desc').limit(pageSize).offset((pageNum - 1) * pageSize).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+  ])
+  return { rows, total: Number(count?.n ?? 0) }
 }
