@@ -82,6 +82,16 @@ export async function cartLineRows(trx: Trx, memberId: number, ids?: number[]) {
   return q.orderBy('shop_area.sort', 'desc').orderBy('shop_area.area_id').orderBy('cart.created_at', 'desc').orderBy('cart.cart_id', 'desc').execute()
 }
 
+/** The member's named lines, as an order takes them. */
+export async function cartLinesToOrder(trx: Trx, memberId: number, ids: number[]) {
+  return trx
+    .selectFrom('cart')
+    .select(['cart.cart_id', 'cart.product_num', 'cart.sku_id', 'cart.product_id'])
+    .where('cart.member_id', '=', memberId)
+    .where('cart.cart_id', 'in', ids)
+    .execute()
+}
+
 /** Removes a member's cart lines (the named ones, or all of them); answers how many went. */
 export async function removeCartLines(trx: Trx, memberId: number, cartIds?: readonly number[]): Promise<number> {
   if (cartIds && cartIds.length === 0) return 0

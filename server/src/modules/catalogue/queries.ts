@@ -243,3 +243,26 @@ export async function shopAreaName(trx: Trx, areaId: number) {
 export async function skuStocksOfProduct(trx: Trx, productId: number) {
   return trx.selectFrom('product_sku').select(['sku_id', 'stocks']).where('product_id', '=', productId).execute()
 }
+
+// ---------------------------------------------------------------- what an order copies
+
+// what an order copies of a product and SKU; the details text and carousel stay unread
+export const ORDER_PRODUCT_COLUMNS = ['product_id', 'product_name', 'thumbnail', 'area_id', 'listed'] as const
+export const ORDER_SKU_COLUMNS = ['sku_id', 'product_id', 'sku_name', 'thumbnail', 'spec_values', 'price_fen', 'wholesale_fen', 'big_customer_fen'] as const
+
+export async function productForOrder(trx: Trx, productId: number) {
+  return trx.selectFrom('product').select(ORDER_PRODUCT_COLUMNS).where('product_id', '=', productId).executeTakeFirst()
+}
+
+/** The SKU when it is one of that product's. */
+export async function skuForOrder(trx: Trx, skuId: number, productId: number) {
+  return trx.selectFrom('product_sku').select(ORDER_SKU_COLUMNS).where('sku_id', '=', skuId).where('product_id', '=', productId).executeTakeFirst()
+}
+
+export async function productsForOrder(trx: Trx, productIds: number[]) {
+  return trx.selectFrom('product').select(ORDER_PRODUCT_COLUMNS).where('product_id', 'in', productIds).execute()
+}
+
+export async function skusForOrder(trx: Trx, skuIds: number[]) {
+  return trx.selectFrom('product_sku').select(ORDER_SKU_COLUMNS).where('sku_id', 'in', skuIds).execute()
+}

@@ -78,6 +78,16 @@ export async function memberNameAndPicture(trx: Trx, memberId: number) {
   return trx.selectFrom('member').select(['nickname', 'head_img_url']).where('member_id', '=', memberId).executeTakeFirstOrThrow()
 }
 
+/** The member who referred a buyer, with the referrer's level and state. */
+export async function referrerRow(trx: Trx, memberId: number) {
+  return trx
+    .selectFrom('member as m')
+    .innerJoin('member as p', 'p.member_id', 'm.parent_member_id')
+    .select(['p.member_id', 'p.level_rank', 'p.status'])
+    .where('m.member_id', '=', memberId)
+    .executeTakeFirst()
+}
+
 // ---------------------------------------------------------------- balances
 
 /** Takes `fen` from the withdrawable balance when it holds that much; false otherwise. */

@@ -1,8 +1,9 @@
 // The orders' tables (orders, their lines, refunds, evaluations): only this file reads or writes them;
 // callers pass their transaction.
-import { sql } from 'kysely'
-import type { Trx } from '../../db/trx.js'
-import { ORDER_STAGE } from './stages.js'
+import { sql, type Insertable } from 'kysely'
+import type { EvaluationTable, OrderLineTable, ShopOrderTable } from '../../db/schema.js'
+import { touched, type Trx } from '../../db/trx.js'
+import { ORDER_STAGE, PAID_STAGES } from './stages.js'
 
 /** One page of the paid orders a distributor referred, in the given stages, newest payment first. */
 export async function referredOrderPage(
@@ -137,4 +138,142 @@ export async function evaluationPage(trx: Trx, productId: number, pageNum: numbe
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
   ])
   return { rows, total: Number(count?.n ?? 0) }
+}
+
+// ---------------------------------------------------------------- unpaid orders
+
+/** What each line of an order holds, by SKU. */
+export async function heldLines(trx: Trx, orderId: number) {
+  return trx.selectFrom('order_line').select(['sku_id', 'product_num']).where('order_id', '=', orderId).orderBy('sku_id').execute()
+}
+
+/** Unpaid, live orders whose time is up (a batch of them). */
+export async function dueUnpaidOrders(trx: Trx, now: number, limit: number) {
+  return trx
+    .selectFrom('shop_order')
+    .select(['order_id', 'member_id', 'details_type', 'seckill_id'])
+    .where('order_stage', '=', ORDER_STAGE.unpaid)
+    .where('expires_at', '<=', now)
+    .where('expired', '=', 0)
+    .where('deleted', '=', 0)
+    .limit(limit)
+    .execute()
+}
+
+/** Claims an unpaid order whose time is up as lapsed; false when something else acted on it first. */
+export async function lapseOrder(trx: Trx, orderId: number, now: number): Promise<boolean> {
+  const r = await trx.updateTable('shop_order').set({ expired: 1, expires_at: null })
+    .where('order_id', '=', orderId).where('order_stage', '=', ORDER_STAGE.unpaid).where('expired', '=', 0).where('deleted', '=', 0)
+    .where('expires_at', '<=', now)
+    .executeTakeFirst()
+  return touched(r) === 1
+}
+
+// ---------------------------------------------------------------- creating orders
+
+export async function insertOrderRow(trx: Trx, values: Insertable<ShopOrderTable>): Promise<void> {
+  await trx.insertInto('shop_order').values(values).execute()
+}
+
+export async function insertOrderLines(trx: Trx, lines: Insertable<OrderLineTable>[]): Promise<void> {
+  await trx.insertInto('order_line').values(lines).execute()
+}
+
+// ---------------------------------------------------------------- following and changing orders
+
+export async function findMemberOrder(trx: Trx, memberId: number, orderId: number) {
+  return trx.selectFrom('shop_order').selectAll().where('order_id', '=', orderId).where('member_id', '=', memberId).executeTakeFirst()
+}
+
+/** Moves a member's live order from one stage to the next; false when it was not at `from`. */
+export async function moveMemberOrderStage(trx: Trx, memberId: number, orderId: number, from: number, to: number): Promise<boolean> {
+  const r = await trx.updateTable('shop_order').set({ order_stage: to })
+    .where('order_id', '=', orderId).where('member_id', '=', memberId).where('order_stage', '=', from).where('deleted', '=', 0)
+    .executeTakeFirst()
+  return touched(r) === 1
+}
+
+/** Removes a member's order while it is as it was read (stage, lapsed or not); false when it changed. */
+export async function removeMemberOrder(trx: Trx, memberId: number, orderId: number, seen: { expired: number; stage: number }): Promise<boolean> {
+  const r = await trx.updateTable('shop_order').set({ deleted: 1, expires_at: null })
+    .where('order_id', '=', orderId).where('member_id', '=', memberId).where('deleted', '=', 0).where('expired', '=', seen.expired)
+    .where('order_stage', '=', seen.stage)
+    .executeTakeFirst()
+  return touched(r) === 1
+}
+
+// ---------------------------------------------------------------- refunds
+
+export async function refundStateOf(trx: Trx, orderId: number) {
+  return trx.selectFrom('refund').select(['review_status', 'refund_status']).where('order_id', '=', orderId).executeTakeFirst()
+}
+
+/** Files a refund application once per order; false when one exists. */
+export async function insertRefund(trx: Trx, r: { orderId: number; memberId: number; amountFen: number; at: number }): Promise<boolean> {
+  const ins = await trx.insertInto('refund').values({
+    order_id: r.orderId, member_id: r.memberId, review_status: 0, refund_status: 1, amount_fen: r.amountFen, created_at: r.at, reviewed_at: null,
+  }).onConflict((oc) => oc.column('order_id').doNothing()).executeTakeFirst()
+  return Number(ins.numInsertedOrUpdatedRows ?? 0) === 1
+}
+
+/** The refund application of an order, by the order's number. */
+export async function refundByOrderNum(trx: Trx, orderNum: string) {
+  return trx.selectFrom('refund').innerJoin('shop_order', 'shop_order.order_id', 'refund.order_id')
+    .select(['refund.refund_id', 'refund.review_status', 'refund.refund_status', 'refund.amount_fen', 'shop_order.order_id', 'shop_order.order_num'])
+    .where('shop_order.order_num', '=', orderNum)
+    .executeTakeFirst()
+}
+
+export async function rejectRefund(trx: Trx, refundId: number, at: number): Promise<boolean> {
+  const r = await trx.updateTable('refund').set({ review_status: 2, reviewed_at: at })
+    .where('refund_id', '=', refundId).where('review_status', '=', 0).executeTakeFirst()
+  return touched(r) === 1
+}
+
+/** Claims the refund for paying out: a new approval, or a retry of one whose payout failed. */
+export async function claimRefundPayout(trx: Trx, refundId: number, retry: boolean, at: number): Promise<boolean> {
+  const r = retry
+    ? await trx.updateTable('refund').set({ refund_status: 2 })
+      .where('refund_id', '=', refundId).where('review_status', '=', 1).where('refund_status', '=', 4).executeTakeFirst()
+    : await trx.updateTable('refund').set({ review_status: 1, refund_status: 2, reviewed_at: at })
+      .where('refund_id', '=', refundId).where('review_status', '=', 0).executeTakeFirst()
+  return touched(r) === 1
+}
+
+export async function setRefundStatus(trx: Trx, refundId: number, status: number): Promise<void> {
+  await trx.updateTable('refund').set({ refund_status: status }).where('refund_id', '=', refundId).execute()
+}
+
+/** A paid order whose money went back: refunded, and no commission owed on it. */
+export async function markOrderRefunded(trx: Trx, orderId: number): Promise<void> {
+  await trx.updateTable('shop_order').set({ order_stage: ORDER_STAGE.refunded, revenue_fen: 0 })
+    .where('order_id', '=', orderId).where('order_stage', 'in', PAID_STAGES).execute()
+}
+
+// ---------------------------------------------------------------- evaluation
+
+export async function lineWithOrder(trx: Trx, detailsId: number) {
+  return trx.selectFrom('order_line').innerJoin('shop_order', 'shop_order.order_id', 'order_line.order_id')
+    .select(['order_line.details_id', 'order_line.product_id', 'order_line.evaluation_status', 'shop_order.order_id', 'shop_order.order_stage', 'shop_order.member_id', 'shop_order.deleted'])
+    .where('order_line.details_id', '=', detailsId)
+    .executeTakeFirst()
+}
+
+/** Marks a line evaluated while it was not; false when another evaluation came first. */
+export async function markLineEvaluated(trx: Trx, detailsId: number): Promise<boolean> {
+  const r = await trx.updateTable('order_line').set({ evaluation_status: 2 })
+    .where('details_id', '=', detailsId).where('evaluation_status', '=', 1).executeTakeFirst()
+  return touched(r) === 1
+}
+
+export async function insertEvaluation(trx: Trx, values: Insertable<EvaluationTable>): Promise<void> {
+  await trx.insertInto('evaluation').values(values).execute()
+}
+
+export async function hasLineToEvaluate(trx: Trx, orderId: number): Promise<boolean> {
+  return !!(await trx.selectFrom('order_line').select('details_id').where('order_id', '=', orderId).where('evaluation_status', '=', 1).executeTakeFirst())
+}
+
+export async function completeEvaluatedOrder(trx: Trx, orderId: number): Promise<void> {
+  await trx.updateTable('shop_order').set({ order_stage: ORDER_STAGE.completed }).where('order_id', '=', orderId).where('order_stage', '=', ORDER_STAGE.toEvaluate).execute()
 }

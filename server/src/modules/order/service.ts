@@ -1,6 +1,6 @@
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import { ORDER_STAGE, PAID_STAGES } from './stages.js'
-import type { DB, AddressTable, ProductSkuTable, ProductTable } from '../../db/schema.js'
+import type { DB, ProductSkuTable, ProductTable } from '../../db/schema.js'
 import type { Services } from '../../services.js'
 import { transact } from '../../db/connect.js'
 import { nextId } from '../../db/ids.js'
@@ -12,29 +12,28 @@ import { sharedPerTurn } from '../../lib/per-turn.js'
 import type { OrderRow } from './records.js'
 import { creditCommission, reverseCommission } from '../distribution/service.js'
 import { countOrder } from '../../ops/metrics.js'
-import { returnSkuStock, takeSkuStock as takeStock } from '../catalogue/queries.js'
-import { removeCartLines } from '../cart/queries.js'
+import {
+  ORDER_PRODUCT_COLUMNS, ORDER_SKU_COLUMNS, productForOrder, productsForOrder, returnSkuStock, skuForOrder, skusForOrder,
+  takeSkuStock as takeStock,
+} from '../catalogue/queries.js'
+import { cartLinesToOrder, removeCartLines } from '../cart/queries.js'
 import { releaseOfferPieces } from '../seckill/queries.js'
+import { findOwnAddress, type AddressRow } from '../address/queries.js'
+import { memberNameAndPicture, referrerRow } from '../member/queries.js'
+import * as q from './queries.js'
 
 type Q = Kysely<DB>
-// what an order copies of a product and SKU; the details text and carousel stay unread
-export const ORDER_PRODUCT_COLUMNS = ['product_id', 'product_name', 'thumbnail', 'area_id', 'listed'] as const
-export const ORDER_SKU_COLUMNS = ['sku_id', 'product_id', 'sku_name', 'thumbnail', 'spec_values', 'price_fen', 'wholesale_fen', 'big_customer_fen'] as const
 type ProductRow = Pick<Selectable<ProductTable>, (typeof ORDER_PRODUCT_COLUMNS)[number]>
 type SkuRow = Pick<Selectable<ProductSkuTable>, (typeof ORDER_SKU_COLUMNS)[number]>
-type AddressRow = Selectable<AddressTable>
 
 export const ORDER_NOT_FOUND = '订单不存在'
 export const ORDER_LAPSED = '订单已超时取消，请重新下单'
-
-const changed = (r: { numUpdatedRows?: bigint; numDeletedRows?: bigint } | undefined) =>
-  Number(r?.numUpdatedRows ?? r?.numDeletedRows ?? 0)
 
 // ---------------------------------------------------------------- unpaid orders
 
 /** Gives back what an unpaid order holds: SKU stock for shop lines, the offer's piece for a flash sale. */
 export async function releaseHeld(trx: Q, order: Pick<OrderRow, 'order_id' | 'member_id' | 'details_type' | 'seckill_id'>): Promise<void> {
-  const lines = await trx.selectFrom('order_line').select(['sku_id', 'product_num']).where('order_id', '=', order.order_id).orderBy('sku_id').execute()
+  const lines = await q.heldLines(trx, order.order_id)
   if (order.details_type === 3 && order.seckill_id !== null) {
     const pieces = lines.reduce((n, l) => n + l.product_num, 0)
     await releaseOfferPieces(trx, { seckillId: order.seckill_id, memberId: order.member_id, orderId: order.order_id, pieces })
@@ -50,23 +49,11 @@ export async function releaseHeld(trx: Q, order: Pick<OrderRow, 'order_id' | 'me
  */
 export async function sweepExpired(svc: Services, limit = 200): Promise<number> {
   const now = svc.now()
-  const due = await svc.db
-    .selectFrom('shop_order')
-    .select(['order_id', 'member_id', 'details_type', 'seckill_id'])
-    .where('order_stage', '=', ORDER_STAGE.unpaid)
-    .where('expires_at', '<=', now)
-    .where('expired', '=', 0)
-    .where('deleted', '=', 0)
-    .limit(limit)
-    .execute()
+  const due = await q.dueUnpaidOrders(svc.db, now, limit)
   let n = 0
   for (const o of due) {
     const done = await svc.db.transaction().execute(async (trx) => {
-      const r = await trx.updateTable('shop_order').set({ expired: 1, expires_at: null })
-        .where('order_id', '=', o.order_id).where('order_stage', '=', ORDER_STAGE.unpaid).where('expired', '=', 0).where('deleted', '=', 0)
-        .where('expires_at', '<=', now)
-        .executeTakeFirst()
-      if (changed(r) !== 1) return false
+      if (!(await q.lapseOrder(trx, o.order_id, now))) return false
       await releaseHeld(trx, o)
       return true
     })
@@ -91,7 +78,7 @@ export interface OrderItem {
 }
 
 export async function ownAddress(db: Q, memberId: number, addressId: number): Promise<AddressRow> {
-  const a = await db.selectFrom('address').selectAll().where('address_id', '=', addressId).where('member_id', '=', memberId).executeTakeFirst()
+  const a = await findOwnAddress(db, memberId, addressId)
   if (!a) throw new Refusal('收货地址不存在', 404)
   return a
 }
@@ -103,12 +90,7 @@ export async function takeSkuStock(trx: Q, sku: SkuRow, productName: string, num
 
 /** The referring distributor of a buyer, when there is one. */
 async function referrerOf(db: Q, memberId: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('member as m')
-    .innerJoin('member as p', 'p.member_id', 'm.parent_member_id')
-    .select(['p.member_id', 'p.level_rank', 'p.status'])
-    .where('m.member_id', '=', memberId)
-    .executeTakeFirst()
+  const row = await referrerRow(db, memberId)
   return row && row.level_rank === 1 && row.status === 1 ? row.member_id : null
 }
 
@@ -132,7 +114,7 @@ export async function insertOrder(trx: Transaction<DB>, svc: Services, o: NewOrd
   const a = o.address
   const orderId = await nextId(trx, 'shop_order', 'order_id')
   const orderNum = fmtDigits(now, svc.config.timeZone) + String(orderId).padStart(6, '0')
-  await trx.insertInto('shop_order').values({
+  await q.insertOrderRow(trx, {
     order_id: orderId,
     order_num: orderNum,
     member_id: o.memberId,
@@ -161,8 +143,8 @@ export async function insertOrder(trx: Transaction<DB>, svc: Services, o: NewOrd
     deleted: 0,
     expired: 0,
     created_at: now,
-  }).execute()
-  await trx.insertInto('order_line').values(o.items.map((i) => ({
+  })
+  await q.insertOrderLines(trx, o.items.map((i) => ({
     order_id: orderId,
     product_id: i.product.product_id,
     sku_id: i.sku.sku_id,
@@ -174,7 +156,7 @@ export async function insertOrder(trx: Transaction<DB>, svc: Services, o: NewOrd
     retail_unit_fen: i.retailFen,
     product_num: i.num,
     evaluation_status: 1,
-  }))).execute()
+  })))
   return { orderId, orderNum }
 }
 
@@ -188,9 +170,9 @@ export async function directPurchase(
 ): Promise<number> {
   const address = await ownAddress(svc.db, member.memberId, b.addressId)
   return svc.db.transaction().execute(async (trx) => {
-    const product = await trx.selectFrom('product').select(ORDER_PRODUCT_COLUMNS).where('product_id', '=', b.productId).executeTakeFirst()
+    const product = await productForOrder(trx, b.productId)
     if (!product || product.listed !== 1) throw new Refusal('商品不存在或已下架', 404)
-    const sku = await trx.selectFrom('product_sku').select(ORDER_SKU_COLUMNS).where('sku_id', '=', b.skuId).where('product_id', '=', b.productId).executeTakeFirst()
+    const sku = await skuForOrder(trx, b.skuId, b.productId)
     if (!sku) throw new Refusal('商品规格不存在', 404)
     const { orderId } = await insertOrder(trx, svc, {
       memberId: member.memberId, address, items: [tierItem(member, product, sku, b.buyNum)],
@@ -209,15 +191,10 @@ export async function buyFromCart(
   const ids = [...new Set(b.cartIds)]
   const address = await ownAddress(svc.db, member.memberId, b.addressId)
   return svc.db.transaction().execute(async (trx) => {
-    const rows = await trx
-      .selectFrom('cart')
-      .select(['cart.cart_id', 'cart.product_num', 'cart.sku_id', 'cart.product_id'])
-      .where('cart.member_id', '=', member.memberId)
-      .where('cart.cart_id', 'in', ids)
-      .execute()
+    const rows = await cartLinesToOrder(trx, member.memberId, ids)
     if (rows.length !== ids.length) throw new Refusal('购物车商品不存在', 404)
-    const products = await trx.selectFrom('product').select(ORDER_PRODUCT_COLUMNS).where('product_id', 'in', rows.map((r) => r.product_id)).execute()
-    const skus = await trx.selectFrom('product_sku').select(ORDER_SKU_COLUMNS).where('sku_id', 'in', rows.map((r) => r.sku_id)).execute()
+    const products = await productsForOrder(trx, rows.map((r) => r.product_id))
+    const skus = await skusForOrder(trx, rows.map((r) => r.sku_id))
     const items: OrderItem[] = []
     for (const r of rows) {
       const product = products.find((p) => p.product_id === r.product_id)
@@ -243,7 +220,7 @@ export async function buyFromCart(
 
 /** The caller's own order, neither removed nor lapsed; anyone else's is "not found". */
 export async function ownOrder(db: Q, memberId: number, orderId: number): Promise<OrderRow> {
-  const o = await db.selectFrom('shop_order').selectAll().where('order_id', '=', orderId).where('member_id', '=', memberId).executeTakeFirst()
+  const o = await q.findMemberOrder(db, memberId, orderId)
   if (!o || o.deleted === 1) throw new Refusal(ORDER_NOT_FOUND, 404)
   if (o.expired === 1) throw new Refusal(ORDER_LAPSED, 409)
   return o
@@ -251,24 +228,17 @@ export async function ownOrder(db: Q, memberId: number, orderId: number): Promis
 
 export async function confirmReceive(svc: Services, memberId: number, orderId: number): Promise<void> {
   await ownOrder(svc.db, memberId, orderId)
-  const r = await svc.db.updateTable('shop_order').set({ order_stage: ORDER_STAGE.toEvaluate })
-    .where('order_id', '=', orderId).where('member_id', '=', memberId).where('order_stage', '=', ORDER_STAGE.toReceive).where('deleted', '=', 0)
-    .executeTakeFirst()
-  if (changed(r) !== 1) throw new Refusal('当前订单状态不能确认收货', 409)
+  if (!(await q.moveMemberOrderStage(svc.db, memberId, orderId, ORDER_STAGE.toReceive, ORDER_STAGE.toEvaluate))) throw new Refusal('当前订单状态不能确认收货', 409)
 }
 
-const DELETABLE = [0, 4, 5]
+const DELETABLE: readonly number[] = [ORDER_STAGE.unpaid, ORDER_STAGE.completed, ORDER_STAGE.refunded]
 
 export async function deleteOrder(svc: Services, memberId: number, orderId: number): Promise<void> {
-  const o = await svc.db.selectFrom('shop_order').selectAll().where('order_id', '=', orderId).where('member_id', '=', memberId).executeTakeFirst()
+  const o = await q.findMemberOrder(svc.db, memberId, orderId)
   if (!o || o.deleted === 1) throw new Refusal(ORDER_NOT_FOUND, 404)
   if (!DELETABLE.includes(o.order_stage)) throw new Refusal('订单进行中，暂不能删除', 409)
   await svc.db.transaction().execute(async (trx) => {
-    const r = await trx.updateTable('shop_order').set({ deleted: 1, expires_at: null })
-      .where('order_id', '=', orderId).where('member_id', '=', memberId).where('deleted', '=', 0).where('expired', '=', o.expired)
-      .where('order_stage', '=', o.order_stage)
-      .executeTakeFirst()
-    if (changed(r) !== 1) throw new Refusal('订单状态已变更，请刷新后重试', 409)
+    if (!(await q.removeMemberOrder(trx, memberId, orderId, { expired: o.expired, stage: o.order_stage }))) throw new Refusal('订单状态已变更，请刷新后重试', 409)
     // a lapsed order gave its stock back already
     if (o.order_stage === ORDER_STAGE.unpaid && o.expired === 0) await releaseHeld(trx, o)
   })
@@ -278,7 +248,7 @@ export const REFUND_APPLIED = '退款申请已提交，请等待审核'
 
 export async function applyRefund(svc: Services, memberId: number, orderId: number): Promise<void> {
   const o = await ownOrder(svc.db, memberId, orderId)
-  const prior = await svc.db.selectFrom('refund').select(['review_status', 'refund_status']).where('order_id', '=', orderId).executeTakeFirst()
+  const prior = await q.refundStateOf(svc.db, orderId)
   if (prior) {
     if (prior.review_status === 0) throw new Refusal('退款申请审核中，请勿重复提交', 409)
     if (prior.review_status === 2) throw new Refusal('该订单的退款申请已被驳回，请联系客服', 409)
@@ -288,10 +258,7 @@ export async function applyRefund(svc: Services, memberId: number, orderId: numb
   if (o.order_stage === ORDER_STAGE.refunded) throw new Refusal('该订单已退款', 409)
   // completed orders may still be refunded: the order list offers it at stage 4 too
   if (!PAID_STAGES.includes(o.order_stage)) throw new Refusal('当前订单状态不能申请退款', 409)
-  const r = await svc.db.insertInto('refund').values({
-    order_id: orderId, member_id: memberId, review_status: 0, refund_status: 1, amount_fen: o.final_fen, created_at: svc.now(), reviewed_at: null,
-  }).onConflict((oc) => oc.column('order_id').doNothing()).executeTakeFirst()
-  if (Number(r.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal('退款申请审核中，请勿重复提交', 409)
+  if (!(await q.insertRefund(svc.db, { orderId, memberId, amountFen: o.final_fen, at: svc.now() }))) throw new Refusal('退款申请审核中，请勿重复提交', 409)
 }
 
 export type ReviewDecision = 'approve' | 'reject'
@@ -307,10 +274,7 @@ export async function reviewRefund(
   /** called inside each transaction that writes the review's state, so a record of it commits with it */
   noted?: (trx: Q, state: { reviewStatus: number; refundStatus: number; retry: boolean }) => Promise<void>,
 ): Promise<{ reviewStatus: number; refundStatus: number }> {
-  const row = await svc.db.selectFrom('refund').innerJoin('shop_order', 'shop_order.order_id', 'refund.order_id')
-    .select(['refund.refund_id', 'refund.review_status', 'refund.refund_status', 'refund.amount_fen', 'shop_order.order_id', 'shop_order.order_num'])
-    .where('shop_order.order_num', '=', orderNum)
-    .executeTakeFirst()
+  const row = await q.refundByOrderNum(svc.db, orderNum)
   if (!row) throw new Refusal('该订单没有退款申请', 404)
   const retry = decision === 'approve' && row.review_status === 1 && row.refund_status === 4
   if (row.review_status !== 0 && !retry) throw new Refusal('该退款申请已审核', 409)
@@ -318,21 +282,14 @@ export async function reviewRefund(
   const note = (trx: Q, reviewStatus: number, refundStatus: number) => noted?.(trx, { reviewStatus, refundStatus, retry })
   if (decision === 'reject') {
     await transact(svc.db, async (trx) => {
-      const r = await trx.updateTable('refund').set({ review_status: 2, reviewed_at: now })
-        .where('refund_id', '=', row.refund_id).where('review_status', '=', 0).executeTakeFirst()
-      if (changed(r) !== 1) throw new Refusal('该退款申请已审核', 409)
+      if (!(await q.rejectRefund(trx, row.refund_id, now))) throw new Refusal('该退款申请已审核', 409)
       await note(trx, 2, 1)
     })
     return { reviewStatus: 2, refundStatus: 1 }
   }
   // the claim commits before the provider is called: a second approval finds it taken
   await transact(svc.db, async (trx) => {
-    const r = retry
-      ? await trx.updateTable('refund').set({ refund_status: 2 })
-        .where('refund_id', '=', row.refund_id).where('review_status', '=', 1).where('refund_status', '=', 4).executeTakeFirst()
-      : await trx.updateTable('refund').set({ review_status: 1, refund_status: 2, reviewed_at: now })
-        .where('refund_id', '=', row.refund_id).where('review_status', '=', 0).executeTakeFirst()
-    if (changed(r) !== 1) throw new Refusal('该退款申请已审核', 409)
+    if (!(await q.claimRefundPayout(trx, row.refund_id, retry, now))) throw new Refusal('该退款申请已审核', 409)
     await note(trx, 1, 2)
   })
   let ok = false
@@ -343,16 +300,15 @@ export async function reviewRefund(
   }
   if (!ok) {
     await transact(svc.db, async (trx) => {
-      await trx.updateTable('refund').set({ refund_status: 4 }).where('refund_id', '=', row.refund_id).execute()
+      await q.setRefundStatus(trx, row.refund_id, 4)
       await note(trx, 1, 4)
     })
     return { reviewStatus: 1, refundStatus: 4 }
   }
   await transact(svc.db, async (trx) => {
-    await trx.updateTable('refund').set({ refund_status: 3 }).where('refund_id', '=', row.refund_id).execute()
+    await q.setRefundStatus(trx, row.refund_id, 3)
     // no commission is owed on money that went back
-    await trx.updateTable('shop_order').set({ order_stage: ORDER_STAGE.refunded, revenue_fen: 0 })
-      .where('order_id', '=', row.order_id).where('order_stage', 'in', PAID_STAGES).execute()
+    await q.markOrderRefunded(trx, row.order_id)
     await reverseCommission(trx, row.order_id)
     await note(trx, 1, 3)
   })
@@ -379,26 +335,20 @@ export async function evaluateLine(
   const tenths = Math.round(b.evaluationStars * 10)
   if (Math.abs(b.evaluationStars * 10 - tenths) > 1e-6 || tenths < 5 || tenths > 50) throw new Refusal('评分须在0.5到5之间，保留一位小数', 400)
   const pictures = evaluationPictures(b.evaluationDetails, svc.config.publicBaseUrl)
-  const line = await svc.db.selectFrom('order_line').innerJoin('shop_order', 'shop_order.order_id', 'order_line.order_id')
-    .select(['order_line.details_id', 'order_line.product_id', 'order_line.evaluation_status', 'shop_order.order_id', 'shop_order.order_stage', 'shop_order.member_id', 'shop_order.deleted'])
-    .where('order_line.details_id', '=', b.detailsId)
-    .executeTakeFirst()
+  const line = await q.lineWithOrder(svc.db, b.detailsId)
   if (!line || line.member_id !== memberId || line.deleted === 1) throw new Refusal('订单商品不存在', 404)
   if (line.evaluation_status !== 1) throw new Refusal('该商品已评价', 409)
   if (line.order_stage !== ORDER_STAGE.toEvaluate) throw new Refusal('确认收货后才能评价', 409)
-  const m = await svc.db.selectFrom('member').select(['nickname', 'head_img_url']).where('member_id', '=', memberId).executeTakeFirstOrThrow()
+  const m = await memberNameAndPicture(svc.db, memberId)
   await svc.db.transaction().execute(async (trx) => {
-    const r = await trx.updateTable('order_line').set({ evaluation_status: 2 })
-      .where('details_id', '=', b.detailsId).where('evaluation_status', '=', 1).executeTakeFirst()
-    if (changed(r) !== 1) throw new Refusal('该商品已评价', 409)
-    await trx.insertInto('evaluation').values({
+    if (!(await q.markLineEvaluated(trx, b.detailsId))) throw new Refusal('该商品已评价', 409)
+    await q.insertEvaluation(trx, {
       product_id: line.product_id, member_id: memberId, details_id: b.detailsId, stars_tenths: tenths,
       content: b.evaluationContent, pictures: pictures.join(','), nickname: m.nickname, head_img_url: m.head_img_url,
       created_at: svc.now(),
-    }).execute()
-    const open = await trx.selectFrom('order_line').select('details_id').where('order_id', '=', line.order_id).where('evaluation_status', '=', 1).executeTakeFirst()
-    if (!open) {
-      await trx.updateTable('shop_order').set({ order_stage: ORDER_STAGE.completed }).where('order_id', '=', line.order_id).where('order_stage', '=', ORDER_STAGE.toEvaluate).execute()
+    })
+    if (!(await q.hasLineToEvaluate(trx, line.order_id))) {
+      await q.completeEvaluatedOrder(trx, line.order_id)
       await creditCommission(trx, line.order_id, svc.now())
     }
   })
