@@ -10,6 +10,7 @@ import { buildApp } from '../../server/src/app.js'
 import { isPostgres } from '../../server/src/db/dialect.js'
 import { runSeed } from '../../server/src/seed/index.js'
 import { issueToken } from '../../server/src/http/identity.js'
+import { LISTEN_BACKLOG } from '../../server/src/ops/listen.js'
 import type { Db } from '../../server/src/db/connect.js'
 import { fillCatalogue } from './fill.js'
 import type { Fixtures, Buyer } from './protocol.js'
@@ -75,7 +76,8 @@ async function main() {
     flashBuyers: await buyers(db, flashBuyers, '2', now),
     port: 0,
   }
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  // as the shop listens in production (main.ts)
+  await app.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG })
   const addr = app.server.address()
   fixtures.port = typeof addr === 'object' && addr ? addr.port : 0
 

@@ -7,6 +7,7 @@ import { runAdmin } from './admin/cli.js'
 import { startMetricsServer } from './ops/metrics.js'
 import { stopOnSignals } from './ops/shutdown.js'
 import type { Services } from './services.js'
+import { LISTEN_BACKLOG } from './ops/listen.js'
 import pino from 'pino'
 
 async function openServices(config: Config): Promise<Services> {
@@ -35,7 +36,7 @@ async function serve(config: Config) {
   }
   const metrics = await startMetricsServer(config)
   stopOnSignals({ app, db, metrics, graceMs: config.shutdownGraceMs })
-  await app.listen({ port: config.port, host: config.host })
+  await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG })
   if (metrics) app.log.info({ port: config.metricsPort, host: config.metricsHost }, 'metrics listening')
 }
 
