@@ -53,9 +53,9 @@ function acceptedEncoding(req: FastifyRequest): 'br' | 'gzip' | null {
  */
 export function sendJsonText(req: FastifyRequest, reply: FastifyReply, json: JsonText): string | Buffer {
   reply.type('application/json; charset=utf-8')
-  if (!json.kept || json.text.length < THRESHOLD) return json.text
+  if (!json.kept || json.bytes.length < THRESHOLD) return json.bytes
   const enc = acceptedEncoding(req)
-  if (!enc) return json.text
+  if (!enc) return json.bytes
   reply.header('vary', 'accept-encoding')
   reply.header('content-encoding', enc)
   return json.compressed(enc)

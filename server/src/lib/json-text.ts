@@ -4,20 +4,30 @@
 import crypto from 'node:crypto'
 import zlib from 'node:zlib'
 
-/** A reply already written as JSON; the endpoint sends the text as it is. */
+/**
+ * A reply already written as JSON; the endpoint sends it as it is. It is held as UTF-8 bytes: a
+ * kept reply is then encoded once, not on every write to a socket.
+ */
 export class JsonText {
   private readonly packed = new Map<'br' | 'gzip', Buffer>()
+  readonly bytes: Buffer
 
-  /** `kept`: the same text answers many requests, so it is worth compressing once */
-  constructor(readonly text: string, readonly kept = false) {}
+  /** `kept`: the same reply answers many requests, so it is worth compressing once */
+  constructor(json: string | Buffer, readonly kept = false) {
+    this.bytes = typeof json === 'string' ? Buffer.from(json) : json
+  }
 
-  /** The text compressed, worked out once for each encoding asked. */
+  get text(): string {
+    return this.bytes.toString()
+  }
+
+  /** The reply compressed, worked out once for each encoding asked. */
   compressed(encoding: 'br' | 'gzip'): Buffer {
     let b = this.packed.get(encoding)
     if (!b) {
       b = encoding === 'br'
-        ? zlib.brotliCompressSync(this.text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } })
-        : zlib.gzipSync(this.text, { level: 9 })
+        ? zlib.brotliCompressSync(this.bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } })
+        : zlib.gzipSync(this.bytes, { level: 9 })
       this.packed.set(encoding, b)
     }
     return b
@@ -31,7 +41,7 @@ const MARK = new RegExp(`"\\\\u0000${NONCE}:(\\d+)\\\\u0000"`, 'g')
 
 /** JSON text with holes, written once; `fill` writes the holes. */
 export class JsonTemplate {
-  private readonly pieces: string[] = []
+  private readonly pieces: Buffer[] = []
   private readonly holes: number[] = []
 
   /** Stands for the i-th live value inside the value given to the constructor. */
@@ -43,17 +53,22 @@ export class JsonTemplate {
     const text = JSON.stringify(value)
     let at = 0
     for (const m of text.matchAll(MARK)) {
-      this.pieces.push(text.slice(at, m.index))
+      this.pieces.push(Buffer.from(text.slice(at, m.index)))
       this.holes.push(Number(m[1]))
       at = m.index! + m[0].length
     }
-    this.pieces.push(text.slice(at))
+    this.pieces.push(Buffer.from(text.slice(at)))
   }
 
   /** The text with the i-th hole holding `values[i]`, written as JSON.stringify would inside the whole. */
   fill(values: unknown[]): JsonText {
-    let out = this.pieces[0]
-    for (let k = 0; k < this.holes.length; k++) out += (JSON.stringify(values[this.holes[k]]) ?? 'null') + this.pieces[k + 1]
-    return new JsonText(out)
+    const parts: Buffer[] = [this.pieces[0]]
+    let length = this.pieces[0].length
+    for (let k = 0; k < this.holes.length; k++) {
+      const v = Buffer.from(JSON.stringify(values[this.holes[k]]) ?? 'null')
+      parts.push(v, this.pieces[k + 1])
+      length += v.length + this.pieces[k + 1].length
+    }
+    return new JsonText(Buffer.concat(parts, length))
   }
 }
