@@ -82,7 +82,7 @@ function cases(fx: Fixtures): Array<[string, LoadCase]> {
   return only ? all.filter(([n]) => n.includes(only)) : all
 }
 
-async function runShop(db: 'sqlite' | 'postgres', products: number, baseline: Map<number, LoadResult>, report: Report) {
+async function runShop(db: 'sqlite' | 'postgres', products: number, baseline: (connections: number) => Promise<LoadResult>, report: Report) {
   let url: string
   let drop = async () => {}
   if (db === 'sqlite') {
@@ -115,10 +115,11 @@ async function runShop(db: 'sqlite' | 'postgres', products: number, baseline: Ma
       for (const conns of connectionsList) {
         await load(fx.port, c, conns, 0.5) // warm-up
         await settle(fx.port)
+        // the baseline runs right before each case: the machine's load changes between cases
+        const base = await baseline(conns)
         const r = await load(fx.port, c, conns, seconds)
         await settle(fx.port)
-        const base = baseline.get(conns)!
-        const row: Row = { db, products, case: name, connections: conns, ...r, pctOfBaseline: Math.round((r.reqPerSec / base.reqPerSec) * 1000) / 10 }
+        const row: Row = { db, products, case: name, connections: conns, ...r, baselineReqPerSec: base.reqPerSec, pctOfBaseline: Math.round((r.reqPerSec / base.reqPerSec) * 1000) / 10 }
         report.rows.push(row)
         process.stderr.write(`  ${name} @${conns}: ${r.reqPerSec} req/s p50 ${r.p50} p99 ${r.p99}${r.non2xx ? ` non2xx ${r.non2xx}` : ''}\n`)
       }
@@ -154,6 +155,8 @@ function pad(s: string | number, n: number, left = false) {
 function printReport(r: Report) {
   const out: string[] = []
   out.push(`baseline (bare Fastify POST route): ${r.baseline.map((b) => `${b.reqPerSec} req/s p50 ${b.p50} p99 ${b.p99} ms @${b.connections}`).join('; ')}`)
+  const paired = r.rows.map((x) => x.baselineReqPerSec)
+  if (paired.length) out.push(`baseline run before each case: ${Math.min(...paired)}–${Math.max(...paired)} req/s (% base is against the run before the case)`)
   out.push('')
   out.push(`${pad('db', 8, true)} ${pad('products', 8)}  ${pad('endpoint', 28, true)} ${pad('conns', 5)} ${pad('req/s', 7)} ${pad('p50 ms', 6)} ${pad('p99 ms', 6)} ${pad('% base', 6)}`)
   for (const x of r.rows) {
@@ -174,16 +177,17 @@ function printReport(r: Report) {
 async function main() {
   const report: Report = { when: new Date().toISOString(), machine: `${os.cpus().length} cores, node ${process.version}`, seconds, baseline: [], rows: [], scale: [], orders: [], flash: [] }
   const { child: base, msg } = await start('baseline.ts', {})
-  const baseline = new Map<number, LoadResult>()
+  const baseline = (conns: number) => load(msg.port!, { path: 'wx/shop/selectProductList' }, conns, seconds)
   for (const conns of connectionsList) {
     await load(msg.port!, { path: 'wx/shop/selectProductList' }, conns, 0.5)
-    const r = await load(msg.port!, { path: 'wx/shop/selectProductList' }, conns, seconds)
-    baseline.set(conns, r)
-    report.baseline.push({ connections: conns, ...r })
+    report.baseline.push({ connections: conns, ...(await baseline(conns)) })
   }
-  await stop(base)
-  for (const n of sizes) await runShop('sqlite', n, baseline, report)
-  if (process.env.TEST_DATABASE_URL) for (const n of pgSizes) await runShop('postgres', n, baseline, report)
+  try {
+    for (const n of sizes) await runShop('sqlite', n, baseline, report)
+    if (process.env.TEST_DATABASE_URL) for (const n of pgSizes) await runShop('postgres', n, baseline, report)
+  } finally {
+    await stop(base)
+  }
 
   // page 1 at the largest size against the smallest, per database and case
   for (const db of ['sqlite', 'postgres'] as const) {

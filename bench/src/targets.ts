@@ -2,7 +2,7 @@
 import type { LoadResult } from './load.js'
 import type { BundleSize } from './bundle.js'
 
-export interface Row extends LoadResult { db: string; products: number; case: string; connections: number; pctOfBaseline: number }
+export interface Row extends LoadResult { db: string; products: number; case: string; connections: number; baselineReqPerSec: number; pctOfBaseline: number }
 export interface Report {
   when: string
   machine: string
