@@ -266,3 +266,8 @@ export async function productsForOrder(trx: Trx, productIds: number[]) {
 export async function skusForOrder(trx: Trx, skuIds: number[]) {
   return trx.selectFrom('product_sku').select(ORDER_SKU_COLUMNS).where('sku_id', 'in', skuIds).execute()
 }
+
+/** A SKU and the product it belongs to (a new flash-sale offer). */
+export async function skuOwner(trx: Trx, skuId: number) {
+  return trx.selectFrom('product_sku').select(['sku_id', 'product_id']).where('sku_id', '=', skuId).executeTakeFirst()
+}

@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import type { OrderDetail, OrderQuery, OrderRow, RefundInfo } from '@velmora/contract'
 import type { Services } from '../../services.js'
 import { Refusal, yuan } from '../../http/envelope.js'
@@ -6,28 +5,28 @@ import { dayjs, fmtTime } from '../../lib/time.js'
 import { refundPayment } from '../payment/service.js'
 import { logisticsProvider } from '../../providers/logistics/index.js'
 import { reviewRefund, sweepBeforeUse } from './service.js'
+import * as q from './queries.js'
+import { firstPaymentOf } from '../payment/queries.js'
+import { skuOwner } from '../catalogue/queries.js'
+import { endOfferNow, insertOffer, offerEnd } from '../seckill/queries.js'
 
 // What the shop's staff see of orders and do to them, shared by the console and the commands.
 
 export const STAGE_NAMES = ['待付款', '待发货', '待收货', '待评价', '已完成', '已退款']
 const KIND_TYPES = { shop: 1, seckill: 3 } as const
 
-function filtered(svc: Services, q: OrderQuery) {
-  let b = svc.db.selectFrom('shop_order')
-    .innerJoin('member', 'member.member_id', 'shop_order.member_id')
-    .leftJoin('shop_area', 'shop_area.area_id', 'shop_order.area_id')
-    .leftJoin('refund', 'refund.order_id', 'shop_order.order_id')
-    .where('shop_order.expired', '=', 0)
-  if (q.stage !== undefined) b = b.where('shop_order.order_stage', '=', q.stage)
-  if (q.orderNum) b = b.where('shop_order.order_num', 'like', q.orderNum.replace(/[^0-9A-Za-z]/g, '') + '%')
-  if (q.phone) b = b.where('member.phone', '=', q.phone)
-  if (q.memberId) b = b.where('shop_order.member_id', '=', q.memberId)
-  if (q.areaId) b = b.where('shop_order.area_id', '=', q.areaId)
-  if (q.kind) b = b.where('shop_order.details_type', '=', KIND_TYPES[q.kind])
+function filtered(svc: Services, f: OrderQuery) {
   const tz = svc.config.timeZone
-  if (q.from) b = b.where('shop_order.created_at', '>=', dayjs.tz(q.from, tz).startOf('day').valueOf())
-  if (q.to) b = b.where('shop_order.created_at', '<', dayjs.tz(q.to, tz).startOf('day').add(1, 'day').valueOf())
-  return b
+  return q.staffOrderQuery(svc.db, {
+    stage: f.stage,
+    orderNumPrefix: f.orderNum ? f.orderNum.replace(/[^0-9A-Za-z]/g, '') : undefined,
+    phone: f.phone,
+    memberId: f.memberId,
+    areaId: f.areaId,
+    detailsType: f.kind ? KIND_TYPES[f.kind] : undefined,
+    from: f.from ? dayjs.tz(f.from, tz).startOf('day').valueOf() : undefined,
+    before: f.to ? dayjs.tz(f.to, tz).startOf('day').add(1, 'day').valueOf() : undefined,
+  })
 }
 
 const columns = [
@@ -95,9 +94,9 @@ export async function ordersCsv(svc: Services, q: OrderQuery): Promise<string> {
 export async function staffOrderDetail(svc: Services, orderNum: string): Promise<OrderDetail> {
   const r = await listQuery(svc, { orderNum: undefined }).where('shop_order.order_num', '=', orderNum).executeTakeFirst()
   if (!r) throw new Refusal('订单不存在', 404)
-  const o = await svc.db.selectFrom('shop_order').selectAll().where('order_id', '=', r.order_id).executeTakeFirstOrThrow()
-  const lines = await svc.db.selectFrom('order_line').selectAll().where('order_id', '=', o.order_id).orderBy('details_id').execute()
-  const pay = await svc.db.selectFrom('payment').selectAll().where('order_id', '=', o.order_id).orderBy('payment_id').executeTakeFirst()
+  const o = await q.findOrder(svc.db, r.order_id)
+  const lines = await q.linesOfOrder(svc.db, o.order_id)
+  const pay = await firstPaymentOf(svc.db, o.order_id)
   const tz = svc.config.timeZone
   const timeline = o.delivery_information
     ? (await logisticsProvider(svc).track(svc, o.delivery_information, o.courier_name)).steps.map((s) => ({ status: s.status, time: fmtTime(s.at, tz) }))
@@ -120,7 +119,7 @@ export async function reviewRefundApplication(svc: Services, orderNum: string, d
 
 /** The waybill of a shipped order, for tracking events entered by order number. */
 export async function waybillOf(svc: Services, orderNum: string): Promise<string> {
-  const o = await svc.db.selectFrom('shop_order').select(['delivery_information']).where('order_num', '=', orderNum).executeTakeFirst()
+  const o = await q.waybillOfOrderNum(svc.db, orderNum)
   if (!o) throw new Refusal('订单不存在', 404)
   if (!o.delivery_information) throw new Refusal('订单尚未发货，不能添加物流信息', 409)
   return o.delivery_information
@@ -128,26 +127,23 @@ export async function waybillOf(svc: Services, orderNum: string): Promise<string
 
 /** A new flash-sale offer on one SKU. */
 export async function addSeckillOffer(svc: Services, o: { skuId: number; priceFen: number; stock: number; startAt: number; endAt: number }): Promise<number> {
-  const sku = await svc.db.selectFrom('product_sku').select(['sku_id', 'product_id']).where('sku_id', '=', o.skuId).executeTakeFirst()
+  const sku = await skuOwner(svc.db, o.skuId)
   if (!sku) throw new Refusal('商品规格不存在', 404)
   if (!(o.priceFen > 0)) throw new Refusal('秒杀价不正确')
   // an offer of no pieces, or one that is over already, could never be bought
   if (!Number.isInteger(o.stock) || o.stock < 1) throw new Refusal('秒杀数量至少为1件')
   if (!Number.isFinite(o.startAt) || !Number.isFinite(o.endAt) || !(o.endAt > o.startAt)) throw new Refusal('结束时间须晚于开始时间')
   if (o.endAt <= svc.now()) throw new Refusal('结束时间已过，请重新设置活动时间')
-  const r = await svc.db.insertInto('seckill').values({
+  return insertOffer(svc.db, {
     product_id: sku.product_id, sku_id: sku.sku_id, seckill_price_fen: o.priceFen, stock: o.stock, start_at: o.startAt, end_at: o.endAt, sort: 0,
-  }).returning('seckill_id').executeTakeFirstOrThrow()
-  return r.seckill_id
+  })
 }
 
 /** Ends a running or waiting offer now; one that has ended already stays as it was. */
 export async function endSeckillOffer(svc: Services, seckillId: number): Promise<{ endAt: number; now: number }> {
   const now = svc.now()
-  const row = await svc.db.selectFrom('seckill').select('end_at').where('seckill_id', '=', seckillId).executeTakeFirst()
+  const row = await offerEnd(svc.db, seckillId)
   if (!row) throw new Refusal('秒杀活动不存在', 404)
-  const r = await svc.db.updateTable('seckill').set({ end_at: now, start_at: sql<number>`case when start_at > ${now} then ${now} else start_at end` })
-    .where('seckill_id', '=', seckillId).where('end_at', '>', now).executeTakeFirst()
-  if (Number(r.numUpdatedRows) !== 1) throw new Refusal('该秒杀活动已结束', 409)
+  if (!(await endOfferNow(svc.db, seckillId, now))) throw new Refusal('该秒杀活动已结束', 409)
   return { endAt: row.end_at, now }
 }

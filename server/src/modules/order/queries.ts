@@ -277,3 +277,81 @@ export async function hasLineToEvaluate(trx: Trx, orderId: number): Promise<bool
 export async function completeEvaluatedOrder(trx: Trx, orderId: number): Promise<void> {
   await trx.updateTable('shop_order').set({ order_stage: ORDER_STAGE.completed }).where('order_id', '=', orderId).where('order_stage', '=', ORDER_STAGE.toEvaluate).execute()
 }
+
+// ---------------------------------------------------------------- what the member reads
+
+/** One page of the member's live orders (every stage when none is given), newest first, and how many there are. */
+export async function memberOrderPage(trx: Trx, memberId: number, stage: number | null, pageNum: number, pageSize: number) {
+  let sel = trx.selectFrom('shop_order')
+    .where('member_id', '=', memberId).where('deleted', '=', 0).where('expired', '=', 0)
+  if (stage !== null) sel = sel.where('order_stage', '=', stage)
+  const [{ n }] = await sel.select((eb) => eb.fn.countAll<number>().as('n')).execute()
+  const rows = await sel.selectAll().orderBy('created_at', 'desc').orderBy('order_id', 'desc')
+    .limit(pageSize).offset((pageNum - 1) * pageSize).execute()
+  return { rows, total: Number(n) }
+}
+
+/** How many live orders the member has in each of the stages. */
+export async function stageCountRows(trx: Trx, memberId: number, stages: number[]) {
+  return trx.selectFrom('shop_order')
+    .select(['order_stage', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('member_id', '=', memberId).where('deleted', '=', 0).where('expired', '=', 0)
+    .where('order_stage', 'in', stages)
+    .groupBy('order_stage')
+    .execute()
+}
+
+/** The member's refund applications, newest first (the latest 500). */
+export async function memberRefunds(trx: Trx, memberId: number) {
+  return trx.selectFrom('refund').selectAll().where('member_id', '=', memberId)
+    .orderBy('created_at', 'desc').orderBy('refund_id', 'desc').limit(500).execute()
+}
+
+export async function ordersByIds(trx: Trx, orderIds: number[]) {
+  return trx.selectFrom('shop_order').selectAll().where('order_id', 'in', orderIds).execute()
+}
+
+/** The lines of the orders, each order's in its own order. */
+export async function linesOfOrders(trx: Trx, orderIds: number[]) {
+  return trx.selectFrom('order_line').selectAll().where('order_id', 'in', orderIds).orderBy('details_id').execute()
+}
+
+// ---------------------------------------------------------------- what the staff see
+
+/** The staff's filter of orders (lapsed unpaid ones left out), with buyer, area and refund joined. */
+export function staffOrderQuery(trx: Trx, f: {
+  stage?: number; orderNumPrefix?: string; phone?: string; memberId?: number; areaId?: number; detailsType?: number; from?: number; before?: number
+}) {
+  let b = trx.selectFrom('shop_order')
+    .innerJoin('member', 'member.member_id', 'shop_order.member_id')
+    .leftJoin('shop_area', 'shop_area.area_id', 'shop_order.area_id')
+    .leftJoin('refund', 'refund.order_id', 'shop_order.order_id')
+    .where('shop_order.expired', '=', 0)
+  if (f.stage !== undefined) b = b.where('shop_order.order_stage', '=', f.stage)
+  if (f.orderNumPrefix !== undefined) b = b.where('shop_order.order_num', 'like', f.orderNumPrefix + '%')
+  if (f.phone) b = b.where('member.phone', '=', f.phone)
+  if (f.memberId) b = b.where('shop_order.member_id', '=', f.memberId)
+  if (f.areaId) b = b.where('shop_order.area_id', '=', f.areaId)
+  if (f.detailsType) b = b.where('shop_order.details_type', '=', f.detailsType)
+  if (f.from !== undefined) b = b.where('shop_order.created_at', '>=', f.from)
+  if (f.before !== undefined) b = b.where('shop_order.created_at', '<', f.before)
+  return b
+}
+
+export async function findOrder(trx: Trx, orderId: number) {
+  return trx.selectFrom('shop_order').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow()
+}
+
+export async function linesOfOrder(trx: Trx, orderId: number) {
+  return trx.selectFrom('order_line').selectAll().where('order_id', '=', orderId).orderBy('details_id').execute()
+}
+
+export async function waybillOfOrderNum(trx: Trx, orderNum: string) {
+  return trx.selectFrom('shop_order').select(['delivery_information']).where('order_num', '=', orderNum).executeTakeFirst()
+}
+
+/** A product's latest evaluations, newest first. */
+export async function latestEvaluations(trx: Trx, productId: number, limit: number) {
+  return trx.selectFrom('evaluation').selectAll().where('product_id', '=', productId)
+    .orderBy('created_at', 'desc').orderBy('evaluation_id', 'desc').limit(limit).execute()
+}

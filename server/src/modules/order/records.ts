@@ -6,6 +6,7 @@ import { yuan } from '../../http/envelope.js'
 import { fmtTime } from '../../lib/time.js'
 import { learnSmall, listPicture } from '../../providers/storage/small.js'
 import { specValues } from '../catalogue/records.js'
+import { linesOfOrders } from './queries.js'
 
 export type OrderRow = Selectable<ShopOrderTable>
 export type LineRow = Selectable<OrderLineTable>
@@ -60,7 +61,7 @@ export type OrderRecord = ReturnType<typeof orderRecord>
 export async function linesOf(db: Db, orderIds: number[], config: Config): Promise<Map<number, LineRow[]>> {
   const by = new Map<number, LineRow[]>()
   if (!orderIds.length) return by
-  const rows = await db.selectFrom('order_line').selectAll().where('order_id', 'in', orderIds).orderBy('details_id').execute()
+  const rows = await linesOfOrders(db, orderIds)
   await learnSmall(config, rows.map((r) => r.thumbnail))
   for (const r of rows) {
     const list = by.get(r.order_id) ?? []

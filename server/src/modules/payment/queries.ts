@@ -74,3 +74,8 @@ export async function settleRefund(db: Q, paymentId: number, reference: string |
     .set(reference ? { refund_status: 2, refund_reference: reference, refunded_at: now } : { refund_status: 3, refunded_at: null })
     .where('payment_id', '=', paymentId).execute()
 }
+
+/** An order's first payment, whole. */
+export async function firstPaymentOf(db: Q, orderId: number) {
+  return db.selectFrom('payment').selectAll().where('order_id', '=', orderId).orderBy('payment_id').executeTakeFirst()
+}

@@ -5,11 +5,9 @@ import { memberEndpoint } from '../../http/endpoint.js'
 import { plainText } from '../../http/fields.js'
 import { ok, Refusal } from '../../http/envelope.js'
 import { sandboxPayment, type SandboxPayment } from '../../providers/payment/index.js'
-import { sweepBeforeUse } from '../order/service.js'
 import { registerAlipay } from './alipay-routes.js'
 import { failPage, methodName, paidPage, payPage, type PagePayment } from './pages.js'
-import { handleNotification, startPayment } from './service.js'
-import { orderForPaymentPage } from '../order/queries.js'
+import { handleNotification, paymentPageOrder, startPayment } from './service.js'
 
 const SANDBOX_TITLE = '收银台'
 const BANK_TITLE = '中国农业银行 · 订单支付'
@@ -29,11 +27,6 @@ function sandbox(svc: Services): SandboxPayment {
   const p = sandboxPayment(svc.config)
   if (!p) throw new Refusal('接口不存在', 404)
   return p
-}
-
-async function orderForPage(svc: Services, orderId: number) {
-  await sweepBeforeUse(svc)
-  return orderForPaymentPage(svc.db, orderId)
 }
 
 const show = (o: { order_num: string; final_fen: number }, payType: number): PagePayment =>
@@ -60,7 +53,7 @@ export async function register(app: FastifyInstance, svc: Services) {
     const token = plainText((req.query as Record<string, unknown>).token)
     const t = p.readToken(token, svc.now())
     if (!t) return html(reply, failPage(SANDBOX_TITLE, '支付链接无效或已过期'), 400)
-    const o = await orderForPage(svc, t.orderId)
+    const o = await paymentPageOrder(svc, t.orderId)
     if (!o || o.deleted || o.expired) return html(reply, failPage(SANDBOX_TITLE, '订单已失效'), 409)
     if (o.pay_status === 2) return html(reply, paidPage(SANDBOX_TITLE, show(o, o.pay_type ?? t.payType)))
     if (o.final_fen !== t.amountFen) return html(reply, failPage(SANDBOX_TITLE, '订单金额已变更'), 409)
@@ -72,7 +65,7 @@ export async function register(app: FastifyInstance, svc: Services) {
     const token = plainText(((req.body ?? {}) as Record<string, unknown>).token)
     const t = p.readToken(token, svc.now())
     if (!t) return html(reply, failPage(SANDBOX_TITLE, '支付链接无效或已过期'), 400)
-    const o = await orderForPage(svc, t.orderId)
+    const o = await paymentPageOrder(svc, t.orderId)
     if (!o || o.deleted || o.expired) return html(reply, failPage(SANDBOX_TITLE, '订单已失效'), 409)
     if (o.pay_status === 2) return html(reply, paidPage(SANDBOX_TITLE, show(o, o.pay_type ?? t.payType)))
     try {
@@ -105,7 +98,7 @@ export async function register(app: FastifyInstance, svc: Services) {
     // ids are easy to guess: only an order still waiting for its money shows anything of itself
     const neutral = () => html(reply, failPage(BANK_TITLE, '订单不存在或无需支付'), 404)
     if (id <= 0 || id > 2147483647) return neutral()
-    const o = await orderForPage(svc, id)
+    const o = await paymentPageOrder(svc, id)
     if (!o || o.deleted || o.pay_status !== 1 || o.expired || o.order_stage !== ORDER_STAGE.unpaid) return neutral()
     const token = p.issueToken({ orderId: o.order_id, amountFen: o.final_fen, payType: 3, expiresAt: Number(o.expires_at ?? svc.now()) })
     return html(reply, payPage(BANK_TITLE, show(o, 3), token, '../sandbox/pay'))

@@ -10,7 +10,7 @@ import { ownOrder, sweepBeforeUse } from '../order/service.js'
 import { paymentsRecorded } from '../../ops/metrics.js'
 import { claimQuery, claimRefund, insertPayment, markToGiveBack, paymentOf, paymentWithOrder, recordStart, settleRefund, startOf } from './queries.js'
 import {
-  lineNames, linePieces, markOrderPaid, orderAmountState, orderByNum, orderPayState, orderPayType, unpaidWithStart,
+  lineNames, linePieces, markOrderPaid, orderAmountState, orderByNum, orderForPaymentPage, orderPayState, orderPayType, unpaidWithStart,
 } from '../order/queries.js'
 
 export const PAYMENT_DOWN = '支付服务暂不可用，请稍后再试'
@@ -121,6 +121,12 @@ async function refundLapsed(svc: Services, transactionId: string): Promise<void>
   await settleRefund(svc.db, p.payment_id, reference, svc.now())
   if (reference) svc.log.warn({ orderNum: p.order_num, amountFen: p.amount_fen, reference }, 'payment the order did not take refunded')
   else svc.log.error({ orderNum: p.order_num, amountFen: p.amount_fen }, 'payment the order did not take not refunded yet')
+}
+
+/** The order a payment page shows, once the orders whose time is up have lapsed. */
+export async function paymentPageOrder(svc: Services, orderId: number) {
+  await sweepBeforeUse(svc)
+  return orderForPaymentPage(svc.db, orderId)
 }
 
 /** Our order by the number a provider knows it by. */

@@ -1,5 +1,7 @@
-// The flash sale's tables as other modules change them, inside the caller's transaction.
-import type { Trx } from '../../db/trx.js'
+// The flash sale's offers and claims: only this file reads or writes them; callers pass their transaction.
+import { sql, type Insertable } from 'kysely'
+import type { SeckillTable } from '../../db/schema.js'
+import { touched, type Trx } from '../../db/trx.js'
 
 /** Gives an unpaid flash-sale order's pieces back to its offer and frees the buyer's claim. */
 export async function releaseOfferPieces(trx: Trx, o: { seckillId: number; memberId: number; orderId: number; pieces: number }): Promise<void> {
@@ -12,4 +14,72 @@ export async function releaseOfferPieces(trx: Trx, o: { seckillId: number; membe
 /** Whether any flash-sale offer sells the SKU. */
 export async function skuOnOffer(trx: Trx, skuId: number): Promise<boolean> {
   return !!(await trx.selectFrom('seckill').select('seckill_id').where('sku_id', '=', skuId).limit(1).executeTakeFirst())
+}
+
+export async function insertOffer(trx: Trx, values: Insertable<SeckillTable>): Promise<number> {
+  const r = await trx.insertInto('seckill').values(values).returning('seckill_id').executeTakeFirstOrThrow()
+  return r.seckill_id
+}
+
+export async function offerEnd(trx: Trx, seckillId: number) {
+  return trx.selectFrom('seckill').select('end_at').where('seckill_id', '=', seckillId).executeTakeFirst()
+}
+
+/** Ends an offer that has not ended yet now (a waiting one starts and ends now); false when it was over. */
+export async function endOfferNow(trx: Trx, seckillId: number, now: number): Promise<boolean> {
+  const r = await trx.updateTable('seckill').set({ end_at: now, start_at: sql<number>`case when start_at > ${now} then ${now} else start_at end` })
+    .where('seckill_id', '=', seckillId).where('end_at', '>', now).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Offers with their product and SKU, as lists and details show them; callers filter and page. */
+export function offerQuery(trx: Trx) {
+  return trx.selectFrom('seckill')
+    .innerJoin('product', 'product.product_id', 'seckill.product_id')
+    .innerJoin('product_sku', 'product_sku.sku_id', 'seckill.sku_id')
+    .select([
+      'seckill.seckill_id', 'seckill.product_id', 'seckill.sku_id', 'seckill.seckill_price_fen', 'seckill.stock',
+      'seckill.start_at', 'seckill.end_at', 'seckill.sort',
+      'product.product_name', 'product.thumbnail', 'product.carousel', 'product.details_html', 'product.listed',
+      'product.product_type_id', 'product.area_id',
+      'product_sku.sku_name', 'product_sku.thumbnail as sku_thumbnail', 'product_sku.price_fen as sku_price_fen',
+    ])
+}
+
+/**
+ * What a purchase of a piece reads in one small statement: the offer's window and stock, whether
+ * this member has a piece already, and what an order copies of the product and SKU.
+ */
+export async function offerForPurchase(trx: Trx, seckillId: number, memberId: number) {
+  return trx.selectFrom('seckill')
+    .innerJoin('product', 'product.product_id', 'seckill.product_id')
+    .innerJoin('product_sku', 'product_sku.sku_id', 'seckill.sku_id')
+    .select([
+      'seckill.seckill_price_fen', 'seckill.stock', 'seckill.start_at', 'seckill.end_at',
+      'product.product_id', 'product.product_name', 'product.thumbnail', 'product.area_id', 'product.listed',
+      'product_sku.sku_id', 'product_sku.product_id as sku_product_id', 'product_sku.sku_name', 'product_sku.thumbnail as sku_thumbnail',
+      'product_sku.spec_values', 'product_sku.price_fen', 'product_sku.wholesale_fen', 'product_sku.big_customer_fen',
+    ])
+    .select((eb) => eb.exists(eb.selectFrom('seckill_claim').select('seckill_claim.order_id')
+      .whereRef('seckill_claim.seckill_id', '=', 'seckill.seckill_id').where('seckill_claim.member_id', '=', memberId)).as('taken'))
+    .where('seckill.seckill_id', '=', seckillId)
+    .executeTakeFirst()
+}
+
+/** The member's one claim on an offer, for the order; false when the member has one already. */
+export async function claimPiece(trx: Trx, c: { seckillId: number; memberId: number; orderId: number; at: number }): Promise<boolean> {
+  const claim = await trx.insertInto('seckill_claim')
+    .values({ seckill_id: c.seckillId, member_id: c.memberId, order_id: c.orderId, created_at: c.at })
+    .onConflict((oc) => oc.columns(['seckill_id', 'member_id']).doNothing())
+    .executeTakeFirst()
+  return Number(claim.numInsertedOrUpdatedRows ?? 0) === 1
+}
+
+/** Takes one piece of an offer while it holds one and its sale runs; false when it did not. */
+export async function takeOfferPiece(trx: Trx, seckillId: number, now: number): Promise<boolean> {
+  const r = await trx.updateTable('seckill').set((eb) => ({ stock: eb('stock', '-', 1) }))
+    .where('seckill_id', '=', seckillId).where('stock', '>=', 1)
+    .where('start_at', '<=', now).where('end_at', '>', now)
+    .executeTakeFirst()
+  return touched(r) === 1
 }

@@ -4,6 +4,8 @@ import { yuan } from '../../http/envelope.js'
 import { fmtTime } from '../../lib/time.js'
 import { absUrl } from '../../lib/urls.js'
 import { carouselText, evaluationRecord, richText } from '../catalogue/records.js'
+import { latestEvaluations } from '../order/queries.js'
+import { offerQuery } from './queries.js'
 
 /** 1 in progress, 2 not started, 3 ended — by the server's clock */
 export function saleStatus(startAt: number, endAt: number, now: number): 1 | 2 | 3 {
@@ -12,18 +14,7 @@ export function saleStatus(startAt: number, endAt: number, now: number): 1 | 2 |
   return 1
 }
 
-export function offerQuery(db: Db) {
-  return db.selectFrom('seckill')
-    .innerJoin('product', 'product.product_id', 'seckill.product_id')
-    .innerJoin('product_sku', 'product_sku.sku_id', 'seckill.sku_id')
-    .select([
-      'seckill.seckill_id', 'seckill.product_id', 'seckill.sku_id', 'seckill.seckill_price_fen', 'seckill.stock',
-      'seckill.start_at', 'seckill.end_at', 'seckill.sort',
-      'product.product_name', 'product.thumbnail', 'product.carousel', 'product.details_html', 'product.listed',
-      'product.product_type_id', 'product.area_id',
-      'product_sku.sku_name', 'product_sku.thumbnail as sku_thumbnail', 'product_sku.price_fen as sku_price_fen',
-    ])
-}
+export { offerQuery }
 
 export type OfferRow = Awaited<ReturnType<ReturnType<typeof offerQuery>['executeTakeFirstOrThrow']>>
 
@@ -47,7 +38,6 @@ export function offerRecord(r: OfferRow, config: Config, now: number, picture = 
 }
 
 export async function productEvaluations(db: Db, config: Config, productId: number, limit: number) {
-  const rows = await db.selectFrom('evaluation').selectAll().where('product_id', '=', productId)
-    .orderBy('created_at', 'desc').orderBy('evaluation_id', 'desc').limit(limit).execute()
+  const rows = await latestEvaluations(db, productId, limit)
   return rows.map((e) => evaluationRecord(e, config))
 }

@@ -7,6 +7,7 @@ import { offerQuery, offerRecord, productEvaluations, saleStatus } from './recor
 import { purchaseRecords } from '../catalogue/records.js'
 import { learnSmall, listPicture } from '../../providers/storage/small.js'
 import { countOrder } from '../../ops/metrics.js'
+import { claimPiece, offerForPurchase, takeOfferPiece } from './queries.js'
 
 /** One page of the listed offers: running and coming sales first, ended ones after them. */
 export async function offerPage(svc: Services, b: { productName?: string; productType?: number; pageNum?: number; pageSize?: number }) {
@@ -53,19 +54,7 @@ export async function seckillPurchase(
 ): Promise<number> {
   // one small read answers most buyers of a sale (the many who come late): the offer's window and
   // stock, whether this member has a piece already, and what an order copies
-  const offer = await svc.db.selectFrom('seckill')
-    .innerJoin('product', 'product.product_id', 'seckill.product_id')
-    .innerJoin('product_sku', 'product_sku.sku_id', 'seckill.sku_id')
-    .select([
-      'seckill.seckill_price_fen', 'seckill.stock', 'seckill.start_at', 'seckill.end_at',
-      'product.product_id', 'product.product_name', 'product.thumbnail', 'product.area_id', 'product.listed',
-      'product_sku.sku_id', 'product_sku.product_id as sku_product_id', 'product_sku.sku_name', 'product_sku.thumbnail as sku_thumbnail',
-      'product_sku.spec_values', 'product_sku.price_fen', 'product_sku.wholesale_fen', 'product_sku.big_customer_fen',
-    ])
-    .select((eb) => eb.exists(eb.selectFrom('seckill_claim').select('seckill_claim.order_id')
-      .whereRef('seckill_claim.seckill_id', '=', 'seckill.seckill_id').where('seckill_claim.member_id', '=', member.memberId)).as('taken'))
-    .where('seckill.seckill_id', '=', b.seckillId)
-    .executeTakeFirst()
+  const offer = await offerForPurchase(svc.db, b.seckillId, member.memberId)
   if (!offer || offer.listed !== 1) throw new Refusal('秒杀商品不存在', 404)
   const now = svc.now()
   const phase = saleStatus(Number(offer.start_at), Number(offer.end_at), now)
@@ -87,18 +76,10 @@ export async function seckillPurchase(
       items: [{ product, sku, num: 1, unitFen: offer.seckill_price_fen, retailFen: sku.price_fen }],
       remark: b.remark, platform: b.platform, detailsType: 3, seckillId: b.seckillId,
     })
-    const claim = await trx.insertInto('seckill_claim')
-      .values({ seckill_id: b.seckillId, member_id: member.memberId, order_id: orderId, created_at: now })
-      .onConflict((oc) => oc.columns(['seckill_id', 'member_id']).doNothing())
-      .executeTakeFirst()
-    if (Number(claim.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal(ONE_PER_MEMBER, 409)
+    if (!(await claimPiece(trx, { seckillId: b.seckillId, memberId: member.memberId, orderId, at: now }))) throw new Refusal(ONE_PER_MEMBER, 409)
     // the piece last: every buyer's transaction waits for the offer's row (PostgreSQL), so it is
     // held only from here to the commit; a refusal here takes the order and claim back with it
-    const r = await trx.updateTable('seckill').set((eb) => ({ stock: eb('stock', '-', 1) }))
-      .where('seckill_id', '=', b.seckillId).where('stock', '>=', 1)
-      .where('start_at', '<=', now).where('end_at', '>', now)
-      .executeTakeFirst()
-    if (Number(r.numUpdatedRows ?? 0) !== 1) throw new Refusal(SOLD_OUT, 409)
+    if (!(await takeOfferPiece(trx, b.seckillId, now))) throw new Refusal(SOLD_OUT, 409)
     return orderId
   }).then(countOrder('seckill'))
 }
