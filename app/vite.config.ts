@@ -11,6 +11,27 @@ import { installableApp } from './pwa.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
+// The home tab's stylesheet is named in index.html beside the entry's own; the entry's comes
+// first, as it did when the screen's styles were added after it, so the screen's rules still win.
+function entryStylesFirst(): Plugin {
+  return {
+    name: 'velmora-entry-styles-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const entry = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry)
+        const own = entry && entry.type === 'chunk' ? [...(entry.viteMetadata?.importedCss ?? [])] : []
+        const links = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"[^>]*>/g)]
+        const ordered = [...links.filter((l) => own.includes(l[1])), ...links.filter((l) => !own.includes(l[1]))]
+        // the same places, the entry's stylesheet in the first of them
+        let i = 0
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+)"[^>]*>/g, () => ordered[i++][0])
+      },
+    },
+  }
+}
+
 // Vant inlines its icon font into the CSS every screen waits for. Written out as a hashed file
 // instead, the browser fetches it only once an icon is drawn, and the stylesheet stays small.
 function fontFiles(): Plugin {
@@ -43,12 +64,32 @@ export default defineConfig({
     // (qv-price, qv-swiper, product-sku, ...), so a new shared component needs no registration.
     components({ resolvers: [VantResolver()], globs: ['src/components/*/*.vue'], dts: false }),
     fontFiles(),
+    entryStylesFirst(),
     installableApp(),
   ],
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [postcssRpx(), postcssLocalFonts()] } },
   // pictures are files of their own (fetched beside the code, cached), not base64 inside scripts
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500, cssCodeSplit: true, assetsInlineLimit: 1024 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+    cssCodeSplit: true,
+    assetsInlineLimit: 1024,
+    // The screens the app opens on come as one file each with what they import (the home tab with
+    // the kit and shared parts it uses, a product's details with the rest of its own), instead of
+    // two dozen small files that a phone network fetches a few at a time, round after round.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'home', test: /src[\\/]pages[\\/]index[\\/]index\.vue/ },
+            { name: 'product-details', test: /src[\\/]pages[\\/]product[\\/]product-details[\\/]index\.vue/ },
+          ],
+        },
+      },
+    },
+  },
   test: {
     name: 'app',
     environment: 'happy-dom',

@@ -54,6 +54,7 @@ import { resetEvents } from '@/runtime/events'
 import { resetFeedbackPresenter, setFeedbackPresenter, type ModalResult } from '@/runtime/feedback'
 import { fileFromPath, setHttpClient, type HttpClient, type HttpRequest, type HttpUpload } from '@/runtime/http'
 import { resetNetworkNotice } from '@/runtime/network'
+import { dropEarly } from '@/common/early'
 import {
   addNavigationListener,
   fireTop,
@@ -367,6 +368,8 @@ export function resetAfterTest(keepHttp = false): void {
   resetDevice()
   useStore().$resetAll()
   if (keepHttp) return clearDom()
+  // calls sent early went through the fake network of the test that sent them
+  dropEarly()
   currentFake = null
   // a test that forgot fakeHttp gets refusals, never the real network
   setHttpClient({

@@ -8,6 +8,7 @@ import {
   createPage,
   currentTop,
   enqueue,
+  findRoute,
   fire,
   fireTop,
   frame,
@@ -114,6 +115,13 @@ export function installBrowserListeners(): () => void {
   }
 }
 
+/** The page start-up shows the member: the one a reload brings back, else the home tab. */
+export function launchPage(): { path: string; query: Record<string, string> } {
+  const restored = parseUrl(initialHash.replace(/^#/, ''))
+  if (restored.path && hasRoute(restored.path)) return { path: restored.path, query: restored.query }
+  return { path: HOME_PATH, query: getLaunchOptions().query }
+}
+
 /**
  * Opens the first page, unless start-up already navigated (the login screen replaced it).
  * A hash left by a reload (`#/pages/x/index?id=3`) brings that page back, over the home tab.
@@ -133,8 +141,12 @@ export function startRuntime(): Promise<void> {
     const url = initialHash.replace(/^#/, '')
     if (isTabPath(restored.path)) return enqueue('reLaunch', url, () => relaunch(url))
     return enqueue('reLaunch', home, async () => {
+      // both screens' code is fetched at once, so the home tab is covered in the same turn it is drawn
+      const next = createPage(url)
+      next.catch(() => undefined)
+      await Promise.allSettled([next, findRoute(HOME_PATH)?.component()])
       await relaunch(home, launch.query)
-      const page = await createPage(url)
+      const page = await next
       fire(currentTop(), 'hide')
       frame.stack.push(page)
       syncHash('push')

@@ -36,7 +36,7 @@ export {
   type TabItem,
   type NavigationKind,
 } from './router'
-export { getLaunchOptions, startRuntime } from './history'
+export { getLaunchOptions, launchPage, startRuntime } from './history'
 export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, usePage } from './lifecycle'
 export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync, getStorageInfoSync } from './storage'
 export { $emit, $once, $on, $off } from './events'

@@ -4,6 +4,7 @@ import { frame } from '@/runtime/router'
 import { setTabBarBadge } from '@/runtime'
 import { fakeHttp, mountPage, NO_REPLY } from '../harness'
 import { NETWORK_FAILURE_TEXT } from '@/runtime/network'
+import { startHomeCalls } from '@/common/catalogue/opening-calls'
 
 const product = (id: number) => ({
   productId: id,
@@ -189,6 +190,50 @@ describe('home: recommended list', () => {
     shop(2)
     const page = await mountPage('pages/index/index', {}, { userInfo })
     expect(page.find('[data-test="price"]').text()).toBe('￥' + price)
+  })
+})
+
+describe('home: calls sent at start, before the screen', () => {
+  it('the screen takes them instead of asking again, and asks afresh for anything else', async () => {
+    const http = shop(3)
+    startHomeCalls()
+    const page = await mountPage('pages/index/index')
+    expect(page.findAll('[data-test="card"]')).toHaveLength(2)
+    expect(page.findAll('[data-test="type"]')).toHaveLength(1)
+    expect(http.callsTo('selectProductTypeList')).toHaveLength(1)
+    expect(http.callsTo('selectHomepageCarousel')).toHaveLength(2)
+    expect(http.callsTo('selectProductList')).toHaveLength(1)
+    // the next page, another sort and a pull-down are calls of their own
+    await page.reachBottom()
+    await page.tap('[data-test="sort-price"]')
+    await page.pullDown()
+    expect(http.callsTo('selectProductList').map((c) => [c.data.pageNum, c.data.sortRule])).toEqual([
+      ['1', 'complex'],
+      ['2', 'complex'],
+      ['1', 'price'],
+      ['1', 'price'],
+    ])
+    expect(http.callsTo('selectProductTypeList')).toHaveLength(2)
+  })
+
+  it('one that got no reply is asked again by the screen, so its first load stands or fails on its own', async () => {
+    let tries = 0
+    const http = shop(2, { selectProductList: () => (++tries === 1 ? NO_REPLY : { code: 0, rows: [product(1)], total: 1 }) })
+    startHomeCalls()
+    const page = await mountPage('pages/index/index')
+    expect(http.callsTo('selectProductList')).toHaveLength(2)
+    expect(page.findAll('[data-test="card"]')).toHaveLength(1)
+  })
+
+  it('nothing below the head is drawn before the kinds and the middle banner have answered', async () => {
+    let answer!: (v: unknown) => void
+    shop(2, { selectProductTypeList: () => new Promise((r) => (answer = r)) })
+    const page = await mountPage('pages/index/index')
+    expect(page.findAll('[data-test="card"]')).toHaveLength(0)
+    expect(page.findAll('[data-test="sort-tabs"]')).toHaveLength(0)
+    answer({ code: 1, msg: '失败' })
+    await page.flush()
+    expect(page.findAll('[data-test="card"]')).toHaveLength(2)
   })
 })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useStore } from '@/store'
 import { fakeHttp, mountPage, type PageHarness } from '../harness'
+import { DETAILS_PATH, startOpeningCalls } from '@/common/catalogue/opening-calls'
 
 const skus = [
   { skuId: 51, skuName: '500ml', skuThumbnail: '', stocks: 9, weight: '', productFinalPayment: 18, productWholesalePrice: 15, productBigCustomerPrice: 13, specificationPropertyList: [{ propValue: '500ml' }] },
@@ -63,6 +64,18 @@ describe('product details: what is shown', () => {
     expect(page.text()).toContain('累计销售321件')
     expect(page.findAll('[data-test="tag"]').map((t) => t.text())).toEqual(['新品', '热销'])
     expect(page.find('[data-test="to-cart"]').text()).toContain('4')
+  })
+
+  it('opened at start, it takes the calls sent with the app once instead of asking again', async () => {
+    const http = shop()
+    startOpeningCalls({ path: DETAILS_PATH, query: { id: '5' } })
+    const page = await open()
+    expect(http.callsTo('selectProductDetailsById')).toHaveLength(1)
+    expect(http.callsTo('productEvaluationList')).toHaveLength(1)
+    expect(page.text()).toContain('累计销售321件')
+    // showing it again asks afresh
+    await page.show()
+    expect(http.callsTo('selectProductDetailsById')).toHaveLength(2)
   })
 
   it('a carousel given as an object shows its pictures in key order, counter 1/N', async () => {

@@ -1,0 +1,58 @@
+// The calls of the screens a member opens the app on (the home tab, a product's details), in one
+// place so start-up can send them before the screen's code has arrived and the screen asks for
+// exactly the same (and then takes those replies).
+import { productEvaluationList, selectHomepageCarousel, selectProductDetailsById, selectProductList, selectProductTypeList } from '@/api'
+import { HOME_PATH } from '@/runtime/router'
+import { takeEarly, startEarly } from '@/common/early'
+import type { OrderType, SortRule } from './list'
+
+/** Banners and notices at the top, and the banner in the middle. */
+export const HOME_TOP = { joinType: 1 } as const
+export const HOME_MIDDLE = { joinType: 4 } as const
+
+export interface HomeListQuery {
+  productName: string
+  productType: string
+  orderType: OrderType
+  sortRule: SortRule
+}
+
+/** The recommendation list as the screen opens. */
+export function homeListQuery(): HomeListQuery {
+  return { productName: '', productType: '', orderType: 'desc', sortRule: 'complex' }
+}
+
+function listPage(q: HomeListQuery, pageNum: number) {
+  return { ...q, pageNum, productIsTop: 1 as const }
+}
+
+export const homeCalls = {
+  types: () => takeEarly(selectProductTypeList),
+  top: () => takeEarly(selectHomepageCarousel, HOME_TOP),
+  middle: () => takeEarly(selectHomepageCarousel, HOME_MIDDLE),
+  list: (q: HomeListQuery, pageNum: number) => takeEarly(selectProductList, listPage(q, pageNum)),
+}
+
+/** Sends the calls of the home screen's first showing. */
+export function startHomeCalls(): void {
+  startEarly(selectProductTypeList)
+  startEarly(selectHomepageCarousel, HOME_TOP)
+  startEarly(selectHomepageCarousel, HOME_MIDDLE)
+  startEarly(selectProductList, listPage(homeListQuery(), 1))
+}
+
+export const DETAILS_PATH = 'pages/product/product-details/index'
+
+export const detailsCalls = {
+  product: (productId: string) => takeEarly(selectProductDetailsById, { productId }),
+  reviews: (productId: string) => takeEarly(productEvaluationList, { productId }),
+}
+
+/** Sends the calls of the screen the app opens on, when it is one of these. */
+export function startOpeningCalls(page: { path: string; query: Record<string, string> }): void {
+  if (page.path === HOME_PATH) startHomeCalls()
+  else if (page.path === DETAILS_PATH && page.query.id) {
+    startEarly(selectProductDetailsById, { productId: page.query.id })
+    startEarly(productEvaluationList, { productId: page.query.id })
+  }
+}
