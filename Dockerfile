@@ -24,7 +24,7 @@ COPY . .
 RUN npm run build
 
 FROM node:20-bookworm-slim
-ENV NODE_ENV=production HOST=0.0.0.0 PORT=8080 UPLOAD_DIR=/var/lib/velmora/upload
+ENV NODE_ENV=production HOST=0.0.0.0 PORT=8080 UPLOAD_DIR=/var/lib/velmora/upload NODE_OPTIONS=--max-semi-space-size=32
 WORKDIR /shop
 COPY --from=deps /shop/node_modules node_modules
 COPY --from=build /shop/package.json /shop/package-lock.json ./

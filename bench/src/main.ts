@@ -36,7 +36,8 @@ function start(script: string, env: Record<string, string>): Promise<{ child: Ch
     const child = fork(path.join(here, script), [], {
       env: { ...process.env, ...env },
       // BENCH_SHOP_NODE_ARGS (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof") profiles the shop, not the baseline
-      execArgv: ['--import', 'tsx', ...(script === 'shop.ts' ? (process.env.BENCH_SHOP_NODE_ARGS ?? '').split(' ').filter(Boolean) : [])],
+      // the shop runs with the young generation `npm start` and the Dockerfile give it
+      execArgv: ['--import', 'tsx', ...(script === 'shop.ts' ? ['--max-semi-space-size=32', ...(process.env.BENCH_SHOP_NODE_ARGS ?? '').split(' ').filter(Boolean)] : [])],
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     })
     child.once('message', (msg: Ready) => resolve({ child, msg }))
