@@ -45,9 +45,9 @@ function start(script: string, env: Record<string, string>): Promise<{ child: Ch
   })
 }
 
-function ask(child: ChildProcess, type: string): Promise<{ n: number }> {
+function ask<T = { n: number }>(child: ChildProcess, type: string): Promise<T> {
   return new Promise((resolve) => {
-    child.once('message', resolve)
+    child.once('message', (m) => resolve(m as T))
     child.send({ type })
   })
 }
@@ -126,6 +126,8 @@ async function runShop(db: 'sqlite' | 'postgres', products: number, baseline: (c
       }
     }
     if (!only || 'orders'.includes(only)) {
+      // the demo seed holds orders of its own
+      const before = await ask<{ orders: number; taken: number }>(child, 'order-stock')
       const r = await load(fx.port, {
         path: 'wx/shop/directPurchase',
         body: { productId: fx.orderSku.productId, skuId: fx.orderSku.skuId, buyNum: 1 },
@@ -133,8 +135,13 @@ async function runShop(db: 'sqlite' | 'postgres', products: number, baseline: (c
         countOk: true,
       }, fx.orderBuyers.length, seconds)
       await settle(fx.port)
-      report.orders.push({ db, products, buyers: fx.orderBuyers.length, ordersPerSec: Math.round((r.ok ?? 0) / seconds), p50: r.p50, p99: r.p99, refused: r.requests - (r.ok ?? 0) })
-      process.stderr.write(`  orders: ${Math.round((r.ok ?? 0) / seconds)}/s\n`)
+      const after = await ask<{ orders: number; taken: number }>(child, 'order-stock')
+      const held = { orders: after.orders - before.orders, taken: after.taken - before.taken }
+      report.orders.push({
+        db, products, buyers: fx.orderBuyers.length, ordersPerSec: Math.round((r.ok ?? 0) / seconds), p50: r.p50, p99: r.p99,
+        refused: r.requests - (r.ok ?? 0), ok: r.ok ?? 0, ordersInDb: held.orders, stockTaken: held.taken,
+      })
+      process.stderr.write(`  orders: ${Math.round((r.ok ?? 0) / seconds)}/s, ${held.orders} in the database, ${held.taken} pieces taken\n`)
     }
     if (!only || 'flash'.includes(only)) {
       const f: FlashResult = await flashSale(fx.port, fx.seckillId, fx.flashBuyers)
@@ -169,8 +176,8 @@ function printReport(r: Report) {
     for (const s of r.scale) out.push(`  ${pad(s.db, 8, true)} ${pad(s.case, 28, true)} ${s.smallP50} ms → ${s.largeP50} ms = ${s.ratio.toFixed(2)} ×`)
   }
   out.push('')
-  for (const o of r.orders) out.push(`orders, ${o.buyers} members buying at once (${o.db}, ${o.products}): ${o.ordersPerSec} orders/s, p50 ${o.p50} ms, p99 ${o.p99} ms, refused ${o.refused}`)
-  for (const f of r.flash) out.push(`flash sale (${f.db}, ${f.products}): ${f.buyers} buyers for ${f.stock} units, ${f.won} won, ${f.ordersInDb} orders in the database, ${f.soldOut} sold out, ${f.failed} failed, last answer ${f.lastAnswerMs} ms`)
+  for (const o of r.orders) out.push(`orders, ${o.buyers} members buying at once (${o.db}, ${o.products}): ${o.ordersPerSec} orders/s, p50 ${o.p50} ms, p99 ${o.p99} ms, refused ${o.refused}; ${o.ok} confirmed, ${o.ordersInDb} orders in the database, ${o.stockTaken} pieces of stock taken`)
+  for (const f of r.flash) out.push(`flash sale (${f.db}, ${f.products}): ${f.buyers} buyers for ${f.stock} units, ${f.won} won, ${f.ordersInDb} orders in the database, ${f.soldOut} sold out, ${f.failed} failed, answers p50 ${f.p50Ms} ms, p99 ${f.p99Ms} ms, last ${f.lastAnswerMs} ms`)
   if (r.bundle) out.push(`home route initial JS + CSS: ${(r.bundle.rawBytes / 1000).toFixed(1)} KB raw, ${(r.bundle.gzipBytes / 1000).toFixed(1)} KB gzip, ${(r.bundle.brBytes / 1000).toFixed(1)} KB br (${r.bundle.files.length} files)`)
   console.log(out.join('\n'))
 }

@@ -19,6 +19,7 @@ const products = Number(process.env.BENCH_PRODUCTS ?? 1000)
 const flashBuyers = Number(process.env.BENCH_FLASH_BUYERS ?? 1000)
 const flashStock = Number(process.env.BENCH_FLASH_STOCK ?? 100)
 const orderBuyers = Number(process.env.BENCH_ORDER_BUYERS ?? 50)
+const ORDER_STOCK = 100_000_000
 
 async function buyers(db: Db, n: number, tag: string, now: number): Promise<Buyer[]> {
   const out: Buyer[] = []
@@ -55,7 +56,7 @@ async function main() {
   // order creation: one SKU that never runs out
   const sku = await db.selectFrom('product_sku').innerJoin('product', 'product.product_id', 'product_sku.product_id')
     .select(['product_sku.sku_id', 'product_sku.product_id']).where('product.listed', '=', 1).orderBy('product_sku.sku_id').executeTakeFirstOrThrow()
-  await db.updateTable('product_sku').set({ stocks: 100_000_000 }).where('sku_id', '=', sku.sku_id).execute()
+  await db.updateTable('product_sku').set({ stocks: ORDER_STOCK }).where('sku_id', '=', sku.sku_id).execute()
   const offer = await db.insertInto('seckill').values({
     product_id: sku.product_id, sku_id: sku.sku_id, seckill_price_fen: 100, stock: flashStock,
     start_at: now - 3600_000, end_at: now + 6 * 3600_000, sort: 0,
@@ -85,6 +86,15 @@ async function main() {
     if (m.type === 'flash-orders') {
       const r = await db.selectFrom('shop_order').select((eb) => eb.fn.countAll<number>().as('n')).where('seckill_id', '=', offer.seckill_id).executeTakeFirst()
       process.send!({ type: 'flash-orders', n: Number(r?.n ?? 0) })
+    } else if (m.type === 'order-stock') {
+      // what the buying run left, in one statement so both come from one moment: shop orders of
+      // the SKU and the stock they took
+      const r = await db.selectNoFrom((eb) => [
+        eb.selectFrom('order_line').innerJoin('shop_order', 'shop_order.order_id', 'order_line.order_id')
+          .select((e) => e.fn.countAll<number>().as('n')).where('order_line.sku_id', '=', sku.sku_id).where('shop_order.details_type', '=', 1).as('orders'),
+        eb.selectFrom('product_sku').select('stocks').where('sku_id', '=', sku.sku_id).as('stocks'),
+      ]).executeTakeFirstOrThrow()
+      process.send!({ type: 'order-stock', orders: Number(r.orders), taken: ORDER_STOCK - Number(r.stocks) })
     } else if (m.type === 'stop') {
       await app.close()
       fs.rmSync(dir, { recursive: true, force: true })

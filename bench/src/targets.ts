@@ -10,8 +10,8 @@ export interface Report {
   baseline: Array<LoadResult & { connections: number }>
   rows: Row[]
   scale: Array<{ db: string; case: string; smallP50: number; largeP50: number; ratio: number }>
-  orders: Array<{ db: string; products: number; buyers: number; ordersPerSec: number; p50: number; p99: number; refused: number }>
-  flash: Array<{ db: string; products: number; stock: number; buyers: number; answered: number; won: number; soldOut: number; failed: number; lastAnswerMs: number; ordersInDb: number }>
+  orders: Array<{ db: string; products: number; buyers: number; ordersPerSec: number; p50: number; p99: number; refused: number; ok: number; ordersInDb: number; stockTaken: number }>
+  flash: Array<{ db: string; products: number; stock: number; buyers: number; answered: number; won: number; soldOut: number; failed: number; p50Ms: number; p99Ms: number; lastAnswerMs: number; ordersInDb: number }>
   bundle?: BundleSize
 }
 
@@ -48,12 +48,16 @@ export function checkTargets(r: Report): string[] {
     if (x.requests === 0) missed.push(`${x.case} (${x.db}, ${x.products}): no answer within the run`)
     if (x.non2xx || x.errors || x.timeouts) missed.push(`${x.case} (${x.db}, ${x.products}): ${x.non2xx} non-2xx, ${x.errors} errors, ${x.timeouts} time-outs`)
   }
-  for (const o of r.orders.filter((o) => o.db === 'sqlite')) {
-    if (o.ordersPerSec < t.ordersPerSec) missed.push(`orders (${o.db}, ${o.products}): ${o.ordersPerSec} orders/s < ${t.ordersPerSec}`)
+  for (const o of r.orders) {
+    if (o.db === 'sqlite' && o.ordersPerSec < t.ordersPerSec) missed.push(`orders (${o.db}, ${o.products}): ${o.ordersPerSec} orders/s < ${t.ordersPerSec}`)
+    if (o.p99 > t.starvation * Math.max(o.p50, 1)) missed.push(`orders (${o.db}, ${o.products}): p99 ${o.p99} ms > ${t.starvation} × p50 ${o.p50} ms`)
+    // every order took its stock once; replies still on their way when the run ended may add orders, never lose one
+    if (o.stockTaken !== o.ordersInDb || o.ordersInDb < o.ok || o.ordersInDb > o.ok + o.buyers) missed.push(`orders (${o.db}, ${o.products}): ${o.ok} confirmed, ${o.ordersInDb} in the database, ${o.stockTaken} pieces taken`)
   }
   for (const f of r.flash) {
     if (f.won !== f.stock || f.ordersInDb !== f.stock || f.answered !== f.buyers || f.failed) missed.push(`flash sale (${f.db}, ${f.products}): ${f.ordersInDb} orders and ${f.won} winners for ${f.stock} units, ${f.answered}/${f.buyers} answered, ${f.failed} failed`)
     if (f.lastAnswerMs > t.flashMs) missed.push(`flash sale (${f.db}, ${f.products}): last buyer answered after ${f.lastAnswerMs} ms > ${t.flashMs} ms`)
+    if (f.p99Ms > t.starvation * Math.max(f.p50Ms, 1)) missed.push(`flash sale (${f.db}, ${f.products}): p99 ${f.p99Ms} ms > ${t.starvation} × p50 ${f.p50Ms} ms`)
   }
   if (r.bundle && r.bundle.gzipBytes > t.homeGzipBytes) missed.push(`home route initial JS + CSS ${(r.bundle.gzipBytes / 1000).toFixed(1)} KB gzip > ${t.homeGzipBytes / 1000} KB`)
   return missed
