@@ -1,6 +1,6 @@
 import type { Services } from '../../services.js'
 import { Refusal } from '../../http/envelope.js'
-import { lockMember } from '../../db/locks.js'
+import { lockMember } from '../member/queries.js'
 import { listedProduct } from '../catalogue/service.js'
 import { productListedRecord } from '../catalogue/records.js'
 import { learnSmall } from '../../providers/storage/small.js'

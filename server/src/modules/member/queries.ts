@@ -1,9 +1,19 @@
 // The members' table and their SMS codes: only this file reads or writes them; callers pass their
 // transaction. Balances (commission and points) change only through the conditional updates here.
-import { sql, type Insertable, type Updateable } from 'kysely'
-import type { MemberTable } from '../../db/schema.js'
+import { sql, type Insertable, type Transaction, type Updateable } from 'kysely'
+import type { DB, MemberTable } from '../../db/schema.js'
 import { touched, type Trx } from '../../db/trx.js'
+import { isPostgres } from '../../db/dialect.js'
 import { memberColumns } from './record.js'
+
+/**
+ * Serialises one member's changes for the rest of the transaction: on PostgreSQL the member row is
+ * locked (SQLite writes one transaction at a time anyway), so counts and "exactly one" rules hold
+ * under concurrency.
+ */
+export async function lockMember(trx: Transaction<DB>, memberId: number): Promise<void> {
+  if (isPostgres(trx)) await trx.selectFrom('member').select('member_id').where('member_id', '=', memberId).forUpdate().execute()
+}
 
 export async function isActiveMember(trx: Trx, memberId: number): Promise<boolean> {
   const row = await trx.selectFrom('member').select('member_id').where('member_id', '=', memberId).where('status', '=', 1).executeTakeFirst()
