@@ -4,6 +4,7 @@ import { Refusal, toFen } from '../http/envelope.js'
 import { fmtTime, parseShopTime } from '../lib/time.js'
 import { addSeckillOffer, reviewRefundApplication, STAGE_NAMES, staffOrders } from '../modules/order/back-office.js'
 import { addTracking, shipOrder } from '../modules/logistics/service.js'
+import { ORDER_STAGES } from '../modules/order/stages.js'
 
 
 function need(args: string[], n: number, usage: string) {
@@ -33,7 +34,7 @@ export const commands: Record<string, AdminCommand> = {
     usage: '[stage 0-5|all] [phone]  list the newest orders',
     run: async (svc, args) => {
       const stage = args[0] && args[0] !== 'all' ? Number(args[0]) : undefined
-      if (stage !== undefined && !(Number.isInteger(stage) && stage >= 0 && stage <= 5)) throw new Error('usage: orders [stage 0-5|all] [phone]')
+      if (stage !== undefined && !ORDER_STAGES.includes(stage)) throw new Error('usage: orders [stage 0-5|all] [phone]')
       const { rows } = await staffOrders(svc, { stage, phone: args[1] || undefined, pageNum: 1, pageSize: 100 })
       for (const r of rows) {
         console.log([

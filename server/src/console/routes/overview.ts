@@ -4,9 +4,10 @@ import type { Services } from '../../services.js'
 import { yuan } from '../../http/envelope.js'
 import { dayjs } from '../../lib/time.js'
 import { ALL, route } from '../route.js'
+import { PAID_STAGES } from '../../modules/order/stages.js'
 
 /** the stages of a paid order that stands (neither unpaid nor refunded) */
-const STANDING = [1, 2, 3, 4]
+const STANDING = PAID_STAGES
 const REFUNDED = 3
 
 export function register(app: FastifyInstance, svc: Services) {

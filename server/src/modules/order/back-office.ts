@@ -6,13 +6,17 @@ import { refundPayment } from '../payment/service.js'
 import { logisticsProvider } from '../../providers/logistics/index.js'
 import { reviewRefund, sweepBeforeUse } from './service.js'
 import * as q from './queries.js'
+import { ORDER_STAGE } from './stages.js'
 import { firstPaymentOf } from '../payment/queries.js'
 import { skuOwner } from '../catalogue/queries.js'
 import { endOfferNow, insertOffer, offerEnd } from '../seckill/queries.js'
 
 // What the shop's staff see of orders and do to them, shared by the console and the commands.
 
-export const STAGE_NAMES = ['待付款', '待发货', '待收货', '待评价', '已完成', '已退款']
+export const STAGE_NAMES: Record<number, string> = {
+  [ORDER_STAGE.unpaid]: '待付款', [ORDER_STAGE.toShip]: '待发货', [ORDER_STAGE.toReceive]: '待收货',
+  [ORDER_STAGE.toEvaluate]: '待评价', [ORDER_STAGE.completed]: '已完成', [ORDER_STAGE.refunded]: '已退款',
+}
 const KIND_TYPES = { shop: 1, seckill: 3 } as const
 
 function filtered(svc: Services, f: OrderQuery) {
