@@ -107,6 +107,17 @@ describe.each(dbKinds())('flash sale on %s', (kind) => {
     expect((await t.db.selectFrom('seckill').select('stock').where('seckill_id', '=', id).executeTakeFirstOrThrow()).stock).toBe(2)
   })
 
+  it('answers each buyer of a burst across two offers from their own claim and offer', async () => {
+    const a = await offer({ stock: 5, from: -HOUR, to: HOUR })
+    const b = await offer({ stock: 5, from: -HOUR, to: HOUR })
+    const [holder, x, y] = [await buyer(t), await buyer(t), await buyer(t)]
+    expect((await buy(holder, a)).body.code).toBe(0)
+    const replies = await Promise.all([buy(holder, a), buy(x, a), buy(holder, b), buy(y, b), buy(x, b)])
+    expect(replies.map((r) => r.body.msg)).toEqual(['每人限购1件，您已抢购过该商品', '抢购成功', '抢购成功', '抢购成功', '抢购成功'])
+    const stock = await t.db.selectFrom('seckill').select(['seckill_id', 'stock']).where('seckill_id', 'in', [a, b]).orderBy('seckill_id').execute()
+    expect(stock.map((o) => o.stock)).toEqual([3, 2])
+  })
+
   it('pays a flash-sale order by bank token or Alipay page', async () => {
     const id = await offer({ from: -HOUR, to: HOUR })
     const b = await buyer(t)

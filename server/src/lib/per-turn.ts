@@ -1,21 +1,31 @@
 /**
- * Callers within one turn of the event loop share one run of `fn`, started only after the last of
- * them asked, so none of them gets an answer older than its own call. A burst of requests that each
- * want the same fresh check (a sweep, a setting) then costs one query instead of one each.
+ * The asks made within one turn of the event loop are answered by one run of `fn` over all of them
+ * (answers in the order of the asks), started only after the last of them, so none gets an answer
+ * older than its own ask. A burst of requests that each want the same kind of fresh read then costs
+ * one query instead of one each.
  */
-export function sharedPerTurn<K extends object, T>(fn: (key: K) => Promise<T>): (key: K) => Promise<T> {
-  const next = new WeakMap<K, Promise<T>>()
-  return (key) => {
-    let p = next.get(key)
-    if (!p) {
-      p = new Promise<T>((resolve, reject) => {
-        setImmediate(() => {
-          next.delete(key)
-          fn(key).then(resolve, reject)
-        })
+export function batchedPerTurn<K extends object, A, R>(fn: (key: K, asks: A[]) => Promise<R[]>): (key: K, ask: A) => Promise<R> {
+  type Waiting = Array<{ ask: A; resolve: (r: R) => void; reject: (err: unknown) => void }>
+  const open = new WeakMap<K, Waiting>()
+  return (key, ask) => new Promise<R>((resolve, reject) => {
+    let batch = open.get(key)
+    if (!batch) {
+      const asks: Waiting = (batch = [])
+      open.set(key, asks)
+      setImmediate(() => {
+        open.delete(key)
+        fn(key, asks.map((a) => a.ask)).then(
+          (answers) => asks.forEach((a, i) => a.resolve(answers[i])),
+          (err) => asks.forEach((a) => a.reject(err)),
+        )
       })
-      next.set(key, p)
     }
-    return p
-  }
+    batch.push({ ask, resolve, reject })
+  })
+}
+
+/** Callers within one turn share one run of `fn`, started after the last of them asked. */
+export function sharedPerTurn<K extends object, T>(fn: (key: K) => Promise<T>): (key: K) => Promise<T> {
+  const batched = batchedPerTurn((key: K, asks: undefined[]) => fn(key).then((r) => asks.map(() => r)))
+  return (key) => batched(key, undefined)
 }

@@ -46,11 +46,8 @@ export function offerQuery(trx: Trx) {
     ])
 }
 
-/**
- * What a purchase of a piece reads in one small statement: the offer's window and stock, whether
- * this member has a piece already, and what an order copies of the product and SKU.
- */
-export async function offerForPurchase(trx: Trx, seckillId: number, memberId: number) {
+/** What a purchase of a piece reads of an offer: its window and stock, and what an order copies of the product and SKU. */
+export async function offerForPurchase(trx: Trx, seckillId: number) {
   return trx.selectFrom('seckill')
     .innerJoin('product', 'product.product_id', 'seckill.product_id')
     .innerJoin('product_sku', 'product_sku.sku_id', 'seckill.sku_id')
@@ -60,10 +57,16 @@ export async function offerForPurchase(trx: Trx, seckillId: number, memberId: nu
       'product_sku.sku_id', 'product_sku.product_id as sku_product_id', 'product_sku.sku_name', 'product_sku.thumbnail as sku_thumbnail',
       'product_sku.spec_values', 'product_sku.price_fen', 'product_sku.wholesale_fen', 'product_sku.big_customer_fen',
     ])
-    .select((eb) => eb.exists(eb.selectFrom('seckill_claim').select('seckill_claim.order_id')
-      .whereRef('seckill_claim.seckill_id', '=', 'seckill.seckill_id').where('seckill_claim.member_id', '=', memberId)).as('taken'))
     .where('seckill.seckill_id', '=', seckillId)
     .executeTakeFirst()
+}
+
+/** Those of the members who hold a piece of the offer already. */
+export async function claimantsAmong(trx: Trx, seckillId: number, memberIds: readonly number[]): Promise<Set<number>> {
+  const rows = await trx.selectFrom('seckill_claim').select('member_id')
+    .where('seckill_id', '=', seckillId).where('member_id', 'in', [...memberIds])
+    .execute()
+  return new Set(rows.map((r) => r.member_id))
 }
 
 /** The member's one claim on an offer, for the order; false when the member has one already. */

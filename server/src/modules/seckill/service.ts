@@ -7,7 +7,8 @@ import { offerQuery, offerRecord, productEvaluations, saleStatus } from './recor
 import { purchaseRecords } from '../catalogue/records.js'
 import { learnSmall, listPicture } from '../../providers/storage/small.js'
 import { countOrder } from '../../ops/metrics.js'
-import { claimPiece, offerForPurchase, takeOfferPiece } from './queries.js'
+import { claimantsAmong, claimPiece, offerForPurchase, takeOfferPiece } from './queries.js'
+import { batchedPerTurn } from '../../lib/per-turn.js'
 
 /** One page of the listed offers: running and coming sales first, ended ones after them. */
 export async function offerPage(svc: Services, b: { productName?: string; productType?: number; pageNum?: number; pageSize?: number }) {
@@ -49,18 +50,31 @@ export const ONE_PER_MEMBER = '每人限购1件，您已抢购过该商品'
  */
 const SOLD_OUT = '手慢了，商品已抢光'
 
+// Most buyers of a sale (the many who come late) are answered from these reads alone: the offer's
+// window and stock, and whether the buyer has a piece already. The buyers of one turn share them,
+// two statements per offer instead of one per buyer.
+const purchaseReads = batchedPerTurn(async (svc: Services, asks: Array<{ seckillId: number; memberId: number }>) => {
+  const reads = new Map<number, Promise<[Awaited<ReturnType<typeof offerForPurchase>>, Set<number>]>>()
+  for (const id of new Set(asks.map((a) => a.seckillId))) {
+    const members = [...new Set(asks.filter((a) => a.seckillId === id).map((a) => a.memberId))]
+    reads.set(id, Promise.all([offerForPurchase(svc.db, id), claimantsAmong(svc.db, id, members)]))
+  }
+  return Promise.all(asks.map(async (a) => {
+    const [offer, claimants] = await reads.get(a.seckillId)!
+    return { offer, taken: claimants.has(a.memberId) }
+  }))
+})
+
 export async function seckillPurchase(
   svc: Services, member: AuthMember, b: { seckillId: number; addressId: number; remark: string; platform: string },
 ): Promise<number> {
-  // one small read answers most buyers of a sale (the many who come late): the offer's window and
-  // stock, whether this member has a piece already, and what an order copies
-  const offer = await offerForPurchase(svc.db, b.seckillId, member.memberId)
+  const { offer, taken } = await purchaseReads(svc, { seckillId: b.seckillId, memberId: member.memberId })
   if (!offer || offer.listed !== 1) throw new Refusal('秒杀商品不存在', 404)
   const now = svc.now()
   const phase = saleStatus(Number(offer.start_at), Number(offer.end_at), now)
   if (phase === 2) throw new Refusal('秒杀活动尚未开始', 409)
   if (phase === 3) throw new Refusal('秒杀活动已结束', 409)
-  if (offer.taken) throw new Refusal(ONE_PER_MEMBER, 409)
+  if (taken) throw new Refusal(ONE_PER_MEMBER, 409)
   // once sold out, the many who come late are answered without a transaction (the conditional
   // update below still decides the last pieces)
   if (Number(offer.stock) < 1) throw new Refusal(SOLD_OUT, 409)
