@@ -20,7 +20,8 @@ export interface AddressRecord {
   area: string
   addressDetails: string
   addressIsDefault: 1 | 2
-  addressMemberId: number | string
+  /** absent when no member is stored */
+  addressMemberId?: number | string
 }
 
 export const emptyForm = (): AddressFormData => ({ username: '', phone: '', area: '', address: '', isDefault: false })
@@ -35,7 +36,7 @@ export function checkAddressForm(f: AddressFormData, checkPhone: (p: string) => 
   return null
 }
 
-export function toAddressRecord(f: AddressFormData, memberId: number | string, addressId?: number | string): AddressRecord {
+export function toAddressRecord(f: AddressFormData, memberId: number | string | undefined, addressId?: number | string): AddressRecord {
   const [province = '', city = '', area = ''] = f.area.split('-')
   const rec: AddressRecord = {
     addressContactPerson: f.username,

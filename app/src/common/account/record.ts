@@ -2,7 +2,11 @@ import type { Member } from '@velmora/contract'
 import { getStorageSync, setStorageSync } from '@/runtime'
 import { selectMemberInfo } from '@/api'
 
-type MemberRecord = Partial<Member> & Record<string, unknown>
+/** The signed-in member as stored at sign-in, or null when nobody is signed in. */
+export function storedMember(): Member | null {
+  const stored = getStorageSync('userInfo')
+  return stored && typeof stored === 'object' ? stored : null
+}
 
 /**
  * Stores a refreshed member record (`selectMemberInfo` data) as the sign-in record. The refresh
@@ -10,9 +14,8 @@ type MemberRecord = Partial<Member> & Record<string, unknown>
  * as a hash; without carrying the token over, the next request would go out unsigned and end
  * the sign-in.
  */
-export function storeRefreshedMember(fresh: MemberRecord): MemberRecord {
-  const stored = getStorageSync<MemberRecord>('userInfo')
-  const token = stored && typeof stored === 'object' ? stored.token : undefined
+export function storeRefreshedMember(fresh: Member): Member {
+  const token = storedMember()?.token
   const record = fresh && typeof fresh === 'object' && !fresh.token && token ? { ...fresh, token } : fresh
   setStorageSync('userInfo', record)
   return record
@@ -23,12 +26,12 @@ export function storeRefreshedMember(fresh: MemberRecord): MemberRecord {
  * null when the back-end no longer knows the sign-in, or to undefined without a reply (the stored
  * record stays in view).
  */
-export async function refreshMember(): Promise<MemberRecord | null | undefined> {
-  let res: { code?: number; data?: unknown } | undefined
+export async function refreshMember(): Promise<Member | null | undefined> {
+  let res: Awaited<ReturnType<typeof selectMemberInfo>> | undefined
   try {
     res = await selectMemberInfo()
   } catch {
     return undefined
   }
-  return res?.code === 0 && res.data ? storeRefreshedMember(res.data as MemberRecord) : null
+  return res?.code === 0 && res.data ? storeRefreshedMember(res.data) : null
 }
