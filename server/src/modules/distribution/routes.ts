@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../services.js'
 import { memberEndpoint } from '../../http/endpoint.js'
 import { ok, page, Refusal } from '../../http/envelope.js'
-import { ORDER_STAGE } from '../order/stages.js'
+import { ALL_STAGES as ALL } from '@velmora/contract'
+import { ORDER_STAGES } from '../order/stages.js'
 import { APPLIED_MSG, applicationStatus, applyDistributor, distributionOrders, listWithdrawals, requestWithdrawal } from './service.js'
 
-const ALL = 9
 
 export async function register(app: FastifyInstance, svc: Services) {
   memberEndpoint(app, svc, 'selectApplyDistributorStatus', async ({ member }) => ok(await applicationStatus(svc, member.memberId)))
@@ -30,7 +30,7 @@ export async function register(app: FastifyInstance, svc: Services) {
 
   memberEndpoint(app, svc, 'selectDistributionOrder', async ({ body, member }) => {
     const stage = body.orderStage ?? ALL
-    if (stage !== ALL && stage > ORDER_STAGE.refunded) throw new Refusal('参数 orderStage 格式不正确')
+    if (stage !== ALL && !ORDER_STAGES.includes(stage)) throw new Refusal('参数 orderStage 格式不正确')
     const { rows, total } = await distributionOrders(
       svc, member.memberId, stage === ALL ? null : stage, body.pageNum ?? 1, body.pageSize ?? svc.config.defaultPageSize,
     )

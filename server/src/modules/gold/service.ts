@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { ALL_STAGES } from '@velmora/contract'
 import { transact } from '../../db/connect.js'
 import type { DB } from '../../db/schema.js'
 import type { Services } from '../../services.js'
@@ -151,7 +152,7 @@ export async function redeem(
 
 // ---------------------------------------------------------------- following orders
 
-export const ALL_STAGES = 9
+export { ALL_STAGES }
 
 export async function listOrders(svc: Services, memberId: number, stage: number, pageNum: number, pageSize: number) {
   const { rows, total } = await q.orderPage(svc.db, memberId, stage === ALL_STAGES ? null : stage, pageNum, pageSize)

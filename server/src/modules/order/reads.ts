@@ -1,6 +1,7 @@
 // What the member reads of the shop orders: the list by stage, one order, the stage counts of the
 // personal centre and the refund applications. Each first lapses the orders whose time is up.
-import { ORDER_STAGE } from './stages.js'
+import { ALL_STAGES } from '@velmora/contract'
+import { ORDER_STAGE, ORDER_STAGES as STAGES } from './stages.js'
 import type { Services } from '../../services.js'
 import { Refusal, yuan } from '../../http/envelope.js'
 import { fmtTime } from '../../lib/time.js'
@@ -9,9 +10,8 @@ import { reconcile, reconcileMember } from '../payment/service.js'
 import { ownOrder, sweepBeforeUse } from './service.js'
 import * as q from './queries.js'
 
-const STAGES: readonly number[] = Object.values(ORDER_STAGE)
 /** asks the list for every stage */
-export const ALL = 9
+export const ALL = ALL_STAGES
 
 export async function listOrders(svc: Services, memberId: number, f: { orderStage?: number; pageNum?: number; pageSize?: number }) {
   const stage = f.orderStage ?? ALL
