@@ -337,6 +337,8 @@ export interface PageHarness {
   readonly alerts: string[]
   /** title of the loading indicator showing now, or null */
   readonly loading: string | null
+  /** titles of every loading indicator shown since the mount */
+  readonly loadings: string[]
   readonly navigations: Recorder['navigations']
   readonly deviceCalls: Recorder['deviceCalls']
   storage: { get<T = unknown>(key: string): T | ''; set(key: string, value: unknown): void }
@@ -459,6 +461,9 @@ function harness(wrapper: VueWrapper, rec: Recorder, fake: FakeHttp | null): Pag
     },
     get loading() {
       return rec.loading
+    },
+    get loadings() {
+      return rec.loadings
     },
     get navigations() {
       return rec.navigations

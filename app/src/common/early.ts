@@ -8,6 +8,8 @@ interface Early {
   reply: Promise<unknown>
   /** settled with an envelope of the back-end */
   usable: Promise<boolean>
+  /** that envelope is here already */
+  answered: boolean
 }
 
 const started = new Map<Call<never, unknown>, Map<string, Early>>()
@@ -25,8 +27,14 @@ export function startEarly<A extends unknown[], R>(call: Call<A, R>, ...args: A)
   let byArgs = started.get(call as Call<never, unknown>)
   if (!byArgs) started.set(call as Call<never, unknown>, (byArgs = new Map()))
   const reply = call(...args)
-  const usable = reply.then(isEnvelope, () => false)
-  byArgs.set(key(args), { reply, usable })
+  const early: Early = { reply, usable: reply.then(isEnvelope, () => false), answered: false }
+  void early.usable.then((ok) => (early.answered = ok))
+  byArgs.set(key(args), early)
+}
+
+/** Whether the reply of an early `call(...args)` has come and waits to be taken (a screen shows no spinner for it). */
+export function earlyAnswered<A extends unknown[], R>(call: Call<A, R>, ...args: A): boolean {
+  return started.get(call as Call<never, unknown>)?.get(key(args))?.answered ?? false
 }
 
 /** The reply of an early `call(...args)` if one was sent and not taken yet, else the call made now. */

@@ -1,14 +1,15 @@
 // The URL follows the page stack: the top page is mirrored in the hash, so reload, deep links and
 // the browser's back button work; the entry URL's query carries the launch parameters. Also the
 // app coming back to the foreground (from a payment app) shows the top page again.
+import { nextTick } from 'vue'
 import {
   HOME_PATH,
   appear,
   back,
+  closeAll,
   createPage,
   currentTop,
   enqueue,
-  findRoute,
   fire,
   fireTop,
   frame,
@@ -22,7 +23,14 @@ import {
   resetStack,
   switchTab,
   whenIdle,
+  type PageInstance,
 } from './router'
+
+// resolves once the browser has drawn what is on screen now
+function afterPaint(): Promise<void> {
+  if (typeof requestAnimationFrame === 'undefined') return Promise.resolve()
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}
 
 const initialSearch = typeof location !== 'undefined' ? location.search : ''
 const initialHash = typeof location !== 'undefined' ? location.hash : ''
@@ -141,16 +149,32 @@ export function startRuntime(): Promise<void> {
     const url = initialHash.replace(/^#/, '')
     if (isTabPath(restored.path)) return enqueue('reLaunch', url, () => relaunch(url))
     return enqueue('reLaunch', home, async () => {
-      // both screens' code is fetched at once, so the home tab is covered in the same turn it is drawn
+      // Both screens' code is fetched at once. The restored page is drawn first, the home tab under
+      // it a frame later (hidden, as it would be), so the screen the member sees waits for nothing
+      // of one they cannot see; the home tab's hooks then run as when it is covered.
       const next = createPage(url)
       next.catch(() => undefined)
-      await Promise.allSettled([next, findRoute(HOME_PATH)?.component()])
-      await relaunch(home, launch.query)
-      const page = await next
-      fire(currentTop(), 'hide')
+      const tab = await createPage(home)
+      let page: PageInstance
+      try {
+        page = await next
+      } catch (e) {
+        await relaunch(home, launch.query)
+        throw e
+      }
+      closeAll()
+      tab.held = true
+      frame.tabs.push(tab)
+      frame.stack.push(tab)
+      syncHash('replace')
       frame.stack.push(page)
       syncHash('push')
       await appear(page)
+      await afterPaint()
+      tab.held = false
+      await nextTick()
+      await appear(tab, launch.query)
+      fire(tab, 'hide')
     })
   }
   return enqueue('reLaunch', home, () => relaunch(home, { ...launch.query, ...restored.query }))

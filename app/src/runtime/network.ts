@@ -2,7 +2,7 @@
 // calls, and the page whose first load got no reply is marked so the frame offers a retry.
 import { reactive } from 'vue'
 import { showToast } from './feedback'
-import { topPage, type PageInstance } from './router'
+import { firingPage, topPage, type PageInstance } from './router'
 
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试'
 
@@ -58,13 +58,13 @@ function isEnvelope(body: unknown): boolean {
 }
 
 /**
- * Follows one call of the top page. No reply, or a 5xx without an envelope, shows the network
+ * Follows one call of the top page (or of the page whose hook makes it). No reply, or a 5xx without an envelope, shows the network
  * toast; a call started before the page had any answer or any tap belongs to its first load, whose
  * failure the frame shows. The call's own outcome is handed on unchanged, so callers that handle a
  * failure keep doing so.
  */
 export async function watchCall<T extends { statusCode: number; data: unknown }>(call: Promise<T>): Promise<T> {
-  const page = topPage.value
+  const page = firingPage() ?? topPage.value
   const s = page ? stateOf(page) : null
   const firstLoad = !!s && !s.touched && !s.answered
   const failed = () => {

@@ -63,6 +63,8 @@ export interface PageInstance {
   scrollTop: number
   readonly hooks: Record<HookName, Set<HookFn>>
   loaded: boolean
+  /** its screen is not drawn yet (the home tab under a page a reload brings back, for a moment) */
+  held: boolean
   ready: Promise<void>
   markReady: () => void
 }
@@ -143,8 +145,25 @@ export function parseUrl(url: string): { path: string; query: Record<string, str
 // ---------------------------------------------------------------------------------------------
 // hooks
 
+let firing: PageInstance | null = null
+
+/** The page whose hook is running now: the calls it makes belong to it, on top or not. */
+export function firingPage(): PageInstance | null {
+  return firing
+}
+
 function fire(page: PageInstance | undefined, name: HookName, arg?: unknown): void {
   if (!page) return
+  const outer = firing
+  firing = page
+  try {
+    fireEach(page, name, arg)
+  } finally {
+    firing = outer
+  }
+}
+
+function fireEach(page: PageInstance, name: HookName, arg?: unknown): void {
   for (const fn of [...page.hooks[name]]) {
     try {
       const r = (fn as (arg: unknown) => unknown)(arg)
@@ -236,6 +255,7 @@ async function createPage(url: string): Promise<PageInstance> {
     scrollTop: 0,
     hooks: markRaw(hooks),
     loaded: false,
+    held: false,
     ready,
     markReady,
   }) as PageInstance
@@ -430,7 +450,7 @@ function changed(mode: 'push' | 'replace'): void {
   stackListener?.(mode)
 }
 
-export { appear, back, createPage, currentTop, enqueue, fire, isTabPath, relaunch }
+export { appear, back, closeAll, createPage, currentTop, enqueue, fire, isTabPath, relaunch }
 
 export function hasRoute(path: string): boolean {
   return routes.has(path)

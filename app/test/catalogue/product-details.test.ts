@@ -66,16 +66,19 @@ describe('product details: what is shown', () => {
     expect(page.find('[data-test="to-cart"]').text()).toContain('4')
   })
 
-  it('opened at start, it takes the calls sent with the app once instead of asking again', async () => {
+  it('opened at start, it takes the calls sent with the app once instead of asking again, with no spinner for a reply in hand', async () => {
     const http = shop()
     startOpeningCalls({ path: DETAILS_PATH, query: { id: '5' } })
+    await new Promise((r) => setTimeout(r, 0))
     const page = await open()
     expect(http.callsTo('selectProductDetailsById')).toHaveLength(1)
     expect(http.callsTo('productEvaluationList')).toHaveLength(1)
     expect(page.text()).toContain('累计销售321件')
-    // showing it again asks afresh
+    expect(page.loadings).toEqual([])
+    // showing it again asks afresh, with the spinner
     await page.show()
     expect(http.callsTo('selectProductDetailsById')).toHaveLength(2)
+    expect(page.loadings).toEqual(['加载中……'])
   })
 
   it('a carousel given as an object shows its pictures in key order, counter 1/N', async () => {

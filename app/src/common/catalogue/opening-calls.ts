@@ -3,7 +3,7 @@
 // exactly the same (and then takes those replies).
 import { productEvaluationList, selectHomepageCarousel, selectProductDetailsById, selectProductList, selectProductTypeList } from '@/api'
 import { HOME_PATH } from '@/runtime/router'
-import { takeEarly, startEarly } from '@/common/early'
+import { earlyAnswered, takeEarly, startEarly } from '@/common/early'
 import type { OrderType, SortRule } from './list'
 
 /** Banners and notices at the top, and the banner in the middle. */
@@ -45,6 +45,8 @@ export const DETAILS_PATH = 'pages/product/product-details/index'
 
 export const detailsCalls = {
   product: (productId: string) => takeEarly(selectProductDetailsById, { productId }),
+  /** the product's reply came with the app and is here already */
+  productHere: (productId: string) => earlyAnswered(selectProductDetailsById, { productId }),
   reviews: (productId: string) => takeEarly(productEvaluationList, { productId }),
 }
 
