@@ -21,9 +21,4 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
-  {
-    // screens keep what a template cannot type yet
-    files: ['app/src/pages/**'],
-    rules: { '@typescript-eslint/no-explicit-any': 'warn' },
-  },
 )

@@ -331,7 +331,7 @@ export async function signIn(page, srv, phoneNumber, password = process.env.DEMO
   const login = await onScreen(page, 'pages/login/index')
   await login.getByPlaceholder('请输入手机号').fill(phoneNumber)
   await login.getByPlaceholder('请输入密码').fill(password)
-  await login.locator('.login__submit').click()
+  await login.locator('.form-submit__button').click()
   return onScreen(page, 'pages/index/index')
 }
 

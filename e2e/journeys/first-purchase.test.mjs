@@ -90,7 +90,7 @@ step('a wrong password is refused with the back-end\'s message', async () => {
   const login = await onScreen(page, 'pages/login/index')
   await login.getByPlaceholder('请输入手机号').fill(PHONE)
   await login.getByPlaceholder('请输入密码').fill(PASSWORD + 'x')
-  await login.locator('.login__submit').click()
+  await login.locator('.form-submit__button').click()
   await page.locator('.van-toast').first().waitFor({ state: 'visible' })
   const msg = (await page.locator('.van-toast').first().innerText()).trim()
   assert.ok(msg.length > 0, 'the refusal says why')
@@ -103,7 +103,7 @@ step('a wrong password is refused with the back-end\'s message', async () => {
 step('sign-in opens the home tab with banners, notices, types and recommended products', async () => {
   const login = await onScreen(page, 'pages/login/index')
   await login.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await login.locator('.login__submit').click()
+  await login.locator('.form-submit__button').click()
   const home = await onScreen(page, 'pages/index/index')
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))
   assert.equal(stored?.phone, PHONE)

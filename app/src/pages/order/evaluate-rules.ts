@@ -29,13 +29,13 @@ export function checkEvaluation(line: unknown, form: EvaluationForm, stars: unkn
 }
 
 /** A hand-off is usable only when it names a line to evaluate. */
-export function hasLine(line: unknown): line is { detailsId: unknown } {
+export function hasLine(line: unknown): line is { detailsId: number | string } {
   if (!line || typeof line !== 'object') return false
   const id = (line as { detailsId?: unknown }).detailsId
-  return id !== undefined && id !== null && id !== ''
+  return (typeof id === 'number' || typeof id === 'string') && id !== ''
 }
 
-export function evaluationRequest(line: { detailsId: unknown }, form: EvaluationForm, stars: [unknown, unknown, unknown]) {
+export function evaluationRequest(line: { detailsId: number | string }, form: EvaluationForm, stars: [unknown, unknown, unknown]) {
   return {
     detailsId: line.detailsId,
     evaluationContent: form.evaluationContent,

@@ -53,7 +53,7 @@ export function goldCardButtons(order: OrderLike): GoldButton[] {
 }
 
 /** The line a points evaluation goes to: the order's first. */
-export function firstLine(order: unknown): { detailsId: unknown } | null {
+export function firstLine(order: unknown): { detailsId: number | string } | null {
   const list = (order as { detailsList?: unknown } | null)?.detailsList
   const line = Array.isArray(list) ? list[0] : null
   return hasLine(line) ? line : null
