@@ -65,7 +65,12 @@ export function connect(url: string, opts: { poolMax?: number } = {}): Db {
   // reads outside transactions see committed data only, from a connection of their own
   let reader: SQLite.Database | undefined
   if (file !== ':memory:') {
-    reader = new SQLite(file, { readonly: true, fileMustExist: true })
+    try {
+      reader = new SQLite(file, { readonly: true, fileMustExist: true })
+    } catch (err) {
+      sqlite.close()
+      throw unreachable(url, err)
+    }
     reader.pragma('busy_timeout = 5000')
   }
   // transactions take SQLite's write lock when they begin, so two processes never both read and then
