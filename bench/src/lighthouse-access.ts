@@ -64,7 +64,8 @@ async function main() {
     await page.waitForSelector('input[placeholder="请输入手机号"]')
     await page.type('input[placeholder="请输入手机号"]', PHONE)
     await page.type('input[placeholder="请输入密码"]', PASSWORD)
-    await page.click('.login__submit')
+    // the sign-in form's own button (the first of the screen's two forms)
+    await page.click('.vm-page[data-page="pages/login/index"] .form-submit__button')
     await page.waitForFunction(() => location.hash.includes('pages/index/index'))
     for (const [screen, hash] of screens) {
       const r = await lighthouse(
