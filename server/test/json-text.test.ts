@@ -1,3 +1,4 @@
+import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { JsonTemplate } from '../src/lib/json-text.js'
 
@@ -16,6 +17,20 @@ describe('JSON text with holes', () => {
   ])('%s', (_what, fav, stocks) => {
     const t = new JsonTemplate(shape(JsonTemplate.hole(0), stocks.map((_, i) => JsonTemplate.hole(i + 1))))
     expect(t.fill([fav, ...stocks]).text).toBe(JSON.stringify(shape(fav, stocks)))
+  })
+
+  it('keeps the texts of recent values, and a text written twice is kept compressed', () => {
+    const t = new JsonTemplate({ stocks: [JsonTemplate.hole(0), JsonTemplate.hole(1)], fav: JsonTemplate.hole(2) })
+    const want = (a: unknown, b: unknown, f: unknown) => JSON.stringify({ stocks: [a, b], fav: f })
+    // each step: the values, and whether the text is kept by then
+    const steps: Array<[unknown[], boolean]> = [
+      [[3, 4, ''], false], [[3, 4, ''], true], [[3, 4, 9], false], [[3, 2, ''], false], [[3, 4, ''], false], [['3,4', '', ''], false], [[3, 4, 9], false],
+    ]
+    for (const [values, kept] of steps) {
+      const text = t.fill(values)
+      expect([text.text, text.kept]).toEqual([want(...(values as [unknown, unknown, unknown])), kept])
+      if (kept) expect(zlib.brotliDecompressSync(text.compressed('br')).toString()).toBe(text.text)
+    }
   })
 
   it('writes a missing value as null and leaves text that only looks like a hole alone', () => {

@@ -39,10 +39,16 @@ export class JsonText {
 const NONCE = crypto.randomBytes(6).toString('hex')
 const MARK = new RegExp(`"\\\\u0000${NONCE}:(\\d+)\\\\u0000"`, 'g')
 
+/** Texts written from one template kept per live values (signed out, and a member or two). */
+const RECENT_FILLS = 2
+
 /** JSON text with holes, written once; `fill` writes the holes. */
 export class JsonTemplate {
   private readonly pieces: Buffer[] = []
   private readonly holes: number[] = []
+  // the last texts written, by their live values: until stock or a favourite changes, the next
+  // request's text is the same
+  private readonly recent = new Map<string, JsonText>()
 
   /** Stands for the i-th live value inside the value given to the constructor. */
   static hole(i: number): string {
@@ -62,13 +68,25 @@ export class JsonTemplate {
 
   /** The text with the i-th hole holding `values[i]`, written as JSON.stringify would inside the whole. */
   fill(values: unknown[]): JsonText {
+    const texts = values.map((v) => JSON.stringify(v) ?? 'null')
+    // JSON texts joined by commas split back only one way, so the key names the values exactly
+    const key = texts.join(',')
+    let hit = this.recent.get(key)
+    if (hit) {
+      // written twice: from now on it is kept, compressed once
+      if (!hit.kept) this.recent.set(key, (hit = new JsonText(hit.bytes, true)))
+      return hit
+    }
     const parts: Buffer[] = [this.pieces[0]]
     let length = this.pieces[0].length
     for (let k = 0; k < this.holes.length; k++) {
-      const v = Buffer.from(JSON.stringify(values[this.holes[k]]) ?? 'null')
+      const v = Buffer.from(texts[this.holes[k]] ?? 'null')
       parts.push(v, this.pieces[k + 1])
       length += v.length + this.pieces[k + 1].length
     }
-    return new JsonText(Buffer.concat(parts, length))
+    const text = new JsonText(Buffer.concat(parts, length))
+    if (this.recent.size >= RECENT_FILLS) this.recent.delete(this.recent.keys().next().value!)
+    this.recent.set(key, text)
+    return text
   }
 }
