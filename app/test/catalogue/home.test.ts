@@ -284,4 +284,12 @@ describe('home: card cart button and badge', () => {
     expect(page.loading).toBeNull()
     expect(page.find('.product-sku__body').exists()).toBe(false)
   })
+
+  it('a success without the product opens no sheet and leaves no loading', async () => {
+    shop(2, { selectProductDetailsById: { code: 0, data: {} } })
+    const page = await mountPage('pages/index/index')
+    await page.tap('[data-test="card-cart"]')
+    expect(page.loading).toBeNull()
+    expect(page.find('.product-sku__body').exists()).toBe(false)
+  })
 })

@@ -1,11 +1,14 @@
 // The cart button of a product card: fetch the product with its SKUs and open the screen's sheet.
-import type { Num } from '@velmora/contract'
+import type { Num, ProductDetails } from '@velmora/contract'
 import { hideLoading, showLoading } from '@/runtime'
 import { selectProductDetailsById } from '@/api'
 import { toast } from '@/common/util'
 
+/** What the sheet reads of a product: its properties and SKUs. */
+export type SheetProduct = Pick<ProductDetails, 'productId' | 'specificationPropertyList' | 'shopProductSkuList'>
+
 export interface SkuSheet {
-  open(product: unknown): void
+  open(product: SheetProduct): void
 }
 
 /** A refusal shows its reason (the toast also hides the indicator); a failed request just ends. */
@@ -20,7 +23,8 @@ export async function openSkuSheet(productId: Num, sheet: SkuSheet | null | unde
   }
   if (Number(res?.code) === 0) {
     hideLoading()
-    sheet?.open(res.data?.product)
+    // an answer without the product leaves nothing to choose from
+    if (res.data?.product) sheet?.open(res.data.product)
   } else {
     toast({ title: res?.msg ?? '' })
   }
