@@ -1,5 +1,6 @@
 // The utility kit: the app's one way to show a message, ask a question, check a phone or ID-card
 // number, upload a picture and reformat a date. Reached as a module.
+import type { Ref } from 'vue'
 import dayjs, { type Dayjs } from 'dayjs'
 import { UPLOAD_PATH } from '@velmora/contract'
 import { baseUrl } from '@/config'
@@ -126,5 +127,20 @@ export async function withLoading<T>(ask: () => Promise<T>): Promise<T | undefin
     return undefined
   } finally {
     hideLoading()
+  }
+}
+
+/**
+ * Sends with a button's wait flag up: the reply, or undefined when none came. The flag comes down
+ * either way, so the member can tap again.
+ */
+export async function whileSending<T>(flag: Ref<boolean>, send: () => Promise<T>): Promise<T | undefined> {
+  flag.value = true
+  try {
+    return await send()
+  } catch {
+    return undefined
+  } finally {
+    flag.value = false
   }
 }

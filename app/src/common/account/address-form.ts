@@ -2,6 +2,8 @@
 // address record (region kept as one "province-city-district" text on the form).
 import type { Address } from '@velmora/contract'
 import { areaList } from '@vant/area-data'
+import { navigateBack } from '@/runtime'
+import { toast } from '@/common/util'
 
 export interface AddressFormData {
   username: string
@@ -87,4 +89,11 @@ export function regionCode(names: string[]): string {
   if (!cc) return pc
   const dc = d ? codeOf(areaList.county_list, d, cc.slice(0, 4)) : undefined
   return dc ?? cc
+}
+
+/** After a save of the address form: on success its text and back to the address book; otherwise the reason. */
+export function savedThenBack(res: { code?: number; msg?: string }, text: string): void {
+  if (res.code !== 0) return toast({ title: res.msg })
+  toast({ title: text })
+  setTimeout(() => navigateBack(), 1000)
 }
