@@ -1,4 +1,5 @@
 // Unpacking the text fields of a product record for the details screen.
+import { ref } from 'vue'
 import { selectShopCartGroupByMemberId } from '@/api'
 
 /**
@@ -45,14 +46,19 @@ export function pictureList(item: { productCarousel?: unknown; productThumbnail?
   return thumb === undefined || thumb === null || thumb === '' ? [] : [String(thumb)]
 }
 
-/** How many lines the member's cart holds (the details bar's badge), or undefined without a usable reply. */
-export async function cartLineCount(): Promise<number | undefined> {
-  try {
-    const res = await selectShopCartGroupByMemberId()
-    const code = (res as { code?: unknown } | undefined)?.code
-    if (code === null || code === '' || Number(code) !== 0) return undefined
-    return Number((res as { total?: unknown }).total) || 0
-  } catch {
-    return undefined
+/**
+ * The cart badge of a details bar: how many lines the member's cart holds, asked again by
+ * `loadCartCount` (a reply that is not usable keeps the figure shown).
+ */
+export function useCartBadge() {
+  const num = ref(0)
+  async function loadCartCount() {
+    try {
+      const res = await selectShopCartGroupByMemberId()
+      const code = (res as { code?: unknown } | undefined)?.code
+      if (code === null || code === '' || Number(code) !== 0) return
+      num.value = Number((res as { total?: unknown }).total) || 0
+    } catch {}
   }
+  return { num, loadCartCount }
 }
