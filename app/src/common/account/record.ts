@@ -1,6 +1,7 @@
 import type { Member } from '@velmora/contract'
-import { getStorageSync, setStorageSync } from '@/runtime'
+import { getStorageSync, navigateTo, setStorageSync } from '@/runtime'
 import { selectMemberInfo } from '@/api'
+import { dialog } from '@/common/util'
 
 /** The signed-in member as stored at sign-in, or null when nobody is signed in. */
 export function storedMember(): Member | null {
@@ -34,4 +35,17 @@ export async function refreshMember(): Promise<Member | null | undefined> {
     return undefined
   }
   return res?.code === 0 && res.data ? storeRefreshedMember(res.data) : null
+}
+
+/** True with a member signed in; otherwise asks the visitor to sign in and answers false. */
+export function signedInOrAsk(): boolean {
+  if (getStorageSync('userInfo')) return true
+  dialog({
+    content: '您还没有登录，是否登录',
+    confirmText: '登录',
+    success: (res: { confirm?: boolean }) => {
+      if (res.confirm) navigateTo('/pages/login/index')
+    },
+  })
+  return false
 }
