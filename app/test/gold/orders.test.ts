@@ -146,7 +146,7 @@ describe('points order details', () => {
     expect(page.find('[data-test="original"]').text()).toBe('商品总价300积分')
     expect(page.find('[data-test="final"]').text()).toBe('合计：300积分')
     // stage 3 without a waybill: "评价" alone
-    expect(page.findAll('.footer__btn').map((b) => b.text())).toEqual(['评价'])
+    expect(page.findAll('.card__btn').map((b) => b.text())).toEqual(['评价'])
     expect(http.callsTo('getLogisticsMsgByShipmentNum')).toEqual([])
   })
 
@@ -156,8 +156,8 @@ describe('points order details', () => {
     ['completed, shipped', gorder(5, 4, { deliveryInformation: 'SF7' }), ['查看物流']],
   ])('%s: footer', async (_n, o, footer) => {
     const { page } = await open(o, { getLogisticsMsgByShipmentNum: { code: 0, data: 'not json' } })
-    expect(page.findAll('.footer__btn').map((b) => b.text())).toEqual(footer)
-    expect(page.find('.footer').exists()).toBe(footer.length > 0)
+    expect(page.findAll('.card__btn').map((b) => b.text())).toEqual(footer)
+    expect(page.find('.card__buttons--bar').exists()).toBe(footer.length > 0)
     expect(page.find('.info__row--paytype').exists()).toBe(false)
   })
 
@@ -182,11 +182,11 @@ describe('points order details', () => {
         return { code: 0, msg: '收货成功' }
       },
     })
-    await page.tap('.footer__btn--receive')
+    await page.tap('.card__btn--receive')
     await page.answerModal(true)
     expect(page.lastToast).toBe('收货成功')
     expect(http.callsTo('goldSelectOrderDetailById')).toHaveLength(2)
-    await page.tap('.footer__btn--evaluate')
+    await page.tap('.card__btn--evaluate')
     expect(page.storage.get('orderProductInfo')).toEqual(gorder(5, 3))
     expect(page.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/order/intergal-evaluate/index' })
   })

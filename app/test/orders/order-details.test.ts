@@ -32,7 +32,7 @@ function full(stage: number, over: Record<string, unknown> = {}) {
   }
 }
 
-const footer = (page: Awaited<ReturnType<typeof mountPage>>) => page.findAll('.footer__btn').map((b) => b.text())
+const footer = (page: Awaited<ReturnType<typeof mountPage>>) => page.findAll('.card__btn').map((b) => b.text())
 
 describe('order details', () => {
   it('shows a paid, shipped order with its latest event, payment rows and waybill', async () => {
@@ -60,7 +60,7 @@ describe('order details', () => {
     const http = fakeHttp({ selectOrderDetailById: { code: 0, data: full(1, { deliveryInformation: '', orderPayStatus: 1, remark: '' }) } })
     const page = await mountPage(PAGE, { id: 31 }, { userInfo: USER })
     expect(http.callsTo('getLogisticsMsgByShipmentNum')).toEqual([])
-    expect(page.find('.footer').exists()).toBe(false)
+    expect(page.find('.card__buttons--bar').exists()).toBe(false)
     for (const row of ['.stage__latest', '.info__row--waybill', '.info__row--paytype', '.info__row--paytime', '.info__row--remark']) {
       expect(page.find(row).exists(), row).toBe(false)
     }
@@ -94,7 +94,7 @@ describe('order details', () => {
     })
     const page = await mountPage(PAGE, { id: 31 }, { userInfo: USER, modalAnswer: true })
     expect(footer(page)).toEqual(['删除订单', '立即支付'])
-    await page.tap('.footer__btn--delete')
+    await page.tap('.card__btn--delete')
     expect(page.lastModal).toMatchObject({ content: '是否删除该订单', confirmText: '删除', confirmColor: '#E54D42' })
     expect(http.last('delOrder')?.data).toEqual({ orderId: '31' })
     expect(page.lastToast).toBe('删除订单成功')
@@ -112,7 +112,7 @@ describe('order details', () => {
       confirmOrderReceive: { code: 0, msg: '确认收货成功' },
     })
     const page = await mountPage(PAGE, { id: 31 }, { userInfo: USER, modalAnswer: true })
-    await page.tap('.footer__btn--receive')
+    await page.tap('.card__btn--receive')
     expect(page.lastModal?.content).toBe('是否确认收货')
     expect(page.lastToast).toBe('确认收货成功')
     expect(http.callsTo('selectOrderDetailById')).toHaveLength(2)
@@ -126,10 +126,10 @@ describe('order details', () => {
     })
     const page = await mountPage(PAGE, { id: 31 }, { userInfo: USER })
     const link = 'bankabc://{"method":"invokePayFromBrowser","param":"P=9"}'
-    await page.tap('.footer__btn--pay')
+    await page.tap('.card__btn--pay')
     await page.tap('.pay-popup__btn')
     expect(page.find('.pay-popup').isVisible()).toBe(false)
-    await page.tap('.footer__btn--pay')
+    await page.tap('.card__btn--pay')
     await page.tap('.pay-popup__btn')
     expect(http.callsTo('payOrderByWxPay')).toHaveLength(1)
     const opened = () => page.deviceCalls.filter((c) => c.name === 'openLink').map((c) => c.args[0])
@@ -154,12 +154,12 @@ describe('order details', () => {
       seckilPayOrderByWxPay: { code: 0, msg: 'S1' },
     })
     const page = await mountPage(PAGE, { id: 31 }, { userInfo: USER })
-    await page.tap('.footer__btn--pay')
+    await page.tap('.card__btn--pay')
     await page.tap('.pay-popup__btn')
     expect(http.last('seckilPayOrderByWxPay')?.data).toEqual({ orderId: '31', orderPayType: '3' })
     // Alipay refused: the stored bank link goes too
     http.route('seckilPayOrderByWxPay', { code: 1, msg: '库存不足' })
-    await page.tap('.footer__btn--pay')
+    await page.tap('.card__btn--pay')
     await page.tap('.pay-popup__row--2')
     await page.tap('.pay-popup__btn')
     expect(page.lastToast).toBe('库存不足')
