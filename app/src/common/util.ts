@@ -4,19 +4,11 @@ import type { Ref } from 'vue'
 import dayjs, { type Dayjs } from 'dayjs'
 import { UPLOAD_PATH } from '@velmora/contract'
 import { baseUrl } from '@/config'
-import { hideLoading, showLoading, showModal, showToast, uploadFile, type ModalResult } from '@/runtime'
+import { hideLoading, showLoading, showModal, showToast, uploadFile, type ModalOptions, type ModalResult, type ToastOptions } from '@/runtime'
 import { THEME_BRIGHT } from '@/runtime/theme'
 
-/** `toast` options; callers usually pass only `title` (and sometimes `icon`). */
-export interface KitToastOptions {
-  title?: string
-  /** "none" (default), "success", "error" */
-  icon?: string
-  /** ms, default 1500 */
-  duration?: number
-  /** default false: taps reach the screen beneath */
-  mask?: boolean
-}
+/** `toast` options (callers usually pass only `title`); by default no icon, 1500 ms, and taps reach the screen beneath. */
+export type KitToastOptions = ToastOptions
 
 /** A short message. Any loading indicator that is up is hidden first. */
 export function toast(opts: KitToastOptions | string = {}): void {
@@ -25,20 +17,11 @@ export function toast(opts: KitToastOptions | string = {}): void {
   showToast({ title: o.title ?? '', icon: o.icon ?? 'none', duration: o.duration ?? 1500, mask: o.mask ?? false })
 }
 
-/** `dialog` options with the app's defaults. */
-export interface KitDialogOptions {
-  /** default "温馨提示" */
-  title?: string
-  content?: string
-  showCancel?: boolean
-  cancelText?: string
-  cancelColor?: string
-  confirmText?: string
-  /** default the theme's bright green; deleting callers pass "#E54D42" */
-  confirmColor?: string
-  /** called with the answer `{ confirm, cancel }` */
-  success?: (res: ModalResult) => void
-}
+/**
+ * `dialog` options; by default titled "温馨提示" with the cancel button, confirmed in the theme's
+ * bright green (deleting callers pass "#E54D42"); `success` gets the answer `{ confirm, cancel }`.
+ */
+export type KitDialogOptions = ModalOptions
 
 /** Asks a question; the answer goes to `success` (and resolves the returned promise). */
 export function dialog(opts: KitDialogOptions = {}): Promise<ModalResult> {
