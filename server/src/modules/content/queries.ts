@@ -1,6 +1,9 @@
 // The app's content tables (configuration, rule texts, banners, notices, app versions, staff culture):
 // only this file reads or writes them; callers pass their transaction.
+import type { Insertable, Updateable } from 'kysely'
+import type { BannerTable, StaffCultureTable } from '../../db/schema.js'
 import type { Trx } from '../../db/trx.js'
+import { touched } from '../../db/trx.js'
 
 export async function findConfigById(trx: Trx, configId: number) {
   return trx.selectFrom('config').selectAll().where('config_id', '=', configId).executeTakeFirst()
@@ -72,4 +75,76 @@ export async function listStaffCultures(trx: Trx) {
 
 export async function findStaffCulture(trx: Trx, staffId: number) {
   return trx.selectFrom('staff_culture').selectAll().where('staff_id', '=', staffId).executeTakeFirst()
+}
+
+export async function insertStaffCulture(trx: Trx, values: Insertable<StaffCultureTable>): Promise<number> {
+  const r = await trx.insertInto('staff_culture').values(values).returning('staff_id').executeTakeFirstOrThrow()
+  return r.staff_id
+}
+
+/** False when there is no such entry. */
+export async function updateStaffCulture(trx: Trx, staffId: number, values: Updateable<StaffCultureTable>): Promise<boolean> {
+  return touched(await trx.updateTable('staff_culture').set(values).where('staff_id', '=', staffId).executeTakeFirst()) === 1
+}
+
+export async function deleteStaffCulture(trx: Trx, staffId: number): Promise<boolean> {
+  return touched(await trx.deleteFrom('staff_culture').where('staff_id', '=', staffId).executeTakeFirst()) === 1
+}
+
+export async function listRules(trx: Trx) {
+  return trx.selectFrom('system_rule').selectAll().orderBy('notice_id').execute()
+}
+
+export async function listBanners(trx: Trx) {
+  return trx.selectFrom('banner').selectAll().orderBy('join_type').orderBy('sort').orderBy('file_id').execute()
+}
+
+export async function findBanner(trx: Trx, fileId: number) {
+  return trx.selectFrom('banner').selectAll().where('file_id', '=', fileId).executeTakeFirst()
+}
+
+export async function insertBanner(trx: Trx, values: Insertable<BannerTable>): Promise<number> {
+  const r = await trx.insertInto('banner').values(values).returning('file_id').executeTakeFirstOrThrow()
+  return r.file_id
+}
+
+/** False when there is no such banner. */
+export async function updateBanner(trx: Trx, fileId: number, values: Updateable<BannerTable>): Promise<boolean> {
+  return touched(await trx.updateTable('banner').set(values).where('file_id', '=', fileId).executeTakeFirst()) === 1
+}
+
+export async function deleteBanner(trx: Trx, fileId: number): Promise<boolean> {
+  return touched(await trx.deleteFrom('banner').where('file_id', '=', fileId).executeTakeFirst()) === 1
+}
+
+/** One page of notices in the app's order, and how many there are. */
+export async function noticePage(trx: Trx, limit: number, offset: number) {
+  const [{ n }] = await trx.selectFrom('notice').select((eb) => eb.fn.countAll<number>().as('n')).execute()
+  const rows = await trx.selectFrom('notice').selectAll().orderBy('sort').orderBy('created_at', 'desc').orderBy('notice_id', 'desc').limit(limit).offset(offset).execute()
+  return { total: Number(n), rows }
+}
+
+export async function findNotice(trx: Trx, noticeId: number) {
+  return trx.selectFrom('notice').selectAll().where('notice_id', '=', noticeId).executeTakeFirst()
+}
+
+export async function insertNotice(trx: Trx, v: { title: string; content: string; sort: number; createdAt: number }): Promise<number> {
+  const r = await trx.insertInto('notice').values({ notice_title: v.title, notice_content: v.content, sort: v.sort, created_at: v.createdAt }).returning('notice_id').executeTakeFirstOrThrow()
+  return r.notice_id
+}
+
+/** False when there is no such notice. */
+export async function updateNotice(trx: Trx, noticeId: number, v: { title: string; content: string; sort: number }): Promise<boolean> {
+  return touched(await trx.updateTable('notice').set({ notice_title: v.title, notice_content: v.content, sort: v.sort }).where('notice_id', '=', noticeId).executeTakeFirst()) === 1
+}
+
+export async function deleteNotice(trx: Trx, noticeId: number): Promise<boolean> {
+  return touched(await trx.deleteFrom('notice').where('notice_id', '=', noticeId).executeTakeFirst()) === 1
+}
+
+/** One page of published versions, newest first, and how many there are. */
+export async function versionPage(trx: Trx, limit: number, offset: number) {
+  const [{ n }] = await trx.selectFrom('app_version').select((eb) => eb.fn.countAll<number>().as('n')).execute()
+  const rows = await trx.selectFrom('app_version').selectAll().orderBy('created_at', 'desc').orderBy('version_id', 'desc').limit(limit).offset(offset).execute()
+  return { total: Number(n), rows }
 }
