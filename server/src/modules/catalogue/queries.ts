@@ -271,3 +271,11 @@ export async function skusForOrder(trx: Trx, skuIds: number[]) {
 export async function skuOwner(trx: Trx, skuId: number) {
   return trx.selectFrom('product_sku').select(['sku_id', 'product_id']).where('sku_id', '=', skuId).executeTakeFirst()
 }
+
+/** The listed SKUs with at most `threshold` in stock, fewest first. */
+export async function lowStockSkus(trx: Trx, threshold: number, limit: number) {
+  return trx.selectFrom('product_sku').innerJoin('product', 'product.product_id', 'product_sku.product_id')
+    .select(['product_sku.sku_id', 'product_sku.product_id', 'product_sku.sku_name', 'product_sku.stocks', 'product.product_name'])
+    .where('product.listed', '=', 1).where('product_sku.stocks', '<=', threshold)
+    .orderBy('product_sku.stocks').orderBy('product_sku.sku_id').limit(limit).execute()
+}

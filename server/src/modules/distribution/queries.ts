@@ -69,3 +69,13 @@ export async function removeCommissionCredit(trx: Trx, orderId: number) {
   return trx.deleteFrom('commission_credit').where('order_id', '=', orderId)
     .returning(['member_id', 'amount_fen']).executeTakeFirst()
 }
+
+export async function applicationsInStatus(trx: Trx, status: number): Promise<number> {
+  const rows = await trx.selectFrom('distributor_apply').select((eb) => eb.fn.countAll<number>().as('n')).where('apply_status', '=', status).execute()
+  return Number(rows[0]?.n ?? 0)
+}
+
+export async function withdrawalsInStatus(trx: Trx, status: number): Promise<number> {
+  const rows = await trx.selectFrom('member_cash').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', status).execute()
+  return Number(rows[0]?.n ?? 0)
+}

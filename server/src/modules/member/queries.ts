@@ -185,3 +185,8 @@ export async function useSmsCode(trx: Trx, smsId: number, maxTries: number, now:
     .executeTakeFirst()
   return touched(res) === 1
 }
+
+/** When each member with a phone who joined since `from` joined. */
+export async function joinTimesSince(trx: Trx, from: number) {
+  return trx.selectFrom('member').select(['created_at']).where('created_at', '>=', from).where('phone', 'is not', null).execute()
+}

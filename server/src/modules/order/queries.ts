@@ -355,3 +355,28 @@ export async function latestEvaluations(trx: Trx, productId: number, limit: numb
   return trx.selectFrom('evaluation').selectAll().where('product_id', '=', productId)
     .orderBy('created_at', 'desc').orderBy('evaluation_id', 'desc').limit(limit).execute()
 }
+
+/** When each live (not lapsed) order since `from` was placed. */
+export async function orderTimesSince(trx: Trx, from: number) {
+  return trx.selectFrom('shop_order').select(['created_at']).where('created_at', '>=', from).where('expired', '=', 0).execute()
+}
+
+/** The refunds paid back (status 3) that were approved since `from`. */
+export async function refundsPaidBackSince(trx: Trx, from: number) {
+  return trx.selectFrom('refund').select(['amount_fen', 'reviewed_at']).where('refund_status', '=', 3)
+    .where('reviewed_at', '>=', from).execute()
+}
+
+export async function refundsAwaitingReview(trx: Trx): Promise<number> {
+  const rows = await trx.selectFrom('refund').select((eb) => eb.fn.countAll<number>().as('n')).where('review_status', '=', 0).execute()
+  return Number(rows[0]?.n ?? 0)
+}
+
+/** The best sellers among orders in `stages` paid since `from`: units and takings per product. */
+export async function topSellersSince(trx: Trx, stages: readonly number[], from: number, limit: number) {
+  return trx.selectFrom('order_line').innerJoin('shop_order', 'shop_order.order_id', 'order_line.order_id')
+    .select((eb) => ['order_line.product_id', eb.fn.max('order_line.product_name').as('name'),
+      eb.fn.sum<number>('order_line.product_num').as('units'), eb.fn.sum<number>(eb('order_line.unit_price_fen', '*', eb.ref('order_line.product_num'))).as('fen')])
+    .where('shop_order.order_stage', 'in', stages).where('shop_order.pay_time', '>=', from)
+    .groupBy('order_line.product_id').orderBy('units', 'desc').orderBy('order_line.product_id').limit(limit).execute()
+}

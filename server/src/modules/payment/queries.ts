@@ -79,3 +79,7 @@ export async function settleRefund(db: Q, paymentId: number, reference: string |
 export async function firstPaymentOf(db: Q, orderId: number) {
   return db.selectFrom('payment').selectAll().where('order_id', '=', orderId).orderBy('payment_id').executeTakeFirst()
 }
+
+export async function paymentsSince(db: Q, from: number) {
+  return db.selectFrom('payment').select(['amount_fen', 'paid_at']).where('paid_at', '>=', from).execute()
+}
