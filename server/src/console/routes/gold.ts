@@ -9,6 +9,7 @@ import { checkGoldProduct, createGoldProduct, goldProductForEditor, saveGoldProd
 import { ALL, OPERATIONS, OWNER, c, offset, route } from '../route.js'
 import { shopTime } from './orders.js'
 import { GOLD_STAGES } from '../../modules/gold/stages.js'
+import * as gold from '../../modules/gold/queries.js'
 
 const orderNum = z.string().regex(/^[0-9A-Za-z]{1,40}$/, '订单号不正确')
 
@@ -16,12 +17,9 @@ export function register(app: FastifyInstance, svc: Services) {
   const tz = svc.config.timeZone
 
   route(app, svc, 'GET /gold/products', ALL, z.object(c.page), async ({ svc, input }) => {
-    const [{ n }] = await svc.db.selectFrom('gold_product').select((eb) => eb.fn.countAll<number>().as('n')).execute()
-    const rows = await svc.db.selectFrom('gold_product').leftJoin('gold_product_type', 'gold_product_type.type_id', 'gold_product.type_id')
-      .selectAll('gold_product').select('gold_product_type.type_name')
-      .orderBy('gold_product.product_id', 'desc').limit(input.pageSize).offset(offset(input)).execute()
+    const { total, rows } = await gold.staffGoodsPage(svc.db, input.pageSize, offset(input))
     return {
-      total: Number(n),
+      total,
       rows: rows.map((p) => ({
         productId: p.product_id, productName: p.product_name, thumbnail: absUrl(svc.config, p.thumbnail), price: p.price, stocks: p.stocks, buyNum: p.buy_num,
         listed: p.listed === 1, typeName: p.type_name ?? '',
@@ -30,7 +28,7 @@ export function register(app: FastifyInstance, svc: Services) {
   })
 
   route(app, svc, 'GET /gold/types', ALL, z.object({}), async ({ svc }) =>
-    (await svc.db.selectFrom('gold_product_type').select(['type_id', 'type_name']).orderBy('sort', 'desc').orderBy('type_id').execute()).map((t) => ({ id: t.type_id, name: t.type_name })))
+    (await gold.goodsTypeNames(svc.db)).map((t) => ({ id: t.type_id, name: t.type_name })))
 
   route(app, svc, 'GET /gold/products/:productId', ALL, z.object({ productId: c.id() }), async ({ svc, input }) => goldProductForEditor(svc, input.productId))
 
@@ -53,25 +51,21 @@ export function register(app: FastifyInstance, svc: Services) {
 
   route(app, svc, 'POST /gold/products/:productId/stock', OWNER, z.object({ productId: c.id(), stocks: z.coerce.number().int('库存须为整数').min(0, '库存不能小于0').max(10_000_000), expected: z.coerce.number().int().min(0) }), async ({ svc, input, audit }) => {
     // written only while the stock is what the staff member saw: redemptions keep taking it
-    const r = await svc.db.updateTable('gold_product').set({ stocks: input.stocks }).where('product_id', '=', input.productId).where('stocks', '=', input.expected).executeTakeFirst()
-    if (Number(r.numUpdatedRows) !== 1) {
-      const p = await svc.db.selectFrom('gold_product').select('stocks').where('product_id', '=', input.productId).executeTakeFirst()
-      throw p ? new Refusal(`库存已变为${p.stocks}件，请确认后重试`, 409) : new Refusal('积分商品不存在', 404)
+    if (!(await gold.setGoodsStockIfAt(svc.db, input.productId, input.stocks, input.expected))) {
+      const stocks = await gold.goodsStock(svc.db, input.productId)
+      throw stocks !== undefined ? new Refusal(`库存已变为${stocks}件，请确认后重试`, 409) : new Refusal('积分商品不存在', 404)
     }
     await audit('设置积分商品库存', `积分商品 ${input.productId}`, { 库存: input.expected }, { 库存: input.stocks })
     return {}
   })
 
   route(app, svc, 'GET /gold/orders', ALL, z.object({ stage: c.optOneOf(GOLD_STAGES), orderNum: c.optText(40), ...c.page }), async ({ svc, input }) => {
-    let b = svc.db.selectFrom('gold_order').innerJoin('member', 'member.member_id', 'gold_order.member_id')
-    if (input.stage) b = b.where('gold_order.order_stage', '=', input.stage)
-    if (input.orderNum) b = b.where('gold_order.order_num', 'like', input.orderNum.replace(/[^0-9A-Za-z]/g, '') + '%')
-    const [{ n }] = await b.select((eb) => eb.fn.countAll<number>().as('n')).execute()
-    const rows = await b.selectAll('gold_order').select('member.phone').orderBy('gold_order.created_at', 'desc').orderBy('gold_order.order_id', 'desc')
-      .limit(input.pageSize).offset(offset(input)).execute()
-    const lines = rows.length ? await svc.db.selectFrom('gold_order_line').selectAll().where('order_id', 'in', rows.map((r) => r.order_id)).execute() : []
+    const { total, rows } = await gold.staffOrderPage(svc.db, {
+      stage: input.stage, orderNum: input.orderNum, limit: input.pageSize, offset: offset(input),
+    })
+    const lines = rows.length ? await gold.linesOfOrders(svc.db, rows.map((r) => r.order_id)) : []
     return {
-      total: Number(n),
+      total,
       rows: rows.map((o) => ({
         orderId: o.order_id, orderNum: o.order_num, stage: o.order_stage, phone: o.phone ?? '', points: o.final_points, contact: `${o.contact_person} ${o.contact_phone}`,
         region: `${o.province}${o.city}${o.area}${o.address_details}`, courier: o.courier_name, waybill: o.delivery_information, createdAt: fmtTime(o.created_at, tz),
@@ -92,7 +86,7 @@ export function register(app: FastifyInstance, svc: Services) {
     orderNum, status: z.string().trim().min(1, '请填写物流信息').max(200),
     time: z.preprocess((v) => (v === '' ? undefined : v), z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/, '时间格式应为 YYYY-MM-DD HH:mm').optional()),
   }), async ({ svc, input, audit }) => {
-    const o = await svc.db.selectFrom('gold_order').select('delivery_information').where('order_num', '=', input.orderNum).executeTakeFirst()
+    const o = await gold.waybillOfOrderNum(svc.db, input.orderNum)
     if (!o) throw new Refusal('积分订单不存在', 404)
     if (!o.delivery_information) throw new Refusal('订单尚未发货，不能添加物流信息', 409)
     const at = shopTime(svc, input.time)

@@ -192,3 +192,44 @@ export async function linesOfOrders(trx: Trx, orderIds: number[]): Promise<GoldL
   return trx.selectFrom('gold_order_line').selectAll()
     .where('order_id', 'in', orderIds).orderBy('details_id').execute()
 }
+
+/** The back office's page of goods with their type names, newest first, and how many there are. */
+export async function staffGoodsPage(trx: Trx, limit: number, offset: number) {
+  const [{ n }] = await trx.selectFrom('gold_product').select((eb) => eb.fn.countAll<number>().as('n')).execute()
+  const rows = await trx.selectFrom('gold_product').leftJoin('gold_product_type', 'gold_product_type.type_id', 'gold_product.type_id')
+    .selectAll('gold_product').select('gold_product_type.type_name')
+    .orderBy('gold_product.product_id', 'desc').limit(limit).offset(offset).execute()
+  return { total: Number(n), rows }
+}
+
+export async function goodsTypeNames(trx: Trx) {
+  return trx.selectFrom('gold_product_type').select(['type_id', 'type_name']).orderBy('sort', 'desc').orderBy('type_id').execute()
+}
+
+/** Sets the stock only while it is still `expected` (redemptions keep taking it); false otherwise. */
+export async function setGoodsStockIfAt(trx: Trx, productId: number, stocks: number, expected: number): Promise<boolean> {
+  return touched(await trx.updateTable('gold_product').set({ stocks }).where('product_id', '=', productId).where('stocks', '=', expected).executeTakeFirst()) === 1
+}
+
+export async function goodsStock(trx: Trx, productId: number): Promise<number | undefined> {
+  return (await trx.selectFrom('gold_product').select('stocks').where('product_id', '=', productId).executeTakeFirst())?.stocks
+}
+
+/**
+ * The back office's page of orders with the buyer's phone, newest first, and how many there are.
+ * The member join stays in this one statement so the count and the page filter alike.
+ */
+export async function staffOrderPage(trx: Trx, f: { stage?: number; orderNum?: string; limit: number; offset: number }) {
+  let b = trx.selectFrom('gold_order').innerJoin('member', 'member.member_id', 'gold_order.member_id')
+  if (f.stage) b = b.where('gold_order.order_stage', '=', f.stage)
+  // a number prefix: only letters and digits reach the pattern
+  if (f.orderNum) b = b.where('gold_order.order_num', 'like', f.orderNum.replace(/[^0-9A-Za-z]/g, '') + '%')
+  const [{ n }] = await b.select((eb) => eb.fn.countAll<number>().as('n')).execute()
+  const rows = await b.selectAll('gold_order').select('member.phone').orderBy('gold_order.created_at', 'desc').orderBy('gold_order.order_id', 'desc')
+    .limit(f.limit).offset(f.offset).execute()
+  return { total: Number(n), rows }
+}
+
+export async function waybillOfOrderNum(trx: Trx, orderNum: string) {
+  return trx.selectFrom('gold_order').select('delivery_information').where('order_num', '=', orderNum).executeTakeFirst()
+}
