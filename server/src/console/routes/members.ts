@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
 import { z } from 'zod'
 import type { Services } from '../../services.js'
 import { Refusal, yuan } from '../../http/envelope.js'
@@ -8,6 +7,8 @@ import { adjustPoints } from '../../modules/gold/service.js'
 import { LEVEL_NAMES, setMemberLevel } from '../../modules/member/back-office.js'
 import { payWithdrawal, settleApplication } from '../../modules/distribution/service.js'
 import { staffOrders } from '../../modules/order/back-office.js'
+import { activeMemberPoints, staffMemberPage } from '../../modules/member/queries.js'
+import { staffApplicationPage, staffWithdrawalPage } from '../../modules/distribution/queries.js'
 import { ALL, MONEY, OWNER, c, offset, route } from '../route.js'
 
 const APPLY_NAMES: Record<number, string> = { 1: '审核中', 2: '已通过', 3: '未通过' }
@@ -16,15 +17,9 @@ export function register(app: FastifyInstance, svc: Services) {
   const tz = svc.config.timeZone
 
   route(app, svc, 'GET /members', ALL, z.object({ q: c.optText(40), ...c.page }), async ({ svc, input }) => {
-    let b = svc.db.selectFrom('member').where('member.phone', 'is not', null)
-    if (input.q) {
-      const like = '%' + input.q.replace(/[!%_]/g, (ch) => '!' + ch) + '%'
-      b = b.where((eb) => eb.or([eb('member.phone', 'like', input.q + '%'), eb(sql<string>`member.nickname`, 'like', sql<string>`${like} escape '!'`)]))
-    }
-    const [{ n }] = await b.select((eb) => eb.fn.countAll<number>().as('n')).execute()
-    const rows = await b.selectAll().orderBy('member.member_id', 'desc').limit(input.pageSize).offset(offset(input)).execute()
+    const { total, rows } = await staffMemberPage(svc.db, input.q, input.pageSize, offset(input))
     return {
-      total: Number(n),
+      total,
       rows: rows.map((m) => ({
         memberId: m.member_id, phone: m.phone ?? '', nickname: m.nickname, level: m.level_rank, points: m.integral_balance,
         balance: yuan(m.remain_amount_fen), areaName: m.area_name ?? '', createdAt: fmtTime(m.created_at, tz), active: m.status === 1,
@@ -42,7 +37,7 @@ export function register(app: FastifyInstance, svc: Services) {
     memberId: c.id(), delta: z.coerce.number().int('积分须为整数').min(-10_000_000).max(10_000_000).refine((v) => v !== 0, '积分变动不能为0'),
     cause: z.string().trim().min(1, '请填写积分变动原因').max(100, '原因过长'),
   }), async ({ svc, input, audit }) => {
-    const m = await svc.db.selectFrom('member').select(['phone', 'integral_balance']).where('member_id', '=', input.memberId).where('status', '=', 1).executeTakeFirst()
+    const m = await activeMemberPoints(svc.db, input.memberId)
     if (!m?.phone) throw new Refusal('会员不存在或已注销', 404)
     const balance = await adjustPoints(svc, m.phone, input.delta, input.cause)
     await audit('调整积分', `会员 ${input.memberId}`, { 积分: m.integral_balance }, { 积分: balance, 原因: input.cause })
@@ -52,13 +47,9 @@ export function register(app: FastifyInstance, svc: Services) {
   route(app, svc, 'GET /members/:memberId/orders', ALL, z.object({ memberId: c.id(), ...c.page }), async ({ svc, input }) => staffOrders(svc, { memberId: input.memberId, pageNum: input.pageNum, pageSize: input.pageSize }))
 
   route(app, svc, 'GET /applications', ALL, z.object({ status: c.optInt(1, 3), ...c.page }), async ({ svc, input }) => {
-    let b = svc.db.selectFrom('distributor_apply').innerJoin('member', 'member.member_id', 'distributor_apply.member_id')
-    if (input.status) b = b.where('distributor_apply.apply_status', '=', input.status)
-    const [{ n }] = await b.select((eb) => eb.fn.countAll<number>().as('n')).execute()
-    const rows = await b.selectAll('distributor_apply').select('member.phone')
-      .orderBy('distributor_apply.created_at', 'desc').orderBy('distributor_apply.apply_id', 'desc').limit(input.pageSize).offset(offset(input)).execute()
+    const { total, rows } = await staffApplicationPage(svc.db, input.status, input.pageSize, offset(input))
     return {
-      total: Number(n),
+      total,
       rows: rows.map((r) => ({
         applyId: r.apply_id, memberId: r.member_id, phone: r.phone ?? '', status: r.apply_status, name: r.name, storeName: r.store_name,
         storeRegion: `${r.store_province}${r.store_city}${r.store_area}`, storeAddress: r.store_address, storePhone: r.store_phone,
@@ -76,13 +67,9 @@ export function register(app: FastifyInstance, svc: Services) {
   })
 
   route(app, svc, 'GET /withdrawals', ALL, z.object({ status: c.optInt(1, 2), ...c.page }), async ({ svc, input }) => {
-    let b = svc.db.selectFrom('member_cash').innerJoin('member', 'member.member_id', 'member_cash.member_id')
-    if (input.status) b = b.where('member_cash.status', '=', input.status)
-    const [{ n }] = await b.select((eb) => eb.fn.countAll<number>().as('n')).execute()
-    const rows = await b.selectAll('member_cash').select(['member.phone', 'member.nickname'])
-      .orderBy('member_cash.created_at', 'desc').orderBy('member_cash.cash_id', 'desc').limit(input.pageSize).offset(offset(input)).execute()
+    const { total, rows } = await staffWithdrawalPage(svc.db, input.status, input.pageSize, offset(input))
     return {
-      total: Number(n),
+      total,
       rows: rows.map((r) => ({
         cashId: r.cash_id, memberId: r.member_id, phone: r.phone ?? '', nickname: r.nickname, amount: yuan(r.amount_fen), cashType: r.cash_type,
         cashUrl: r.cash_url, status: r.status, createdAt: fmtTime(r.created_at, tz), paidAt: fmtTime(r.paid_at, tz),

@@ -79,3 +79,23 @@ export async function withdrawalsInStatus(trx: Trx, status: number): Promise<num
   const rows = await trx.selectFrom('member_cash').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', status).execute()
   return Number(rows[0]?.n ?? 0)
 }
+
+/** The back office's page of applications with the member's phone, newest first, and how many there are. */
+export async function staffApplicationPage(trx: Trx, status: number | undefined, limit: number, offset: number) {
+  let b = trx.selectFrom('distributor_apply').innerJoin('member', 'member.member_id', 'distributor_apply.member_id')
+  if (status) b = b.where('distributor_apply.apply_status', '=', status)
+  const [{ n }] = await b.select((eb) => eb.fn.countAll<number>().as('n')).execute()
+  const rows = await b.selectAll('distributor_apply').select('member.phone')
+    .orderBy('distributor_apply.created_at', 'desc').orderBy('distributor_apply.apply_id', 'desc').limit(limit).offset(offset).execute()
+  return { total: Number(n), rows }
+}
+
+/** The back office's page of withdrawals with the member's phone and nickname, newest first, and how many there are. */
+export async function staffWithdrawalPage(trx: Trx, status: number | undefined, limit: number, offset: number) {
+  let b = trx.selectFrom('member_cash').innerJoin('member', 'member.member_id', 'member_cash.member_id')
+  if (status) b = b.where('member_cash.status', '=', status)
+  const [{ n }] = await b.select((eb) => eb.fn.countAll<number>().as('n')).execute()
+  const rows = await b.selectAll('member_cash').select(['member.phone', 'member.nickname'])
+    .orderBy('member_cash.created_at', 'desc').orderBy('member_cash.cash_id', 'desc').limit(limit).offset(offset).execute()
+  return { total: Number(n), rows }
+}

@@ -190,3 +190,22 @@ export async function useSmsCode(trx: Trx, smsId: number, maxTries: number, now:
 export async function joinTimesSince(trx: Trx, from: number) {
   return trx.selectFrom('member').select(['created_at']).where('created_at', '>=', from).where('phone', 'is not', null).execute()
 }
+
+/**
+ * The back office's page of members with a phone, newest first, and how many there are; `q` is a
+ * phone prefix or a part of the nickname.
+ */
+export async function staffMemberPage(trx: Trx, q: string | undefined, limit: number, offset: number) {
+  let b = trx.selectFrom('member').where('member.phone', 'is not', null)
+  if (q) {
+    const like = '%' + q.replace(/[!%_]/g, (ch) => '!' + ch) + '%'
+    b = b.where((eb) => eb.or([eb('member.phone', 'like', q + '%'), eb(sql<string>`member.nickname`, 'like', sql<string>`${like} escape '!'`)]))
+  }
+  const [{ n }] = await b.select((eb) => eb.fn.countAll<number>().as('n')).execute()
+  const rows = await b.selectAll().orderBy('member.member_id', 'desc').limit(limit).offset(offset).execute()
+  return { total: Number(n), rows }
+}
+
+export async function activeMemberPoints(trx: Trx, memberId: number) {
+  return trx.selectFrom('member').select(['phone', 'integral_balance']).where('member_id', '=', memberId).where('status', '=', 1).executeTakeFirst()
+}
