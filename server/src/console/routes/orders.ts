@@ -9,6 +9,7 @@ import {
   addSeckillOffer, endSeckillOffer, ordersCsv, reviewRefundApplication, staffOrderDetail, staffOrders, waybillOf,
 } from '../../modules/order/back-office.js'
 import { ORDER_STAGES } from '../../modules/order/stages.js'
+import { staffOfferPage } from '../../modules/seckill/queries.js'
 import { ALL, OPERATIONS, OWNER, REFUNDS, c, offset, route } from '../route.js'
 import { writeAudit } from '../audit.js'
 
@@ -79,17 +80,11 @@ export function register(app: FastifyInstance, svc: Services) {
   // ---- flash sale
   route(app, svc, 'GET /seckill', ALL, z.object(c.page), async ({ svc, input }) => {
     const now = svc.now()
-    const base = svc.db.selectFrom('seckill')
-    const [{ n }] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute()
-    const rows = await base.innerJoin('product', 'product.product_id', 'seckill.product_id').innerJoin('product_sku', 'product_sku.sku_id', 'seckill.sku_id')
-      .select(['seckill.seckill_id', 'seckill.product_id', 'seckill.sku_id', 'seckill.seckill_price_fen', 'seckill.stock', 'seckill.start_at', 'seckill.end_at',
-        'product.product_name', 'product_sku.sku_name',
-        (eb) => eb.selectFrom('seckill_claim').whereRef('seckill_claim.seckill_id', '=', 'seckill.seckill_id').select((e) => e.fn.countAll<number>().as('c')).as('sold')])
-      .orderBy('seckill.end_at', 'desc').orderBy('seckill.seckill_id', 'desc').limit(input.pageSize).offset(offset(input)).execute()
+    const { total, rows } = await staffOfferPage(svc.db, input.pageSize, offset(input))
     const tz = svc.config.timeZone
     const names = { 1: 'running', 2: 'waiting', 3: 'ended' } as const
     return {
-      total: Number(n),
+      total,
       rows: rows.map((r) => {
         const sold = Number(r.sold ?? 0)
         return {

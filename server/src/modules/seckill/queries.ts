@@ -86,3 +86,15 @@ export async function takeOfferPiece(trx: Trx, seckillId: number, now: number): 
     .executeTakeFirst()
   return touched(r) === 1
 }
+
+/** The back office's page of offers with product, SKU and pieces claimed, latest end first, and how many there are. */
+export async function staffOfferPage(trx: Trx, limit: number, offset: number) {
+  const base = trx.selectFrom('seckill')
+  const [{ n }] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute()
+  const rows = await base.innerJoin('product', 'product.product_id', 'seckill.product_id').innerJoin('product_sku', 'product_sku.sku_id', 'seckill.sku_id')
+    .select(['seckill.seckill_id', 'seckill.product_id', 'seckill.sku_id', 'seckill.seckill_price_fen', 'seckill.stock', 'seckill.start_at', 'seckill.end_at',
+      'product.product_name', 'product_sku.sku_name',
+      (eb) => eb.selectFrom('seckill_claim').whereRef('seckill_claim.seckill_id', '=', 'seckill.seckill_id').select((e) => e.fn.countAll<number>().as('c')).as('sold')])
+    .orderBy('seckill.end_at', 'desc').orderBy('seckill.seckill_id', 'desc').limit(limit).offset(offset).execute()
+  return { total: Number(n), rows }
+}
