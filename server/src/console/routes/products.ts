@@ -7,6 +7,7 @@ import { importProducts } from '../../modules/catalogue/import.js'
 import {
   changeStock, checkEditorProduct, checkImportFile, productForEditor, setListed, setRecommended, staffProducts,
 } from '../../modules/catalogue/back-office.js'
+import { listShopAreas, productTypeTree } from '../../modules/catalogue/queries.js'
 import { storeUploadedPicture } from '../../modules/upload/store.js'
 import { ALL, OPERATIONS, OWNER, c, route } from '../route.js'
 
@@ -14,8 +15,8 @@ const onOff = (v: boolean) => (v ? '是' : '否')
 
 export function register(app: FastifyInstance, svc: Services) {
   route(app, svc, 'GET /catalogue/options', ALL, z.object({}), async () => {
-    const types = await svc.db.selectFrom('product_type').select(['product_type_id', 'parent_id', 'type_name']).orderBy('sort', 'desc').orderBy('product_type_id').execute()
-    const areas = await svc.db.selectFrom('shop_area').select(['area_id', 'area_name']).orderBy('sort').orderBy('area_id').execute()
+    const types = await productTypeTree(svc.db)
+    const areas = await listShopAreas(svc.db)
     return {
       types: types.filter((t) => t.parent_id === null).map((t) => ({
         id: t.product_type_id, name: t.type_name,

@@ -279,3 +279,8 @@ export async function lowStockSkus(trx: Trx, threshold: number, limit: number) {
     .where('product.listed', '=', 1).where('product_sku.stocks', '<=', threshold)
     .orderBy('product_sku.stocks').orderBy('product_sku.sku_id').limit(limit).execute()
 }
+
+/** Every product type with its parent, in the shop's order, for building the type tree. */
+export async function productTypeTree(trx: Trx) {
+  return trx.selectFrom('product_type').select(['product_type_id', 'parent_id', 'type_name']).orderBy('sort', 'desc').orderBy('product_type_id').execute()
+}
