@@ -2,34 +2,14 @@
 // Lighthouse (mobile) accessibility and best practices of the home, a product details and the
 // category screen as a signed-in member sees them, with every audit that still fails.
 import fs from 'node:fs'
-import net from 'node:net'
-import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { loadConfig } from '../../server/src/config.js'
-import { buildApp as buildShop } from '../../server/src/app.js'
-import { runSeed } from '../../server/src/seed/index.js'
-import { buildApp } from './bundle.js'
-import { chromium, tool } from './lighthouse-tools.js'
+import { chromeFlags, chromium, signInDemoMember, startScoredShop, tool } from './lighthouse-tools.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '../..')
 const ACCESSIBILITY_TARGET = 95
 const BEST_PRACTICES_TARGET = 100
-const PHONE = process.env.LH_PHONE ?? '13800000000'
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'velmora123'
-
-// the shop builds picture addresses on its own port, so it must know it before it listens
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-    s.on('error', reject)
-  })
-}
 
 interface Result { screen: string; accessibility: number; bestPractices: number; failing: string[] }
 
@@ -37,36 +17,21 @@ async function main() {
   const { default: lighthouse } = await import(tool('lighthouse'))
   const chromeLauncher = await import(tool('chrome-launcher'))
   const { default: puppeteer } = await import(tool('puppeteer-core'))
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-lighthouse-'))
-  const dist = path.join(dir, 'dist')
-  buildApp(root, dist)
-  const port = await freePort()
-  const shop = await buildShop(loadConfig({ ...process.env, HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: `sqlite:${path.join(dir, 'shop.db')}`, UPLOAD_DIR: path.join(dir, 'up'), APP_DIST: dist, SEED_DEMO: '0', LOG_LEVEL: 'warn' }))
-  await runSeed(shop.svc)
-  await shop.listen({ port, host: '127.0.0.1' })
-  const base = `http://127.0.0.1:${port}/`
-  const product = await shop.svc.db.selectFrom('product').select('product_id').where('listed', '=', 1).orderBy('product_id').executeTakeFirstOrThrow()
+  const shop = await startScoredShop()
+  const { dir, base } = shop
   const screens: Array<[string, string]> = [
     ['home', 'pages/index/index'],
-    ['details', `pages/product/product-details/index?id=${product.product_id}`],
+    ['details', `pages/product/product-details/index?id=${shop.productId}`],
     ['category', 'pages/product/category/index'],
   ]
-  const flags = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-  // Chromium refuses to start as root with its sandbox on
-  if (process.getuid?.() === 0) flags.push('--no-sandbox')
-  const chrome = await chromeLauncher.launch({ chromePath: chromium(), chromeFlags: flags, userDataDir: fs.mkdtempSync(path.join(dir, 'profile-')) })
+  const chrome = await chromeLauncher.launch({ chromePath: chromium(), chromeFlags: chromeFlags(), userDataDir: fs.mkdtempSync(path.join(dir, 'profile-')) })
   const results: Result[] = []
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
     const page = (await browser.pages())[0] ?? (await browser.newPage())
     // signed in once through the app; the audits keep its storage
     await page.goto(base)
-    await page.waitForSelector('input[placeholder="请输入手机号"]')
-    await page.type('input[placeholder="请输入手机号"]', PHONE)
-    await page.type('input[placeholder="请输入密码"]', PASSWORD)
-    // the sign-in form's own button (the first of the screen's two forms)
-    await page.click('.vm-page[data-page="pages/login/index"] .form-submit__button')
-    await page.waitForFunction(() => location.hash.includes('pages/index/index'))
+    await signInDemoMember(page)
     for (const [screen, hash] of screens) {
       const r = await lighthouse(
         base + '#/' + hash,
@@ -96,7 +61,6 @@ async function main() {
   } finally {
     await chrome.kill()
     await shop.close()
-    fs.rmSync(dir, { recursive: true, force: true })
   }
   console.log('Lighthouse, mobile, signed in:')
   for (const r of results) {

@@ -7,15 +7,9 @@
 // it found (LCP element, layout shifts, render-blocking files, unused script, long tasks).
 // Lighthouse is not one of the shop's dependencies: it is installed on first use into bench/.tools.
 import fs from 'node:fs'
-import net from 'node:net'
-import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { loadConfig } from '../../server/src/config.js'
-import { buildApp as buildShop } from '../../server/src/app.js'
-import { runSeed } from '../../server/src/seed/index.js'
-import { buildApp } from './bundle.js'
-import { chromium, tool } from './lighthouse-tools.js'
+import { chromeFlags, chromium, signInDemoMember, startScoredShop, tool, type SignInPage } from './lighthouse-tools.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '../..')
@@ -27,25 +21,11 @@ function option(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-    s.on('error', reject)
-  })
-}
-
 /** What of puppeteer-core the sign-in uses (it is installed beside the tools, without its types here). */
 interface Puppeteer {
   connect(o: { browserURL: string }): Promise<{
-    newPage(): Promise<{
+    newPage(): Promise<SignInPage & {
       goto(url: string, o: { waitUntil: string }): Promise<unknown>
-      waitForSelector(selector: string): Promise<unknown>
-      type(selector: string, text: string): Promise<void>
-      click(selector: string): Promise<void>
-      waitForFunction(fn: () => boolean, o: { timeout: number }): Promise<unknown>
       createCDPSession(): Promise<{ send(method: string): Promise<unknown> }>
       evaluate(fn: () => Promise<void>): Promise<void>
       close(): Promise<void>
@@ -60,12 +40,7 @@ async function signIn(puppeteer: Puppeteer, port: number, base: string) {
   try {
     const page = await browser.newPage()
     await page.goto(base, { waitUntil: 'networkidle0' })
-    await page.waitForSelector('input[placeholder="请输入手机号"]')
-    await page.type('input[placeholder="请输入手机号"]', '13800000000')
-    await page.type('input[placeholder="请输入密码"]', process.env.DEMO_PASSWORD ?? 'velmora123')
-    // the sign-in form's own button (the first of the screen's two forms)
-    await page.click('.vm-page[data-page="pages/login/index"] .form-submit__button')
-    await page.waitForFunction(() => location.hash.includes('pages/index/index'), { timeout: 20_000 })
+    await signInDemoMember(page, '13800000000')
     const cdp = await page.createCDPSession()
     await cdp.send('Network.clearBrowserCache')
     // the installed app's cache too: scored as the first open after signing in, from the network
@@ -129,32 +104,20 @@ async function main() {
   const { default: lighthouse } = await import(tool('lighthouse'))
   const chromeLauncher = await import(tool('chrome-launcher'))
   const { default: puppeteer } = await import(tool('puppeteer-core'))
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-lighthouse-'))
-  const dist = path.join(dir, 'dist')
-  buildApp(root, dist)
-  // pictures are addressed absolutely, so the shop must know its port before it starts
-  const port = await freePort()
-  const shop = await buildShop(loadConfig({
-    ...process.env, DATABASE_URL: `sqlite:${path.join(dir, 'shop.db')}`, UPLOAD_DIR: path.join(dir, 'up'), APP_DIST: dist, SEED_DEMO: '0',
-    LOG_LEVEL: 'warn', PORT: String(port), PUBLIC_BASE_URL: `http://127.0.0.1:${port}/`,
-  }))
-  await runSeed(shop.svc)
-  await shop.listen({ port, host: '127.0.0.1' })
-  const product = await shop.svc.db.selectFrom('product').select('product_id').where('listed', '=', 1).orderBy('product_id').executeTakeFirstOrThrow()
+  const shop = await startScoredShop()
+  const { dir, base } = shop
   const screens: Array<[string, string]> = ([
-    ['home', `http://127.0.0.1:${port}/`],
-    ['category', `http://127.0.0.1:${port}/#/pages/product/category/index`],
-    ['details', `http://127.0.0.1:${port}/#/pages/product/product-details/index?id=${product.product_id}`],
+    ['home', base],
+    ['category', `${base}#/pages/product/category/index`],
+    ['details', `${base}#/pages/product/product-details/index?id=${shop.productId}`],
   ] as Array<[string, string]>).filter(([s]) => !only || s === only)
-  const flags = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-  // Chromium refuses to start as root with its sandbox on
-  if (process.getuid?.() === 0) flags.push('--no-sandbox')
+  const flags = chromeFlags()
   const scored = new Map<string, Run[]>(screens.map(([s]) => [s, []]))
   // one screen on a fresh browser: signed in (kept in local storage), nothing of the app in its caches
   async function score(url: string): Promise<{ lhr: Report }> {
     const chrome = await chromeLauncher.launch({ chromePath: chromium(), chromeFlags: flags, userDataDir: fs.mkdtempSync(path.join(dir, 'profile-')) })
     try {
-      await signIn(puppeteer, chrome.port, `http://127.0.0.1:${port}/`)
+      await signIn(puppeteer, chrome.port, base)
       return await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
     } finally {
       await chrome.kill()
@@ -191,7 +154,6 @@ async function main() {
     }
   } finally {
     await shop.close()
-    fs.rmSync(dir, { recursive: true, force: true })
   }
   fs.mkdirSync(out, { recursive: true })
   const results = screens.map(([screen, url]) => {

@@ -3,33 +3,19 @@
 import assert from 'node:assert/strict'
 import fs from 'node:fs'
 import path from 'node:path'
-import { after, before } from 'node:test'
-import { axeViolations, idle, journeySteps, onScreen, openPhone, root, shotsDir, signIn, startServer } from '../lib.mjs'
+import { axeViolations, idle, onScreen, phoneJourney, root, shotsDir, signIn } from '../lib.mjs'
 
 const JOURNEY = 'accessibility'
 const PHONE = '13800000001'
 
-let srv
-let phone
-let page
-const step = journeySteps(JOURNEY, () => phone)
-
-before(async () => {
-  srv = await startServer()
-  phone = await openPhone(process.env.CHROMIUM_PATH)
-  page = phone.page
-})
-
-after(async () => {
-  await phone?.close()
-  await srv?.stop()
-})
+const { ctx, step } = phoneJourney(JOURNEY)
 
 // the page table's paths, read from its source
 const pageRows = [...fs.readFileSync(path.join(root, 'app/src/pages.ts'), 'utf8').matchAll(/\{ path: '([^']+)'/g)].map((m) => ({ path: m[1] }))
 
 // each screen opened as the app opens it, with a record of the demo shop where it needs one
 function screens() {
+  const { srv } = ctx
   const member = srv.row('select member_id from member where phone = ?', PHONE).member_id
   const product = srv.row('select product_id from product where listed = 1 order by product_id').product_id
   const sku = srv.row('select sku_id from product_sku where product_id = ? order by sku_id', product).sku_id
@@ -69,6 +55,7 @@ function screens() {
 const found = []
 
 step('signed in, every screen opens and axe finds nothing', async () => {
+  const { srv, phone, page } = ctx
   await signIn(page, srv, PHONE)
   await page.evaluate(() => {
     // the hand-offs some screens read from storage

@@ -40,6 +40,14 @@ const PHASES = ['shutdown: no longer', 'shutdown: grace period over', 'shutdown:
 const rank = (msg: string) => PHASES.findIndex((p) => msg.startsWith(p))
 
 /** The shutdown's log lines in the order they were logged: by time, then by phase. */
+/** The phases a clean stop logs, in order. */
+export const CLEAN_SHUTDOWN = [
+  'shutdown: no longer accepting connections; requests in flight may finish',
+  'shutdown: requests in flight finished',
+  'shutdown: timers stopped',
+  'shutdown: database closed, stopped',
+]
+
 export function shutdownPhases(s: ServerProcess): string[] {
   return s.lines().filter((l) => String(l.msg).startsWith('shutdown:'))
     .sort((a, b) => Number(a.time) - Number(b.time) || rank(String(a.msg)) - rank(String(b.msg)))

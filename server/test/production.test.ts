@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { repoRoot } from '../src/config.js'
 import type { ReplyAt } from './replies.js'
 import { connect, type Db } from '../src/db/connect.js'
-import { freePort, shutdownPhases, slowUpload, startServer, type ServerProcess } from './processes.js'
+import { freePort, CLEAN_SHUTDOWN, shutdownPhases, slowUpload, startServer, type ServerProcess } from './processes.js'
 import { rsaKeys, startAlipayStandIn, type AlipayStandIn } from './stand-ins/alipay-gateway.js'
 import { startSmsStandIn, type SmsStandIn } from './stand-ins/aliyun-sms.js'
 
@@ -145,12 +145,7 @@ describe('the production start', () => {
     expect(reply.status).toBe(200)
     expect(JSON.parse(reply.body).code).toBe(0)
     expect(await s.exited).toEqual({ code: 0, signal: null })
-    expect(shutdownPhases(s)).toEqual([
-      'shutdown: no longer accepting connections; requests in flight may finish',
-      'shutdown: requests in flight finished',
-      'shutdown: timers stopped',
-      'shutdown: database closed, stopped',
-    ])
+    expect(shutdownPhases(s)).toEqual(CLEAN_SHUTDOWN)
     // nothing is left listening
     await expect(fetch(s.base + 'healthz')).rejects.toThrow()
   })

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import { shutdownPhases, slowUpload, startServer, type ServerProcess } from './processes.js'
+import { CLEAN_SHUTDOWN, shutdownPhases, slowUpload, startServer, type ServerProcess } from './processes.js'
 
 let dir: string
 let picture: Buffer
@@ -32,12 +32,7 @@ describe('stopping on SIGTERM', () => {
     expect(reply.status).toBe(200)
     expect(JSON.parse(reply.body)).toMatchObject({ code: 0, url: expect.stringMatching(/public\/upload\//) })
     expect(await s.exited).toEqual({ code: 0, signal: null })
-    expect(shutdownPhases(s)).toEqual([
-      'shutdown: no longer accepting connections; requests in flight may finish',
-      'shutdown: requests in flight finished',
-      'shutdown: timers stopped',
-      'shutdown: database closed, stopped',
-    ])
+    expect(shutdownPhases(s)).toEqual(CLEAN_SHUTDOWN)
     expect(s.lines().find((l) => String(l.msg).startsWith('shutdown: no longer'))).toMatchObject({ signal: 'SIGTERM', inFlight: 1, graceSeconds: 10 })
   })
 

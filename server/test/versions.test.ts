@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
-import { TurnReads, versions } from '../src/db/versions.js'
+import { versions } from '../src/db/versions.js'
+import { TurnReads } from '../src/lib/per-turn.js'
 
 // A read is shared only by callers that asked before it started: whoever asks after a write has
 // committed gets a read of its own, however long the earlier one still runs.

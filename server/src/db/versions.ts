@@ -4,31 +4,9 @@
 // three, and requests that ask in the same turn of the event loop share it.
 import { sql, type CompiledQuery } from 'kysely'
 import type { Db } from './connect.js'
+import { TurnReads } from '../lib/per-turn.js'
 
 export interface Versions { catalogue: number; identity: number; content: number }
-
-/**
- * Reads shared by the callers that ask for the same key in one turn of the event loop. Each read
- * starts after every one of its callers asked, so none of them gets an answer older than its call.
- */
-export class TurnReads<T> {
-  private readonly next = new Map<string, Promise<T>>()
-
-  read(key: string, run: () => Promise<T>): Promise<T> {
-    let p = this.next.get(key)
-    if (!p) {
-      p = new Promise<T>((resolve, reject) => {
-        setImmediate(() => {
-          // callers from here on wait for a read of their own
-          this.next.delete(key)
-          run().then(resolve, reject)
-        })
-      })
-      this.next.set(key, p)
-    }
-    return p
-  }
-}
 
 interface Reader { query: CompiledQuery<Versions>; reads: TurnReads<Versions> }
 

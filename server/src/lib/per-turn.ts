@@ -29,3 +29,26 @@ export function sharedPerTurn<K extends object, T>(fn: (key: K) => Promise<T>): 
   const batched = batchedPerTurn((key: K, asks: undefined[]) => fn(key).then((r) => asks.map(() => r)))
   return (key) => batched(key, undefined)
 }
+
+/**
+ * Reads shared by the callers that ask for the same key in one turn of the event loop. Each read
+ * starts after every one of its callers asked, so none of them gets an answer older than its call.
+ */
+export class TurnReads<T> {
+  private readonly next = new Map<string, Promise<T>>()
+
+  read(key: string, run: () => Promise<T>): Promise<T> {
+    let p = this.next.get(key)
+    if (!p) {
+      p = new Promise<T>((resolve, reject) => {
+        setImmediate(() => {
+          // callers from here on wait for a read of their own
+          this.next.delete(key)
+          run().then(resolve, reject)
+        })
+      })
+      this.next.set(key, p)
+    }
+    return p
+  }
+}

@@ -3,7 +3,8 @@
 // whole index). Everything belongs to one catalogue version, which the database bumps on every
 // write that can change a list (any process, any server); a new version empties the cache.
 import type { Db } from '../../db/connect.js'
-import { KeptValues, TurnReads, versions } from '../../db/versions.js'
+import { KeptValues, versions } from '../../db/versions.js'
+import { TurnReads } from '../../lib/per-turn.js'
 
 export class CatalogueCache extends KeptValues {
   /** live values (stock, favourites) read once per turn of the event loop for every request asking */
