@@ -83,6 +83,10 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            // what the start-up's own feedback parts (toast, dialog) are drawn with stays one file the
+            // entry loads, in Vant's order: captured by the home tab's group, the popup's rules came
+            // after the toast's and painted the toast white
+            { name: 'feedback', test: /vant[\\/]es[\\/](style|popup|overlay|loading|toast|dialog)[\\/]/, priority: 1 },
             { name: 'home', test: /src[\\/]pages[\\/]index[\\/]index\.vue/ },
             { name: 'product-details', test: /src[\\/]pages[\\/]product[\\/]product-details[\\/]index\.vue/ },
           ],

@@ -248,9 +248,12 @@ export async function onScreen(page, path, timeout = 15_000) {
   return el
 }
 
-/** Waits for a toast with this text. */
+/** Waits for a toast with this text, and checks it can be read: its text is not drawn in its background's colour. */
 export async function toastSays(page, text, timeout = 10_000) {
-  await page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ state: 'visible', timeout })
+  const toast = page.locator('.van-toast').filter({ hasText: text }).first()
+  await toast.waitFor({ state: 'visible', timeout })
+  const { background, color } = await toast.evaluate((el) => ({ background: getComputedStyle(el).backgroundColor, color: getComputedStyle(el).color }))
+  assert.notEqual(background, color, `the toast "${text}" draws its text in its background's colour`)
 }
 
 /** Confirms the dialog that asks `text`. */
