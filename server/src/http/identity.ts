@@ -8,7 +8,8 @@ export interface AuthMember {
   phone: string
 }
 
-export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
+// one-shot: a Hash object per request is a native handle the collector must visit on its way out
+export const hashToken = (token: string) => crypto.hash('sha256', token, 'hex')
 
 /** A fresh random sign-in token for the member; only its hash is kept. */
 export async function issueToken(db: Db, memberId: number, ttlHours: number, now: number): Promise<string> {

@@ -23,13 +23,17 @@ const urlOf = (path: string) => '/' + path.replace(/^\/+/, '')
 /** The fields of one request schema: each field's own checks, required when absent is refused. */
 export function fieldsSchema(schema: z.ZodType): JsonSchema {
   const shape = (schema as unknown as { shape?: Record<string, z.ZodType> }).shape ?? {}
+  // a field is required when an empty request is refused for it. Asked of the whole schema, as a
+  // request asks it: parsing each field on its own at start left every later request's parse
+  // keeping about twice as much alive through each young collection, doubling its pause
+  const missing = new Set((schema.safeParse({}).error?.issues ?? []).map((i) => String(i.path[0])))
   const properties: Record<string, JsonSchema> = {}
   const required: string[] = []
   for (const [name, field] of Object.entries(shape)) {
     // the output side holds the type and limits; the form sends it as text
     const { $schema: _drop, ...out } = z.toJSONSchema(field, { io: 'output', unrepresentable: 'any' }) as JsonSchema
     properties[name] = out
-    if (!field.safeParse(undefined).success) required.push(name)
+    if (missing.has(name)) required.push(name)
   }
   return { type: 'object', properties, ...(required.length ? { required } : {}) }
 }
