@@ -46,7 +46,7 @@ export async function load(port: number, c: LoadCase, connections: number, secon
   let ok = 0
   let next = 0
   const headers = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', memberId: '293', ...c.headers }
-  const r = await autocannon({
+  const run = autocannon({
     url: `http://127.0.0.1:${port}/${c.path}`,
     method: 'POST',
     connections,
@@ -64,10 +64,16 @@ export async function load(port: number, c: LoadCase, connections: number, secon
       ? [{ onResponse: (_status: number, body: string) => { if (body.startsWith('{"code":0')) ok++ } }]
       : undefined,
   })
+  // autocannon's own percentiles are whole milliseconds; the replies' own times are finer
+  const times: number[] = []
+  run.on('response', (_client: unknown, status: number, _bytes: number, ms: number) => { if (status >= 200 && status < 300) times.push(ms) })
+  const r = await run
+  times.sort((a, b) => a - b)
+  const at = (q: number) => (times.length ? Math.round(times[Math.min(times.length - 1, Math.floor(q * times.length))] * 100) / 100 : 0)
   return {
     reqPerSec: Math.round(r.requests.total / (r.duration || seconds)),
-    p50: r.latency.p50,
-    p99: r.latency.p99,
+    p50: at(0.5),
+    p99: at(0.99),
     requests: r.requests.total,
     non2xx: r.non2xx,
     errors: r.errors,

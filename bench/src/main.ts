@@ -114,10 +114,12 @@ async function runShop(db: 'sqlite' | 'postgres', products: number, baseline: (c
   try {
     for (const [name, c] of cases(fx)) {
       for (const conns of connectionsList) {
-        await load(fx.port, c, conns, 0.5) // warm-up
-        await settle(fx.port)
-        // the baseline runs right before each case: the machine's load changes between cases
+        // the baseline runs right before each case: the machine's load changes between cases; then
+        // the case's warm-up, straight before its run (a shop left idle through the baseline's run
+        // starts it with a memory-saving collection and cold code)
         const base = await baseline(conns)
+        await load(fx.port, c, conns, 0.5)
+        await settle(fx.port)
         const r = await load(fx.port, c, conns, seconds)
         await settle(fx.port)
         const row: Row = { db, products, case: name, connections: conns, ...r, baselineReqPerSec: base.reqPerSec, pctOfBaseline: Math.round((r.reqPerSec / base.reqPerSec) * 1000) / 10 }

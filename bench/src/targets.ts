@@ -43,6 +43,8 @@ export function checkTargets(r: Report): string[] {
   for (const x of at50.filter((x) => /^list p\d+ complex$/.test(x.case) && x.case !== 'list p1 complex' && x.products >= 100_000)) {
     if (x.p50 >= t.deepPageP50Ms) missed.push(`${x.case} (${x.db}, ${x.products}): p50 ${x.p50} ms ≥ ${t.deepPageP50Ms} ms`)
   }
+  // a median under a millisecond counts as 1 ms: there the spread is the event loop's and the
+  // collector's (the bare route's own p99 is twice its p50), not a waiter being passed over
   for (const x of at50) {
     if (x.p99 > t.starvation * Math.max(x.p50, 1)) missed.push(`${x.case} (${x.db}, ${x.products}): p99 ${x.p99} ms > ${t.starvation} × p50 ${x.p50} ms`)
     if (x.requests === 0) missed.push(`${x.case} (${x.db}, ${x.products}): no answer within the run`)
