@@ -35,10 +35,11 @@ function start(script: string, env: Record<string, string>): Promise<{ child: Ch
   return new Promise((resolve, reject) => {
     const child = fork(path.join(here, script), [], {
       env: { ...process.env, ...env },
-      // BENCH_SHOP_NODE_ARGS (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof") profiles the shop, not the baseline
+      // BENCH_SHOP_NODE_ARGS (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof") profiles the shop, not the
+      // baseline; BENCH_SHOP_STDOUT=1 shows what it prints (with "--trace-gc", its collections)
       // the shop runs with the young generation `npm start` and the Dockerfile give it
       execArgv: ['--import', 'tsx', ...(script === 'shop.ts' ? ['--max-semi-space-size=32', ...(process.env.BENCH_SHOP_NODE_ARGS ?? '').split(' ').filter(Boolean)] : [])],
-      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+      stdio: ['ignore', process.env.BENCH_SHOP_STDOUT ? 'inherit' : 'ignore', 'inherit', 'ipc'],
     })
     child.once('message', (msg: Ready) => resolve({ child, msg }))
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)))
@@ -207,7 +208,7 @@ async function main() {
     if (small === large) continue
     for (const s of rows.filter((x) => x.products === small && x.case.startsWith('list p1'))) {
       const l = rows.find((x) => x.products === large && x.case === s.case)
-      if (l) report.scale.push({ db, case: s.case, smallP50: s.p50, largeP50: l.p50, ratio: l.requests === 0 ? Infinity : Math.max(l.p50, 1) / Math.max(s.p50, 1) })
+      if (l) report.scale.push({ db, case: s.case, smallP50: s.p50, largeP50: l.p50, ratio: l.requests === 0 || !s.p50 ? Infinity : l.p50 / s.p50 })
     }
   }
 

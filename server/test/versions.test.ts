@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
 import { versions } from '../src/db/versions.js'
+import { connect } from '../src/db/connect.js'
 import { TurnReads } from '../src/lib/per-turn.js'
 
 // A read is shared only by callers that asked before it started: whoever asks after a write has
@@ -33,6 +34,20 @@ describe.each(dbKinds())('version reads on %s', (kind) => {
     const before = (await versions(t.db)).catalogue
     await t.db.updateTable('catalogue_version').set({ version: before + 5 }).where('id', '=', 1).execute()
     expect((await versions(t.db)).catalogue).toBe(before + 5)
+  })
+
+  it('see at once a commit another connection made in between, and only then read the counters again', async () => {
+    const first = await versions(t.db)
+    // SQLite hands out the same counters while nothing was committed; PostgreSQL reads each turn
+    if (kind === 'sqlite') expect(await versions(t.db)).toBe(first)
+    // another process's connection to the same file (PostgreSQL: another server's pool)
+    const other = kind === 'sqlite' ? connect(t.config.databaseUrl) : connect(t.config.databaseUrl, { poolMax: 1 })
+    try {
+      await other.updateTable('content_version').set({ version: first.content + 3 }).where('id', '=', 1).execute()
+    } finally {
+      await other.destroy()
+    }
+    expect((await versions(t.db)).content).toBe(first.content + 3)
   })
 
   it('read inside a transaction on its own connection', async () => {

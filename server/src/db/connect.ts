@@ -18,6 +18,12 @@ export function isPostgresUrl(url: string): boolean {
 }
 
 const pools = new WeakMap<Db, pg.Pool>()
+const sqliteReaders = new WeakMap<Db, SQLite.Database>()
+
+/** SQLite's read-only connection behind a database (an in-memory one has none): committed data only. */
+export function sqliteReaderOf(db: Db): SQLite.Database | undefined {
+  return sqliteReaders.get(db)
+}
 
 /** The PostgreSQL pool behind a database, for its gauges. */
 export function poolOf(db: Db): pg.Pool | undefined {
@@ -75,7 +81,9 @@ export function connect(url: string, opts: { poolMax?: number } = {}): Db {
   }
   // transactions take SQLite's write lock when they begin, so two processes never both read and then
   // fail to upgrade to writing
-  return new Kysely<DB>({ dialect: fairSqliteDialect(sqlite, { reader, begin: (run) => whileBusy(() => run('begin immediate')) }) })
+  const db = new Kysely<DB>({ dialect: fairSqliteDialect(sqlite, { reader, begin: (run) => whileBusy(() => run('begin immediate')) }) })
+  if (reader) sqliteReaders.set(db, reader)
+  return db
 }
 
 /** The database address with its password masked, for messages. */

@@ -1,14 +1,16 @@
 // The database's change counters: the catalogue, sign-ins and home content each have a one-row
 // version table that triggers bump on every write that matters, from any process or server. Kept
 // answers are checked against them on every request, so the read is one prepared statement for all
-// three, and requests that ask in the same turn of the event loop share it.
+// three. On PostgreSQL it is a round trip, which the requests that ask in the same turn of the event
+// loop share; on SQLite each request reads at once, and only when a commit came in between.
 import { sql, type CompiledQuery } from 'kysely'
-import type { Db } from './connect.js'
+import type SQLite from 'better-sqlite3'
+import { sqliteReaderOf, type Db } from './connect.js'
 import { TurnReads } from '../lib/per-turn.js'
 
 export interface Versions { catalogue: number; identity: number; content: number }
 
-interface Reader { query: CompiledQuery<Versions>; reads: TurnReads<Versions> }
+interface Reader { query: CompiledQuery<Versions>; reads: TurnReads<Versions>; now?: () => Versions | null }
 
 const readers = new WeakMap<Db, Reader>()
 
@@ -19,14 +21,44 @@ function reader(db: Db): Reader {
       (select version from catalogue_version where id = 1) as catalogue,
       (select version from identity_version where id = 1) as identity,
       (select version from content_version where id = 1) as content`.compile(db)
-    readers.set(db, (r = { query, reads: new TurnReads() }))
+    const lite = sqliteReaderOf(db)
+    readers.set(db, (r = { query, reads: new TurnReads(), now: lite && readAtOnce(lite, query) }))
   }
   return r
 }
 
+type Row = Partial<Record<keyof Versions, unknown>> | undefined
+
+const toVersions = (row: Row): Versions => ({ catalogue: Number(row?.catalogue ?? 0), identity: Number(row?.identity ?? 0), content: Number(row?.content ?? 0) })
+
 async function readNow(db: Db, query: CompiledQuery<Versions>): Promise<Versions> {
-  const row = (await db.executeQuery(query)).rows[0]
-  return { catalogue: Number(row?.catalogue ?? 0), identity: Number(row?.identity ?? 0), content: Number(row?.content ?? 0) }
+  return toVersions((await db.executeQuery(query)).rows[0])
+}
+
+/**
+ * SQLite's read, on the read-only connection (committed data only), answered on the spot: waiting
+ * for the turn's shared read put every request that came in while a turn was answered a whole turn
+ * behind the others. The connection's data version moves with every commit of any other connection,
+ * this process's or another's, so while it stands still the counters are where they were.
+ */
+function readAtOnce(lite: SQLite.Database, query: CompiledQuery<Versions>): () => Versions | null {
+  const stamp = lite.prepare('pragma data_version').pluck()
+  const full = lite.prepare(query.sql)
+  let seen: unknown = null
+  let last: Versions | null = null
+  return () => {
+    try {
+      const v = stamp.get()
+      if (v !== seen || !last) {
+        last = toVersions(full.get() as Row)
+        seen = v
+      }
+      return last
+    } catch {
+      // the connection busy with a read of its own: the shared read answers
+      return null
+    }
+  }
 }
 
 /** The current versions, read no earlier than this call. */
@@ -34,6 +66,8 @@ export function versions(db: Db): Promise<Versions> {
   const r = reader(db)
   // a transaction reads its own view, on its own connection
   if (db.isTransaction) return readNow(db, r.query)
+  const now = r.now?.()
+  if (now) return Promise.resolve(now)
   return r.reads.read('', () => readNow(db, r.query))
 }
 
