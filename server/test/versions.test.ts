@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
 import { versions } from '../src/db/versions.js'
 import { connect } from '../src/db/connect.js'
+import { LiveReads, compiledOnce } from '../src/db/live-read.js'
 import { TurnReads } from '../src/lib/per-turn.js'
 
 // A read is shared only by callers that asked before it started: whoever asks after a write has
@@ -41,13 +42,27 @@ describe.each(dbKinds())('version reads on %s', (kind) => {
     // SQLite hands out the same counters while nothing was committed; PostgreSQL reads each turn
     if (kind === 'sqlite') expect(await versions(t.db)).toBe(first)
     // another process's connection to the same file (PostgreSQL: another server's pool)
-    const other = kind === 'sqlite' ? connect(t.config.databaseUrl) : connect(t.config.databaseUrl, { poolMax: 1 })
+    const other = connect(t.config.databaseUrl, { poolMax: 1 })
     try {
       await other.updateTable('content_version').set({ version: first.content + 3 }).where('id', '=', 1).execute()
     } finally {
       await other.destroy()
     }
     expect((await versions(t.db)).content).toBe(first.content + 3)
+  })
+
+  it('live reads see at once a commit another connection made in between', async () => {
+    const live = new LiveReads()
+    const query = compiledOnce((db) => db.selectFrom('content_version').select('version').where('id', '=', 0).compile())(t.db)
+    const first = await live.read(t.db, 'v', query, [1])
+    if (kind === 'sqlite') expect(await live.read(t.db, 'v', query, [1])).toBe(first)
+    const other = connect(t.config.databaseUrl, { poolMax: 1 })
+    try {
+      await other.updateTable('content_version').set({ version: first[0].version + 4 }).where('id', '=', 1).execute()
+    } finally {
+      await other.destroy()
+    }
+    expect((await live.read(t.db, 'v', query, [1]))[0].version).toBe(first[0].version + 4)
   })
 
   it('read inside a transaction on its own connection', async () => {

@@ -7,6 +7,7 @@ import { sql, type CompiledQuery } from 'kysely'
 import type SQLite from 'better-sqlite3'
 import { sqliteReaderOf, type Db } from './connect.js'
 import { TurnReads } from '../lib/per-turn.js'
+import { dataVersion } from './live-read.js'
 
 export interface Versions { catalogue: number; identity: number; content: number }
 
@@ -38,17 +39,16 @@ async function readNow(db: Db, query: CompiledQuery<Versions>): Promise<Versions
 /**
  * SQLite's read, on the read-only connection (committed data only), answered on the spot: waiting
  * for the turn's shared read put every request that came in while a turn was answered a whole turn
- * behind the others. The connection's data version moves with every commit of any other connection,
- * this process's or another's, so while it stands still the counters are where they were.
+ * behind the others. While the connection's data version stands still the counters are where they
+ * were and need no read.
  */
 function readAtOnce(lite: SQLite.Database, query: CompiledQuery<Versions>): () => Versions | null {
-  const stamp = lite.prepare('pragma data_version').pluck()
   const full = lite.prepare(query.sql)
   let seen: unknown = null
   let last: Versions | null = null
   return () => {
     try {
-      const v = stamp.get()
+      const v = dataVersion(lite)
       if (v !== seen || !last) {
         last = toVersions(full.get() as Row)
         seen = v

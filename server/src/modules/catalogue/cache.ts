@@ -4,11 +4,11 @@
 // write that can change a list (any process, any server); a new version empties the cache.
 import type { Db } from '../../db/connect.js'
 import { KeptValues, versions } from '../../db/versions.js'
-import { TurnReads } from '../../lib/per-turn.js'
+import { LiveReads } from '../../db/live-read.js'
 
 export class CatalogueCache extends KeptValues {
-  /** live values (stock, favourites) read once per turn of the event loop for every request asking */
-  readonly live = new TurnReads<unknown[]>()
+  /** live values (stock, favourites), read fresh for every request */
+  readonly live = new LiveReads()
 
   /** Reads the version; a changed one lets go of everything kept. */
   async sync(db: Db): Promise<number> {

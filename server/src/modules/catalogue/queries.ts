@@ -3,6 +3,7 @@
 import { sql, type Insertable, type Updateable } from 'kysely'
 import type { ProductSkuTable, ProductTable } from '../../db/schema.js'
 import { touched, type Trx } from '../../db/trx.js'
+import { compiledOnce } from '../../db/live-read.js'
 
 /** Takes `n` pieces of a SKU's stock with a conditional update: never below zero. False when too few. */
 export async function takeSkuStock(trx: Trx, skuId: number, n: number): Promise<boolean> {
@@ -240,9 +241,8 @@ export async function shopAreaName(trx: Trx, areaId: number) {
 }
 
 /** The live stock of each SKU of a product. */
-export async function skuStocksOfProduct(trx: Trx, productId: number) {
-  return trx.selectFrom('product_sku').select(['sku_id', 'stocks']).where('product_id', '=', productId).execute()
-}
+/** The stock of each SKU of a product, as a live read: run with [productId]. */
+export const skuStocksQuery = compiledOnce((db) => db.selectFrom('product_sku').select(['sku_id', 'stocks']).where('product_id', '=', 0).compile())
 
 // ---------------------------------------------------------------- what an order copies
 

@@ -9,7 +9,7 @@ import { learnSmall } from '../../providers/storage/small.js'
 import { catalogueCache, type CatalogueCache } from './cache.js'
 import { termRange } from './search.js'
 import * as cq from './queries.js'
-import { favoriteOf } from '../favorites/queries.js'
+import { favoriteQuery } from '../favorites/queries.js'
 import { evaluationPage } from '../order/queries.js'
 import {
   evaluationRecord, productDetailsRecord, productListedRecord, purchaseRecords, type ProductRow,
@@ -209,15 +209,12 @@ export async function productDetails(svc: Services, productId: number, memberId:
     return { skuIds: record.shopProductSkuList.map((s) => s.skuId), stocks: record.shopProductSkuList.map((s) => s.stocks), reply: new JsonTemplate(reply) }
   })
   if (!kept) throw new Refusal(UNKNOWN_PRODUCT, 404)
-  // requests for the same product in one turn of the event loop share these reads
   const [stocks, fav] = await Promise.all([
-    cache.live.read(`stocks|${productId}`, () => cq.skuStocksOfProduct(db, productId)),
-    memberId === null
-      ? undefined
-      : cache.live.read(`favourite|${memberId}|${productId}`, () => favoriteOf(db, memberId, productId)).then((r) => r[0]),
+    cache.live.read(db, `stocks|${productId}`, cq.skuStocksQuery(db), [productId]),
+    memberId === null ? undefined : cache.live.read(db, `favourite|${memberId}|${productId}`, favoriteQuery(db), [memberId, productId]).then((r) => r[0]),
   ])
-  const stockOf = new Map((stocks as Array<{ sku_id: number; stocks: number }>).map((s) => [s.sku_id, s.stocks]))
-  const favouriteId = (fav as { favorites_id: number } | undefined)?.favorites_id ?? ''
+  const stockOf = new Map(stocks.map((s) => [s.sku_id, s.stocks]))
+  const favouriteId = fav?.favorites_id ?? ''
   return kept.reply.fill([favouriteId, ...kept.skuIds.map((id, i) => stockOf.get(id) ?? kept.stocks[i])])
 }
 

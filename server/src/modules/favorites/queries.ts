@@ -1,5 +1,6 @@
 // The favourites' table: only this file reads or writes it; callers pass their transaction.
 import { touched, type Trx } from '../../db/trx.js'
+import { compiledOnce } from '../../db/live-read.js'
 
 /** Unmarks a favourite; false when the product was not one. */
 export async function removeFavorite(trx: Trx, memberId: number, productId: number): Promise<boolean> {
@@ -51,7 +52,6 @@ export async function removeMemberFavorites(trx: Trx, memberId: number): Promise
 }
 
 /** The member's favourite of the product, as a list of none or one. */
-export async function favoriteOf(trx: Trx, memberId: number, productId: number) {
-  return trx.selectFrom('favorite').select('favorites_id')
-    .where('member_id', '=', memberId).where('product_id', '=', productId).execute()
-}
+/** A member's favourite of a product, as a live read: run with [memberId, productId]. */
+export const favoriteQuery = compiledOnce((db) => db.selectFrom('favorite').select('favorites_id')
+  .where('member_id', '=', 0).where('product_id', '=', 0).compile())
