@@ -109,9 +109,13 @@ async function runShop(db: 'sqlite' | 'postgres', products: number, baseline: (c
     }
   }
   process.stderr.write(`\n${db} ${products} products: seeding and filling...`)
-  const { child, msg } = await start('shop.ts', { BENCH_DATABASE_URL: url, BENCH_PRODUCTS: String(products) })
+  const env = { BENCH_DATABASE_URL: url, BENCH_PRODUCTS: String(products) }
+  const prepared = await start('shop.ts', env)
+  const filled = prepared.msg.fixtures as Fixtures
+  await new Promise((r) => (prepared.child.exitCode === null ? prepared.child.once('exit', r) : r(null)))
+  process.stderr.write(` seed ${filled.seedMs} ms, fill ${filled.fillMs} ms\n`)
+  const { child, msg } = await start('shop.ts', { ...env, BENCH_FIXTURES: JSON.stringify(filled) })
   const fx = msg.fixtures as Fixtures
-  process.stderr.write(` seed ${fx.seedMs} ms, fill ${fx.fillMs} ms\n`)
   try {
     for (const [name, c] of cases(fx)) {
       for (const conns of connectionsList) {

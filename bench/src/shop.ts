@@ -1,6 +1,8 @@
-// The shop under test, in its own process: a fresh database (the URL the parent passes), the demo
-// seed grown to the asked catalogue size, members with sign-ins and addresses for the buying cases,
-// a running flash-sale offer. Tells the parent its port and fixtures over IPC.
+// The shop under test, in its own process, started twice on a fresh database (the URL the parent
+// passes). First to prepare it: the demo seed grown to the asked catalogue size, members with
+// sign-ins and addresses for the buying cases, a running flash-sale offer; it tells the parent the
+// fixtures over IPC and exits. Then to serve it, as a shop starts on an existing database: a bulk
+// fill in the serving process left it a heap that made every young collection pause twice as long.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -39,11 +41,7 @@ async function buyers(db: Db, n: number, tag: string, now: number): Promise<Buye
   return out
 }
 
-async function main() {
-  const url = process.env.BENCH_DATABASE_URL!
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-up-'))
-  const config = loadConfig({ ...process.env, DATABASE_URL: url, UPLOAD_DIR: dir, APP_DIST: '', SEED_DEMO: '0' })
-  const app = await buildApp(config)
+async function prepare(app: Awaited<ReturnType<typeof buildApp>>): Promise<Fixtures> {
   const { db } = app.svc
   const now = Date.now()
   const t0 = performance.now()
@@ -77,6 +75,25 @@ async function main() {
     flashBuyers: await buyers(db, flashBuyers, '2', now),
     port: 0,
   }
+  return fixtures
+}
+
+async function main() {
+  const url = process.env.BENCH_DATABASE_URL!
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-up-'))
+  const config = loadConfig({ ...process.env, DATABASE_URL: url, UPLOAD_DIR: dir, APP_DIST: '', SEED_DEMO: '0' })
+  const app = await buildApp(config)
+  const { db } = app.svc
+  if (!process.env.BENCH_FIXTURES) {
+    const prepared = await prepare(app)
+    await app.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+    process.send!({ type: 'prepared', fixtures: prepared }, () => process.exit(0))
+    return
+  }
+  const fixtures: Fixtures = JSON.parse(process.env.BENCH_FIXTURES)
+  const sku = { sku_id: fixtures.orderSku.skuId }
+  const offer = { seckill_id: fixtures.seckillId }
   // as the shop listens in production (main.ts)
   await app.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG })
   const addr = app.server.address()
