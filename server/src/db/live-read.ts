@@ -34,7 +34,7 @@ export function compiledOnce<R>(build: (db: Db) => CompiledQuery<R>): (db: Db) =
  * The read-only connection's data version: it moves with every commit of any other connection, this
  * process's or another's, so while it stands still whatever was read through it still holds.
  */
-export function dataVersion(lite: SQLite.Database): unknown {
+function dataVersion(lite: SQLite.Database): unknown {
   return statement(lite, 'pragma data_version').pluck().get()
 }
 

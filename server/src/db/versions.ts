@@ -4,71 +4,48 @@
 // three. On PostgreSQL it is a round trip, which the requests that ask in the same turn of the event
 // loop share; on SQLite each request reads at once, and only when a commit came in between.
 import { sql, type CompiledQuery } from 'kysely'
-import type SQLite from 'better-sqlite3'
-import { sqliteReaderOf, type Db } from './connect.js'
-import { TurnReads } from '../lib/per-turn.js'
-import { dataVersion } from './live-read.js'
+import type { Db } from './connect.js'
+import { LiveReads } from './live-read.js'
 
 export interface Versions { catalogue: number; identity: number; content: number }
 
-interface Reader { query: CompiledQuery<Versions>; reads: TurnReads<Versions>; now?: () => Versions | null }
+type Row = Partial<Record<keyof Versions, unknown>> | undefined
+
+interface Reader {
+  query: CompiledQuery<Row>
+  live: LiveReads
+  /** the rows last read and the counters made of them: SQLite hands the same rows out until a commit */
+  rows?: Row[]
+  last?: Versions
+}
 
 const readers = new WeakMap<Db, Reader>()
 
 function reader(db: Db): Reader {
   let r = readers.get(db)
   if (!r) {
-    const query = sql<Versions>`select
+    const query = sql<Row>`select
       (select version from catalogue_version where id = 1) as catalogue,
       (select version from identity_version where id = 1) as identity,
       (select version from content_version where id = 1) as content`.compile(db)
-    const lite = sqliteReaderOf(db)
-    readers.set(db, (r = { query, reads: new TurnReads(), now: lite && readAtOnce(lite, query) }))
+    readers.set(db, (r = { query, live: new LiveReads() }))
   }
   return r
 }
 
-type Row = Partial<Record<keyof Versions, unknown>> | undefined
-
 const toVersions = (row: Row): Versions => ({ catalogue: Number(row?.catalogue ?? 0), identity: Number(row?.identity ?? 0), content: Number(row?.content ?? 0) })
 
-async function readNow(db: Db, query: CompiledQuery<Versions>): Promise<Versions> {
-  return toVersions((await db.executeQuery(query)).rows[0])
-}
-
-/**
- * SQLite's read, on the read-only connection (committed data only), answered on the spot: waiting
- * for the turn's shared read put every request that came in while a turn was answered a whole turn
- * behind the others. While the connection's data version stands still the counters are where they
- * were and need no read.
- */
-function readAtOnce(lite: SQLite.Database, query: CompiledQuery<Versions>): () => Versions | null {
-  const full = lite.prepare(query.sql)
-  let seen: unknown = null
-  let last: Versions | null = null
-  return () => {
-    try {
-      const v = dataVersion(lite)
-      if (v !== seen || !last) {
-        last = toVersions(full.get() as Row)
-        seen = v
-      }
-      return last
-    } catch {
-      // the connection busy with a read of its own: the shared read answers
-      return null
-    }
-  }
-}
-
 /** The current versions, read no earlier than this call. */
-export function versions(db: Db): Promise<Versions> {
+export async function versions(db: Db): Promise<Versions> {
   const r = reader(db)
   // a transaction reads its own view, on its own connection
-  if (db.isTransaction) return readNow(db, r.query)
-  const now = r.now?.()
-  if (now) return Promise.resolve(now)
-  return r.reads.read('', () => readNow(db, r.query))
+  if (db.isTransaction) return toVersions((await db.executeQuery(r.query)).rows[0])
+  const rows = await r.live.read(db, '', r.query, [])
+  if (rows !== r.rows || !r.last) {
+    r.rows = rows
+    r.last = toVersions(rows[0])
+  }
+  return r.last
 }
 
 const MAX_ENTRIES = 5000
