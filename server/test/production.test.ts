@@ -38,10 +38,9 @@ beforeAll(async () => {
   fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(tree, 'node_modules'))
   run(process.execPath, ['scripts/build.mjs', 'server', 'contract'], tree)
   fs.rmSync(path.join(tree, 'node_modules'))
-  // then a production install: what the machine that runs the shop holds. Install scripts are left
-  // out only to spare compiling better-sqlite3 again; its compiled module is taken from here.
-  run('npm', ['ci', '--omit=dev', '--prefer-offline', '--ignore-scripts', '--no-audit', '--no-fund'], tree)
-  fs.cpSync(path.join(repoRoot, 'node_modules/better-sqlite3/build'), path.join(tree, 'node_modules/better-sqlite3/build'), { recursive: true })
+  // then a production install: what the machine that runs the shop holds (better-sqlite3 and sharp
+  // bring prebuilt modules, so nothing compiles)
+  run('npm', ['ci', '--omit=dev', '--prefer-offline', '--no-audit', '--no-fund'], tree)
 
   const appKeys = rsaKeys()
   gw = await startAlipayStandIn({ appKeys })
