@@ -41,7 +41,7 @@ export function adminProgram(commands: Record<string, AdminCommand>, open: () =>
       .allowExcessArguments()
       .exitOverride()
       .configureOutput({ writeOut: output.out, writeErr: output.err })
-      .action(async (rest: string[]) => c.run(await open(), rest))
+      .action(async (rest: string[]) => (c.standalone ? c.standalone(rest) : c.run(await open(), rest)))
     if (c.help) sub.addHelpText('after', '\n' + c.help.trim())
   }
   return program
