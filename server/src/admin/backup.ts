@@ -89,6 +89,18 @@ export interface ShopFileFacts {
   bytes: number
 }
 
+/** SQLite's words for a file it cannot read as a database, in the staff's. */
+function unlessDamaged<T>(file: string, read: () => T): T {
+  try {
+    return read()
+  } catch (err) {
+    const code = (err as { code?: string }).code
+    if (code === 'SQLITE_NOTADB') fail(`${file} 不是 SQLite 数据库`)
+    if (code === 'SQLITE_CORRUPT') fail(`${file} 已损坏，未通过完整性检查（${(err as Error).message}）`)
+    throw err
+  }
+}
+
 export interface CheckOptions {
   /** the full integrity check (every page and index), not only the header and the migrations */
   deep: boolean
@@ -100,20 +112,13 @@ export interface CheckOptions {
 export function checkShopFile(file: string, { deep, toServe }: CheckOptions): ShopFileFacts {
   let db: SQLite.Database
   try {
-    db = new SQLite(file, { readonly: true, fileMustExist: true })
+    // not read-only: a read-only connection to a WAL-mode file leaves its -wal and -shm behind
+    db = new SQLite(file, { fileMustExist: true })
   } catch (err) {
     fail(`无法打开 ${file}：${(err as Error).message}`)
   }
   try {
-    let tables: string[]
-    try {
-      tables = db.prepare("select name from sqlite_master where type = 'table'").pluck().all() as string[]
-    } catch (err) {
-      const code = (err as { code?: string }).code
-      if (code === 'SQLITE_NOTADB') fail(`${file} 不是 SQLite 数据库`)
-      if (code === 'SQLITE_CORRUPT') fail(`${file} 已损坏：${(err as Error).message}`)
-      throw err
-    }
+    const tables = unlessDamaged(file, () => db.prepare("select name from sqlite_master where type = 'table'").pluck().all() as string[])
     if (!tables.includes('kysely_migration')) fail(`${file} 不是本商店的数据库（没有迁移记录表 kysely_migration）`)
     const ran = db.prepare('select name from kysely_migration order by name').pluck().all() as string[]
     const known = ran.filter((n) => n in migrations)
@@ -121,7 +126,7 @@ export function checkShopFile(file: string, { deep, toServe }: CheckOptions): Sh
     if (!known.length) fail(`${file} 不是本商店的数据库（迁移记录里没有本商店的迁移）`)
     if (toServe && unknown.length) fail(`${file} 来自更新的版本（本版本不认识迁移 ${unknown.join('、')}）：请用相同或更新的版本恢复`)
     if (deep) {
-      const problems = db.pragma('integrity_check', { simple: false }) as Array<{ integrity_check: string }>
+      const problems = unlessDamaged(file, () => db.pragma('integrity_check', { simple: false }) as Array<{ integrity_check: string }>)
       const bad = problems.map((p) => p.integrity_check).filter((p) => p !== 'ok')
       if (bad.length) fail(`${file} 未通过完整性检查：${bad.slice(0, 5).join('；')}`)
     }
@@ -154,7 +159,7 @@ export async function copyDatabase(from: string, to: string, toServe: boolean): 
   try {
     const copy = new SQLite(tmp, { fileMustExist: true })
     try {
-      copy.pragma('journal_mode = DELETE')
+      unlessDamaged(from, () => copy.pragma('journal_mode = DELETE'))
     } finally {
       copy.close()
     }
@@ -254,7 +259,7 @@ async function backupCommand(config: Config, [file]: string[]): Promise<void> {
   if (!fs.existsSync(path.dirname(dest))) fail(`文件夹 ${path.dirname(dest)} 不存在`)
   const started = Date.now()
   const facts = await copyDatabase(source, dest, false)
-  const seconds = ((Date.now() - started) / 1000).toFixed(1)
+  const seconds = ((Date.now() - started) / 1000).toFixed(2)
   console.log(`已备份到 ${dest}（${sizeText(facts.bytes)}，${facts.migrations.length} 项迁移，用时 ${seconds} 秒，完整性检查通过）`)
   console.log(picturesNote(config))
 }
