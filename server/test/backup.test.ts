@@ -1,19 +1,19 @@
 // Backing up a SQLite shop while it takes orders, and putting a backup back, with the shop and the
 // back-office commands as real processes.
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { connect, migrateToLatest } from '../src/db/connect.js'
+import { connect, migrateToLatest, pendingMigrations } from '../src/db/connect.js'
 import { issueToken } from '../src/http/identity.js'
-import { loadConfig } from '../src/config.js'
-import { repoRoot } from '../src/config.js'
+import { loadConfig, repoRoot } from '../src/config.js'
 import { commands } from '../src/admin/backup.js'
 import type { Services } from '../src/services.js'
 import type { ReplyAt } from './replies.js'
+import { freshDatabase } from './helpers.js'
 import { startServer, type ServerProcess } from './processes.js'
 
 interface Buyer { headers: Record<string, string>; addressId: number }
@@ -253,4 +253,50 @@ describe('backup and restore of a SQLite shop', () => {
       expect(orderIds(live).size).toBe(orderIds(backup).size)
     }, 60_000)
   })
+})
+
+const pgTools = !!process.env.TEST_DATABASE_URL && spawnSync('pg_dump', ['--version']).status === 0
+
+describe.skipIf(!pgTools)('backup and restore of a PostgreSQL shop', () => {
+  it('names the pg_dump and pg_restore commands, and they restore the shop', async () => {
+    const { url, drop } = await freshDatabase('postgres')
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-pgdump-'))
+    const areas = async (add?: string) => {
+      const db = connect(url, { poolMax: 2 })
+      try {
+        await migrateToLatest(db)
+        if (add) await db.insertInto('shop_area').values({ area_name: add, sort: 0 }).execute()
+        expect(await pendingMigrations(db)).toEqual([])
+        return (await db.selectFrom('shop_area').select('area_name').orderBy('area_id').execute()).map((a) => a.area_name)
+      } finally {
+        await db.destroy()
+      }
+    }
+    /** The indented command line of the advice, run as the operator would paste it. */
+    const runAdvice = (out: string, tool: string, edit: (cmd: string) => string = (c) => c) => {
+      const line = out.split('\n').find((l) => l.startsWith(`  ${tool} `))
+      expect(line, out).toBeDefined()
+      const r = spawnSync('sh', ['-c', edit(line!.trim())], { cwd: dir, encoding: 'utf8' })
+      expect(r.stderr).toBe('')
+      expect(r.status).toBe(0)
+    }
+    try {
+      await areas('华东')
+      const backup = await admin(['backup', 'x'], { DATABASE_URL: url })
+      expect(backup.code).toBe(1)
+      expect(backup.out).toContain('图片不在数据库里')
+      runAdvice(backup.out, 'pg_dump')
+      const [dump] = fs.readdirSync(dir)
+      expect(dump).toMatch(/^velmora-\d{4}-\d{2}-\d{2}\.dump$/)
+      expect(await areas('华北')).toEqual(['华东', '华北'])
+
+      const restore = await admin(['restore', 'x'], { DATABASE_URL: url })
+      expect(restore.code).toBe(1)
+      runAdvice(restore.out, 'pg_restore', (c) => c.replace('velmora-YYYY-MM-DD.dump', dump))
+      expect(await areas()).toEqual(['华东'])
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+      await drop()
+    }
+  }, 60_000)
 })

@@ -31,7 +31,7 @@ function postgresAdvice(config: Config, job: 'backup' | 'restore'): string {
   const url = shownUrl(config.databaseUrl)
   const lines = job === 'backup'
     ? ['数据库是 PostgreSQL：请用 pg_dump 备份，例如', `  pg_dump -Fc -f velmora-$(date +%F).dump "${url}"`]
-    : ['数据库是 PostgreSQL：请先停止所有服务器，再用 pg_restore 恢复，例如', `  pg_restore --clean --if-exists --no-owner -d "${url}" velmora-YYYY-MM-DD.dump`]
+    : ['数据库是 PostgreSQL：请先停止所有服务器，再用 pg_restore 恢复，例如', `  pg_restore --clean --if-exists --no-owner --single-transaction -d "${url}" velmora-YYYY-MM-DD.dump`]
   return [...lines, picturesNote(config)].join('\n')
 }
 
