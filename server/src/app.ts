@@ -65,7 +65,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     frameworkErrors,
   })
   const db = opts.db ?? connect(config.databaseUrl, { poolMax: config.databasePoolMax })
-  if (opts.migrate !== false) await migrateToLatest(db)
+  if (opts.migrate !== false) {
+    const { newer } = await migrateToLatest(db)
+    // normal while a rolling upgrade replaces this release's servers; not once it is done
+    if (newer.length) app.log.warn({ newer }, 'the database has migrations of a newer release; serving on it until this server is replaced')
+  }
   const svc: Services = { db, config, now: opts.now ?? (() => Date.now()), log: app.log }
   app.decorate('svc', svc)
   if (!opts.db) app.addHook('onClose', async () => db.destroy())

@@ -4,7 +4,7 @@
 // null or has a default, so its inserts, which do not name the column, still succeed.
 import { Migrator, sql, type Kysely, type Migration } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { connect, type Db } from '../src/db/connect.js'
+import { connect, migrateToLatest, pendingMigrations, type Db } from '../src/db/connect.js'
 import { migrations } from '../src/db/migrations/index.js'
 import { dbKinds, freshDatabase, type DbKind } from './helpers.js'
 
@@ -82,6 +82,21 @@ const later = (up: (db: Kysely<unknown>) => Promise<unknown>): Record<string, Mi
 describe.each(dbKinds())('migrations on %s', (kind) => {
   it('only add, so the release before each one keeps working on the schema it leaves', async () => {
     expect(await breaksOf(kind, migrations)).toEqual([])
+  })
+
+  it('let a server of the release before start and serve once a newer one has migrated', async () => {
+    const { url, drop } = await freshDatabase(kind)
+    const db = connect(url, { poolMax: 2 })
+    try {
+      const newer = later((d) => d.schema.alterTable('product').addColumn('video_url', 'text').execute())
+      expect((await new Migrator({ db, provider: { getMigrations: async () => newer } }).migrateToLatest()).error).toBeUndefined()
+      // what this build does at start and on every readiness probe
+      expect(await migrateToLatest(db)).toEqual({ newer: ['999_later'] })
+      expect(await pendingMigrations(db)).toEqual([])
+    } finally {
+      await db.destroy()
+      await drop()
+    }
   })
 
   it.each([
