@@ -88,15 +88,32 @@ describe('the systemd unit', () => {
     for (const key of ['PAYMENT_SECRET', 'PUBLIC_BASE_URL', 'ALIPAY_APP_ID', 'ALIYUN_SMS_ACCESS_KEY_SECRET']) expect(env[key], key).toBe('')
   })
 
+  it('backs up nightly as the same user, with the same settings, into the writable place', () => {
+    const backup = readUnit(fs.readFileSync(path.join(repoRoot, 'deploy', 'velmora-backup.service'), 'utf8')).Service
+    const get = (key: string) => backup.filter(([k]) => k === key).map(([, v]) => v)
+    for (const key of ['User', 'WorkingDirectory', 'EnvironmentFile', 'ProtectSystem', 'ReadWritePaths']) expect(get(key), key).toEqual([one(key)])
+    expect(get('Environment')).toContain('NODE_ENV=production')
+    const [exec] = get('ExecStart')
+    const target = /admin backup (\/\S+)/.exec(exec)?.[1]
+    expect(exec).toContain('/usr/bin/node server/dist/main.js admin backup ')
+    expect(target?.startsWith(one('ReadWritePaths') + '/'), target).toBe(true)
+    const timer = readUnit(fs.readFileSync(path.join(repoRoot, 'deploy', 'velmora-backup.timer'), 'utf8'))
+    expect(timer.Timer.some(([k]) => k === 'OnCalendar')).toBe(true)
+  })
+
   const analyze = spawnSync('systemd-analyze', ['--version']).status === 0
   it.skipIf(!analyze)('passes systemd-analyze verify without a warning', () => {
     // verify checks that ExecStart's program exists: point it at this machine's node where needed
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-unit-'))
     try {
-      const copy = path.join(dir, 'velmora.service')
       const node = fs.existsSync('/usr/bin/node') ? '/usr/bin/node' : process.execPath
-      fs.writeFileSync(copy, fs.readFileSync(unitFile, 'utf8').replace('ExecStart=/usr/bin/node ', `ExecStart=${node} `))
-      const r = spawnSync('systemd-analyze', ['verify', copy], { encoding: 'utf8' })
+      const units = fs.readdirSync(path.join(repoRoot, 'deploy')).filter((f) => /\.(service|timer)$/.test(f)).map((f) => {
+        const copy = path.join(dir, f)
+        fs.writeFileSync(copy, fs.readFileSync(path.join(repoRoot, 'deploy', f), 'utf8').replaceAll('/usr/bin/node ', `${node} `))
+        return copy
+      })
+      expect(units.map((u) => path.basename(u)).sort()).toEqual(['velmora-backup.service', 'velmora-backup.timer', 'velmora.service'])
+      const r = spawnSync('systemd-analyze', ['verify', ...units], { encoding: 'utf8' })
       const about = (r.stdout + r.stderr).split('\n').filter((l) => l.includes('velmora'))
       expect(about).toEqual([])
       expect(r.status).toBe(0)
