@@ -279,14 +279,14 @@ async function restoreCommand(config: Config, [file]: string[]): Promise<void> {
 // both work on files alone: the command line runs them without opening the shop
 export const commands: Record<string, AdminCommand> = {
   backup: {
-    usage: '<文件>   在商店运行时把 SQLite 数据库复制到一个文件（PostgreSQL：说明如何用 pg_dump）',
+    usage: '<file>   在商店运行时把 SQLite 数据库复制到一个文件（PostgreSQL：说明如何用 pg_dump）',
     help: '用 SQLite 的在线备份复制，检查完整性后再放到位；同名的旧文件会被替换。图片不在数据库里：请一并备份 UPLOAD_DIR 或存储桶。',
     standalone: (args) => backupCommand(loadConfig(), args),
     run: (svc, args) => backupCommand(svc.config, args),
   },
 
   restore: {
-    usage: '<文件>   用备份替换 SQLite 数据库（须先停止所有服务器）',
+    usage: '<file>   用备份替换 SQLite 数据库（须先停止所有服务器）',
     help: '有服务器或其他命令打开着数据库时拒绝；不是本商店完整数据库的文件也拒绝。被替换的数据库保留在旁边，名为 <原名>.before-restore-<时间>。' +
       '请以服务器运行所用的系统用户执行。',
     standalone: (args) => restoreCommand(loadConfig(), args),
