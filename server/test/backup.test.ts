@@ -163,6 +163,21 @@ describe('backup and restore of a SQLite shop', () => {
     }
   }, 120_000)
 
+  it.each([
+    ['the database is missing', (d: string) => [`sqlite:${path.join(d, 'none.db')}`, path.join(d, 'b.db')], /数据库文件 .*none\.db 不存在/],
+    ['the copy would overwrite the database', () => [`sqlite:${template}`, template], /备份文件不能是数据库文件本身/],
+    ['the copy would overwrite its log', () => [`sqlite:${template}`, `${template}-wal`], /备份文件不能是数据库文件本身/],
+    ['the folder is missing', (d: string) => [`sqlite:${template}`, path.join(d, 'no', 'b.db')], /文件夹 .* 不存在/],
+    ['the database is in memory', (d: string) => ['sqlite::memory:', path.join(d, 'b.db')], /内存数据库无法备份/],
+  ])('refuses to back up when %s', async (_what, setup, message) => {
+    const [url, dest] = setup(dir)
+    const svc = { config: { ...loadConfig(), databaseUrl: url } } as Services
+    const was = digest(template)
+    await expect(commands.backup.run(svc, [dest])).rejects.toThrow(message)
+    expect(digest(template)).toBe(was)
+    expect(fs.existsSync(path.join(dir, 'b.db'))).toBe(false)
+  })
+
   describe('refuses to restore', () => {
     /** A copy of the idle shop database with `change` made to it. */
     function shopFile(name: string, change: (db: SQLite.Database) => void): string {
