@@ -11,6 +11,7 @@ import path from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connect } from '../src/db/connect.js'
+import { CLIENT_GRACE_MS } from '../src/db/pg-pool.js'
 import { issueToken } from '../src/http/identity.js'
 import { freePort, startServer, type ServerProcess } from './processes.js'
 
@@ -21,8 +22,8 @@ const usable = process.getuid?.() === 0 && fs.existsSync('/usr/bin/pg_createclus
 const STATEMENT_MS = 2000
 const CONNECT_MS = 1500
 const POOL_WAIT_MS = 2000
-/** the longest a reply may take: the largest bound a request can meet, plus one second */
-const REPLY_LIMIT_MS = Math.max(STATEMENT_MS, CONNECT_MS, POOL_WAIT_MS) + 1000
+/** the longest a reply may take: the largest bound a request can meet (a statement on a silent server: this side's own limit), plus one second */
+const REPLY_LIMIT_MS = Math.max(STATEMENT_MS + CLIENT_GRACE_MS, CONNECT_MS, POOL_WAIT_MS) + 1000
 /** a request with no reply by then is counted as hung */
 const HUNG_MS = 15_000
 const RECOVERY_LIMIT_MS = 5000

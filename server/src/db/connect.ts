@@ -20,13 +20,13 @@ export function isPostgresUrl(url: string): boolean {
 }
 
 const pools = new WeakMap<Db, pg.Pool>()
+const sqliteReaders = new WeakMap<Db, SQLite.Database>()
 const poolLogs = new WeakMap<Db, PoolLog>()
 
 /** Where the pool tells of connections lost while idle (the server's log, once it has one). */
 export function setPoolLog(db: Db, log: PoolLog): void {
   poolLogs.set(db, log)
 }
-const sqliteReaders = new WeakMap<Db, SQLite.Database>()
 
 /** SQLite's read-only connection behind a database (an in-memory one has none): committed data only. */
 export function sqliteReaderOf(db: Db): SQLite.Database | undefined {
