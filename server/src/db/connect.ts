@@ -38,7 +38,7 @@ export function poolOf(db: Db): pg.Pool | undefined {
   return pools.get(db)
 }
 
-/** SQLite's own busy wait per try: short, since it holds up the whole process. */
+/** SQLite's own busy wait on the read-only connection (rare in WAL mode): short, since it holds up the whole process. */
 const SQLITE_BUSY_STEP_MS = 20
 
 /** How long a starting server waits for another one's migration or seed on SQLite. */
@@ -88,9 +88,10 @@ export function connect(url: string, opts: ConnectOptions = {}): Db {
   }
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  // the write lock is waited for by the driver, a few milliseconds at a time, so the event loop keeps
-  // turning while another process (an admin command) holds it
-  sqlite.pragma(`busy_timeout = ${Math.min(t.busyMs, SQLITE_BUSY_STEP_MS)}`)
+  // the write lock is waited for by the driver between tries, not by SQLite inside one (which would
+  // stop the whole process), so the server keeps answering while another process (an admin command)
+  // holds it; the pragmas above still waited the constructor's five seconds
+  sqlite.pragma('busy_timeout = 0')
   // with WAL, NORMAL syncs at checkpoints instead of every commit: a crash of the process loses
   // nothing, a power cut may lose the last commits but never corrupts the file
   sqlite.pragma('synchronous = NORMAL')

@@ -17,7 +17,7 @@ declare module 'fastify' {
 }
 
 /** /readyz answers within a second whatever the database does: this long for it, then "not ready". */
-const READY_WAIT_MS = 800
+const READY_WAIT_MS = 750
 
 /** What an operator needs of a running server: probes, request metrics and the background sweep. */
 export async function registerOps(app: FastifyInstance, svc: Services): Promise<void> {
