@@ -38,13 +38,24 @@ class GuardedClient implements PostgresPoolClient {
     const long = longStatements.getStore()
     const q = this.client.query.bind(this.client) as unknown as (c: pg.QueryConfig & { query_timeout?: number }) => Promise<pg.QueryResult>
     return q({ text, values: values ? [...values] : [], ...(long ? { query_timeout: long + CLIENT_GRACE_MS } : {}) }).catch((err: unknown) => {
-      if (!isStatementError(err)) this.#broken(err)
+      if (!isStatementError(err)) {
+        // anything else leaves the connection in doubt; only a lost one is the database being away
+        if (this.#lost(err)) markUnavailable(err)
+        this.#broken(err)
+      }
       throw err
     })
   }
 
+  #lost(err: unknown): boolean {
+    const c = this.client as unknown as { _queryable?: boolean; _ending?: boolean }
+    const e = err as { message?: unknown; code?: unknown; severity?: unknown } | undefined
+    return c._queryable === false || c._ending === true || e?.severity === 'FATAL' || e?.severity === 'PANIC' ||
+      CONNECTION_LOST.test(String(e?.message)) || NETWORK_CODES.has(String(e?.code))
+  }
+
   #broken(err: unknown): void {
-    this.#fault = markUnavailable(err as Error)
+    this.#fault = err as Error
     // a silent server would keep the socket (and the query on it) until TCP gives up
     ;(this.client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy()
   }
@@ -53,6 +64,10 @@ class GuardedClient implements PostgresPoolClient {
     this.client.release(this.#fault ?? (discard ? true : undefined))
   }
 }
+
+// pg's own words for a connection that died or went silent (these errors carry no code)
+const CONNECTION_LOST = /^(Query read timeout|Connection terminated|Client has encountered a connection error|Client was closed)/
+const NETWORK_CODES = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH'])
 
 /** An error the server sent about one statement on a connection that stays usable (not FATAL, not a timeout of ours). */
 function isStatementError(err: unknown): boolean {
