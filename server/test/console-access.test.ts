@@ -202,9 +202,9 @@ describe.each(dbKinds())('staff password resets and changes on %s', (kind) => {
   it.each([
     ['the owner in the console', async (name: string) => {
       const id = (await t.db.selectFrom('staff').select('staff_id').where('name', '=', name).executeTakeFirstOrThrow()).staff_id
-      const r = await boss.call('POST', `/staff/${id}/reset-password`, {})
+      const r = await boss.call('POST', `/staff/${id}/reset-password` as '/staff/:staffId/reset-password', {})
       expect(r.status).toBe(200)
-      return r.body.password as string
+      return (r.body as { password: string }).password
     }],
     ['npm run admin -- staff-reset', adminReset],
   ])('a reset by %s lifts the account\'s locks and ends its sessions', async (_who, reset) => {
