@@ -10,10 +10,10 @@ export function localStorage(root: string): Storage {
     name: 'local',
     async put(key, bytes) {
       const target = file(key)
-      await fs.promises.mkdir(path.dirname(target), { recursive: true })
       // written aside and renamed: a process killed half way leaves no half picture under the name
       const tmp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`
       try {
+        await fs.promises.mkdir(path.dirname(target), { recursive: true })
         await fs.promises.writeFile(tmp, bytes)
         await fs.promises.rename(tmp, target)
       } catch (err) {
