@@ -112,6 +112,8 @@ export interface S3Settings {
   prefix: string
   /** picture addresses redirect here (a CDN or the bucket's public address); null: the server relays them */
   publicBaseUrl: string | null
+  /** the longest a request waits on one bucket call, its retry included, before it is refused */
+  timeoutMs: number
 }
 
 /** A bad setting, with one line per offending variable. */
@@ -323,6 +325,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       forcePathStyle: s.read('S3_FORCE_PATH_STYLE', setting.bool(), true),
       prefix,
       publicBaseUrl: publicBase,
+      timeoutMs: s.read('S3_TIMEOUT_MS', setting.int(100, 600_000), 5000),
     }
     if (!cfg.s3.bucket) s.problems.push('S3_BUCKET must be set when STORAGE_PROVIDER=s3')
   }
