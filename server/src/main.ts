@@ -1,4 +1,4 @@
-import { loadConfig, checkProductionConfig, ConfigError, DEFAULT_DEMO_PASSWORD, type Config } from './config.js'
+import { loadConfig, ConfigError, DEFAULT_DEMO_PASSWORD, demoPasswordLine, plainHttpWarning, type Config } from './config.js'
 import { buildApp } from './app.js'
 import { checkConnection, connect, migrateToLatest } from './db/connect.js'
 import { seedIfEmpty } from './seed/index.js'
@@ -25,11 +25,11 @@ async function openServices(config: Config): Promise<Services> {
 }
 
 async function serve(config: Config) {
-  const problems = checkProductionConfig(config)
-  if (problems.length) throw new ConfigError(problems)
   const db = connect(config.databaseUrl, { poolMax: config.databasePoolMax })
   await checkConnection(db, config.databaseUrl)
   const app = await buildApp(config, { db })
+  const plainHttp = plainHttpWarning(config)
+  if (plainHttp) app.log.warn(plainHttp)
   if (config.seedDemo && (await seedIfEmpty(app.svc))) {
     app.log.info('demo shop seeded')
     await announceDemoOwner(app.svc)
@@ -42,7 +42,8 @@ async function serve(config: Config) {
 
 async function main(argv: string[]) {
   const [cmd = 'serve', ...rest] = argv
-  const config = loadConfig()
+  // a server is checked in full (production rules, providers); the other commands need only what they read
+  const config = loadConfig(process.env, { serving: cmd === 'serve' })
   if (cmd === 'serve') return serve(config)
   if (!['migrate', 'seed', 'admin'].includes(cmd)) {
     console.error(`unknown command ${cmd}; use serve | migrate | seed | admin <command>`)
@@ -50,7 +51,7 @@ async function main(argv: string[]) {
     return
   }
   if (cmd === 'seed' && config.production && config.demoPassword === DEFAULT_DEMO_PASSWORD) {
-    throw new ConfigError(['DEMO_PASSWORD must be set to seed the demo shop in production'])
+    throw new ConfigError([demoPasswordLine(!!process.env.DEMO_PASSWORD?.trim(), 'to seed the demo shop in production')])
   }
   if (cmd === 'admin') {
     let opened: Services | null = null

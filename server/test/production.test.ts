@@ -43,7 +43,14 @@ beforeAll(async () => {
   run('npm', ['ci', '--omit=dev', '--prefer-offline', '--no-audit', '--no-fund'], tree)
 
   const appKeys = rsaKeys()
-  gw = await startAlipayStandIn({ appKeys })
+  // the shop's public address names a host of its own; the stand-in delivers to the server's port
+  gw = await startAlipayStandIn({
+    appKeys,
+    deliver: async (to, form) => {
+      const r = await fetch(to.replace(/^http:\/\/shop\.test:/, 'http://127.0.0.1:'), { method: 'POST', body: new URLSearchParams(form), headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } })
+      return { status: r.status, body: await r.text() }
+    },
+  })
   sms = await startSmsStandIn()
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-prod-data-'))
   const dbUrl = `sqlite:${path.join(dataDir, 'shop.db')}`
@@ -67,7 +74,8 @@ afterAll(async () => {
 
 async function production(extra: Record<string, string> = {}, how: 'node' | 'npm start' = 'node'): Promise<ServerProcess> {
   const port = await freePort()
-  const base = { ...env, PORT: String(port), PUBLIC_BASE_URL: `http://127.0.0.1:${port}/`, ...extra }
+  // a private test install: plain http allowed, and said at start
+  const base = { ...env, PORT: String(port), PUBLIC_BASE_URL: `http://shop.test:${port}/`, ALLOW_HTTP_PUBLIC_BASE_URL: '1', ...extra }
   return startServer(base, how === 'node'
     ? { cmd: process.execPath, args: ['server/dist/main.js', 'serve'], cwd: tree }
     : { cmd: 'npm', args: ['start'], cwd: tree })
@@ -85,16 +93,28 @@ describe('the production start', () => {
     expect(fs.existsSync(path.join(tree, 'server/dist/main.js'))).toBe(true)
   })
 
-  it('refuses the demo password when told to seed the demo shop', () => {
-    const r = spawnSync(process.execPath, ['server/dist/main.js', 'serve'], { cwd: tree, env: { ...process.env, ...env, SEED_DEMO: '1' }, encoding: 'utf8' })
+  it.each([
+    [{ SEED_DEMO: '1', PUBLIC_BASE_URL: 'https://shop.example.cn/' }, ['DEMO_PASSWORD must be set when seeding the demo shop in production (SEED_DEMO=1)']],
+    // every mistake in one run
+    [{ SEED_DEMO: '1', DEMO_PASSWORD: 'velmora123', PAYMENT_SECRET: 'velmora-sandbox-payment-secret' }, [
+      'PUBLIC_BASE_URL must be set in production: the https:// address members reach the shop at',
+      'PAYMENT_SECRET is the demo default; set your own',
+      'DEMO_PASSWORD is the demo default; set your own when seeding the demo shop in production (SEED_DEMO=1)',
+    ]],
+    [{ PUBLIC_BASE_URL: 'http://127.0.0.1:8080/' }, [
+      'PUBLIC_BASE_URL="http://127.0.0.1:8080/" is not accepted in production: its host is this machine; expected the https:// address members reach the shop at',
+    ]],
+  ])('refuses to start with %j', (extra, lines) => {
+    const r = spawnSync(process.execPath, ['server/dist/main.js', 'serve'], { cwd: tree, env: { ...process.env, ...env, ...extra }, encoding: 'utf8' })
     expect(r.status).toBe(1)
-    expect(r.stderr.trim()).toBe('DEMO_PASSWORD must be set when seeding the demo shop in production (SEED_DEMO=1)')
+    expect(r.stderr.trim().split('\n')).toEqual(lines)
   })
 
   it('starts without the demo shop, is ready, and a member registers, buys and pays through Alipay', async () => {
     const s = await production()
     try {
       expect(await (await fetch(s.base + 'readyz')).json()).toEqual({ status: 'ready' })
+      expect(s.lines().filter((l) => l.level === 40).map((l) => l.msg)).toEqual([expect.stringMatching(/^PUBLIC_BASE_URL="http:\/\/shop\.test:\d+\/" is plain http/)])
       expect(await db.selectFrom('member').select('member_id').execute()).toEqual([])
 
       // the shop's first product, through the production command line
