@@ -40,6 +40,17 @@ async function serve(config: Config) {
   if (metrics) app.log.info({ port: config.metricsPort, host: config.metricsHost }, 'metrics listening')
 }
 
+/**
+ * A reader that stops early (`| head -1`) closes our stdout: the command still finishes what it
+ * does, with nothing more to print, and ends as it would have.
+ */
+function quietOnClosedOutput() {
+  process.stdout.on('error', (err: NodeJS.ErrnoException) => {
+    if (err.code !== 'EPIPE' && err.code !== 'ERR_STREAM_DESTROYED') throw err
+    process.stdout.write = (() => true) as typeof process.stdout.write
+  })
+}
+
 async function main(argv: string[]) {
   const [cmd = 'serve', ...rest] = argv
   // a server is checked in full (production rules, providers); the other commands need only what they read
@@ -54,6 +65,7 @@ async function main(argv: string[]) {
     throw new ConfigError([demoPasswordLine(!!process.env.DEMO_PASSWORD?.trim(), 'to seed the demo shop in production')])
   }
   if (cmd === 'admin') {
+    quietOnClosedOutput()
     let opened: Services | null = null
     try {
       process.exitCode = await runAdmin(rest, async () => (opened ??= await openServices(config)))

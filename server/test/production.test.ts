@@ -110,6 +110,15 @@ describe('the production start', () => {
     expect(r.stderr.trim().split('\n')).toEqual(lines)
   })
 
+  it('runs back-office commands from the built server when NODE_ENV=production is left out, and says what to do to serve', () => {
+    const dev = { ...process.env, ...env, NODE_ENV: '' }
+    const admin = spawnSync('npm', ['run', '--silent', 'admin', '--', 'orders', 'all'], { cwd: tree, env: dev, encoding: 'utf8' })
+    expect([admin.status, admin.stdout.trim(), admin.stderr]).toEqual([0, '共0个订单', ''])
+    const serve = spawnSync('npm', ['start', '--silent'], { cwd: tree, env: dev, encoding: 'utf8' })
+    expect(serve.status).toBe(1)
+    expect(serve.stderr).toContain('[start] 未找到 tsx：这是生产安装（不含开发依赖），请设置 NODE_ENV=production 后再启动 / tsx is missing')
+  })
+
   it('starts without the demo shop, is ready, and a member registers, buys and pays through Alipay', async () => {
     const s = await production()
     try {
@@ -122,7 +131,7 @@ describe('the production start', () => {
       const file = path.join(dataDir, 'products.json')
       fs.writeFileSync(file, JSON.stringify([{ productName: '头道酱油', areaName: '华东区', skus: [{ stocks: 10, price: 12.5, wholesalePrice: 11, bigCustomerPrice: 10 }] }]))
       const imported = spawnSync(process.execPath, ['server/dist/main.js', 'admin', 'import-products', file], { cwd: tree, env: { ...process.env, ...env }, encoding: 'utf8' })
-      expect(imported.stdout).toMatch(/^added product \d+ 头道酱油/)
+      expect(imported.stdout).toMatch(/^新增商品 \d+ 头道酱油：新增1个SKU/)
 
       const phone = '13912345678'
       expect((await post(s.base, 'wx/exMember/sendExSms', { phone })).code).toBe(0)
