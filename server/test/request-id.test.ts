@@ -39,8 +39,8 @@ describe('request ids', () => {
     expect(a.id).not.toBe(b.id)
   })
 
-  it('names it on refusals and unknown paths too', async () => {
-    for (const url of ['/wx/shop/selectProductDetailsById', '/no/such/path']) {
+  it('names it on refusals, unknown paths and addresses that do not parse', async () => {
+    for (const url of ['/wx/shop/selectProductDetailsById', '/no/such/path', '/%zz']) {
       const r = await send(url, '10.0.0.5', { 'x-request-id': 'refused-1' })
       expect(r.status).toBeGreaterThanOrEqual(400)
       expect(r.id).toBe('refused-1')
