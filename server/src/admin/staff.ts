@@ -22,7 +22,7 @@ export const commands: Record<string, AdminCommand> = {
     }),
   },
   'staff-reset': {
-    usage: '<name>  为控制台账号生成新的一次性密码（并使其在各处退出登录）',
+    usage: '<name>  为控制台账号生成新的一次性密码（并使其在各处退出登录、解除登录锁定）',
     run: (svc, [name]) => run(async () => {
       if (!name) throw new Error('用法：staff-reset <name>')
       const row = await svc.db.selectFrom('staff').select('staff_id').where('name', '=', name).executeTakeFirst()
