@@ -2,7 +2,7 @@ import { loadConfig, checkProductionConfig, ConfigError, DEFAULT_DEMO_PASSWORD, 
 import { buildApp } from './app.js'
 import { checkConnection, connect, migrateToLatest } from './db/connect.js'
 import { seedIfEmpty } from './seed/index.js'
-import { announceDemoOwner } from './console/staff.js'
+import { announceDemoOwner, announceFirstRun } from './console/staff.js'
 import { runAdmin } from './admin/cli.js'
 import { startMetricsServer } from './ops/metrics.js'
 import { stopOnSignals } from './ops/shutdown.js'
@@ -34,6 +34,7 @@ async function serve(config: Config) {
     app.log.info('demo shop seeded')
     await announceDemoOwner(app.svc)
   }
+  await announceFirstRun(app.svc)
   const metrics = await startMetricsServer(config)
   stopOnSignals({ app, db, metrics, graceMs: config.shutdownGraceMs })
   await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG })
