@@ -34,7 +34,7 @@ export function register(app: FastifyInstance, svc: Services) {
   async function checkType(db: Services['db'], input: z.output<typeof typeInput>, self?: number) {
     if (input.parentId !== null) {
       if (input.parentId === self) throw new Refusal('上级分类不能是自己')
-      const parent = await cq.findProductType(db, input.parentId)
+      const parent = await cq.findProductType(db, input.parentId, true)
       if (!parent) throw new Refusal('上级分类不存在', 404)
       if (parent.parent_id !== null) throw new Refusal('分类最多两级：请选择一个一级分类作为上级')
       if (self !== undefined && (await cq.childTypeCount(db, self)) > 0) throw new Refusal('该分类下有子分类，不能再放到其他分类下面')
@@ -68,7 +68,7 @@ export function register(app: FastifyInstance, svc: Services) {
     return {}
   })
   route(app, svc, 'POST /product-types/:id/delete', OWNER, id, async ({ svc, input, audit }) => {
-    const before = await cq.findProductType(svc.db, input.id)
+    const before = await cq.findProductType(svc.db, input.id, true)
     if (!before) throw gone('商品分类')
     const [products, children] = [await cq.productCountOfType(svc.db, input.id), await cq.childTypeCount(svc.db, input.id)]
     if (products || children) {
@@ -120,7 +120,7 @@ export function register(app: FastifyInstance, svc: Services) {
     return {}
   })
   route(app, svc, 'POST /areas/:id/delete', OWNER, id, async ({ svc, input, audit }) => {
-    const before = await cq.findShopAreaRow(svc.db, input.id)
+    const before = await cq.findShopAreaRow(svc.db, input.id, true)
     if (!before) throw gone('销售区域')
     const products = await cq.productCountOfArea(svc.db, input.id)
     const members = await memberCountOfArea(svc.db, input.id)
@@ -161,7 +161,7 @@ export function register(app: FastifyInstance, svc: Services) {
     return {}
   })
   route(app, svc, 'POST /gold/types/:id/delete', OWNER, id, async ({ svc, input, audit }) => {
-    const before = await gold.findGoodsType(svc.db, input.id)
+    const before = await gold.findGoodsType(svc.db, input.id, true)
     if (!before) throw gone('积分商品分类')
     const goods = await gold.goodsCountOfType(svc.db, input.id)
     if (goods) throw new Refusal(`“${before.type_name}”下还有${goods}个积分商品，不能删除：请先把它们换到其他分类`, 409)

@@ -4,6 +4,7 @@ import { sql, type Insertable, type Updateable } from 'kysely'
 import type { ProductSkuTable, ProductTable, ProductTypeTable, ShopAreaTable } from '../../db/schema.js'
 import { touched, type Trx } from '../../db/trx.js'
 import { compiledOnce } from '../../db/live-read.js'
+import { isPostgres } from '../../db/dialect.js'
 
 /** Takes `n` pieces of a SKU's stock with a conditional update: never below zero. False when too few. */
 export async function takeSkuStock(trx: Trx, skuId: number, n: number): Promise<boolean> {
@@ -289,8 +290,13 @@ export async function productTypeRows(trx: Trx) {
   return trx.selectFrom('product_type').selectAll().orderBy('sort', 'desc').orderBy('product_type_id').execute()
 }
 
-export async function findProductType(trx: Trx, typeId: number) {
-  return trx.selectFrom('product_type').selectAll().where('product_type_id', '=', typeId).executeTakeFirst()
+/**
+ * A product type; with `lock` its row is held for the rest of the transaction on PostgreSQL (SQLite
+ * writes one transaction at a time), so a product or sub-category added meanwhile waits for a delete.
+ */
+export async function findProductType(trx: Trx, typeId: number, lock = false) {
+  const q = trx.selectFrom('product_type').selectAll().where('product_type_id', '=', typeId)
+  return (lock && isPostgres(trx) ? q.forUpdate() : q).executeTakeFirst()
 }
 
 /** Another type of the same name under the same parent (top level when `parentId` is null). */
@@ -350,8 +356,10 @@ export async function shopAreaRows(trx: Trx) {
   return trx.selectFrom('shop_area').selectAll().orderBy('sort').orderBy('area_id').execute()
 }
 
-export async function findShopAreaRow(trx: Trx, areaId: number) {
-  return trx.selectFrom('shop_area').selectAll().where('area_id', '=', areaId).executeTakeFirst()
+/** A sales area; with `lock` held like a product type's row (see findProductType). */
+export async function findShopAreaRow(trx: Trx, areaId: number, lock = false) {
+  const q = trx.selectFrom('shop_area').selectAll().where('area_id', '=', areaId)
+  return (lock && isPostgres(trx) ? q.forUpdate() : q).executeTakeFirst()
 }
 
 export async function areaNamed(trx: Trx, name: string, besides?: number): Promise<number | undefined> {

@@ -3,6 +3,7 @@
 import { sql, type Insertable, type SqlBool, type Updateable } from 'kysely'
 import type { GoldEvaluationTable, GoldOrderTable, GoldProductTable, GoldProductTypeTable } from '../../db/schema.js'
 import { touched, type Trx } from '../../db/trx.js'
+import { isPostgres } from '../../db/dialect.js'
 import type { GoldLineRow, GoldOrderRow, GoldProductRow } from './records.js'
 
 export async function goodsTypes(trx: Trx, topOnly: boolean) {
@@ -230,8 +231,10 @@ export async function waybillOfOrderNum(trx: Trx, orderNum: string) {
   return trx.selectFrom('gold_order').select('delivery_information').where('order_num', '=', orderNum).executeTakeFirst()
 }
 
-export async function findGoodsType(trx: Trx, typeId: number) {
-  return trx.selectFrom('gold_product_type').selectAll().where('type_id', '=', typeId).executeTakeFirst()
+/** A goods type; with `lock` its row is held for the rest of the transaction on PostgreSQL. */
+export async function findGoodsType(trx: Trx, typeId: number, lock = false) {
+  const q = trx.selectFrom('gold_product_type').selectAll().where('type_id', '=', typeId)
+  return (lock && isPostgres(trx) ? q.forUpdate() : q).executeTakeFirst()
 }
 
 export async function goodsTypeNamed(trx: Trx, name: string, besides?: number): Promise<number | undefined> {
