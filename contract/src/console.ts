@@ -256,6 +256,7 @@ export interface ConsoleApi {
   'POST /products/import/check': { body: { file: unknown }; reply: ImportCheck }
   'POST /products/import': { body: { file: unknown }; reply: ImportDone }
   'GET /products/export': { query: object; reply: string }
+  'GET /products/export.xlsx': { query: object; reply: Uint8Array }
   'POST /products/:productId/copy': { body: object; reply: ProductSaved }
   'POST /products/:productId/archive': { body: object; reply: object }
   'POST /products/:productId/restore': { body: object; reply: object }

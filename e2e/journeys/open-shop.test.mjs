@@ -5,6 +5,7 @@
 // area, finds the product under its category and by its pinyin, buys and pays in the sandbox; the
 // owner ships it from the console.
 import assert from 'node:assert/strict'
+import fs from 'node:fs/promises'
 import { after, before } from 'node:test'
 import { eventually, idle, journeySteps, noToast, onScreen, openDesk, openPhone, priceOf, shot, startServer, tabItem, toastSays, yuan } from '../lib.mjs'
 
@@ -209,13 +210,36 @@ step('the owner creates a product with two SKUs and pictures, and lists it', asy
   await shot($(), JOURNEY, '08-console-checklist-ticked')
 })
 
+step('the owner exports the catalogue as a workbook and checks it back in: nothing to change', async () => {
+  await screen('products', '商品管理')
+  await $().getByRole('button', { name: '导出商品 ▾' }).hover()
+  const [file] = await Promise.all([
+    $().waitForEvent('download'),
+    $().locator('.el-dropdown-menu__item').filter({ hasText: '导出为 Excel（XLSX）' }).click(),
+  ])
+  assert.match(file.suggestedFilename(), /^products-\d{4}-\d{2}-\d{2}\.xlsx$/)
+  const before = srv.rows('select sku_id, stocks, price_fen, weight from product_sku order by sku_id')
+  await $().getByRole('button', { name: '导入商品' }).click()
+  const d = dialog('导入商品')
+  await d.locator('[data-test=import-file]').setInputFiles({ name: 'products.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: await fs.readFile(await file.path()) })
+  await d.getByText('已选择 products.xlsx').waitFor()
+  await d.getByRole('button', { name: '检查' }).click()
+  await d.getByText('检查通过').waitFor()
+  await d.getByText(`更新：${PRODUCT}`).waitFor()
+  await shot($(), JOURNEY, '09-console-import-check')
+  await d.getByRole('button', { name: '导入', exact: true }).click()
+  await $().locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+  await saved('导入完成')
+  assert.deepEqual(srv.rows('select sku_id, stocks, price_fen, weight from product_sku order by sku_id'), before)
+})
+
 step('the owner writes the purchase notice on 店铺设置, where every setting names its app screen', async () => {
   await screen('settings', '店铺设置')
   const rules = $().locator('.settings__card').filter({ hasText: '规则与协议文本' })
   const notice = rules.locator('.el-table__row').filter({ hasText: '确认订单页底部“购买须知”' })
   await notice.getByText('未填写').waitFor()
   await $().locator('.settings__card').filter({ hasText: '支付与短信' }).getByText('PAYMENT_PROVIDER', { exact: true }).waitFor()
-  await shot($(), JOURNEY, '09-console-settings')
+  await shot($(), JOURNEY, '10-console-settings')
   await notice.getByRole('button', { name: '编辑' }).click()
   const d = dialog('编辑规则文本 4')
   await d.locator('.rich__box').click()
@@ -254,7 +278,7 @@ step('the member finds the product under its category', async () => {
   await cat.locator('[data-test=category]').filter({ hasText: TOP }).waitFor()
   await cat.locator('[data-test=row]').filter({ hasText: PRODUCT }).waitFor()
   await idle(page)
-  await shot(page, JOURNEY, '10-phone-category')
+  await shot(page, JOURNEY, '11-phone-category')
 })
 
 step('the member finds it by its pinyin, buys the 1L bottle and pays in the sandbox bank app', async () => {
@@ -267,12 +291,12 @@ step('the member finds it by its pinyin, buys the 1L bottle and pays in the sand
   const card = list.locator('[data-test=card]').filter({ hasText: PRODUCT })
   await card.waitFor()
   await idle(page)
-  await shot(page, JOURNEY, '11-phone-pinyin-search')
+  await shot(page, JOURNEY, '12-phone-pinyin-search')
   await card.click()
   const details = await onScreen(page, 'pages/product/product-details/index')
   await details.getByText(PRODUCT).first().waitFor()
   await idle(page)
-  await shot(page, JOURNEY, '12-phone-details')
+  await shot(page, JOURNEY, '13-phone-details')
   await details.locator('[data-test=bar-buy]').click()
   const sheet = page.locator('.product-sku')
   await sheet.waitFor({ state: 'visible' })
@@ -306,7 +330,7 @@ step('the member finds it by its pinyin, buys the 1L bottle and pays in the sand
   await back.locator('[data-test=goods-line]').filter({ hasText: PRODUCT }).waitFor()
   await eventually(async () => assert.equal(await priceOf(back.locator('[data-test=total]')), '29.90'))
   await noToast(page)
-  await shot(page, JOURNEY, '13-phone-confirm')
+  await shot(page, JOURNEY, '14-phone-confirm')
   await back.locator('[data-test=buy]').click()
 
   const pay = await onScreen(page, 'pages/product/pay/index')
@@ -317,12 +341,12 @@ step('the member finds it by its pinyin, buys the 1L bottle and pays in the sand
   await bank.getByText('￥' + yuan(order.final_fen)).waitFor()
   await bank.getByText('确认支付').click()
   await bank.getByText('支付成功').waitFor()
-  await shot(page, JOURNEY, '14-phone-sandbox-paid')
+  await shot(page, JOURNEY, '15-phone-sandbox-paid')
   await page.locator('.vm-sandbox-pay .vm-overlay__close').click()
   const detailsPage = await onScreen(page, 'pages/order/details/index')
   await detailsPage.getByText('订单状态：待发货').waitFor()
   await idle(page)
-  await shot(page, JOURNEY, '15-phone-paid')
+  await shot(page, JOURNEY, '16-phone-paid')
   assert.equal(srv.row('select order_stage from shop_order where order_id = ?', order.order_id).order_stage, 1)
 })
 
@@ -343,7 +367,7 @@ step('the owner ships it from the console; the member\'s order awaits receipt', 
   await d.waitFor({ state: 'hidden' })
   await $().locator('.el-message-box').waitFor({ state: 'hidden' })
   await $().waitForTimeout(400)
-  await shot($(), JOURNEY, '16-console-shipped')
+  await shot($(), JOURNEY, '17-console-shipped')
   assert.equal(srv.row('select order_stage from shop_order where order_num = ?', orderNum).order_stage, 2)
 
   const page = phone.page
@@ -352,7 +376,7 @@ step('the owner ships it from the console; the member\'s order awaits receipt', 
   await details.getByText('订单状态：待收货').waitFor()
   await details.getByText(WAYBILL).waitFor()
   await idle(page)
-  await shot(page, JOURNEY, '17-phone-shipped')
+  await shot(page, JOURNEY, '18-phone-shipped')
   const audit = srv.rows('select action from audit_log where staff_name = ? order by audit_id', OWNER).map((a) => a.action)
-  assert.deepEqual(audit, ['修改密码', '新增销售区域', '新增商品分类', '新增商品分类', '新增商品', '修改规则文本', '订单发货'])
+  assert.deepEqual(audit, ['修改密码', '新增销售区域', '新增商品分类', '新增商品分类', '新增商品', '导出商品', '导入商品', '修改规则文本', '订单发货'])
 })

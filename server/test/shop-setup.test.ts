@@ -3,13 +3,22 @@ import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
 import { staff, type StaffClient } from './console-fixtures.js'
 import { addProduct, buyer, order } from './order-fixtures.js'
 import { announceFirstRun } from '../src/console/staff.js'
-import { CSV_COLUMNS, parseCsv } from '../src/modules/catalogue/csv.js'
+import ExcelJS from 'exceljs'
+import { CSV_COLUMNS, parseCsv, xlsxRows } from '../src/modules/catalogue/csv.js'
 
 const csvLine = (cells: Record<string, string | number>) => CSV_COLUMNS.map((c) => {
   const v = String(cells[c] ?? '')
   return /[",\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v
 }).join(',')
 const csvOf = (rows: Array<Record<string, string | number>>) => [CSV_COLUMNS.join(','), ...rows.map(csvLine)].join('\n')
+/** the same lines as a workbook, as the console sends it */
+async function xlsxOf(rows: Array<Record<string, string | number>>) {
+  const book = new ExcelJS.Workbook()
+  const sheet = book.addWorksheet('商品')
+  sheet.addRow([...CSV_COLUMNS])
+  for (const r of rows) sheet.addRow(CSV_COLUMNS.map((c) => r[c] ?? ''))
+  return { xlsx: Buffer.from(await book.xlsx.writeBuffer()).toString('base64') }
+}
 const good = (name: string, more: Record<string, string | number> = {}) => ({
   商品名称: name, 分类: '调味品/酱油', 销售区域: '华东区', 主图: 'public/upload/a.png', 规格: '容量:500ml', SKU规格值: '500ml',
   库存: 10, 零售价: '12.50', 批发价: '10.00', 大客户价: '9.00', ...more,
@@ -125,13 +134,13 @@ describe.each(dbKinds())('setting up a shop on %s', (kind) => {
     expect(await names({})).toEqual(['陈醋（副本）', '陈醋'])
   })
 
-  it('previews a CSV file with each bad line named, and writes nothing while any is bad', async () => {
+  it.each([['CSV', async (r: Array<Record<string, string | number>>) => csvOf(r)], ['XLSX', xlsxOf]] as const)('previews a %s file with each bad line named, and writes nothing while any is bad', async (_kind, fileOf) => {
     await owner.call('POST', '/product-types', { name: '调味品' })
     const tree = (await owner.call('GET', '/product-types')).body
     const top = tree.find((x) => x.name === '调味品' && x.parentId === null)!.id
     if (!tree.some((x) => x.name === '酱油' && x.parentId === top)) await owner.call('POST', '/product-types', { name: '酱油', parentId: top })
     if (!(await owner.call('GET', '/areas')).body.some((a) => a.name === '华东区')) await owner.call('POST', '/areas', { name: '华东区' })
-    const file = csvOf([
+    const file = await fileOf([
       good('导入一号'),
       good('导入二号', { 规格: '容量:500ml|1L', SKU规格值: '500ml' }), { SKU规格值: '1L', 库存: 5, 零售价: '20', 批发价: '18', 大客户价: '16' },
       good('导入坏一', { 零售价: '十二元' }),
@@ -157,9 +166,11 @@ describe.each(dbKinds())('setting up a shop on %s', (kind) => {
 describe.each(dbKinds())('the catalogue file on %s', (kind) => {
   let a: TestApp
   let b: TestApp
+  let c: TestApp
   afterAll(async () => {
     await a?.close()
     await b?.close()
+    await c?.close()
   })
 
   async function structure(t: TestApp) {
@@ -204,6 +215,17 @@ describe.each(dbKinds())('the catalogue file on %s', (kind) => {
     // and into the shop it came from: every product found by its name, nothing changed
     expect((await ownerA.call('POST', '/products/import', { file: exported })).body.results.map((r) => r.created)).toEqual([false, false])
     expect((await ownerA.call('GET', '/products/export')).body).toBe(exported)
+
+    // the workbook holds the same lines, and brings the same catalogue into a third shop
+    const res = await a.app.inject({ method: 'GET', url: '/console/api/products/export.xlsx', headers: { cookie: ownerA.cookie } })
+    expect(res.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+    expect(await xlsxRows(res.rawPayload)).toEqual(parseCsv(exported).map((r) => r.map((v) => v.replace(/^'(?=[=+\-@])/, ''))))
+    c = await makeTestApp(kind)
+    const ownerC = await structure(c)
+    const file = { xlsx: res.rawPayload.toString('base64') }
+    expect((await ownerC.call('POST', '/products/import/check', { file })).body.problems).toEqual([])
+    expect((await ownerC.call('POST', '/products/import', { file })).status).toBe(200)
+    expect((await ownerC.call('GET', '/products/export')).body).toBe(exported)
   })
 })
 

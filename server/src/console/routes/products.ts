@@ -4,7 +4,7 @@ import type { Services } from '../../services.js'
 import { Refusal } from '../../http/envelope.js'
 import { absUrl } from '../../lib/urls.js'
 import { importProducts } from '../../modules/catalogue/import.js'
-import { catalogueCsv, checkCsvFile } from '../../modules/catalogue/csv.js'
+import { catalogueCsv, catalogueXlsx, checkCsvFile, checkXlsxFile } from '../../modules/catalogue/csv.js'
 import { fmtTime } from '../../lib/time.js'
 import {
   archiveProduct, changeStock, checkEditorProduct, checkImportFile, copyProduct, productForEditor, restoreProduct, setListed, setRecommended, staffProducts,
@@ -88,8 +88,13 @@ export function register(app: FastifyInstance, svc: Services) {
     return {}
   })
 
-  // a file is the command line's JSON, or the text of a CSV file in the export's columns
-  const check = (svc: Services, file: unknown) => (typeof file === 'string' ? checkCsvFile(svc, file) : checkImportFile(svc, file))
+  // a file is the text of a CSV file in the export's columns, { xlsx: base64 } of a workbook in
+  // them, or the command line's JSON
+  const check = (svc: Services, file: unknown) => {
+    if (typeof file === 'string') return checkCsvFile(svc, file)
+    const xlsx = file && typeof file === 'object' && !Array.isArray(file) ? (file as { xlsx?: unknown }).xlsx : undefined
+    return typeof xlsx === 'string' ? checkXlsxFile(svc, xlsx) : checkImportFile(svc, file)
+  }
 
   route(app, svc, 'POST /products/import/check', OWNER, z.object({ file: z.unknown() }), async ({ svc, input }) => {
     const r = await check(svc, input.file)
@@ -101,6 +106,14 @@ export function register(app: FastifyInstance, svc: Services) {
     await audit('导出商品', '商品目录', '', '')
     reply.type('text/csv; charset=utf-8').header('content-disposition', `attachment; filename="products-${fmtTime(svc.now(), svc.config.timeZone).slice(0, 10)}.csv"`)
     return csv
+  })
+
+  route(app, svc, 'GET /products/export.xlsx', ALL, z.object({}), async ({ svc, reply, audit }) => {
+    const xlsx = await catalogueXlsx(svc)
+    await audit('导出商品', '商品目录（XLSX）', '', '')
+    reply.type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+      .header('content-disposition', `attachment; filename="products-${fmtTime(svc.now(), svc.config.timeZone).slice(0, 10)}.xlsx"`)
+    return xlsx
   })
 
   route(app, svc, 'POST /products/import', OWNER, z.object({ file: z.unknown() }), async ({ svc, input, audit }) => {

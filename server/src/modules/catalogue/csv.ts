@@ -1,3 +1,4 @@
+import ExcelJS from 'exceljs'
 import type { ImportCheck } from '@velmora/contract'
 import type { Services } from '../../services.js'
 import { yuan } from '../../http/envelope.js'
@@ -6,7 +7,7 @@ import { productSchema, type ProductImport } from './import.js'
 import { specifications, specValues } from './records.js'
 import * as q from './queries.js'
 
-// The catalogue as a spreadsheet: one line per SKU. A line with a product name starts a product;
+// The catalogue as a spreadsheet (CSV, or an XLSX workbook's first sheet): one line per SKU. A line with a product name starts a product;
 // the lines below it without one are its further SKUs. Lists inside a cell are split by "|", and
 // the specifications read "容量:500ml|1L;口味:原味|微辣". A sub-category is written "一级/二级".
 
@@ -54,8 +55,8 @@ export function parseCsv(text: string): string[][] {
 
 const flagText = (v: number | boolean) => (v ? '是' : '否')
 
-/** The catalogue the staff still sell, in the import's own columns. */
-export async function catalogueCsv(svc: Services): Promise<string> {
+/** The catalogue the staff still sell, in the import's own columns: the header, then a line per SKU. */
+async function catalogueRows(svc: Services): Promise<Array<Array<string | number>>> {
   const products = await q.catalogueForExport(svc.db)
   const types = new Map((await q.productTypeRows(svc.db)).map((t) => [t.product_type_id, t]))
   const skus = products.length ? await q.skusOfProducts(svc.db, products.map((p) => p.product_id)) : []
@@ -65,33 +66,77 @@ export async function catalogueCsv(svc: Services): Promise<string> {
     const parent = t.parent_id === null ? undefined : types.get(t.parent_id)
     return parent ? `${parent.type_name}/${t.type_name}` : t.type_name
   }
-  const lines = [CSV_COLUMNS.map(cell).join(',')]
+  const lines: Array<Array<string | number>> = [[...CSV_COLUMNS]]
   for (const p of products) {
     const specs = specifications(p.specifications)
     skus.filter((s) => s.product_id === p.product_id).forEach((s, i) => {
-      const product: Partial<Record<Column, unknown>> = i > 0 ? {} : {
+      const product: Partial<Record<Column, string | number>> = i > 0 ? {} : {
         商品名称: p.product_name, 分类: typePath(p.product_type_id), 销售区域: p.area_name, 主图: p.thumbnail, 轮播图: carouselList(p.carousel).join('|'),
         商品详情: p.details_html, 标签: p.tags, 备注: p.remark, 上架: flagText(p.listed), 推荐: flagText(p.is_top), 排序: p.sort,
         规格: specs.map((x) => `${x.propName}:${x.propertyValueList.map((v) => v.propValue).join('|')}`).join(';'),
       }
-      const sku: Partial<Record<Column, unknown>> = {
+      const sku: Partial<Record<Column, string | number>> = {
         SKU规格值: specValues(s.spec_values).map((v) => v.propValue).join('|'), 库存: s.stocks, 重量: s.weight ?? '',
         零售价: yuan(s.price_fen).toFixed(2), 批发价: yuan(s.wholesale_fen).toFixed(2), 大客户价: yuan(s.big_customer_fen).toFixed(2), SKU图片: s.thumbnail,
       }
-      lines.push(CSV_COLUMNS.map((c) => cell(product[c] ?? sku[c] ?? '')).join(','))
+      lines.push(CSV_COLUMNS.map((c) => product[c] ?? sku[c] ?? ''))
     })
   }
-  return '\uFEFF' + lines.join('\r\n') + '\r\n'
+  return lines
+}
+
+/** The catalogue as CSV (UTF-8 with a byte-order mark, so spreadsheet programs read the Chinese). */
+export async function catalogueCsv(svc: Services): Promise<string> {
+  return '\uFEFF' + (await catalogueRows(svc)).map((r) => r.map(cell).join(',')).join('\r\n') + '\r\n'
+}
+
+/** The catalogue as an XLSX workbook of one sheet; every cell is text, as the shop wrote it. */
+export async function catalogueXlsx(svc: Services): Promise<Buffer> {
+  const book = new ExcelJS.Workbook()
+  const sheet = book.addWorksheet('商品')
+  for (const r of await catalogueRows(svc)) sheet.addRow(r.map(String))
+  sheet.getRow(1).font = { bold: true }
+  return Buffer.from(await book.xlsx.writeBuffer())
+}
+
+/** The text of each cell of an XLSX workbook's first sheet, line by line. */
+export async function xlsxRows(data: Buffer): Promise<string[][] | null> {
+  const book = new ExcelJS.Workbook()
+  try {
+    await book.xlsx.load(data as unknown as Parameters<typeof book.xlsx.load>[0])
+  } catch {
+    return null
+  }
+  const sheet = book.worksheets[0]
+  if (!sheet) return []
+  const rows: string[][] = []
+  sheet.eachRow({ includeEmpty: false }, (row) => {
+    const cells: string[] = []
+    for (let i = 1; i <= Math.max(row.cellCount, CSV_COLUMNS.length); i++) cells.push(row.getCell(i).text ?? '')
+    rows.push(cells)
+  })
+  return rows.filter((r) => r.some((c) => c.trim() !== ''))
 }
 
 const list = (s: string) => s.split('|').map((x) => x.trim()).filter(Boolean)
 
-/**
- * Checks a CSV file line by line and product by product, naming each line's problems (nothing is
- * written). The products come back in the import's shape for `importProducts`.
- */
+/** Checks a CSV file: see checkRows. */
 export async function checkCsvFile(svc: Services, text: string): Promise<ImportCheck & { parsed: ProductImport[] }> {
-  const rows = parseCsv(text)
+  return checkRows(svc, parseCsv(text))
+}
+
+/** Checks an XLSX workbook sent as base64: see checkRows. */
+export async function checkXlsxFile(svc: Services, base64: string): Promise<ImportCheck & { parsed: ProductImport[] }> {
+  const rows = await xlsxRows(Buffer.from(base64, 'base64'))
+  if (!rows) return { problems: ['不是有效的XLSX文件'], products: [], parsed: [] }
+  return checkRows(svc, rows)
+}
+
+/**
+ * Checks the lines of a file (the header first) line by line and product by product, naming each
+ * line's problems (nothing is written). The products come back in the import's shape for `importProducts`.
+ */
+async function checkRows(svc: Services, rows: string[][]): Promise<ImportCheck & { parsed: ProductImport[] }> {
   const head = (rows[0] ?? []).map((h) => h.trim())
   const missing = CSV_COLUMNS.filter((c) => !head.includes(c))
   if (!rows.length || missing.length) return { problems: [`文件缺少列：${missing.join('、')}（请使用导出的文件作为模板）`], products: [], parsed: [] }
