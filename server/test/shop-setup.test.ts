@@ -128,10 +128,28 @@ describe.each(dbKinds())('setting up a shop on %s', (kind) => {
     expect(await names({ archived: 1 })).toEqual(['陈醋'])
     expect((await owner.call('POST', `/products/${productId}/listed`, { listed: true })).body.msg).toBe('商品已归档，请先恢复再上架')
     // the order still names it
-    expect((await owner.call('GET', '/orders', { pageSize: 50 })).body.rows.some((r) => r.orderNum)).toBe(true)
+    const orderNum = (await t.db.selectFrom('shop_order').select('order_num').where('order_id', '=', orderId).executeTakeFirstOrThrow()).order_num
+    expect((await owner.call('GET', `/orders/${orderNum}`)).body.lines.map((l) => l.productName)).toEqual(['陈醋'])
     expect((await t.db.selectFrom('product').select('product_id').where('product_id', '=', productId).execute())).toHaveLength(1)
     expect((await owner.call('POST', `/products/${productId}/restore`, {})).status).toBe(200)
     expect(await names({})).toEqual(['陈醋（副本）', '陈醋'])
+  })
+
+  it('keeps every setting the app reads on one screen, written texts and unwritten ones', async () => {
+    const before = (await operator.call('GET', '/settings')).body
+    expect(before).toMatchObject({ categoryStyle: 'goods', buying: { on: true }, latestVersion: null })
+    expect(before.rules.map((r) => [r.noticeId, r.title, r.content])).toEqual(expect.arrayContaining([[4, '购买须知', ''], [5, '用户协议与隐私政策', '']]))
+    expect(before.providers.map((p) => [p.setting, p.real])).toEqual([['SMS_PROVIDER', false], ['PAYMENT_PROVIDER', false], ['BANK_PAYMENT_PROVIDER', false]])
+
+    expect((await operator.call('POST', '/settings/category-style', { value: 'category' })).status).toBe(200)
+    expect((await operator.call('POST', '/settings/category-style', { value: 'grid' })).body.msg).toBe('请选择分类页展示方式')
+    expect((await t.post('wx/exMember/selectConfig', { configId: 51 })).body.data).toMatchObject({ configValue: 'category' })
+    expect((await operator.call('POST', '/content/rules/4', { title: '购买须知', content: '<p>下单后48小时内发货</p>' })).status).toBe(200)
+    const after = (await owner.call('GET', '/settings')).body
+    expect([after.categoryStyle, after.rules.find((r) => r.noticeId === 4)?.content]).toEqual(['category', '<p>下单后48小时内发货</p>'])
+    const log = (await owner.call('GET', '/audit', { action: '修改分类页展示方式' })).body.rows
+    expect(log.map((e) => [e.staffName, JSON.parse(e.before), JSON.parse(e.after)])).toEqual([['yunying', { 展示方式: 'goods' }, { 展示方式: 'category' }]])
+    await owner.call('POST', '/settings/category-style', { value: 'goods' })
   })
 
   it.each([['CSV', async (r: Array<Record<string, string | number>>) => csvOf(r)], ['XLSX', xlsxOf]] as const)('previews a %s file with each bad line named, and writes nothing while any is bad', async (_kind, fileOf) => {
