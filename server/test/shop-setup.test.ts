@@ -127,6 +127,10 @@ describe.each(dbKinds())('setting up a shop on %s', (kind) => {
     expect(await names({})).toEqual(['陈醋（副本）'])
     expect(await names({ archived: 1 })).toEqual(['陈醋'])
     expect((await owner.call('POST', `/products/${productId}/listed`, { listed: true })).body.msg).toBe('商品已归档，请先恢复再上架')
+    const edit = (await owner.call('GET', `/products/${productId}`)).body
+    expect((await owner.call('POST', `/products/${productId}`, { product: { ...edit.product, listed: 1 }, revision: edit.revision })).body.msg).toBe('商品已归档，请先恢复再修改')
+    // a file naming it makes a new product rather than bringing the archived one back
+    expect((await owner.call('POST', '/products/import/check', { file: [{ ...edit.product, productId: undefined }] })).body.products).toEqual([{ productName: '陈醋', created: true }])
     // the order still names it
     const orderNum = (await t.db.selectFrom('shop_order').select('order_num').where('order_id', '=', orderId).executeTakeFirstOrThrow()).order_num
     expect((await owner.call('GET', `/orders/${orderNum}`)).body.lines.map((l) => l.productName)).toEqual(['陈醋'])

@@ -145,7 +145,12 @@ export async function referenceProblems(svc: Services, p: ProductImport, label: 
   if (p.productTypeId === undefined && p.typeName !== undefined && !(await q.productTypeNamed(svc.db, p.typeName))) out.push(`${label}：没有名为“${p.typeName}”的商品分类`)
   if (p.areaId !== undefined && !(await q.shopAreaExists(svc.db, p.areaId))) out.push(`${label}：销售区域${p.areaId}不存在`)
   if (p.areaId === undefined && p.areaName !== undefined && !(await q.shopAreaNamed(svc.db, p.areaName))) out.push(`${label}：没有名为“${p.areaName}”的销售区域`)
-  if (p.productId !== undefined && !(await q.productExists(svc.db, p.productId))) out.push(`${label}：商品${p.productId}不存在`)
+  if (p.productId !== undefined) {
+    const state = await q.productArchiveState(svc.db, p.productId)
+    if (!state) out.push(`${label}：商品${p.productId}不存在`)
+    // an archived product changes only once it is restored, so no save puts it back on sale
+    else if (state.archived) out.push(`${label}：商品${p.productId}已归档，请先恢复再修改`)
+  }
   return out
 }
 
@@ -174,6 +179,7 @@ export async function checkEditorProduct(svc: Services, input: unknown, productI
   const r = productSchema.safeParse(input)
   if (!r.success) throw new Refusal(issueText(r.error.issues[0].path, r.error.issues[0].code))
   const p = { ...r.data, productId }
+  if (productId !== undefined && (await q.productArchiveState(svc.db, productId))?.archived) throw new Refusal('商品已归档，请先恢复再修改', 409)
   if (p.productTypeId === undefined) throw new Refusal('请选择商品分类')
   if (p.areaId === undefined) throw new Refusal('请选择销售区域')
   if (!p.thumbnail) throw new Refusal('请上传商品主图')

@@ -126,12 +126,8 @@ export async function shopAreaNamed(trx: Trx, name: string): Promise<boolean> {
   return !!(await trx.selectFrom('shop_area').select('area_id').where('area_name', '=', name).executeTakeFirst())
 }
 
-export async function productExists(trx: Trx, productId: number): Promise<boolean> {
-  return !!(await trx.selectFrom('product').select('product_id').where('product_id', '=', productId).executeTakeFirst())
-}
-
 export async function productIdNamed(trx: Trx, name: string): Promise<number | undefined> {
-  return (await trx.selectFrom('product').select('product_id').where('product_name', '=', name).executeTakeFirst())?.product_id
+  return (await trx.selectFrom('product').select('product_id').where('product_name', '=', name).where('archived', '=', 0).orderBy('product_id').executeTakeFirst())?.product_id
 }
 
 // ---------------------------------------------------------------- imports
@@ -153,12 +149,12 @@ export async function firstShopArea(trx: Trx, which: { areaId?: number; areaName
 }
 
 export async function productAreaById(trx: Trx, productId: number) {
-  return trx.selectFrom('product').select(['product_id', 'area_id']).where('product_id', '=', productId).executeTakeFirst()
+  return trx.selectFrom('product').select(['product_id', 'area_id', 'archived']).where('product_id', '=', productId).executeTakeFirst()
 }
 
-/** The oldest product of that name. */
+/** The oldest product still sold of that name. */
 export async function productAreaByName(trx: Trx, name: string) {
-  return trx.selectFrom('product').select(['product_id', 'area_id']).where('product_name', '=', name).orderBy('product_id').executeTakeFirst()
+  return trx.selectFrom('product').select(['product_id', 'area_id', 'archived']).where('product_name', '=', name).where('archived', '=', 0).orderBy('product_id').executeTakeFirst()
 }
 
 /** Saves over a product, at the revision given when there is one; false when another save came first. */
