@@ -68,6 +68,7 @@ export interface EndpointReplies {
   sendExSms: Reply
   loginByPhoneCode: Reply
   cancelAccount: Reply
+  logout: Reply
   selectMemberInfo: Reply<Member>
   updateMemberInfo: Reply
   selectShopAreaList: Reply<ShopArea[]>

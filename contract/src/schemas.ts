@@ -134,6 +134,7 @@ export const requestSchemas = {
   sendExSms: z.object({ phone: phone() }),
   loginByPhoneCode: z.object({ phone: phone(), phoneCode: f.str(10), newPassword: password() }),
   cancelAccount: noFields,
+  logout: noFields,
   selectMemberInfo: noFields,
   updateMemberInfo: z.object({
     memberHeadImgUrl: present(500), memberNickname: present(20), memberSignature: present(100),
