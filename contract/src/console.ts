@@ -27,7 +27,11 @@ export interface Overview {
   /** the last 30 shop days, oldest first */
   paidByDay: Array<{ day: string; paid: number; refunded: number; net: number }>
   topProducts: Array<{ productId: number; productName: string; units: number; amount: number }>
+  /** what a new shop still lacks before it sells: empty once every step is done */
+  setup: SetupStep[]
 }
+/** one step of "开店清单": where in the console it is done, and whether it is */
+export interface SetupStep { key: 'areas' | 'categories' | 'products' | 'payment' | 'sms'; title: string; done: boolean; link: string; hint: string }
 
 export type OrderKind = 'shop' | 'seckill'
 export interface OrderQuery extends PageQuery {
@@ -71,7 +75,7 @@ export interface TrackRequest { status: string; time?: string }
 export interface RefundDecision { decision: 'approve' | 'reject' }
 export interface RefundOutcome { reviewStatus: number; refundStatus: number }
 
-export interface ProductQuery extends PageQuery { name?: string; typeId?: number; listed?: 0 | 1 }
+export interface ProductQuery extends PageQuery { name?: string; typeId?: number; listed?: 0 | 1; archived?: 0 | 1 }
 export interface ProductRow {
   productId: number
   productName: string
@@ -81,6 +85,7 @@ export interface ProductRow {
   price: number
   listed: boolean
   isTop: boolean
+  archived: boolean
   stocks: number
   skus: Array<{ skuId: number; skuName: string; stocks: number; price: number; wholesalePrice: number; bigCustomerPrice: number }>
 }
@@ -110,6 +115,23 @@ export interface StockChange { stocks: number; expected: number }
 export interface ImportCheck { problems: string[]; products: Array<{ productName: string; created: boolean }> }
 export interface ImportDone { results: Array<{ productId: number; productName: string; created: boolean; skusAdded: number; skusUpdated: number; skusRetired: number }> }
 export interface Uploaded { url: string; path: string }
+/** a category of the app's two-level tree, hidden ones too; `products` counts those still sold */
+export interface ProductTypeRow { id: number; parentId: number | null; name: string; picture: string; pictureUrl: string; sort: number; shown: boolean; products: number; children: number }
+export interface ProductTypeInput { name: string; parentId?: number | null; picture?: string; sort?: number; shown?: boolean }
+export interface AreaRow { id: number; name: string; sort: number; products: number; members: number }
+export interface AreaInput { name: string; sort?: number }
+export interface GoldTypeRow { id: number; name: string; picture: string; pictureUrl: string; sort: number; isTop: boolean; goods: number }
+export interface GoldTypeInput { name: string; picture?: string; sort?: number; isTop?: boolean }
+
+/** the shop's own settings the app reads, each with the app screen it shows on */
+export interface ShopSettings {
+  categoryStyle: 'goods' | 'category'
+  buying: BuyingSwitch
+  rules: RuleRow[]
+  latestVersion: VersionRow | null
+  /** set by the server's environment, shown read-only */
+  providers: Array<{ setting: string; value: string; real: boolean; usedBy: string }>
+}
 
 export interface SeckillRow {
   seckillId: number
@@ -233,6 +255,20 @@ export interface ConsoleApi {
   'POST /skus/:skuId/stock': { body: StockChange; reply: object }
   'POST /products/import/check': { body: { file: unknown }; reply: ImportCheck }
   'POST /products/import': { body: { file: unknown }; reply: ImportDone }
+  'GET /products/export': { query: object; reply: string }
+  'GET /products/export.xlsx': { query: object; reply: Uint8Array }
+  'POST /products/:productId/copy': { body: object; reply: ProductSaved }
+  'POST /products/:productId/archive': { body: object; reply: object }
+  'POST /products/:productId/restore': { body: object; reply: object }
+  'GET /product-types': { query: object; reply: ProductTypeRow[] }
+  'POST /product-types': { body: ProductTypeInput; reply: { id: number } }
+  'POST /product-types/:id': { body: ProductTypeInput; reply: object }
+  'POST /product-types/:id/delete': { body: object; reply: object }
+  'POST /product-types/:id/move-products': { body: { toId: number }; reply: { moved: number } }
+  'GET /areas': { query: object; reply: AreaRow[] }
+  'POST /areas': { body: AreaInput; reply: { id: number } }
+  'POST /areas/:id': { body: AreaInput; reply: object }
+  'POST /areas/:id/delete': { body: object; reply: object }
   'POST /upload': { body: FormData; reply: Uploaded }
   'GET /seckill': { query: PageQuery; reply: Paged<SeckillRow> }
   'POST /seckill': { body: SeckillInput; reply: { seckillId: number } }
@@ -247,7 +283,10 @@ export interface ConsoleApi {
   'POST /withdrawals/:cashId/pay': { body: object; reply: object }
   'GET /gold/products': { query: PageQuery; reply: Paged<GoldProductRow> }
   'POST /gold/products/:productId/stock': { body: StockChange; reply: object }
-  'GET /gold/types': { query: object; reply: Array<{ id: number; name: string }> }
+  'GET /gold/types': { query: object; reply: GoldTypeRow[] }
+  'POST /gold/types': { body: GoldTypeInput; reply: { id: number } }
+  'POST /gold/types/:id': { body: GoldTypeInput; reply: object }
+  'POST /gold/types/:id/delete': { body: object; reply: object }
   'GET /gold/products/:productId': { query: object; reply: GoldProductEdit }
   'POST /gold/products': { body: { product: GoldProductInput }; reply: ProductSaved }
   'POST /gold/products/:productId': { body: GoldProductEdit; reply: ProductSaved }
@@ -279,6 +318,8 @@ export interface ConsoleApi {
   'POST /content/versions': { body: VersionInput; reply: { id: number } }
   'GET /content/buying': { query: object; reply: BuyingSwitch }
   'POST /content/buying': { body: BuyingSwitch; reply: object }
+  'GET /settings': { query: object; reply: ShopSettings }
+  'POST /settings/category-style': { body: { value: 'goods' | 'category' }; reply: object }
   'GET /staff': { query: object; reply: StaffRow[] }
   'POST /staff': { body: StaffInput; reply: OneTimePassword }
   'POST /staff/:staffId': { body: StaffChange; reply: object }

@@ -296,8 +296,8 @@ step('the owner creates a points good with pictures, listed in the points mall',
 })
 
 step('every console screen, looked at as the owner', async () => {
-  const screens = [['overview', '数据概览'], ['orders', '订单管理'], ['products', '商品管理'], ['seckill', '秒杀活动'], ['members', '会员管理'],
-    ['gold', '积分商城'], ['content', '内容管理'], ['staff', '员工账号'], ['audit', '操作日志']]
+  const screens = [['overview', '数据概览'], ['orders', '订单管理'], ['structure', '店铺结构'], ['products', '商品管理'], ['seckill', '秒杀活动'], ['members', '会员管理'],
+    ['gold', '积分商城'], ['content', '内容管理'], ['settings', '店铺设置'], ['staff', '员工账号'], ['audit', '操作日志']]
   // the last change's message fades first, so it covers none of the pictures
   await $().locator('.el-message').first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => {})
   for (const [i, [hash, title]] of screens.entries()) {

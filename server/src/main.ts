@@ -3,7 +3,7 @@ import { buildApp } from './app.js'
 import type { FastifyInstance } from 'fastify'
 import { checkConnection, connect, connectOptions, isPostgresUrl, migrateToLatest } from './db/connect.js'
 import { seedIfEmpty } from './seed/index.js'
-import { announceDemoOwner } from './console/staff.js'
+import { announceDemoOwner, announceFirstRun } from './console/staff.js'
 import { runAdmin } from './admin/cli.js'
 import { startMetricsServer } from './ops/metrics.js'
 import { stopOnSignals } from './ops/shutdown.js'
@@ -43,6 +43,7 @@ async function serve(config: Config) {
   } finally {
     if (setup !== db) await setup.destroy()
   }
+  await announceFirstRun(app.svc)
   const metrics = await startMetricsServer(config)
   stopOnSignals({ app, db, metrics, graceMs: config.shutdownGraceMs })
   await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG })

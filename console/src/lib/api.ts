@@ -65,3 +65,24 @@ export function pictureUrl(u: string | undefined | null): string {
   if (!u) return ''
   return /^https?:\/\//i.test(u) ? u : '/' + u.replace(/^\/+/, '')
 }
+
+/** Saves what a console GET route answers (a CSV or XLSX file) under `name`. */
+export async function download(key: ConsoleRoute, name: string): Promise<void> {
+  const [, path] = key.split(' ')
+  let res: Response
+  try {
+    res = await fetch(CONSOLE_API_PREFIX + path, { credentials: 'same-origin' })
+  } catch {
+    throw new ApiError('网络连接失败，请检查网络后重试', 0)
+  }
+  if (!res.ok) {
+    if (res.status === 401) onSignedOut()
+    const body = await res.json().catch(() => null) as { msg?: string } | null
+    throw new ApiError(body?.msg || `请求失败（${res.status}）`, res.status)
+  }
+  const a = document.createElement('a')
+  a.href = URL.createObjectURL(await res.blob())
+  a.download = name
+  a.click()
+  setTimeout(() => URL.revokeObjectURL(a.href), 1000)
+}

@@ -14,6 +14,8 @@ const areas = [
   () => import('./routes/products.js'),
   () => import('./routes/members.js'),
   () => import('./routes/gold.js'),
+  () => import('./routes/structure.js'),
+  () => import('./routes/settings.js'),
   () => import('./routes/content.js'),
   () => import('./routes/staff.js'),
 ]

@@ -82,6 +82,8 @@ export function route<K extends ConsoleRoute, S extends z.ZodType>(
      * and writes its audit entries itself, each with the change it records
      */
     transaction?: boolean
+    /** a bigger body than the server's default (an import file) */
+    bodyLimit?: number
   } = {},
 ) {
   const [method, path] = key.split(' ') as ['GET' | 'POST', string]
@@ -89,6 +91,7 @@ export function route<K extends ConsoleRoute, S extends z.ZodType>(
   app.route({
     method,
     url: CONSOLE_API_PREFIX + path,
+    ...(opts.bodyLimit ? { bodyLimit: opts.bodyLimit } : {}),
     handler: async (req, reply) => {
       const staff = await sessionOf(svc, req)
       if (method !== 'GET') checkCsrf(req, staff)

@@ -146,3 +146,16 @@ export async function announceDemoOwner(svc: Services): Promise<void> {
     console.log(`[console] demo owner account for ${svc.config.publicBaseUrl}console/ : ${owner.name} / ${owner.password} (demo only; add real staff with npm run admin -- staff-add <name> <role>)`)
   }
 }
+
+/** The command that creates the shop's owner, as it is typed on this installation. */
+export function ownerCommand(svc: Services): string {
+  return svc.config.production ? 'NODE_ENV=production node server/dist/main.js admin staff-add <账号> owner' : 'npm run admin -- staff-add <账号> owner'
+}
+
+/** A shop without any staff account says at start how its owner gets one. */
+export async function announceFirstRun(svc: Services): Promise<boolean> {
+  const any = await svc.db.selectFrom('staff').select('staff_id').limit(1).executeTakeFirst()
+  if (any) return false
+  console.log(`[console] 还没有员工账号。创建店主账号：${ownerCommand(svc)}（显示一次性密码），然后登录 ${svc.config.publicBaseUrl}console/`)
+  return true
+}

@@ -60,7 +60,15 @@ export interface AppVersionTable { version_id: Generated<number>; version_number
 
 export interface StaffCultureTable { staff_id: Generated<number>; staff_name: string; head_img_url: string; details: string; created_at: number; sort: number }
 
-export interface ProductTypeTable { product_type_id: Generated<number>; parent_id: number | null; type_name: string; type_img_url: string; sort: number }
+export interface ProductTypeTable {
+  product_type_id: Generated<number>
+  parent_id: number | null
+  type_name: string
+  type_img_url: string
+  sort: number
+  /** 0 = hidden from the app's category screen */
+  shown: Generated<number>
+}
 
 export interface ProductTable {
   product_id: Generated<number>
@@ -87,6 +95,8 @@ export interface ProductTable {
   created_at: number
   /** raised by every console edit; a save naming an older one is refused */
   revision: Generated<number>
+  /** 1 = no longer sold: off sale, out of the staff's list, kept for the orders that name it */
+  archived: Generated<number>
 }
 
 export interface ProductSkuTable {

@@ -222,7 +222,7 @@ export async function seed(svc: Services): Promise<void> {
   await db.insertInto('config').values([
     { config_id: 51, config_key: 'shop_mall.category_style', config_value: 'goods', remark: '分类页展示方式：goods 商品列表，category 子分类宫格' },
     { config_id: 52, config_key: BANNED_FROM_APP_BUYING, config_value: 'N', remark: '暂停APP内购买，请联系客服下单' },
-  ]).execute()
+  ]).onConflict((oc) => oc.column('config_id').doNothing()).execute()
 
   await db.insertInto('app_version').values({
     version_number: '1.0.2', down_url: 'public/upload/app/velmora-1.0.2.apk', content: '首页与分类浏览更流畅；新增积分商城与分销中心；修复已知问题。', created_at: now - 7 * day,

@@ -27,8 +27,7 @@ export function register(app: FastifyInstance, svc: Services) {
     }
   })
 
-  route(app, svc, 'GET /gold/types', ALL, z.object({}), async ({ svc }) =>
-    (await gold.goodsTypeNames(svc.db)).map((t) => ({ id: t.type_id, name: t.type_name })))
+  // the goods types are kept with the shop's other structure (structure.ts)
 
   route(app, svc, 'GET /gold/products/:productId', ALL, z.object({ productId: c.id() }), async ({ svc, input }) => goldProductForEditor(svc, input.productId))
 

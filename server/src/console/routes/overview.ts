@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import type { SetupStep } from '@velmora/contract'
 import { z } from 'zod'
 import type { Services } from '../../services.js'
 import { yuan } from '../../http/envelope.js'
 import { dayjs } from '../../lib/time.js'
 import { ALL, route } from '../route.js'
 import { PAID_STAGES } from '../../modules/order/stages.js'
-import { lowStockSkus } from '../../modules/catalogue/queries.js'
+import { listedProductCount, lowStockSkus, productTypeRows, shopAreaRows } from '../../modules/catalogue/queries.js'
+import { wiredProviders, type Config } from '../../config.js'
 import { applicationsInStatus, withdrawalsInStatus } from '../../modules/distribution/queries.js'
 import { joinTimesSince } from '../../modules/member/queries.js'
 import { orderTimesSince, refundsAwaitingReview, refundsPaidBackSince, topSellersSince } from '../../modules/order/queries.js'
@@ -13,6 +15,19 @@ import { paymentsSince } from '../../modules/payment/queries.js'
 
 /** the stages of a paid order that stands (neither unpaid nor refunded) */
 const STANDING = PAID_STAGES
+
+const realProvider = (config: Config, key: 'smsProvider' | 'paymentProvider') => wiredProviders.some((p) => p.key === key && p.name === config[key] && !p.demo)
+
+/** 开店清单: what a shop needs before its first sale, each with the place it is done. */
+async function setupSteps(svc: Services): Promise<SetupStep[]> {
+  return [
+    { key: 'areas', title: '添加销售区域', done: (await shopAreaRows(svc.db)).length > 0, link: '/structure?tab=areas', hint: '会员注册时选择区域，购物车按区域分组' },
+    { key: 'categories', title: '建立商品分类', done: (await productTypeRows(svc.db)).length > 0, link: '/structure?tab=types', hint: 'APP分类页显示的一级、二级分类' },
+    { key: 'products', title: '上架第一个商品', done: (await listedProductCount(svc.db)) > 0, link: '/products', hint: '新增或导入商品并上架' },
+    { key: 'payment', title: '接入真实支付', done: realProvider(svc.config, 'paymentProvider'), link: '/settings', hint: '服务器设置 PAYMENT_PROVIDER=alipay 及其密钥' },
+    { key: 'sms', title: '接入短信服务', done: realProvider(svc.config, 'smsProvider'), link: '/settings', hint: '服务器设置 SMS_PROVIDER=aliyun 及其密钥' },
+  ]
+}
 
 export function register(app: FastifyInstance, svc: Services) {
   route(app, svc, 'GET /overview', ALL, z.object({}), async () => {
@@ -60,6 +75,7 @@ export function register(app: FastifyInstance, svc: Services) {
       lowStockThreshold: threshold,
       lowStock: low.map((s) => ({ skuId: s.sku_id, productId: s.product_id, productName: s.product_name, skuName: s.sku_name, stocks: s.stocks })),
       paidByDay: [...byDay].map(([day, d]) => ({ day, paid: yuan(d.paid), refunded: yuan(d.refunded), net: yuan(d.paid - d.refunded) })),
+      setup: await setupSteps(svc),
       topProducts: top.map((t) => ({ productId: t.product_id, productName: String(t.name ?? ''), units: Number(t.units), amount: yuan(Number(t.fen)) })),
     }
   })

@@ -14,6 +14,7 @@ import * as m121 from './121_identity_version.js'
 import * as m090 from './090_prune_indexes.js'
 import * as m125 from './125_details_version.js'
 import * as m130 from './130_content_version.js'
+import * as m140 from './140_shop_setup.js'
 
 // Every migration by name, applied in name order. Add new ones below; never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '090_prune_indexes': m090,
   '125_details_version': m125,
   '130_content_version': m130,
+  '140_shop_setup': m140,
 }

@@ -2,16 +2,18 @@ import type { ImportCheck, ProductEdit, ProductInput, ProductRow } from '@velmor
 import type { Services } from '../../services.js'
 import { Refusal, yuan } from '../../http/envelope.js'
 import { absUrl } from '../../lib/urls.js'
-import { FIELD_NAMES, MISSING_AREA, NOT_A_LIST, productLabel, productSchema, schemaProblems, type ProductImport } from './import.js'
+import { FIELD_NAMES, MISSING_AREA, NOT_A_LIST, importProducts, productLabel, productSchema, schemaProblems, type ProductImport } from './import.js'
 import { specifications, specValues } from './records.js'
 import { typeWithDescendants } from './service.js'
 import * as q from './queries.js'
+import { unpaidOrderCountOfProduct } from '../order/queries.js'
 
 // What the shop's staff do to the catalogue, shared by the console and the commands.
 
 export async function setListed(svc: Services, productId: number, on: boolean): Promise<{ before: boolean }> {
-  const p = await q.productListedFlag(svc.db, productId)
+  const p = await q.productArchiveState(svc.db, productId)
   if (!p) throw new Refusal('商品不存在', 404)
+  if (on && p.archived) throw new Refusal('商品已归档，请先恢复再上架', 409)
   await q.setProductListed(svc.db, productId, on)
   return { before: p.listed === 1 }
 }
@@ -43,14 +45,14 @@ export async function changeStock(svc: Services, skuId: number, change: { set: n
 
 const likeText = (s: string) => '%' + s.toLowerCase().replace(/[!%_]/g, (ch) => '!' + ch) + '%'
 
-export async function staffProducts(svc: Services, f: { name?: string; typeId?: number; listed?: number; pageNum: number; pageSize: number }): Promise<{ rows: ProductRow[]; total: number }> {
+export async function staffProducts(svc: Services, f: { name?: string; typeId?: number; listed?: number; archived?: number; pageNum: number; pageSize: number }): Promise<{ rows: ProductRow[]; total: number }> {
   let typeIds: number[] | undefined
   if (f.typeId) {
     const ids = await typeWithDescendants(svc.db, f.typeId)
     typeIds = ids.length ? ids : [-1]
   }
   const { rows, total } = await q.staffProductPage(svc.db, {
-    namePattern: f.name ? likeText(f.name) : undefined, typeIds, listed: f.listed, pageNum: f.pageNum, pageSize: f.pageSize,
+    namePattern: f.name ? likeText(f.name) : undefined, typeIds, listed: f.listed, archived: f.archived === 1, pageNum: f.pageNum, pageSize: f.pageSize,
   })
   const skus = rows.length ? await q.skusOfProducts(svc.db, rows.map((r) => r.product_id)) : []
   return {
@@ -59,7 +61,7 @@ export async function staffProducts(svc: Services, f: { name?: string; typeId?: 
       const own = skus.filter((s) => s.product_id === r.product_id)
       return {
         productId: r.product_id, productName: r.product_name, thumbnail: absUrl(svc.config, r.thumbnail), typeName: r.type_name ?? '', areaName: r.area_name ?? '',
-        price: yuan(r.price_fen), listed: r.listed === 1, isTop: r.is_top === 1, stocks: own.reduce((t, s) => t + s.stocks, 0),
+        price: yuan(r.price_fen), listed: r.listed === 1, isTop: r.is_top === 1, archived: r.archived === 1, stocks: own.reduce((t, s) => t + s.stocks, 0),
         skus: own.map((s) => ({ skuId: s.sku_id, skuName: s.sku_name, stocks: s.stocks, price: yuan(s.price_fen), wholesalePrice: yuan(s.wholesale_fen), bigCustomerPrice: yuan(s.big_customer_fen) })),
       }
     }),
@@ -107,7 +109,7 @@ export function issueText(path: PropertyKey[], code: string, names: Record<strin
 }
 
 /** Every problem of one product's specifications, SKUs and pictures. */
-function productProblems(p: ProductImport, label: string): string[] {
+export function productProblems(p: ProductImport, label: string): string[] {
   const out: string[] = []
   const names = p.specifications.map((s) => s.values)
   const seen = new Set<string>()
@@ -130,13 +132,18 @@ function productProblems(p: ProductImport, label: string): string[] {
   return out
 }
 
-async function referenceProblems(svc: Services, p: ProductImport, label: string): Promise<string[]> {
+export async function referenceProblems(svc: Services, p: ProductImport, label: string): Promise<string[]> {
   const out: string[] = []
   if (p.productTypeId !== undefined && !(await q.productTypeExists(svc.db, p.productTypeId))) out.push(`${label}：商品分类${p.productTypeId}不存在`)
   if (p.productTypeId === undefined && p.typeName !== undefined && !(await q.productTypeNamed(svc.db, p.typeName))) out.push(`${label}：没有名为“${p.typeName}”的商品分类`)
   if (p.areaId !== undefined && !(await q.shopAreaExists(svc.db, p.areaId))) out.push(`${label}：销售区域${p.areaId}不存在`)
   if (p.areaId === undefined && p.areaName !== undefined && !(await q.shopAreaNamed(svc.db, p.areaName))) out.push(`${label}：没有名为“${p.areaName}”的销售区域`)
-  if (p.productId !== undefined && !(await q.productExists(svc.db, p.productId))) out.push(`${label}：商品${p.productId}不存在`)
+  if (p.productId !== undefined) {
+    const state = await q.productArchiveState(svc.db, p.productId)
+    if (!state) out.push(`${label}：商品${p.productId}不存在`)
+    // an archived product changes only once it is restored, so no save puts it back on sale
+    else if (state.archived) out.push(`${label}：商品${p.productId}已归档，请先恢复再修改`)
+  }
   return out
 }
 
@@ -174,10 +181,41 @@ export async function checkEditorProduct(svc: Services, input: unknown, productI
   const r = productSchema.safeParse(input)
   if (!r.success) throw new Refusal(issueText(r.error.issues[0].path, r.error.issues[0].code))
   const p = { ...r.data, productId }
+  if (productId !== undefined && (await q.productArchiveState(svc.db, productId))?.archived) throw new Refusal('商品已归档，请先恢复再修改', 409)
   if (p.productTypeId === undefined) throw new Refusal('请选择商品分类')
   if (p.areaId === undefined) throw new Refusal('请选择销售区域')
   if (!p.thumbnail) throw new Refusal('请上传商品主图')
   const problems = [...productProblems(p, '商品'), ...(await referenceProblems(svc, p, '商品'))]
   if (problems.length) throw new Refusal(problems[0])
   return p
+}
+
+/**
+ * Archives a product: off sale, out of the staff's list, kept for the orders that name it. Refused
+ * while an unpaid order holds it, since that order could still be paid.
+ */
+export async function archiveProduct(svc: Services, productId: number): Promise<{ productName: string; listed: boolean }> {
+  const p = await q.productArchiveState(svc.db, productId)
+  if (!p) throw new Refusal('商品不存在', 404)
+  if (p.archived) throw new Refusal('商品已归档', 409)
+  const unpaid = await unpaidOrderCountOfProduct(svc.db, productId)
+  if (unpaid) throw new Refusal(`“${p.product_name}”还在${unpaid}个待付款订单中，不能归档：请等订单付款或取消后再试`, 409)
+  if (!(await q.archiveProduct(svc.db, productId))) throw new Refusal('商品已归档', 409)
+  return { productName: p.product_name, listed: p.listed === 1 }
+}
+
+export async function restoreProduct(svc: Services, productId: number): Promise<{ productName: string }> {
+  const p = await q.productArchiveState(svc.db, productId)
+  if (!p) throw new Refusal('商品不存在', 404)
+  if (!(await q.restoreProduct(svc.db, productId))) throw new Refusal('商品未归档', 409)
+  return { productName: p.product_name }
+}
+
+/** A new product made from another: off sale and without stock until the staff fill it in. */
+export async function copyProduct(svc: Services, productId: number): Promise<{ productId: number; productName: string }> {
+  const { product } = await productForEditor(svc, productId)
+  const productName = `${product.productName}（副本）`.slice(0, 100)
+  const p = productSchema.parse({ ...product, productName, listed: 0, isTop: 0, skus: product.skus.map((s) => ({ ...s, stocks: 0 })) })
+  const [r] = await importProducts(svc, [p], { matchByName: false })
+  return { productId: r.productId, productName }
 }

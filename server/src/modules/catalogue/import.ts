@@ -247,6 +247,10 @@ export async function importProducts(svc: Services, products: ProductImport[], o
         problems.push(`${label}：商品${p.productId}不存在`)
         continue
       }
+      if (existing?.archived) {
+        problems.push(`${label}: productId: product ${p.productId} is archived; restore it in the console first`)
+        continue
+      }
       const named = async <T>(find: () => Promise<T>): Promise<T | undefined> => {
         try {
           return await find()

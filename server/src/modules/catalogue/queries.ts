@@ -1,9 +1,10 @@
 // The catalogue's tables (products, SKUs, product types, sales areas, search terms): only this file
 // reads or writes them; other modules and the catalogue's own services call it with their transaction.
 import { sql, type Insertable, type Updateable } from 'kysely'
-import type { ProductSkuTable, ProductTable } from '../../db/schema.js'
+import type { ProductSkuTable, ProductTable, ProductTypeTable, ShopAreaTable } from '../../db/schema.js'
 import { touched, type Trx } from '../../db/trx.js'
 import { compiledOnce } from '../../db/live-read.js'
+import { isPostgres } from '../../db/dialect.js'
 
 /** Takes `n` pieces of a SKU's stock with a conditional update: never below zero. False when too few. */
 export async function takeSkuStock(trx: Trx, skuId: number, n: number): Promise<boolean> {
@@ -49,10 +50,6 @@ export async function listShopAreas(trx: Trx) {
 
 // ---------------------------------------------------------------- the staff's changes
 
-export async function productListedFlag(trx: Trx, productId: number) {
-  return trx.selectFrom('product').select('listed').where('product_id', '=', productId).executeTakeFirst()
-}
-
 export async function productTopFlag(trx: Trx, productId: number) {
   return trx.selectFrom('product').select('is_top').where('product_id', '=', productId).executeTakeFirst()
 }
@@ -85,16 +82,17 @@ export async function setSkuStock(trx: Trx, skuId: number, set: number, expected
 
 /** One page of every product (listed or not) for the staff, newest first, with its type and area names. */
 export async function staffProductPage(trx: Trx, f: {
-  namePattern?: string; typeIds?: number[]; listed?: number; pageNum: number; pageSize: number
+  namePattern?: string; typeIds?: number[]; listed?: number; archived?: boolean; pageNum: number; pageSize: number
 }) {
   let b = trx.selectFrom('product')
   if (f.namePattern) b = b.where(sql<boolean>`lower(product.product_name) like ${f.namePattern} escape '!'`)
   if (f.typeIds) b = b.where('product.product_type_id', 'in', f.typeIds)
   if (f.listed !== undefined) b = b.where('product.listed', '=', f.listed)
+  b = b.where('product.archived', '=', f.archived ? 1 : 0)
   const [{ n }] = await b.select((eb) => eb.fn.countAll<number>().as('n')).execute()
   const rows = await b.leftJoin('product_type', 'product_type.product_type_id', 'product.product_type_id')
     .leftJoin('shop_area', 'shop_area.area_id', 'product.area_id')
-    .select(['product.product_id', 'product.product_name', 'product.thumbnail', 'product.price_fen', 'product.listed', 'product.is_top', 'product_type.type_name', 'shop_area.area_name'])
+    .select(['product.product_id', 'product.product_name', 'product.thumbnail', 'product.price_fen', 'product.listed', 'product.is_top', 'product.archived', 'product_type.type_name', 'shop_area.area_name'])
     .orderBy('product.product_id', 'desc').limit(f.pageSize).offset((f.pageNum - 1) * f.pageSize).execute()
   return { rows, total: Number(n) }
 }
@@ -128,12 +126,8 @@ export async function shopAreaNamed(trx: Trx, name: string): Promise<boolean> {
   return !!(await trx.selectFrom('shop_area').select('area_id').where('area_name', '=', name).executeTakeFirst())
 }
 
-export async function productExists(trx: Trx, productId: number): Promise<boolean> {
-  return !!(await trx.selectFrom('product').select('product_id').where('product_id', '=', productId).executeTakeFirst())
-}
-
 export async function productIdNamed(trx: Trx, name: string): Promise<number | undefined> {
-  return (await trx.selectFrom('product').select('product_id').where('product_name', '=', name).executeTakeFirst())?.product_id
+  return (await trx.selectFrom('product').select('product_id').where('product_name', '=', name).where('archived', '=', 0).orderBy('product_id').executeTakeFirst())?.product_id
 }
 
 // ---------------------------------------------------------------- imports
@@ -155,12 +149,12 @@ export async function firstShopArea(trx: Trx, which: { areaId?: number; areaName
 }
 
 export async function productAreaById(trx: Trx, productId: number) {
-  return trx.selectFrom('product').select(['product_id', 'area_id']).where('product_id', '=', productId).executeTakeFirst()
+  return trx.selectFrom('product').select(['product_id', 'area_id', 'archived']).where('product_id', '=', productId).executeTakeFirst()
 }
 
-/** The oldest product of that name. */
+/** The oldest product still sold of that name. */
 export async function productAreaByName(trx: Trx, name: string) {
-  return trx.selectFrom('product').select(['product_id', 'area_id']).where('product_name', '=', name).orderBy('product_id').executeTakeFirst()
+  return trx.selectFrom('product').select(['product_id', 'area_id', 'archived']).where('product_name', '=', name).where('archived', '=', 0).orderBy('product_id').executeTakeFirst()
 }
 
 /** Saves over a product, at the revision given when there is one; false when another save came first. */
@@ -283,4 +277,142 @@ export async function lowStockSkus(trx: Trx, threshold: number, limit: number) {
 /** Every product type with its parent, in the shop's order, for building the type tree. */
 export async function productTypeTree(trx: Trx) {
   return trx.selectFrom('product_type').select(['product_type_id', 'parent_id', 'type_name']).orderBy('sort', 'desc').orderBy('product_type_id').execute()
+}
+
+// ---------------------------------------------------------------- the shop's structure (console)
+
+/** Every product type, hidden ones too, in the shop's order. */
+export async function productTypeRows(trx: Trx) {
+  return trx.selectFrom('product_type').selectAll().orderBy('sort', 'desc').orderBy('product_type_id').execute()
+}
+
+/**
+ * A product type; with `lock` its row is held for the rest of the transaction on PostgreSQL (SQLite
+ * writes one transaction at a time), so a product or sub-category added meanwhile waits for a delete.
+ */
+export async function findProductType(trx: Trx, typeId: number, lock = false) {
+  const q = trx.selectFrom('product_type').selectAll().where('product_type_id', '=', typeId)
+  return (lock && isPostgres(trx) ? q.forUpdate() : q).executeTakeFirst()
+}
+
+/** Another type of the same name under the same parent (top level when `parentId` is null). */
+export async function siblingTypeNamed(trx: Trx, name: string, parentId: number | null, besides?: number) {
+  let q = trx.selectFrom('product_type').select('product_type_id').where('type_name', '=', name)
+  q = parentId === null ? q.where('parent_id', 'is', null) : q.where('parent_id', '=', parentId)
+  if (besides !== undefined) q = q.where('product_type_id', '!=', besides)
+  return (await q.executeTakeFirst())?.product_type_id
+}
+
+export async function insertProductType(trx: Trx, values: Insertable<ProductTypeTable>): Promise<number> {
+  const r = await trx.insertInto('product_type').values(values).returning('product_type_id').executeTakeFirstOrThrow()
+  return r.product_type_id
+}
+
+export async function updateProductType(trx: Trx, typeId: number, values: Updateable<ProductTypeTable>): Promise<boolean> {
+  return touched(await trx.updateTable('product_type').set(values).where('product_type_id', '=', typeId).executeTakeFirst()) === 1
+}
+
+export async function deleteProductType(trx: Trx, typeId: number): Promise<boolean> {
+  return touched(await trx.deleteFrom('product_type').where('product_type_id', '=', typeId).executeTakeFirst()) === 1
+}
+
+export async function childTypeCount(trx: Trx, typeId: number): Promise<number> {
+  const r = await trx.selectFrom('product_type').select((eb) => eb.fn.countAll<number>().as('n')).where('parent_id', '=', typeId).executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+/** Products of a type that are still sold (archived ones do not hold a type). */
+export async function productCountOfType(trx: Trx, typeId: number): Promise<number> {
+  const r = await trx.selectFrom('product').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('product_type_id', '=', typeId).where('archived', '=', 0).executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+export async function productCountsByType(trx: Trx) {
+  return trx.selectFrom('product').select(['product_type_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('archived', '=', 0).groupBy('product_type_id').execute()
+}
+
+/** Archived products keep their orders, not their type: the type they named is gone. */
+export async function detachArchivedFromType(trx: Trx, typeId: number): Promise<void> {
+  await trx.updateTable('product').set({ product_type_id: null }).where('product_type_id', '=', typeId).where('archived', '=', 1).execute()
+}
+
+/** Moves every product of one type to another; how many moved. */
+export async function moveProductsOfType(trx: Trx, fromId: number, toId: number): Promise<number> {
+  return touched(await trx.updateTable('product').set({ product_type_id: toId }).where('product_type_id', '=', fromId).executeTakeFirst())
+}
+
+/** Moves the named products to a type; how many moved. */
+export async function moveProductsToType(trx: Trx, productIds: number[], toId: number): Promise<number> {
+  return touched(await trx.updateTable('product').set({ product_type_id: toId }).where('product_id', 'in', productIds).executeTakeFirst())
+}
+
+export async function shopAreaRows(trx: Trx) {
+  return trx.selectFrom('shop_area').selectAll().orderBy('sort').orderBy('area_id').execute()
+}
+
+/** A sales area; with `lock` held like a product type's row (see findProductType). */
+export async function findShopAreaRow(trx: Trx, areaId: number, lock = false) {
+  const q = trx.selectFrom('shop_area').selectAll().where('area_id', '=', areaId)
+  return (lock && isPostgres(trx) ? q.forUpdate() : q).executeTakeFirst()
+}
+
+export async function areaNamed(trx: Trx, name: string, besides?: number): Promise<number | undefined> {
+  let q = trx.selectFrom('shop_area').select('area_id').where('area_name', '=', name)
+  if (besides !== undefined) q = q.where('area_id', '!=', besides)
+  return (await q.executeTakeFirst())?.area_id
+}
+
+export async function insertShopArea(trx: Trx, values: Insertable<ShopAreaTable>): Promise<number> {
+  return (await trx.insertInto('shop_area').values(values).returning('area_id').executeTakeFirstOrThrow()).area_id
+}
+
+export async function updateShopArea(trx: Trx, areaId: number, values: Updateable<ShopAreaTable>): Promise<boolean> {
+  return touched(await trx.updateTable('shop_area').set(values).where('area_id', '=', areaId).executeTakeFirst()) === 1
+}
+
+export async function deleteShopArea(trx: Trx, areaId: number): Promise<boolean> {
+  return touched(await trx.deleteFrom('shop_area').where('area_id', '=', areaId).executeTakeFirst()) === 1
+}
+
+/** Every product of an area, archived ones too: their orders still show the area. */
+export async function productCountOfArea(trx: Trx, areaId: number): Promise<number> {
+  const r = await trx.selectFrom('product').select((eb) => eb.fn.countAll<number>().as('n')).where('area_id', '=', areaId).executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+export async function productCountsByArea(trx: Trx) {
+  return trx.selectFrom('product').select(['area_id', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('area_id').execute()
+}
+
+export async function productCount(trx: Trx): Promise<number> {
+  const r = await trx.selectFrom('product').select((eb) => eb.fn.countAll<number>().as('n')).where('archived', '=', 0).executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+export async function listedProductCount(trx: Trx): Promise<number> {
+  const r = await trx.selectFrom('product').select((eb) => eb.fn.countAll<number>().as('n')).where('listed', '=', 1).executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+export async function productArchiveState(trx: Trx, productId: number) {
+  return trx.selectFrom('product').select(['product_id', 'product_name', 'listed', 'archived']).where('product_id', '=', productId).executeTakeFirst()
+}
+
+/** Archives a product: off sale and out of the staff's list. */
+export async function archiveProduct(trx: Trx, productId: number): Promise<boolean> {
+  return touched(await trx.updateTable('product').set({ archived: 1, listed: 0, is_top: 0 }).where('product_id', '=', productId).where('archived', '=', 0).executeTakeFirst()) === 1
+}
+
+export async function restoreProduct(trx: Trx, productId: number): Promise<boolean> {
+  return touched(await trx.updateTable('product').set({ archived: 0 }).where('product_id', '=', productId).where('archived', '=', 1).executeTakeFirst()) === 1
+}
+
+/** Every product the staff still sell, oldest first, for the catalogue file. */
+export async function catalogueForExport(trx: Trx) {
+  return trx.selectFrom('product').leftJoin('product_type', 'product_type.product_type_id', 'product.product_type_id')
+    .innerJoin('shop_area', 'shop_area.area_id', 'product.area_id')
+    .selectAll('product').select(['product_type.type_name', 'shop_area.area_name'])
+    .where('product.archived', '=', 0).orderBy('product.product_id').execute()
 }

@@ -29,7 +29,10 @@ export async function productTypeTree(svc: Services): Promise<ProductType[]> {
 }
 
 async function buildTypeTree(svc: Services): Promise<ProductType[]> {
-  const rows = await cq.allProductTypes(svc.db)
+  const all = await cq.allProductTypes(svc.db)
+  // a hidden category takes its sub-categories with it
+  const hidden = new Set(all.filter((r) => r.shown === 0).map((r) => r.product_type_id))
+  const rows = all.filter((r) => !hidden.has(r.product_type_id) && !(r.parent_id !== null && hidden.has(r.parent_id)))
   const children = new Map<number | null, typeof rows>()
   for (const r of rows) {
     const key = r.parent_id ?? null

@@ -33,6 +33,21 @@ export async function setBuying(svc: Services, on: boolean, remark?: string): Pr
   return { on, remark: text }
 }
 
+/** The category screen's style: the app asks for it by this number. */
+export const CATEGORY_STYLE_CONFIG_ID = 51
+export const CATEGORY_STYLE_KEY = 'shop_mall.category_style'
+export const CATEGORY_STYLE_REMARK = '分类页展示方式：goods 商品列表，category 子分类宫格'
+
+export async function categoryStyle(svc: Services): Promise<'goods' | 'category'> {
+  const row = await q.findConfigById(svc.db, CATEGORY_STYLE_CONFIG_ID)
+  return row?.config_value === 'category' ? 'category' : 'goods'
+}
+
+export async function setCategoryStyle(svc: Services, value: 'goods' | 'category'): Promise<void> {
+  if (await q.findConfigById(svc.db, CATEGORY_STYLE_CONFIG_ID)) await q.setConfigValue(svc.db, CATEGORY_STYLE_CONFIG_ID, value, CATEGORY_STYLE_REMARK)
+  else await q.insertConfig(svc.db, { config_id: CATEGORY_STYLE_CONFIG_ID, config_key: CATEGORY_STYLE_KEY, config_value: value, remark: CATEGORY_STYLE_REMARK })
+}
+
 /** Publishes an app version; the app offers it when its digits beat the installed code. */
 export async function publishVersion(svc: Services, version: string, downUrl: string, notes: string): Promise<number> {
   if (!/^\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(version)) throw new Refusal('版本号格式应为 x.y.z')

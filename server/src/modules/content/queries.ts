@@ -1,7 +1,7 @@
 // The app's content tables (configuration, rule texts, banners, notices, app versions, staff culture):
 // only this file reads or writes them; callers pass their transaction.
 import type { Insertable, Updateable } from 'kysely'
-import type { BannerTable, StaffCultureTable } from '../../db/schema.js'
+import type { BannerTable, ConfigTable, StaffCultureTable } from '../../db/schema.js'
 import type { Trx } from '../../db/trx.js'
 import { touched } from '../../db/trx.js'
 
@@ -29,6 +29,15 @@ export async function setConfigValue(trx: Trx, configId: number, value: string, 
 export async function addConfig(trx: Trx, key: string, value: string, remark: string): Promise<void> {
   const max = await trx.selectFrom('config').select((eb) => eb.fn.max('config_id').as('m')).executeTakeFirst()
   await trx.insertInto('config').values({ config_id: Math.max(100, Number(max?.m ?? 0) + 1), config_key: key, config_value: value, remark }).execute()
+}
+
+/** A setting the app asks for by its number. */
+export async function insertConfig(trx: Trx, values: Insertable<ConfigTable>): Promise<void> {
+  await trx.insertInto('config').values(values).execute()
+}
+
+export async function latestVersion(trx: Trx) {
+  return trx.selectFrom('app_version').selectAll().orderBy('created_at', 'desc').orderBy('version_id', 'desc').limit(1).executeTakeFirst()
 }
 
 export async function findRule(trx: Trx, noticeId: number) {

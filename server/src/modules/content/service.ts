@@ -5,6 +5,8 @@ import type { Db } from '../../db/connect.js'
 import { KeptValues, versions } from '../../db/versions.js'
 import { Refusal } from '../../http/envelope.js'
 import * as q from './queries.js'
+import { BANNED_FROM_APP_BUYING } from '../../lib/shop-config.js'
+import { CATEGORY_STYLE_CONFIG_ID, CATEGORY_STYLE_KEY, CATEGORY_STYLE_REMARK, DEFAULT_BANNED_REMARK } from './back-office.js'
 import { bannerRecord, noticeRecord, ruleRecord, staffRecord, versionRecord } from './records.js'
 
 /** how many notices the home strip carries */
@@ -15,12 +17,18 @@ function configRecord(row: Selectable<ConfigTable> | undefined) {
   return { configId: row.config_id, configKey: row.config_key ?? '', configValue: row.config_value, remark: row.remark }
 }
 
+/** What the app reads before a shop has set these itself: a new shop sells, with the goods list. */
+export const CONFIG_DEFAULTS: Array<Selectable<ConfigTable>> = [
+  { config_id: CATEGORY_STYLE_CONFIG_ID, config_key: CATEGORY_STYLE_KEY, config_value: 'goods', remark: CATEGORY_STYLE_REMARK },
+  { config_id: 52, config_key: BANNED_FROM_APP_BUYING, config_value: 'N', remark: DEFAULT_BANNED_REMARK },
+]
+
 export async function configById(svc: Services, configId: number) {
-  return configRecord(await q.findConfigById(svc.db, configId))
+  return configRecord((await q.findConfigById(svc.db, configId)) ?? CONFIG_DEFAULTS.find((c) => c.config_id === configId))
 }
 
 export async function configByKey(svc: Services, key: string) {
-  return configRecord(await q.findConfigByKey(svc.db, key))
+  return configRecord((await q.findConfigByKey(svc.db, key)) ?? CONFIG_DEFAULTS.find((c) => c.config_key === key))
 }
 
 export async function systemRule(svc: Services, noticeId: number) {

@@ -1,8 +1,9 @@
 // The points mall's tables (goods and their types, orders and lines, evaluations, the points log):
 // only this file reads or writes them; callers pass their transaction.
-import { sql, type Insertable, type SqlBool } from 'kysely'
-import type { GoldEvaluationTable, GoldOrderTable, GoldProductTable } from '../../db/schema.js'
+import { sql, type Insertable, type SqlBool, type Updateable } from 'kysely'
+import type { GoldEvaluationTable, GoldOrderTable, GoldProductTable, GoldProductTypeTable } from '../../db/schema.js'
 import { touched, type Trx } from '../../db/trx.js'
+import { isPostgres } from '../../db/dialect.js'
 import type { GoldLineRow, GoldOrderRow, GoldProductRow } from './records.js'
 
 export async function goodsTypes(trx: Trx, topOnly: boolean) {
@@ -202,10 +203,6 @@ export async function staffGoodsPage(trx: Trx, limit: number, offset: number) {
   return { total: Number(n), rows }
 }
 
-export async function goodsTypeNames(trx: Trx) {
-  return trx.selectFrom('gold_product_type').select(['type_id', 'type_name']).orderBy('sort', 'desc').orderBy('type_id').execute()
-}
-
 /** Sets the stock only while it is still `expected` (redemptions keep taking it); false otherwise. */
 export async function setGoodsStockIfAt(trx: Trx, productId: number, stocks: number, expected: number): Promise<boolean> {
   return touched(await trx.updateTable('gold_product').set({ stocks }).where('product_id', '=', productId).where('stocks', '=', expected).executeTakeFirst()) === 1
@@ -232,4 +229,37 @@ export async function staffOrderPage(trx: Trx, f: { stage?: number; orderNum?: s
 
 export async function waybillOfOrderNum(trx: Trx, orderNum: string) {
   return trx.selectFrom('gold_order').select('delivery_information').where('order_num', '=', orderNum).executeTakeFirst()
+}
+
+/** A goods type; with `lock` its row is held for the rest of the transaction on PostgreSQL. */
+export async function findGoodsType(trx: Trx, typeId: number, lock = false) {
+  const q = trx.selectFrom('gold_product_type').selectAll().where('type_id', '=', typeId)
+  return (lock && isPostgres(trx) ? q.forUpdate() : q).executeTakeFirst()
+}
+
+export async function goodsTypeNamed(trx: Trx, name: string, besides?: number): Promise<number | undefined> {
+  let q = trx.selectFrom('gold_product_type').select('type_id').where('type_name', '=', name)
+  if (besides !== undefined) q = q.where('type_id', '!=', besides)
+  return (await q.executeTakeFirst())?.type_id
+}
+
+export async function insertGoodsType(trx: Trx, values: Insertable<GoldProductTypeTable>): Promise<number> {
+  return (await trx.insertInto('gold_product_type').values(values).returning('type_id').executeTakeFirstOrThrow()).type_id
+}
+
+export async function updateGoodsType(trx: Trx, typeId: number, values: Updateable<GoldProductTypeTable>): Promise<boolean> {
+  return touched(await trx.updateTable('gold_product_type').set(values).where('type_id', '=', typeId).executeTakeFirst()) === 1
+}
+
+export async function deleteGoodsType(trx: Trx, typeId: number): Promise<boolean> {
+  return touched(await trx.deleteFrom('gold_product_type').where('type_id', '=', typeId).executeTakeFirst()) === 1
+}
+
+export async function goodsCountOfType(trx: Trx, typeId: number): Promise<number> {
+  const r = await trx.selectFrom('gold_product').select((eb) => eb.fn.countAll<number>().as('n')).where('type_id', '=', typeId).executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+export async function goodsCountsByType(trx: Trx) {
+  return trx.selectFrom('gold_product').select(['type_id', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('type_id').execute()
 }

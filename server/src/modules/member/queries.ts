@@ -209,3 +209,18 @@ export async function staffMemberPage(trx: Trx, q: string | undefined, limit: nu
 export async function activeMemberPoints(trx: Trx, memberId: number) {
   return trx.selectFrom('member').select(['phone', 'integral_balance']).where('member_id', '=', memberId).where('status', '=', 1).executeTakeFirst()
 }
+
+/** Members bound to a sales area (cancelled accounts too: their orders still name it). */
+export async function memberCountOfArea(trx: Trx, areaId: number): Promise<number> {
+  const r = await trx.selectFrom('member').select((eb) => eb.fn.countAll<number>().as('n')).where('area_id', '=', areaId).executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+export async function memberCountsByArea(trx: Trx) {
+  return trx.selectFrom('member').select(['area_id', (eb) => eb.fn.countAll<number>().as('n')]).where('area_id', 'is not', null).groupBy('area_id').execute()
+}
+
+/** A renamed area: members keep the area's name beside its id. */
+export async function renameMembersArea(trx: Trx, areaId: number, name: string): Promise<void> {
+  await trx.updateTable('member').set({ area_name: name }).where('area_id', '=', areaId).execute()
+}

@@ -380,3 +380,12 @@ export async function topSellersSince(trx: Trx, stages: readonly number[], from:
     .where('shop_order.order_stage', 'in', stages).where('shop_order.pay_time', '>=', from)
     .groupBy('order_line.product_id').orderBy('units', 'desc').orderBy('order_line.product_id').limit(limit).execute()
 }
+
+/** Unpaid orders with a line of the product: it cannot be archived under them. */
+export async function unpaidOrderCountOfProduct(trx: Trx, productId: number): Promise<number> {
+  const r = await trx.selectFrom('shop_order').select((eb) => eb.fn.count<number>('shop_order.order_id').distinct().as('n'))
+    .where('shop_order.order_stage', '=', ORDER_STAGE.unpaid)
+    .where('shop_order.order_id', 'in', trx.selectFrom('order_line').select('order_line.order_id').where('order_line.product_id', '=', productId))
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
+}
