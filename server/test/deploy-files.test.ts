@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { parse } from 'yaml'
@@ -133,5 +135,35 @@ describe('compose.yaml', () => {
       }
     }
     for (const [, s] of shops) expect(s.volumes).toContain('./secrets:/run/velmora/secrets:ro')
+  })
+})
+
+describe.skipIf(spawnSync('caddy', ['version']).status !== 0)('the Caddyfile in production', () => {
+  it('serves the shop\'s domain over https, balances over the servers it is given, probes /readyz and leaves compression to the shop', () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-caddy-'))
+    try {
+      const r = spawnSync('caddy', ['adapt', '--config', path.join(repoRoot, 'deploy', 'Caddyfile'), '--adapter', 'caddyfile'], {
+        encoding: 'utf8',
+        env: { ...process.env, HOME: home, XDG_DATA_HOME: home, XDG_CONFIG_HOME: home, SHOP_DOMAIN: 'shop.example.com', SHOP_UPSTREAMS: 'shop1:8080 shop2:8080' },
+      })
+      expect(r.status, r.stderr).toBe(0)
+      const config = JSON.parse(r.stdout)
+      const server = config.apps.http.servers.srv0
+      // a domain and no http:// scheme: Caddy obtains its certificate and redirects http to https
+      expect(server.listen).toEqual([':443'])
+      expect(server.automatic_https).toBeUndefined()
+      expect(server.routes[0].match).toEqual([{ host: ['shop.example.com'] }])
+      const text = JSON.stringify(server)
+      expect(text).not.toContain('"encode"')
+      type Handler = { handler: string; upstreams: unknown; health_checks: { active: unknown }; load_balancing: { try_duration: number } }
+      const handlers = (x: unknown): Handler[] => (x && typeof x === 'object')
+        ? [...('handler' in x ? [x as Handler] : []), ...Object.values(x).flatMap(handlers)] : []
+      const proxy = handlers(server).find((h) => h.handler === 'reverse_proxy')!
+      expect(proxy.upstreams).toEqual([{ dial: 'shop1:8080' }, { dial: 'shop2:8080' }])
+      expect(proxy.health_checks.active).toMatchObject({ uri: '/readyz', expect_status: 200 })
+      expect(proxy.load_balancing.try_duration).toBeGreaterThan(0)
+    } finally {
+      fs.rmSync(home, { recursive: true, force: true })
+    }
   })
 })
