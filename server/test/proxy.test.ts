@@ -144,6 +144,15 @@ describe.skipIf(!hasCaddy)('the shop behind Caddy', () => {
     expect(Math.min(...per)).toBeGreaterThanOrEqual(8)
   })
 
+  it('gives each request one id, made by Caddy, that the serving server logs and sends back; a client cannot choose it', async () => {
+    const r = await send(caddy.base, 'wx/exMember/selectConfig', { form: { configId: '51' }, headers: { 'x-request-id': 'chosen-by-the-client' } })
+    const id = String(r.headers['x-request-id'])
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/)
+    const logged = servers.map((s) => s.lines().filter((l) => l.reqId === id).length)
+    expect(logged.filter((n) => n > 0)).toHaveLength(1)
+    expect(servers.some((s) => s.log().includes('chosen-by-the-client'))).toBe(false)
+  })
+
   it('the sign-in and upload limits count the client address, not the proxy\'s, and a forged X-Forwarded-For changes nothing', async () => {
     const phone = '13800000000'
     const signIn = (from: string, headers: Record<string, string> = {}) =>
