@@ -1,10 +1,13 @@
-# The shop's production image: built with every dependency, run on production dependencies only, as
-# an unprivileged user. The steps are the ones the production test runs (npm run build, npm ci --omit=dev).
+# The shop's production image, in stages on Node 24: a build with every dependency, a production
+# install, and a runtime stage that holds only the built output and the server's runtime modules,
+# run as an unprivileged user.
+#
+# Both installs run with --ignore-scripts: better-sqlite3 and sharp ship prebuilt modules for this
+# platform, and the only script that would run is npm's implicit `node-gyp rebuild` for
+# better-sqlite3, which builds nothing here but needs python3 and make. So no compiler is installed.
 
-FROM node:20-bookworm-slim AS base
+FROM node:24-bookworm-slim AS base
 WORKDIR /shop
-# better-sqlite3 compiles when no prebuilt module can be fetched
-RUN apt-get update && apt-get install -y --no-install-recommends python3 make g++ && rm -rf /var/lib/apt/lists/*
 COPY package.json package-lock.json ./
 COPY contract/package.json contract/
 COPY server/package.json server/
@@ -13,17 +16,17 @@ COPY console/package.json console/
 COPY e2e/package.json e2e/
 COPY bench/package.json bench/
 
-# production dependencies only
+# production dependencies only: the server's runtime modules
 FROM base AS deps
-RUN npm ci --omit=dev --no-audit --no-fund
+RUN npm ci --omit=dev --ignore-scripts --no-audit --no-fund
 
 # the build: server and contract to JavaScript, the app and the staff console
 FROM base AS build
-RUN npm ci --no-audit --no-fund
+RUN npm ci --ignore-scripts --no-audit --no-fund
 COPY . .
 RUN npm run build
 
-FROM node:20-bookworm-slim
+FROM node:24-bookworm-slim
 ENV NODE_ENV=production HOST=0.0.0.0 PORT=8080 UPLOAD_DIR=/var/lib/velmora/upload NODE_OPTIONS=--max-semi-space-size=32
 WORKDIR /shop
 COPY --from=deps /shop/node_modules node_modules
@@ -31,11 +34,14 @@ COPY --from=build /shop/package.json /shop/package-lock.json ./
 COPY --from=build /shop/scripts/start.mjs scripts/
 COPY --from=build /shop/contract/package.json contract/
 COPY --from=build /shop/server/package.json server/
+# server/dist holds the compiled contract too (server/dist/node_modules/@velmora/contract)
 COPY --from=build /shop/server/dist server/dist
 COPY --from=build /shop/app/package.json app/
 COPY --from=build /shop/app/dist app/dist
 COPY --from=build /shop/console/package.json console/
 COPY --from=build /shop/console/dist console/dist
+COPY --from=build /shop/e2e/package.json e2e/
+COPY --from=build /shop/bench/package.json bench/
 RUN mkdir -p /var/lib/velmora/upload && chown -R node:node /var/lib/velmora
 USER node
 EXPOSE 8080

@@ -64,6 +64,8 @@ export interface Config {
   seedDemo: boolean
   /** how long in-flight requests may run on after SIGTERM before the server closes anyway */
   shutdownGraceMs: number
+  /** on SIGTERM, how long the server answers /readyz with 503 while still serving, before it stops accepting */
+  shutdownDrainMs: number
   /** port of the Prometheus /metrics listener; null: none */
   metricsPort: number | null
   metricsHost: string
@@ -317,6 +319,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, opts: { serving
     // a demo machine seeds by default; production only when told
     seedDemo: s.read('SEED_DEMO', setting.bool(), !production),
     shutdownGraceMs: s.read('SHUTDOWN_GRACE_SECONDS', setting.decimal(0, 600), 10) * 1000,
+    shutdownDrainMs: s.read('SHUTDOWN_DRAIN_SECONDS', setting.decimal(0, 600), 0) * 1000,
     metricsPort: s.read<number | null>('METRICS_PORT', setting.int(0, 65535), null),
     metricsHost: s.read('METRICS_HOST', setting.text(), host),
     sweepIntervalMs: s.read('SWEEP_INTERVAL_SECONDS', setting.decimal(0.1, 3600), 60) * 1000,

@@ -45,7 +45,7 @@ async function serve(config: Config) {
   }
   await announceFirstRun(app.svc)
   const metrics = await startMetricsServer(config)
-  stopOnSignals({ app, db, metrics, graceMs: config.shutdownGraceMs })
+  stopOnSignals({ app, db, metrics, graceMs: config.shutdownGraceMs, drainMs: config.shutdownDrainMs })
   await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG })
   if (metrics) app.log.info({ port: config.metricsPort, host: config.metricsHost }, 'metrics listening')
 }

@@ -36,7 +36,7 @@ export interface ServerProcess {
  */
 // the order the shutdown writes its phases in: under a loaded pipe a line can reach the reader after
 // the next one, and lines of one millisecond cannot be told apart by time alone
-const PHASES = ['shutdown: no longer', 'shutdown: grace period over', 'shutdown: requests', 'shutdown: timers', 'shutdown: database']
+const PHASES = ['shutdown: not ready', 'shutdown: no longer', 'shutdown: grace period over', 'shutdown: requests', 'shutdown: timers', 'shutdown: database']
 const rank = (msg: string) => PHASES.findIndex((p) => msg.startsWith(p))
 
 /** The shutdown's log lines in the order they were logged: by time, then by phase. */
@@ -119,9 +119,9 @@ export async function startServer(env: Record<string, string>, command: { cmd: s
 
 /**
  * A multipart picture upload sent slowly, a chunk every `everyMs`; resolves with the reply.
- * `started` resolves once the first bytes are out.
+ * `started` resolves once the first bytes are out. `from` is the client address to send from.
  */
-export function slowUpload(base: string, bytes: Buffer, chunks: number, everyMs: number, headers: Record<string, string> = {}) {
+export function slowUpload(base: string, bytes: Buffer, chunks: number, everyMs: number, headers: Record<string, string> = {}, from?: string) {
   const boundary = '----velmora' + Date.now()
   const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`)
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
@@ -131,6 +131,7 @@ export function slowUpload(base: string, bytes: Buffer, chunks: number, everyMs:
   const reply = new Promise<{ status: number; body: string }>((resolve, reject) => {
     const req = http.request(new URL('common/uploadImg', base), {
       method: 'POST',
+      localAddress: from,
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(body.length), ...headers },
     }, (res) => {
       let text = ''

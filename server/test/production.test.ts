@@ -88,8 +88,10 @@ async function post<P extends string>(base: string, p: P, body: Record<string, u
 }
 
 describe('the production start', () => {
-  it('holds no development dependency', () => {
-    for (const dev of ['tsx', 'vite', 'vitest', 'eslint', 's3rver']) expect(fs.existsSync(path.join(tree, 'node_modules', dev))).toBe(false)
+  it('holds no development dependency, and none of the front ends\' or test tools\' packages', () => {
+    for (const dev of ['tsx', 'vite', 'vitest', 'eslint', 's3rver', 'element-plus', 'echarts', 'vant', 'vue', 'typescript', 'playwright-core', 'axe-core', 'autocannon']) {
+      expect(fs.existsSync(path.join(tree, 'node_modules', dev)), dev).toBe(false)
+    }
     expect(fs.existsSync(path.join(tree, 'server/dist/main.js'))).toBe(true)
   })
 

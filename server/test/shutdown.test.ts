@@ -13,9 +13,9 @@ beforeAll(async () => {
 })
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
-async function serve(grace: string): Promise<ServerProcess> {
+async function serve(grace: string, extra: Record<string, string> = {}): Promise<ServerProcess> {
   const sub = fs.mkdtempSync(path.join(dir, 's-'))
-  return startServer({ DATABASE_URL: `sqlite:${path.join(sub, 'shop.db')}`, UPLOAD_DIR: path.join(sub, 'up'), SEED_DEMO: '0', SHUTDOWN_GRACE_SECONDS: grace })
+  return startServer({ DATABASE_URL: `sqlite:${path.join(sub, 'shop.db')}`, UPLOAD_DIR: path.join(sub, 'up'), SEED_DEMO: '0', SHUTDOWN_GRACE_SECONDS: grace, ...extra })
 }
 
 describe('stopping on SIGTERM', () => {
@@ -34,6 +34,21 @@ describe('stopping on SIGTERM', () => {
     expect(await s.exited).toEqual({ code: 0, signal: null })
     expect(shutdownPhases(s)).toEqual(CLEAN_SHUTDOWN)
     expect(s.lines().find((l) => String(l.msg).startsWith('shutdown: no longer'))).toMatchObject({ signal: 'SIGTERM', inFlight: 1, graceSeconds: 10 })
+  })
+
+  it('with a drain time, first answers /readyz with 503 while still serving, then stops as before', async () => {
+    const s = await serve('10', { SHUTDOWN_DRAIN_SECONDS: '1' })
+    onTestFinished(() => s.kill())
+    const signalled = Date.now()
+    s.child.kill('SIGTERM')
+    await new Promise((r) => setTimeout(r, 300))
+    const ready = await fetch(s.base + 'readyz')
+    expect([ready.status, await ready.json()]).toEqual([503, { status: 'not ready', reason: 'stopping' }])
+    // a load balancer that has not probed yet still gets its answers, on a new connection too
+    expect((await fetch(s.base + 'healthz', { headers: { connection: 'close' } })).status).toBe(200)
+    expect(await s.exited).toEqual({ code: 0, signal: null })
+    expect(Date.now() - signalled).toBeGreaterThanOrEqual(1000)
+    expect(shutdownPhases(s)).toEqual(['shutdown: not ready; serving on while the load balancer moves away', ...CLEAN_SHUTDOWN])
   })
 
   it('cuts off a request still running when the grace period is over', async () => {

@@ -8,6 +8,8 @@ export interface Ops {
   sweeper: Sweeper
   /** requests being answered now */
   inFlight: () => number
+  /** set once the server is stopping: /readyz says so, so load balancers stop sending requests here */
+  stopping: boolean
 }
 
 declare module 'fastify' {
@@ -28,6 +30,7 @@ export async function registerOps(app: FastifyInstance, svc: Services): Promise<
   // one check at a time, however often the probe asks: a stalled database holds one connection, not many
   let checking: Promise<string[]> | null = null
   app.get('/readyz', { logLevel: 'warn' }, async (_req, reply) => {
+    if (app.ops.stopping) return reply.status(503).send({ status: 'not ready', reason: 'stopping' })
     const check = (checking ??= pendingMigrations(svc.db).finally(() => { checking = null }))
     let timer: NodeJS.Timeout | undefined
     try {
@@ -46,5 +49,5 @@ export async function registerOps(app: FastifyInstance, svc: Services): Promise<
     }
   })
 
-  app.decorate('ops', { sweeper: scheduleSweeps(app, svc), inFlight })
+  app.decorate('ops', { sweeper: scheduleSweeps(app, svc), inFlight, stopping: false })
 }

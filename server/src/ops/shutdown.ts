@@ -7,18 +7,27 @@ export interface Stoppable {
   db: Db
   metrics: http.Server | null
   graceMs: number
+  /** how long the server goes on serving, unready, before it stops accepting connections */
+  drainMs: number
 }
 
 /**
- * Stops in phases, one log line each: stop accepting and let requests in flight finish (cut off
+ * Stops in phases, one log line each: (with a drain time) answer /readyz with 503 while still
+ * serving, so the load balancer's probe takes the server out of its rotation before any connection
+ * is refused or closed under a request; stop accepting and let requests in flight finish (cut off
  * after the grace period), stop the timers, close the database. Resolves with the exit code.
  */
 export async function shutdown(s: Stoppable, signal: string): Promise<number> {
-  const { app, graceMs } = s
+  const { app, graceMs, drainMs } = s
   // each phase's line is out before the next phase starts, so the log tells the order they ran in
   const phase = async (msg: string, fields: Record<string, unknown> = {}, level: 'info' | 'warn' = 'info') => {
     app.log[level](fields, msg)
     await flushed(app)
+  }
+  app.ops.stopping = true
+  if (drainMs > 0) {
+    await phase('shutdown: not ready; serving on while the load balancer moves away', { signal, inFlight: app.ops.inFlight(), drainSeconds: drainMs / 1000 })
+    await new Promise((r) => setTimeout(r, drainMs))
   }
   await phase('shutdown: no longer accepting connections; requests in flight may finish', { signal, inFlight: app.ops.inFlight(), graceSeconds: graceMs / 1000 })
   let cutOff = false
