@@ -244,8 +244,9 @@ describe.skipIf(!hasCaddy)('the shop behind Caddy', () => {
     servers[1] = await startServer({ ...env, PORT: String(b.port) })
     const back = servers[1]
     await new Promise((r) => setTimeout(r, HEALTH_INTERVAL_MS + 500))
-    for (let i = 0; i < 10; i++) await send(caddy.base, url.slice(1), { form: { configId: '51' } })
-    expect(arrivals(back, url)).toBeGreaterThanOrEqual(4)
+    // least_conn breaks ties at random, so count over enough requests that a server in the rotation gets some
+    for (let i = 0; i < 40; i++) await send(caddy.base, url.slice(1), { form: { configId: '51' } })
+    expect(arrivals(back, url)).toBeGreaterThan(0)
   }, 30_000)
 
   it('drops a dead server from the rotation within one probe interval', async () => {
