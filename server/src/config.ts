@@ -76,6 +76,8 @@ export interface Config {
   /** where pictures live: "local" the upload folder, "s3" a bucket every server shares */
   storageProvider: 'local' | 's3'
   s3: S3Settings | null
+  /** what the server does with a reply that does not match its contract schema: nothing, log an error, or fail the request */
+  replyCheck: 'off' | 'log' | 'fail'
 }
 
 export interface S3Settings {
@@ -279,6 +281,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     lowStockThreshold: s.read('LOW_STOCK_THRESHOLD', setting.int(0, 1_000_000), 10),
     storageProvider: s.read('STORAGE_PROVIDER', setting.oneOf(['local', 's3'] as const), 'local'),
     s3: null,
+    // every reply parsed against its schema costs time per request: outside production only
+    replyCheck: s.read('REPLY_CHECK', setting.oneOf(['off', 'log', 'fail'] as const), production ? 'off' : 'log'),
   }
   if (cfg.storageProvider === 's3') {
     let publicBase = s.read<string | null>('S3_PUBLIC_BASE_URL', setting.httpUrl(), null)
@@ -331,6 +335,7 @@ export function checkProductionConfig(cfg: Config): string[] {
     }
   }
   if (cfg.paymentSecret === DEFAULT_PAYMENT_SECRET) problems.push('PAYMENT_SECRET must be set in production')
+  if (cfg.replyCheck !== 'off') problems.push(`REPLY_CHECK=${cfg.replyCheck} is not accepted in production: replies are checked in development and tests`)
   problems.push(...providerProblems(cfg))
   if (cfg.seedDemo && cfg.demoPassword === DEFAULT_DEMO_PASSWORD) {
     problems.push('DEMO_PASSWORD must be set when seeding the demo shop in production (SEED_DEMO=1)')

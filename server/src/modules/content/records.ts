@@ -5,7 +5,7 @@ import type { AppVersionTable, BannerTable, NoticeTable, StaffCultureTable, Syst
 import { absUrl } from '../../lib/urls.js'
 import { fmtTime } from '../../lib/time.js'
 
-export function bannerRecord(row: Selectable<BannerTable>, config: Config): Banner & { joinType: number; sort: number } {
+export function bannerRecord(row: Selectable<BannerTable>, config: Config): Banner {
   return {
     fileId: row.file_id,
     joinType: row.join_type,
@@ -26,7 +26,7 @@ export function ruleRecord(row: Selectable<SystemRuleTable>): SystemRule {
   return { noticeId: row.notice_id, noticeTitle: row.notice_title, noticeContent: row.notice_content, productId: row.product_id }
 }
 
-export function versionRecord(row: Selectable<AppVersionTable>, config: Config): VersionInfo & { createTime: string } {
+export function versionRecord(row: Selectable<AppVersionTable>, config: Config): VersionInfo {
   return { versionNumber: row.version_number, downUrl: absUrl(config, row.down_url), content: row.content, createTime: fmtTime(row.created_at, config.timeZone) }
 }
 

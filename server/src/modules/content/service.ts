@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely'
+import type { Banner, ConfigRow, Notice } from '@velmora/contract'
 import type { ConfigTable } from '../../db/schema.js'
 import type { Services } from '../../services.js'
 import type { Db } from '../../db/connect.js'
@@ -10,7 +11,7 @@ import { bannerRecord, noticeRecord, ruleRecord, staffRecord, versionRecord } fr
 /** how many notices the home strip carries */
 const HOME_NOTICES = 10
 
-function configRecord(row: Selectable<ConfigTable> | undefined) {
+function configRecord(row: Selectable<ConfigTable> | undefined): ConfigRow {
   if (!row) throw new Refusal('配置不存在', 404)
   return { configId: row.config_id, configKey: row.config_key ?? '', configValue: row.config_value, remark: row.remark }
 }
@@ -41,7 +42,7 @@ export async function carousel(svc: Services, joinType: number) {
 
 async function readCarousel(svc: Services, joinType: number) {
   const banners = await q.bannersOf(svc.db, joinType)
-  const data: { fileList: unknown[]; noticeAdminList?: unknown[] } = { fileList: banners.map((b) => bannerRecord(b, svc.config)) }
+  const data: { fileList: Banner[]; noticeAdminList?: Notice[] } = { fileList: banners.map((b) => bannerRecord(b, svc.config)) }
   if (joinType === 1) {
     const notices = await q.newestNotices(svc.db, HOME_NOTICES)
     data.noticeAdminList = notices.map((n) => noticeRecord(n, svc.config))
