@@ -65,11 +65,12 @@ export const StaffCulture = z.strictObject({
   staffId: int(),
   staffName: z.string(),
   staffHeadImgUrl: z.string(),
-  /** the details only */
-  staffDetails: z.string().optional(),
   createTime: time(),
 })
 export type StaffCulture = z.infer<typeof StaffCulture>
+
+export const StaffCultureDetails = StaffCulture.extend({ staffDetails: z.string() })
+export type StaffCultureDetails = z.infer<typeof StaffCultureDetails>
 
 export interface ProductType {
   productTypeId: number

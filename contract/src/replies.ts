@@ -8,7 +8,7 @@ import {
   Address, Article, ArticleDetails, ArticleType, Banner, CartGroup, CartLine, CashRecord, ConfigRow, DistributionOrder,
   DistributorApplication, Evaluation, Favorite, GoldLogEntry, GoldOrder, GoldProduct, GoldProductDetails, GoldProductType,
   Notice, Order, OrderCounts, ProductDetails, ProductListed, ProductType, PurchaseRecord, RefundApplication, SeckillItem,
-  ShopArea, SignedInMember, StaffCulture, SystemRule, VersionInfo,
+  ShopArea, SignedInMember, StaffCulture, StaffCultureDetails, SystemRule, VersionInfo,
 } from './records.js'
 
 /** A reply's shape: what `data` holds, or what each row of a page is, or neither. */
@@ -46,7 +46,7 @@ export const replySchemas = {
   selectFavoritesByMemberId: data(z.array(Favorite)),
   delFavoritesByIds: none,
   selectStaffCultureList: data(z.array(StaffCulture)),
-  selectStaffCultureDetails: data(StaffCulture),
+  selectStaffCultureDetails: data(StaffCultureDetails),
   // {} until the member has applied
   selectApplyDistributorStatus: data(z.union([DistributorApplication, z.strictObject({})])),
   applyDistributor: none,

@@ -95,6 +95,7 @@ describe('production settings', () => {
     [{ PAYMENT_PROVIDER: 'bank' }, /^PAYMENT_PROVIDER="bank" is not accepted in production/],
     [{ PAYMENT_SECRET: '' }, /^PAYMENT_SECRET must be set/],
     [{ SEED_DEMO: '1' }, /^DEMO_PASSWORD must be set/],
+    [{ REPLY_CHECK: 'log' }, /^REPLY_CHECK=log is not accepted in production/],
   ])('refuses %j', (env, line) => {
     expect(check(env).some((p) => line.test(p))).toBe(true)
   })
@@ -102,6 +103,10 @@ describe('production settings', () => {
   it('seeds no demo shop unless told, and then with a password of its own', () => {
     expect(loadConfig(real).seedDemo).toBe(false)
     expect(check({ SEED_DEMO: 'yes', DEMO_PASSWORD: 'another-one' }).some((p) => p.startsWith('DEMO_PASSWORD'))).toBe(false)
+  })
+
+  it('checks replies outside production only', () => {
+    expect([loadConfig(real).replyCheck, loadConfig({}).replyCheck]).toEqual(['off', 'log'])
   })
 
   it('leaves a demo machine alone', () => {

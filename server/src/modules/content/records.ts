@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { Banner, Notice, StaffCulture, SystemRule, VersionInfo } from '@velmora/contract'
+import type { Banner, Notice, StaffCulture, StaffCultureDetails, SystemRule, VersionInfo } from '@velmora/contract'
 import type { Config } from '../../config.js'
 import type { AppVersionTable, BannerTable, NoticeTable, StaffCultureTable, SystemRuleTable } from '../../db/schema.js'
 import { absUrl } from '../../lib/urls.js'
@@ -30,13 +30,15 @@ export function versionRecord(row: Selectable<AppVersionTable>, config: Config):
   return { versionNumber: row.version_number, downUrl: absUrl(config, row.down_url), content: row.content, createTime: fmtTime(row.created_at, config.timeZone) }
 }
 
-export function staffRecord(row: Selectable<StaffCultureTable>, config: Config, withDetails: boolean): StaffCulture {
-  const rec: StaffCulture = {
+export function staffRecord(row: Selectable<StaffCultureTable>, config: Config): StaffCulture {
+  return {
     staffId: row.staff_id,
     staffName: row.staff_name,
     staffHeadImgUrl: absUrl(config, row.head_img_url),
     createTime: fmtTime(row.created_at, config.timeZone),
   }
-  if (withDetails) rec.staffDetails = row.details
-  return rec
+}
+
+export function staffDetailsRecord(row: Selectable<StaffCultureTable>, config: Config): StaffCultureDetails {
+  return { ...staffRecord(row, config), staffDetails: row.details }
 }

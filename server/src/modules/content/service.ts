@@ -6,7 +6,7 @@ import type { Db } from '../../db/connect.js'
 import { KeptValues, versions } from '../../db/versions.js'
 import { Refusal } from '../../http/envelope.js'
 import * as q from './queries.js'
-import { bannerRecord, noticeRecord, ruleRecord, staffRecord, versionRecord } from './records.js'
+import { bannerRecord, noticeRecord, ruleRecord, staffDetailsRecord, staffRecord, versionRecord } from './records.js'
 
 /** how many notices the home strip carries */
 const HOME_NOTICES = 10
@@ -58,11 +58,11 @@ export async function latestVersion(svc: Services) {
 
 export async function staffCultures(svc: Services) {
   const rows = await q.listStaffCultures(svc.db)
-  return rows.map((r) => staffRecord(r, svc.config, false))
+  return rows.map((r) => staffRecord(r, svc.config))
 }
 
 export async function staffCulture(svc: Services, staffId: number) {
   const row = await q.findStaffCulture(svc.db, staffId)
   if (!row) throw new Refusal('该内容不存在', 404)
-  return staffRecord(row, svc.config, true)
+  return staffDetailsRecord(row, svc.config)
 }
