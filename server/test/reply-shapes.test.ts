@@ -1,7 +1,9 @@
 // Every endpoint's reply in the demo shop against its reply schema, strictly: a field the server
 // drops, renames or adds that the contract does not name fails here. One valid request per
-// endpoint, in an order that leaves each later call something to act on.
+// endpoint, in an order that leaves each later call something to act on. Each reply is also held
+// to the published document by a JSON Schema validator of its own, so /docs says what is sent.
 import fs from 'node:fs'
+import { Ajv2020 } from 'ajv/dist/2020.js'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { endpoints, replyEnvelope, type EndpointName } from '@velmora/contract'
 import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
@@ -185,6 +187,7 @@ describe.each(dbKinds())('every reply on %s has its contract shape', (kind) => {
   const dumped: Array<[string, unknown]> = []
   // the first reply of each endpoint that carries a record, for the strictness cases below
   const samples = new Map<EndpointName, Record<string, unknown>>()
+  let documented: (name: EndpointName, reply: unknown) => string[]
 
   beforeAll(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -196,6 +199,14 @@ describe.each(dbKinds())('every reply on %s has its contract shape', (kind) => {
       return { memberId: m.member_id, headers: { memberId: String(m.member_id), token, phone: m.phone! } }
     }))
     members.forEach((m, i) => { fx[`m${i}`] = m.memberId })
+    const doc = (await t.app.inject({ method: 'GET', url: '/docs/json' })).json()
+    const ajv = new Ajv2020({ strict: false, allErrors: true })
+    ajv.addSchema({ $id: 'https://velmora.test/docs', components: doc.components })
+    documented = (name, reply) => {
+      const ref = doc.paths['/' + endpoints[name].path.replace(/^\/+/, '')].post.responses[200].content['application/json'].schema.$ref
+      const validate = ajv.getSchema(`https://velmora.test/docs${ref}`)!
+      return validate(reply) ? [] : (validate.errors ?? []).map((e) => `${e.instancePath} ${e.message}`)
+    }
     const db = t.db
     const [m0, , m2] = members.map((m) => m.memberId)
     const addressOf = async (id: number) => (await db.selectFrom('address').select('address_id').where('member_id', '=', id).orderBy('address_id').executeTakeFirstOrThrow()).address_id
@@ -234,6 +245,7 @@ describe.each(dbKinds())('every reply on %s has its contract shape', (kind) => {
     expect([r.status, (r.body as { msg: string }).msg, (r.body as { code: number }).code]).toEqual([200, expect.any(String), 0])
     const check = replyEnvelope(c.name).safeParse(r.body)
     expect(check.success ? [] : check.error.issues).toEqual([])
+    expect(documented(c.name, r.body)).toEqual([])
     c.keep?.(r.body as Record<string, any>, fx)
     if (!samples.has(c.name) && innermost(r.body) !== r.body) samples.set(c.name, r.body as Record<string, unknown>)
   })
@@ -248,7 +260,8 @@ describe.each(dbKinds())('every reply on %s has its contract shape', (kind) => {
       if (change !== 'adds') delete record[key]
       if (change === 'renames') record[key + 'X'] = value
       if (change === 'adds') record.unnamed = 1
-      return replyEnvelope(name).safeParse(copy).success
+      // the contract and the published document both refuse it
+      return replyEnvelope(name).safeParse(copy).success || documented(name, copy).length === 0
     })
     expect(passed.map(([name]) => name)).toEqual([])
   })
