@@ -44,7 +44,7 @@ describe('API description at /docs', () => {
   })
 
   it('shows each operation\'s reply as its schema, with every reference resolving', () => {
-    const schemas = (doc.components as unknown as { schemas: Record<string, any> }).schemas
+    const schemas = (doc.components as unknown as { schemas: Record<string, { properties: Record<string, { items?: unknown; type?: string }> }> }).schemas
     for (const name of Object.keys(endpoints) as EndpointName[]) {
       const ok = op(name).responses['200'] as { content: Record<string, { schema: { $ref: string } }> }
       expect(ok.content['application/json'].schema.$ref).toBe(`#/components/schemas/${name}Reply`)

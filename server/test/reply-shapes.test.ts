@@ -5,20 +5,22 @@
 import fs from 'node:fs'
 import { Ajv2020 } from 'ajv/dist/2020.js'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { endpoints, replyEnvelope, type EndpointName } from '@velmora/contract'
+import { endpoints, replyEnvelope, type EndpointName, type EndpointReplies } from '@velmora/contract'
 import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
 import { issueToken } from '../src/http/identity.js'
 import { runSeed } from '../src/seed/index.js'
+import type { Received } from './replies.js'
 
 type Who = 'nobody' | 0 | 1 | 2 | 3 | 'fresh'
 type Fx = Record<string, number | string>
-interface Case {
-  name: EndpointName
+interface CaseOf<N extends EndpointName> {
+  name: N
   as: Who
   body?: (fx: Fx, t: TestApp) => Record<string, unknown> | Promise<Record<string, unknown>>
   /** what the reply leaves for later calls */
-  keep?: (reply: Record<string, any>, fx: Fx) => void
+  keep?: (reply: Received<EndpointReplies[N]>, fx: Fx) => void
 }
+type Case = { [N in EndpointName]: CaseOf<N> }[EndpointName]
 
 const PICTURE = 'http://shop.test/public/upload/abc.png'
 
@@ -60,7 +62,7 @@ const cases: Case[] = [
   { name: 'selectProductDetailsById', as: 'nobody', body: (fx) => ({ productId: fx.productId }) },
   {
     name: 'selectProductDetailsById', as: 0, body: (fx) => ({ productId: fx.productId }),
-    keep: (r, fx) => { fx.skuId = r.data.product.shopProductSkuList.find((s: { stocks: number }) => s.stocks > 5).skuId },
+    keep: (r, fx) => { fx.skuId = r.data.product.shopProductSkuList.find((s) => s.stocks > 5)!.skuId },
   },
   { name: 'productEvaluationList', as: 'nobody', body: (fx) => ({ productId: fx.evaluatedProductId, pageNum: 1 }) },
   { name: 'selectSeckillProductList', as: 'nobody', body: () => ({ productName: '', productType: '', pageNum: 1 }) },
@@ -98,7 +100,7 @@ const cases: Case[] = [
   { name: 'subCartProductNum', as: 0, body: (fx) => ({ cartId: fx.cartId }) },
   { name: 'selectShopCartByCartIds', as: 0, body: (fx) => ({ cartIds: String(fx.cartId) }) },
   { name: 'buyProductFromCart', as: 0, body: (fx) => ({ cartIds: String(fx.cartId), addressId: fx.addressId, remark: '', platform: 2 }) },
-  { name: 'addToCart', as: 0, body: (fx) => ({ productId: fx.productId, skuId: fx.skuId, productNum: 1 }), keep: (r, fx) => { fx.cartId2 = r.data?.cartId ?? '' } },
+  { name: 'addToCart', as: 0, body: (fx) => ({ productId: fx.productId, skuId: fx.skuId, productNum: 1 }), keep: (r, fx) => { fx.cartId2 = r.data.cartId } },
   { name: 'selectShopCartGroupByMemberId', as: 0, keep: (r, fx) => { fx.cartId2 = r.data[0].shopCartList[0].cartId } },
   { name: 'delToCart', as: 0, body: (fx) => ({ cartIds: String(fx.cartId2) }) },
   { name: 'selectShopCartGroupByMemberId', as: 0 },
@@ -246,7 +248,7 @@ describe.each(dbKinds())('every reply on %s has its contract shape', (kind) => {
     const check = replyEnvelope(c.name).safeParse(r.body)
     expect(check.success ? [] : check.error.issues).toEqual([])
     expect(documented(c.name, r.body)).toEqual([])
-    c.keep?.(r.body as Record<string, any>, fx)
+    ;(c.keep as ((reply: unknown, fx: Fx) => void) | undefined)?.(r.body, fx)
     if (!samples.has(c.name) && innermost(r.body) !== r.body) samples.set(c.name, r.body as Record<string, unknown>)
   })
 
