@@ -10,7 +10,7 @@ export { z }
 export function describeIssue(error: z.ZodError, body: Record<string, unknown>): string {
   const issue = error.issues[0]
   // a rule's own message is the member's (Chinese); zod's defaults are English
-  if (issue && /[^\x00-\x7f]/.test(issue.message)) return issue.message
+  if (issue && /[\u4e00-\u9fff]/.test(issue.message)) return issue.message
   const field = String(issue?.path[0] ?? '')
   const raw = body[field]
   if (raw === undefined || raw === null || raw === '') return `缺少参数 ${field}`
