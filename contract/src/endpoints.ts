@@ -24,6 +24,8 @@ export const endpoints = {
   sendExSms: m('wx/exMember/sendExSms'),
   loginByPhoneCode: m('wx/exMember/loginByPhoneCode'),
   cancelAccount: m('/wx/exMember/cancelAccount'),
+  // ends the sign-in the request carries, on every server
+  logout: m('wx/exMember/logout'),
   // profile and areas
   selectMemberInfo: m('wx/exMember/selectMemberInfo'),
   updateMemberInfo: m('wx/exMember/updateMemberInfo'),

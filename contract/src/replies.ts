@@ -32,6 +32,7 @@ export const replySchemas = {
   sendExSms: none,
   loginByPhoneCode: none,
   cancelAccount: none,
+  logout: none,
   selectMemberInfo: data(SignedInMember),
   updateMemberInfo: none,
   selectShopAreaList: data(z.array(ShopArea)),

@@ -185,6 +185,7 @@ export const requestSchemas = {
   sendExSms: z.object({ phone: phone() }),
   loginByPhoneCode: z.object({ phone: phone(), phoneCode: f.str(10), newPassword: newPassword() }),
   cancelAccount: noFields,
+  logout: noFields,
   selectMemberInfo: noFields,
   updateMemberInfo: z.object({
     memberHeadImgUrl: maybe<string>(z.preprocess(asSent, z.string().trim().max(500).regex(HEAD_PICTURE, { error: '参数 memberHeadImgUrl 格式不正确' }).optional())),

@@ -535,11 +535,23 @@ step('sign-out clears everything; the next start opens the login screen', async 
   await settings.getByText(PHONE).waitFor()
   await settings.getByText('这个家伙很懒什么都没留下！').waitFor()
   await shot(page, JOURNEY, '30-settings')
+  const signedIn = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo')))
+  const infoWith = async (u) => (await (await fetch(new URL('wx/exMember/selectMemberInfo', srv.base), {
+    method: 'POST', headers: { memberId: String(u.memberId), token: u.token, 'content-type': 'application/x-www-form-urlencoded' }, body: '',
+  })).json()).code
+  assert.equal(await infoWith(signedIn), 0)
   await settings.getByText('退出登录').click()
   await confirmDialog(page, '是否确定退出登录？')
 
   const login = await onScreen(page, 'pages/login/index')
   assert.equal(await page.evaluate(() => localStorage.length), 0, 'no key survives sign-out')
+  // the server was told: the token copied from the phone no longer answers
+  let code = 0
+  for (let i = 0; i < 50 && code !== -1; i++) {
+    code = await infoWith(signedIn)
+    if (code !== -1) await new Promise((r) => setTimeout(r, 100))
+  }
+  assert.equal(code, -1, 'the signed-out token is refused')
   assert.equal(await tabItem(page, '首页').count(), 0)
   await login.getByPlaceholder('请输入手机号').waitFor()
 

@@ -88,12 +88,12 @@ step('without the shell, a screen whose code cannot be fetched toasts and stays;
   phone2 = await openPhone(process.env.CHROMIUM_PATH, { serviceWorkers: 'block' })
   const p = phone2.page
   // from the start: the tab screens are fetched ahead while the phone is idle, and that fetch must fail too
-  await p.route(/\/assets\/category-[^/]*\.js$/, (r) => r.abort('internetdisconnected'))
+  await p.route(/\/assets\/category-[^/?]*\.js(\?.*)?$/, (r) => r.abort('internetdisconnected'))
   await signIn(p, srv, PHONE)
   await tabItem(p, '商品分类').click()
   await p.locator('.van-toast').filter({ hasText: NETWORK }).first().waitFor({ state: 'visible' })
   await onScreen(p, 'pages/index/index')
-  await p.unroute(/\/assets\/category-[^/]*\.js$/)
+  await p.unroute(/\/assets\/category-[^/?]*\.js(\?.*)?$/)
   await eventually(async () => {
     await tabItem(p, '商品分类').click()
     await onScreen(p, 'pages/product/category/index', 2000)

@@ -6,7 +6,8 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.js'
-import { connect, migrateToLatest, type Db } from './db/connect.js'
+import { connect, connectOptions, migrateToLatest, setPoolLog, type Db } from './db/connect.js'
+import { isDatabaseUnavailable } from './db/unavailable.js'
 import { Refusal } from './http/envelope.js'
 import { modules } from './modules/index.js'
 import { clientErrorHandler, frameworkErrors, servedUploads, registerSafeguards } from './http/safeguards.js'
@@ -64,7 +65,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     clientErrorHandler,
     frameworkErrors,
   })
-  const db = opts.db ?? connect(config.databaseUrl, { poolMax: config.databasePoolMax })
+  const db = opts.db ?? connect(config.databaseUrl, connectOptions(config))
+  setPoolLog(db, (err, msg) => app.log.warn({ err }, msg))
   if (opts.migrate !== false) await migrateToLatest(db)
   const svc: Services = { db, config, now: opts.now ?? (() => Date.now()), log: app.log }
   app.decorate('svc', svc)
@@ -81,6 +83,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     if (err?.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       const msg = err.statusCode === 413 ? '上传内容过大' : err.statusCode === 415 ? '不支持的请求格式' : '请求格式不正确'
       return reply.status(err.statusCode).send({ code: 1, msg })
+    }
+    if (isDatabaseUnavailable(err)) {
+      // the database is away, stalled or locked for now: the same words, as a refusal worth trying again
+      req.log.warn({ err: { message: err.message, code: err.code }, reqId: req.id }, 'database unavailable')
+      return reply.status(503).header('retry-after', '1').send({ code: 1, msg: '服务繁忙，请稍后再试' })
     }
     req.log.error({ err, reqId: req.id }, 'unexpected error')
     return reply.status(500).send({ code: 1, msg: '服务繁忙，请稍后再试' })

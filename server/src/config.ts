@@ -20,6 +20,8 @@ export interface Config {
   databaseUrl: string
   /** most PostgreSQL connections one server opens */
   databasePoolMax: number
+  /** bounds on waiting for the database; a request that meets one gets the busy envelope (503) */
+  databaseTimeouts: DatabaseTimeouts
   uploadDir: string
   /** the built app served at "/" (empty: serve no app) */
   appDist: string
@@ -80,6 +82,25 @@ export interface Config {
   replyCheck: 'off' | 'log' | 'fail'
 }
 
+export interface DatabaseTimeouts {
+  /** opening a PostgreSQL connection */
+  connectMs: number
+  /** one statement (PostgreSQL's statement_timeout; the client gives up a little later on a silent server) */
+  statementMs: number
+  /** statements of long back-office work: the order export, migrations and the demo seed, admin commands */
+  longStatementMs: number
+  /** a transaction left idle (PostgreSQL's idle_in_transaction_session_timeout) */
+  idleTransactionMs: number
+  /** waiting for a free connection of the pool */
+  poolWaitMs: number
+  /** waiting for SQLite's write lock while another process holds it (busy_timeout) */
+  busyMs: number
+}
+
+export const DATABASE_TIMEOUTS: DatabaseTimeouts = {
+  connectMs: 5000, statementMs: 10_000, longStatementMs: 600_000, idleTransactionMs: 30_000, poolWaitMs: 5000, busyMs: 5000,
+}
+
 export interface S3Settings {
   bucket: string
   region: string
@@ -93,6 +114,8 @@ export interface S3Settings {
   prefix: string
   /** picture addresses redirect here (a CDN or the bucket's public address); null: the server relays them */
   publicBaseUrl: string | null
+  /** the longest a request waits on one bucket call, its retry included, before it is refused */
+  timeoutMs: number
 }
 
 /** A bad setting, with one line per offending variable. */
@@ -233,6 +256,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicBaseUrl: base,
     databaseUrl: s.read('DATABASE_URL', setting.databaseUrl(), `sqlite:${path.join(repoRoot, 'data', 'velmora.db')}`),
     databasePoolMax: s.read('DATABASE_POOL_MAX', setting.int(1, 500), 10),
+    databaseTimeouts: {
+      connectMs: s.read('DATABASE_CONNECT_TIMEOUT_MS', setting.int(100, 600_000), DATABASE_TIMEOUTS.connectMs),
+      statementMs: s.read('DATABASE_STATEMENT_TIMEOUT_MS', setting.int(100, 3_600_000), DATABASE_TIMEOUTS.statementMs),
+      longStatementMs: s.read('DATABASE_LONG_STATEMENT_TIMEOUT_MS', setting.int(100, 3_600_000), DATABASE_TIMEOUTS.longStatementMs),
+      idleTransactionMs: s.read('DATABASE_IDLE_TRANSACTION_TIMEOUT_MS', setting.int(100, 3_600_000), DATABASE_TIMEOUTS.idleTransactionMs),
+      poolWaitMs: s.read('DATABASE_POOL_WAIT_MS', setting.int(100, 600_000), DATABASE_TIMEOUTS.poolWaitMs),
+      busyMs: s.read('DATABASE_BUSY_TIMEOUT_MS', setting.int(0, 600_000), DATABASE_TIMEOUTS.busyMs),
+    },
     uploadDir: s.read('UPLOAD_DIR', setting.text(), path.join(repoRoot, 'data', 'upload')),
     // an empty APP_DIST is meaningful: serve no app
     appDist: env.APP_DIST ?? path.join(repoRoot, 'app', 'dist'),
@@ -298,6 +329,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       forcePathStyle: s.read('S3_FORCE_PATH_STYLE', setting.bool(), true),
       prefix,
       publicBaseUrl: publicBase,
+      timeoutMs: s.read('S3_TIMEOUT_MS', setting.int(100, 600_000), 5000),
     }
     if (!cfg.s3.bucket) s.problems.push('S3_BUCKET must be set when STORAGE_PROVIDER=s3')
   }

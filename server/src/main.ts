@@ -1,6 +1,7 @@
 import { loadConfig, checkProductionConfig, ConfigError, DEFAULT_DEMO_PASSWORD, type Config } from './config.js'
 import { buildApp } from './app.js'
-import { checkConnection, connect, migrateToLatest } from './db/connect.js'
+import type { FastifyInstance } from 'fastify'
+import { checkConnection, connect, connectOptions, isPostgresUrl, migrateToLatest } from './db/connect.js'
 import { seedIfEmpty } from './seed/index.js'
 import { announceDemoOwner } from './console/staff.js'
 import { runAdmin } from './admin/cli.js'
@@ -11,7 +12,7 @@ import { LISTEN_BACKLOG } from './ops/listen.js'
 import pino from 'pino'
 
 async function openServices(config: Config): Promise<Services> {
-  const db = connect(config.databaseUrl, { poolMax: config.databasePoolMax })
+  const db = connect(config.databaseUrl, connectOptions(config, true))
   try {
     await checkConnection(db, config.databaseUrl)
     await migrateToLatest(db)
@@ -27,12 +28,20 @@ async function openServices(config: Config): Promise<Services> {
 async function serve(config: Config) {
   const problems = checkProductionConfig(config)
   if (problems.length) throw new ConfigError(problems)
-  const db = connect(config.databaseUrl, { poolMax: config.databasePoolMax })
-  await checkConnection(db, config.databaseUrl)
-  const app = await buildApp(config, { db })
-  if (config.seedDemo && (await seedIfEmpty(app.svc))) {
-    app.log.info('demo shop seeded')
-    await announceDemoOwner(app.svc)
+  const db = connect(config.databaseUrl, connectOptions(config))
+  // migrating and seeding may run statements far longer than PostgreSQL allows a request's
+  const setup = isPostgresUrl(config.databaseUrl) ? connect(config.databaseUrl, connectOptions(config, true)) : db
+  let app: FastifyInstance
+  try {
+    await checkConnection(setup, config.databaseUrl)
+    await migrateToLatest(setup)
+    app = await buildApp(config, { db, migrate: false })
+    if (config.seedDemo && (await seedIfEmpty({ ...app.svc, db: setup }))) {
+      app.log.info('demo shop seeded')
+      await announceDemoOwner(app.svc)
+    }
+  } finally {
+    if (setup !== db) await setup.destroy()
   }
   const metrics = await startMetricsServer(config)
   stopOnSignals({ app, db, metrics, graceMs: config.shutdownGraceMs })

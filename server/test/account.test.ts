@@ -11,6 +11,7 @@ const RESET = 'wx/exMember/loginByPhoneCode'
 const INFO = 'wx/exMember/selectMemberInfo'
 const UPDATE = 'wx/exMember/updateMemberInfo'
 const CANCEL = '/wx/exMember/cancelAccount'
+const LOGOUT = 'wx/exMember/logout'
 
 let seq = 0
 const freshPhone = () => `137${String(process.pid % 10000).padStart(4, '0')}${String(++seq).padStart(4, '0')}`
@@ -101,7 +102,19 @@ describe.each(dbKinds())('accounts on %s', (kind) => {
   })
 
   describe('SMS codes', () => {
-    it.each([
+    it('signs out the sign-in a request carries, at once, and leaves the member\'s other sign-ins alone', async () => {
+    const phone = await registered(t)
+    const here = headersOf((await signIn(t, phone)).body.data)
+    const there = headersOf((await signIn(t, phone)).body.data)
+    // both checked once, so a kept check has to let go
+    for (const h of [here, there]) expect((await t.post(INFO, {}, h)).body.code).toBe(0)
+    expect((await t.post(LOGOUT, {}, here)).body).toEqual({ code: 0, msg: '已退出登录' })
+    expect((await t.post(INFO, {}, here)).body.code).toBe(-1)
+    expect((await t.post(LOGOUT, {}, here)).body.code).toBe(-1)
+    expect((await t.post(INFO, {}, there)).body.code).toBe(0)
+  })
+
+  it.each([
       ['a wrong code', async (_t: TestApp, code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')],
       ['an expired code', async (tt: TestApp, code: string) => { tt.clock.advance(5 * 60_000 + 1); return code }],
       ['a code replaced by a newer one', async (tt: TestApp, code: string, phone: string) => { await codeFor(tt, phone); return code }],
@@ -263,7 +276,7 @@ describe.each(dbKinds())('accounts on %s', (kind) => {
     ])('answers code -1 for %s', async (_n, headers) => {
       const me = await t.member()
       const other = await t.member()
-      for (const path of [INFO, UPDATE, CANCEL]) {
+      for (const path of [INFO, UPDATE, CANCEL, LOGOUT]) {
         const r = await t.post(path, { memberNickname: '黑客' }, headers(me, other))
         expect(r.status).toBe(401)
         expect(r.body.code).toBe(-1)

@@ -26,7 +26,7 @@ describe('API description at /docs', () => {
   it('is OpenAPI 3.1 naming every endpoint of the contract and the upload', () => {
     expect(doc.openapi).toBe('3.1.0')
     const names = Object.values(doc.paths).map((p) => p.post.operationId)
-    expect(Object.keys(endpoints)).toHaveLength(72)
+    expect(Object.keys(endpoints)).toHaveLength(73)
     expect(names.sort()).toEqual([...Object.keys(endpoints), 'uploadImg'].sort())
     expect(doc.paths['/' + UPLOAD_PATH].post.requestBody.content['multipart/form-data']).toBeDefined()
   })

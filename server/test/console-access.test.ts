@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { STAFF_ROLES, type StaffRole } from '@velmora/contract'
 import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
 import { request, signIn, staff, type StaffClient } from './console-fixtures.js'
 import { consoleRoutes } from '../src/console/route.js'
 import { addStaff, ensureDemoOwner } from '../src/console/staff.js'
+import { runAdmin } from '../src/admin/cli.js'
 
 // a path parameter no row has: the allowed roles get past the gate and meet a 4xx of the route itself
 const concrete = (path: string) => path.replace(/:[A-Za-z]+/g, '999999')
@@ -166,5 +167,74 @@ describe.each(dbKinds())('console access on %s', (kind) => {
     } finally {
       await fresh.close()
     }
+  })
+})
+
+describe.each(dbKinds())('staff password resets and changes on %s', (kind) => {
+  let t: TestApp
+  let boss: StaffClient
+  let seq = 0
+  beforeAll(async () => {
+    t = await makeTestApp(kind)
+    boss = await staff(t, 'owner')
+  })
+  afterAll(async () => t?.close())
+
+  const signInFrom = async (name: string, password: string, from: string) => {
+    const r = await t.app.inject({ method: 'POST', url: '/console/api/auth/sign-in', remoteAddress: from, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ name, password }) })
+    return { status: r.statusCode, msg: (r.json() as { msg?: string }).msg }
+  }
+  // what locks a name for everyone: many wrong passwords, a few from each of many addresses
+  const lockOut = async (name: string) => {
+    for (let a = 1; a <= 15; a++) for (let i = 0; i < 4; i++) await signInFrom(name, 'wrong' + i, `192.0.2.${a}`)
+  }
+  const adminReset = async (name: string) => {
+    let out = ''
+    const log = vi.spyOn(console, 'log').mockImplementation((...a) => { out += a.join(' ') + '\n' })
+    try {
+      expect(await runAdmin(['staff-reset', name], async () => t.app.svc, { out: (s) => { out += s }, err: (s) => { out += s } })).toBe(0)
+    } finally {
+      log.mockRestore()
+    }
+    return /new one-time password: (\S+)/.exec(out)![1]
+  }
+
+  it.each([
+    ['the owner in the console', async (name: string) => {
+      const id = (await t.db.selectFrom('staff').select('staff_id').where('name', '=', name).executeTakeFirstOrThrow()).staff_id
+      const r = await boss.call('POST', `/staff/${id}/reset-password` as '/staff/:staffId/reset-password', {})
+      expect(r.status).toBe(200)
+      return (r.body as { password: string }).password
+    }],
+    ['npm run admin -- staff-reset', adminReset],
+  ])('a reset by %s lifts the account\'s locks and ends its sessions', async (_who, reset) => {
+    const name = `clerk_${++seq}`
+    // "_" matches any one character in LIKE: a neighbour's locks must stay
+    const neighbour = `clerkx${seq}`
+    await addStaff(t.app.svc, name, 'operator', 'Desk12345', false)
+    await addStaff(t.app.svc, neighbour, 'operator', 'Desk12345', false)
+    const desk = await signIn(t, name, 'Desk12345')
+    t.clock.advance(60_000)
+    await lockOut(name)
+    await lockOut(neighbour)
+    expect(await signInFrom(name, 'Desk12345', '198.51.100.7')).toEqual({ status: 429, msg: '登录失败次数过多，请15分钟后再试' })
+
+    const fresh = await reset(name)
+    expect((await desk.call('GET', '/auth/me')).status).toBe(401)
+    expect((await signInFrom(name, fresh, '198.51.100.7')).status).toBe(200)
+    // from an address that was locked for this account too
+    expect((await signInFrom(name, fresh, '192.0.2.3')).status).toBe(200)
+    expect((await signInFrom(neighbour, 'Desk12345', '198.51.100.7')).status).toBe(429)
+  })
+
+  it('a password change ends the account\'s other sessions and keeps the one that made it', async () => {
+    const name = `changer${++seq}`
+    await addStaff(t.app.svc, name, 'finance', 'Desk12345', false)
+    const [here, there] = [await signIn(t, name, 'Desk12345'), await signIn(t, name, 'Desk12345')]
+    const other = await staff(t, 'finance')
+    expect((await here.call('POST', '/auth/password', { oldPassword: 'Desk12345', newPassword: 'Better1234' })).status).toBe(200)
+    expect((await here.call('GET', '/auth/me')).status).toBe(200)
+    expect((await there.call('GET', '/auth/me')).status).toBe(401)
+    expect((await other.call('GET', '/auth/me')).status).toBe(200)
   })
 })

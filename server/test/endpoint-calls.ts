@@ -168,6 +168,7 @@ export const CALLS: Case[] = [
   { name: 'selectCahsList', as: 1, body: () => ({ pageNum: 1, pageSize: 10 }) },
   ...[9, 3, 4].map((orderStage): Case => ({ name: 'selectDistributionOrder', as: 1, body: () => ({ pageNum: 1, orderStage }) })),
   { name: 'getQrcodeByMemberId', as: 1 },
+  { name: 'logout', as: 'fresh' },
   { name: 'cancelAccount', as: 'fresh' },
 ]
 

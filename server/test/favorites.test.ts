@@ -66,3 +66,50 @@ describe.each(dbKinds())('favourites on %s', (kind) => {
     expect(await favs(me.headers)).toEqual([])
   })
 })
+
+describe.each(dbKinds())('favourites under races on %s', (kind) => {
+  let t: TestApp
+  let areaId: number
+  beforeAll(async () => {
+    t = await makeTestApp(kind)
+    areaId = await area(t.db, '华南区')
+  })
+  afterAll(async () => { await t?.close() })
+
+  const PAIRS = 200
+  type Tally = { added: number; unmarked: number; removed: number; gone: number; other: string[] }
+  const toggle = (headers: Record<string, string>, productId: number, tally: Tally) => async () => {
+    const r = await t.post('wx/shop/addFavorites', { productId }, headers)
+    if (r.status !== 200 || r.body.code !== 0) tally.other.push(`${r.status} ${r.body.msg}`)
+    else if (r.body.data.favoritesId === '') tally.unmarked++
+    else {
+      tally.added++
+      return Number(r.body.data.favoritesId)
+    }
+    return null
+  }
+  const remove = async (headers: Record<string, string>, id: number | null, tally: Tally) => {
+    if (id === null) return
+    const r = await t.post('wx/shop/delFavoritesByIds', { favoritesIds: String(id) }, headers)
+    if (r.status === 200 && r.body.code === 0) tally.removed++
+    else if (r.status === 404 && r.body.msg === '收藏不存在') tally.gone++
+    else tally.other.push(`${r.status} ${r.body.msg}`)
+  }
+
+  // each pair runs alongside all the others, for one member and one product
+  it.each([
+    ['a toggle, then the removal of what it added', (h: Record<string, string>, p: number, tally: Tally) => toggle(h, p, tally)().then((id) => remove(h, id, tally))],
+    ['two toggles at once', (h: Record<string, string>, p: number, tally: Tally) => Promise.all([toggle(h, p, tally)(), toggle(h, p, tally)()])],
+    ['a toggle beside the removal of the first favourite', (h: Record<string, string>, p: number, tally: Tally, first: number) => Promise.all([toggle(h, p, tally)(), remove(h, first, tally)])],
+  ])('%s: no errors, and the mark ends as the replies add up', async (_case, pair) => {
+    const m = await t.member()
+    const p = await product(t.db, { name: '花生油', areaId })
+    const tally: Tally = { added: 0, unmarked: 0, removed: 0, gone: 0, other: [] }
+    const first = (await toggle(m.headers, p.productId, tally)())!
+    await Promise.all(Array.from({ length: PAIRS }, () => pair(m.headers, p.productId, tally, first)))
+    expect(tally.other).toEqual([])
+    const rows = await t.db.selectFrom('favorite').select('favorites_id').where('member_id', '=', m.memberId).where('product_id', '=', p.productId).execute()
+    expect(rows.length).toBe(tally.added - tally.unmarked - tally.removed)
+    expect((await t.post('wx/shop/selectFavoritesByMemberId', {}, m.headers)).body.data.map((f) => f.favoritesId)).toEqual(rows.map((r) => r.favorites_id))
+  })
+})

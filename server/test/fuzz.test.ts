@@ -214,8 +214,8 @@ describe.each(kinds)('input fuzz on %s', (kind) => {
     if (auth === 'none') return {}
     if (auth === 'bogus') return { memberId: '1', token: 'x'.repeat(43) }
     if (auth === 'big-id') return { memberId: '99999999999', token: memberHeaders[0].token }
-    // cancelling would end a shared sign-in: that endpoint gets a member of its own each time
-    if (name === 'cancelAccount') {
+    // cancelling or signing out would end a shared sign-in: that endpoint gets a member of its own each time
+    if (name === 'cancelAccount' || name === 'logout') {
       const m = await t.member()
       return { memberId: String(m.memberId), token: m.token }
     }

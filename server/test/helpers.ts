@@ -8,7 +8,7 @@ import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
 import { loadConfig, type Config } from '../src/config.js'
 import { buildApp } from '../src/app.js'
-import { connect, type Db } from '../src/db/connect.js'
+import { connect, connectOptions, type Db } from '../src/db/connect.js'
 import { issueToken } from '../src/http/identity.js'
 import type { ReplyAt } from './replies.js'
 
@@ -69,7 +69,7 @@ export async function makeTestApp(kind: DbKind = 'sqlite', env: Record<string, s
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-up-'))
   // a reply that leaves its contract schema fails the request, and with it the test
   const config = loadConfig({ APP_DIST: '', REPLY_CHECK: 'fail', ...env, DATABASE_URL: url, UPLOAD_DIR: uploadDir, PUBLIC_BASE_URL: 'http://shop.test/' })
-  const db = connect(url)
+  const db = connect(url, connectOptions(config))
   const clock = { now: Date.UTC(2026, 11, 23, 2, 0, 0), advance(ms: number) { clock.now += ms } }
   const lines = opts.logLines
   const logger = lines ? { level: 'info', stream: { write: (line: string) => { lines.push(line) } } } : false

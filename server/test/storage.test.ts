@@ -40,6 +40,14 @@ describe.each(['local', 's3'])('the %s storage', (kind) => {
     expect(await s.get('img/202612/none.png')).toBeNull()
   })
 
+  it('removes what was put; removing what is not there is no error', async () => {
+    const s = storageOf(config)
+    await s.put('img/202612/gone.png', Buffer.from('x'), 'image/png')
+    await s.remove('img/202612/gone.png')
+    expect(await s.has('img/202612/gone.png')).toBe(false)
+    await expect(s.remove('img/202612/gone.png')).resolves.toBeUndefined()
+  })
+
   it.each(['../secret.png', '/abs.png', 'img/../x.png', 'img//x.png', 'noext'])('refuses the key %j', async (key) => {
     await expect(storageOf(config).put(key, Buffer.from('x'), 'image/png')).rejects.toThrow(/bad storage key/)
   })

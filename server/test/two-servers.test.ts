@@ -87,6 +87,22 @@ describe.skipIf(!pgUrl)('two servers on one database and one bucket', () => {
     expect([there.code, there.data.phone]).toEqual([0, '13800000000'])
   })
 
+  it('refuses on both at once a token signed out on one, and keeps the member\'s other sign-in', async () => {
+    const [a, b] = servers
+    const signIn = async () => {
+      const r = await post(a.base, 'wx/exMember/loginByPhone', { phone: '13800000000', password: 'velmora123', code: '', platform: 'Android', parentMemberId: '' })
+      return { memberId: String(r.data.memberId), token: r.data.token }
+    }
+    const [phone, other] = [await signIn(), await signIn()]
+    // each server has checked both tokens and keeps the checks
+    for (const s of servers) for (const h of [phone, other]) expect((await post(s.base, 'wx/exMember/selectMemberInfo', {}, h)).code).toBe(0)
+    expect((await post(b.base, 'wx/exMember/logout', {}, phone)).code).toBe(0)
+    for (const s of servers) {
+      expect((await post(s.base, 'wx/exMember/selectMemberInfo', {}, phone)).code).toBe(-1)
+      expect((await post(s.base, 'wx/exMember/selectMemberInfo', {}, other)).code).toBe(0)
+    }
+  })
+
   it('serves from one the picture uploaded through the other, and the seed pictures from both', async () => {
     const [a, b] = servers
     const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#2a6' } }).png().toBuffer()

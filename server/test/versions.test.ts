@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
-import { versions } from '../src/db/versions.js'
+import { KeptValues, versions } from '../src/db/versions.js'
 import { connect } from '../src/db/connect.js'
 import { LiveReads, compiledOnce } from '../src/db/live-read.js'
-import { TurnReads } from '../src/lib/per-turn.js'
+import { TurnReads, batchedPerTurn, sharedPerTurn } from '../src/lib/per-turn.js'
 
 // A read is shared only by callers that asked before it started: whoever asks after a write has
 // committed gets a read of its own, however long the earlier one still runs.
@@ -23,6 +23,42 @@ describe('reads shared in one turn', () => {
     await new Promise((r) => setImmediate(r))
     for (const f of finish) f()
     expect([await a, await b]).toEqual([1, 2])
+  })
+})
+
+// A shared read that fails (the database away) fails the callers waiting on it, at once, and the
+// next caller gets a read of its own: nothing waits forever and no failure is kept.
+describe('a shared read that fails', () => {
+  const key = {}
+  const down = new Error('connection terminated')
+  type Shared = (read: () => Promise<number>) => Promise<number>
+  const turns = new TurnReads<number>()
+  let kept = new KeptValues()
+  let batchRead: () => Promise<number> = async () => 0
+  let sharedRead: () => Promise<number> = async () => 0
+  const batched = batchedPerTurn((_k: object, asks: number[]) => batchRead().then((v) => asks.map((a) => v + a)))
+  const shared = sharedPerTurn((_k: object) => sharedRead())
+  const ways: Array<[string, Shared]> = [
+    ['TurnReads', (read) => turns.read('k', read)],
+    ['batchedPerTurn', (read) => { batchRead = read; return batched(key, 0) }],
+    ['sharedPerTurn', (read) => { sharedRead = read; return shared(key) }],
+    ['KeptValues', (read) => kept.get('k', kept.at(1), read)],
+  ]
+  const failures: Array<[string, () => Promise<number>]> = [
+    ['rejects', () => Promise.reject(down)],
+    ['throws before its promise', () => { throw down }],
+  ]
+
+  it.each(ways.flatMap(([way, ask]) => failures.map(([how, read]) => [way, how, ask, read] as const)))('%s: a read that %s', async (_way, _how, ask, read) => {
+    // a value kept by the case before would answer without reading
+    kept = new KeptValues()
+    const settled = (p: Promise<number>) => Promise.race([
+      p.then((v) => ({ value: v }), (err: Error) => ({ error: err.message })),
+      new Promise((r) => setTimeout(() => r('still waiting'), 500)),
+    ])
+    const waiters = [ask(read), ask(read), ask(read)]
+    expect(await Promise.all(waiters.map(settled))).toEqual(Array(3).fill({ error: 'connection terminated' }))
+    expect(await settled(ask(async () => 7))).toEqual({ value: 7 })
   })
 })
 

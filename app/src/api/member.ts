@@ -8,6 +8,7 @@ export const register = endpoint('register')
 export const sendExSms = endpoint('sendExSms')
 export const loginByPhoneCode = endpoint('loginByPhoneCode')
 export const cancelAccount = endpoint('cancelAccount')
+export const logout = endpoint('logout')
 
 // profile and areas
 export const selectMemberInfo = endpoint('selectMemberInfo')

@@ -224,13 +224,23 @@ export async function whenIdle(): Promise<void> {
   while (inFlight.size) await Promise.allSettled([...inFlight])
 }
 
+/**
+ * Chromium keeps a failed dynamic import as failed for the page's life, so asking for the same address
+ * again never reaches the network: ask once more under an address of its own.
+ */
+function importAgain(e: unknown): Promise<unknown> {
+  const chunk = /(https?:\/\/[^\s'"]+?\.js)\b/.exec(String((e as Error | undefined)?.message ?? ''))?.[1]
+  if (!chunk) return Promise.reject(e)
+  return import(/* @vite-ignore */ `${chunk}?retry=${Date.now()}`)
+}
+
 async function createPage(url: string): Promise<PageInstance> {
   const { path, query } = parseUrl(url)
   const route = routes.get(path)
   if (!route) throw Object.assign(new Error(`page "${path}" is not found`), { errMsg: `navigate:fail page "${path}" is not found` })
   let component = overrides.get(path)
   if (!component) {
-    const mod = await route.component().catch((e: unknown) => {
+    const mod = await route.component().catch(importAgain).catch((e: unknown) => {
       // the screen's code did not arrive: say so and stay; the next tap asks for it again
       noticeNetworkFailure()
       throw Object.assign(new Error(`screen "${path}" could not be loaded`, { cause: e }), { screenUnreachable: true })

@@ -59,15 +59,24 @@ describe('settings rows', () => {
 })
 
 describe('sign-out and cancellation', () => {
-  it('sign-out clears every key, the referrer and hand-offs included, and re-launches the login screen', async () => {
-    const http = fakeHttp(refreshed())
+  it.each([
+    ['signed out', { code: 0, msg: '已退出登录' }],
+    ['refused', { code: 1, msg: '服务繁忙，请稍后再试' }],
+    ['no longer signed in', { code: -1, msg: '请先登录' }],
+    ['no reply', NO_REPLY],
+    ['a reply that never comes', () => new Promise(() => {})],
+  ])('sign-out ends the sign-in on the server with its token, and clears every key and re-launches the login screen whatever it answers (%s)', async (_case, reply) => {
+    const http = fakeHttp({ ...refreshed(), logout: reply })
     const page = await mountPage(SETTING, {}, { userInfo: member(), storage: EVERY_KEY })
     await page.tap('.setting__logout')
     expect(page.lastModal).toMatchObject({ title: '温馨提示', content: '是否确定退出登录？', confirmText: '退出登录', showCancel: true })
     await page.answerModal(true)
+    expect(http.calls.map((c) => c.name)).toEqual(['selectMemberInfo', 'logout'])
+    expect(http.last('logout')).toMatchObject({ path: 'wx/exMember/logout', headers: { memberId: '5', token: 't5' } })
     expect(localStorage.length).toBe(0)
     expect(page.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/index' }])
-    expect(http.calls.map((c) => c.name)).toEqual(['selectMemberInfo'])
+    // only the app's own notice of a network that did not answer
+    expect(page.toasts.map((t) => t.title)).toEqual(reply === NO_REPLY ? ['网络连接失败，请检查网络后重试'] : [])
   })
 
   it.each([
@@ -82,6 +91,7 @@ describe('sign-out and cancellation', () => {
     expect(localStorage.length).toBe(5)
     expect(page.navigations).toEqual([])
     expect(http.callsTo('cancelAccount')).toHaveLength(0)
+    expect(http.callsTo('logout')).toHaveLength(0)
   })
 
   it('a confirmed cancellation clears everything on code 0, at the path with its leading "/"', async () => {

@@ -22,7 +22,7 @@ export const commands: Record<string, AdminCommand> = {
     }),
   },
   'staff-reset': {
-    usage: '<name>  give a console account a new one-time password (signs it out everywhere)',
+    usage: '<name>  give a console account a new one-time password (signs it out everywhere and lifts its sign-in locks)',
     run: (svc, [name]) => run(async () => {
       if (!name) throw new Error('usage: staff-reset <name>')
       const row = await svc.db.selectFrom('staff').select('staff_id').where('name', '=', name).executeTakeFirst()

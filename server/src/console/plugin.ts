@@ -53,8 +53,8 @@ export default async function consolePlugin(app: FastifyInstance) {
     await audit('全部设备退出', `员工 ${staff.name}`, '', '')
     return {}
   }, { whileMustChange: true })
-  route(app, svc, 'POST /auth/password', ALL, z.object({ oldPassword: z.string().max(200), newPassword: z.string().max(200) }), async ({ svc, input, staff, audit }) => {
-    await changeStaffPassword(svc, staff.staffId, input.oldPassword, input.newPassword)
+  route(app, svc, 'POST /auth/password', ALL, z.object({ oldPassword: z.string().max(200), newPassword: z.string().max(200) }), async ({ svc, input, staff, req, audit }) => {
+    await changeStaffPassword(svc, staff.staffId, input.oldPassword, input.newPassword, cookieOf(req, SESSION_COOKIE) ?? '')
     await audit('修改密码', `员工 ${staff.name}`, '', '')
     return {}
   }, { whileMustChange: true })

@@ -55,22 +55,28 @@ export async function addStaff(svc: Services, name: string, role: string, passwo
   }
 }
 
-/** A new one-time password; every session of the account ends. */
-export async function resetStaffPassword(svc: Services, staffId: number): Promise<string> {
-  const password = oneTimePassword()
-  const r = await svc.db.updateTable('staff').set({ password_hash: await hashPassword(password), must_change: 1 }).where('staff_id', '=', staffId).executeTakeFirst()
-  if (Number(r.numUpdatedRows) !== 1) throw new Refusal('账号不存在', 404)
-  await endSessions(svc, staffId)
-  return password
-}
-
 // counted like members' sign-ins, under keys of their own
 const limits = signInLimits('staff-login')
+const accountOf = (name: string) => name.trim().toLowerCase()
+
+/**
+ * A new one-time password; every session of the account ends, and the account's sign-in locks
+ * lift, or the fresh password would be refused as "too many failures" until they ran out.
+ */
+export async function resetStaffPassword(svc: Services, staffId: number): Promise<string> {
+  const password = oneTimePassword()
+  const row = await svc.db.updateTable('staff').set({ password_hash: await hashPassword(password), must_change: 1 }).where('staff_id', '=', staffId)
+    .returning('name').executeTakeFirst()
+  if (!row) throw new Refusal('账号不存在', 404)
+  await endSessions(svc, staffId)
+  await limits.lift(svc, accountOf(row.name))
+  return password
+}
 
 /** Checks name and password (failures counted before any hashing) and opens a session. */
 export async function staffSignIn(svc: Services, name: string, password: string, ip: string): Promise<{ token: string; me: StaffSession }> {
   const now = svc.now()
-  const account = name.trim().toLowerCase()
+  const account = accountOf(name)
   await limits.count(svc, account, ip, now)
   const row = await svc.db.selectFrom('staff').selectAll().where('name', '=', name.trim()).where('active', '=', 1).executeTakeFirst()
   const good = await passwordGate.run(ip, async () => verifyPassword(password, row?.password_hash ?? (await dummyHash())))
@@ -110,12 +116,14 @@ export async function endSessions(svc: Services, staffId: number): Promise<void>
   await svc.db.deleteFrom('staff_session').where('staff_id', '=', staffId).execute()
 }
 
-export async function changeStaffPassword(svc: Services, staffId: number, oldPassword: string, newPassword: string): Promise<void> {
+/** Changes one's own password; every other session of the account ends, the one making the change stays. */
+export async function changeStaffPassword(svc: Services, staffId: number, oldPassword: string, newPassword: string, currentToken: string): Promise<void> {
   const row = await svc.db.selectFrom('staff').select('password_hash').where('staff_id', '=', staffId).executeTakeFirstOrThrow()
   if (!(await verifyPassword(oldPassword, row.password_hash))) throw new Refusal('原密码不正确')
   checkStaffPassword(newPassword)
   if (oldPassword === newPassword) throw new Refusal('新密码不能与原密码相同')
   await svc.db.updateTable('staff').set({ password_hash: await hashPassword(newPassword), must_change: 0 }).where('staff_id', '=', staffId).execute()
+  await svc.db.deleteFrom('staff_session').where('staff_id', '=', staffId).where('session_hash', '!=', hashToken(currentToken)).execute()
 }
 
 export function meOf(s: StaffSession, svc: Services): Me {

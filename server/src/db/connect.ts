@@ -6,6 +6,8 @@ import pg from 'pg'
 import type { DB } from './schema.js'
 import { migrations } from './migrations/index.js'
 import { fairSqliteDialect } from './sqlite-driver.js'
+import { DATABASE_TIMEOUTS, type Config, type DatabaseTimeouts } from '../config.js'
+import { guardedPool, withLongStatements, type PoolLog } from './pg-pool.js'
 
 export type Db = Kysely<DB>
 
@@ -19,6 +21,12 @@ export function isPostgresUrl(url: string): boolean {
 
 const pools = new WeakMap<Db, pg.Pool>()
 const sqliteReaders = new WeakMap<Db, SQLite.Database>()
+const poolLogs = new WeakMap<Db, PoolLog>()
+
+/** Where the pool tells of connections lost while idle (the server's log, once it has one). */
+export function setPoolLog(db: Db, log: PoolLog): void {
+  poolLogs.set(db, log)
+}
 
 /** SQLite's read-only connection behind a database (an in-memory one has none): committed data only. */
 export function sqliteReaderOf(db: Db): SQLite.Database | undefined {
@@ -30,28 +38,44 @@ export function poolOf(db: Db): pg.Pool | undefined {
   return pools.get(db)
 }
 
+/** SQLite's own busy wait on the read-only connection (rare in WAL mode): short, since it holds up the whole process. */
+const SQLITE_BUSY_STEP_MS = 20
+
 /** How long a starting server waits for another one's migration or seed on SQLite. */
 const SQLITE_LOCK_WAIT_MS = 10 * 60_000
 
 /** Tries `begin` again while another process holds SQLite's write lock (each try waits busy_timeout). */
-async function whileBusy(begin: () => Promise<unknown>): Promise<void> {
+async function whileBusy<T>(begin: () => Promise<T>): Promise<T> {
   const until = Date.now() + SQLITE_LOCK_WAIT_MS
   for (;;) {
     try {
-      await begin()
-      return
+      return await begin()
     } catch (err) {
-      if ((err as { code?: string } | undefined)?.code !== 'SQLITE_BUSY' || Date.now() > until) throw err
+      if (!String((err as { code?: string } | undefined)?.code).startsWith('SQLITE_BUSY') || Date.now() > until) throw err
       await new Promise((r) => setTimeout(r, 50))
     }
   }
 }
 
-export function connect(url: string, opts: { poolMax?: number } = {}): Db {
+export interface ConnectOptions {
+  poolMax?: number
+  timeouts?: Partial<DatabaseTimeouts>
+  /** where a connection lost outside any request is told (PostgreSQL) */
+  log?: PoolLog
+}
+
+/** The connection settings of a configuration; `long`: for migrations, the seed and admin commands. */
+export function connectOptions(config: Config, long = false): ConnectOptions {
+  const t = config.databaseTimeouts
+  return { poolMax: config.databasePoolMax, timeouts: long ? { ...t, statementMs: t.longStatementMs, idleTransactionMs: t.longStatementMs } : t }
+}
+
+export function connect(url: string, opts: ConnectOptions = {}): Db {
+  const t = { ...DATABASE_TIMEOUTS, ...opts.timeouts }
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: opts.poolMax ?? 10 })
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
-    pools.set(db, pool)
+    const guarded = guardedPool(url, opts.poolMax ?? 10, t, opts.log ?? ((err, msg) => poolLogs.get(db)?.(err, msg)))
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: guarded }) })
+    pools.set(db, guarded.pool)
     return db
   }
   const file = url.replace(/^sqlite:/, '')
@@ -64,7 +88,10 @@ export function connect(url: string, opts: { poolMax?: number } = {}): Db {
   }
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  // the write lock is waited for by the driver between tries, not by SQLite inside one (which would
+  // stop the whole process), so the server keeps answering while another process (an admin command)
+  // holds it; the pragmas above still waited the constructor's five seconds
+  sqlite.pragma('busy_timeout = 0')
   // with WAL, NORMAL syncs at checkpoints instead of every commit: a crash of the process loses
   // nothing, a power cut may lose the last commits but never corrupts the file
   sqlite.pragma('synchronous = NORMAL')
@@ -77,11 +104,11 @@ export function connect(url: string, opts: { poolMax?: number } = {}): Db {
       sqlite.close()
       throw unreachable(url, err)
     }
-    reader.pragma('busy_timeout = 5000')
+    reader.pragma(`busy_timeout = ${Math.min(t.busyMs, SQLITE_BUSY_STEP_MS)}`)
   }
   // transactions take SQLite's write lock when they begin, so two processes never both read and then
   // fail to upgrade to writing
-  const db = new Kysely<DB>({ dialect: fairSqliteDialect(sqlite, { reader, begin: (run) => whileBusy(() => run('begin immediate')) }) })
+  const db = new Kysely<DB>({ dialect: fairSqliteDialect(sqlite, { reader, busyMs: t.busyMs, begin: async (run) => { await run('begin immediate') } }) })
   if (reader) sqliteReaders.set(db, reader)
   return db
 }
@@ -142,8 +169,9 @@ export async function withStartupLock<T>(db: Db, fn: (db: Db) => Promise<T>): Pr
 
 /** A transaction that first takes the start-up lock (SQLite's immediate begin is that lock already). */
 export function lockedTransaction<T>(db: Db, fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  if (!pools.has(db)) return whileBusy(() => db.transaction().execute(fn))
   return db.transaction().execute(async (trx) => {
-    if (pools.has(db)) await sql`select pg_advisory_xact_lock(${STARTUP_LOCK_KEY})`.execute(trx)
+    await sql`select pg_advisory_xact_lock(${STARTUP_LOCK_KEY})`.execute(trx)
     return fn(trx)
   })
 }
@@ -171,4 +199,16 @@ export async function pendingMigrations(db: Db): Promise<string[]> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
   const all = await migrator.getMigrations()
   return all.filter((m) => !m.executedAt).map((m) => m.name)
+}
+
+/**
+ * Runs `fn` with a statement limit of its own (a long back-office export). PostgreSQL: one
+ * transaction whose statement_timeout is `ms`, this side waiting as long; SQLite has no such limit.
+ */
+export function withStatementTimeout<T>(db: Db, ms: number, fn: (db: Db) => Promise<T>): Promise<T> {
+  if (!pools.has(db)) return fn(db)
+  return withLongStatements(ms, () => db.transaction().execute(async (trx) => {
+    await sql`select set_config('statement_timeout', ${String(ms)}, true)`.execute(trx)
+    return fn(trx)
+  }))
 }

@@ -22,6 +22,10 @@ const GROUP_MAX = 100
 const GROUP_MAX_MS = 10
 /** Statements that SQLite calls read-only but that steer the connection they run on. */
 const CONNECTION_STATE = /^\s*(begin|commit|end|rollback|savepoint|release|pragma|attach|detach|vacuum|analyze|reindex)\b/i
+/** The pause between tries for the write lock while another process holds it. */
+const BUSY_RETRY_MS = 10
+
+const isBusy = (err: unknown) => String((err as { code?: unknown } | undefined)?.code).startsWith('SQLITE_BUSY')
 
 class Statements {
   readonly #cache = new Map<string, BetterSqlite3.Statement>()
@@ -48,6 +52,8 @@ interface Group {
 class Lease implements DatabaseConnection {
   /** inside a transaction of its own (a savepoint of the open group) */
   inTransaction = false
+  /** when it asked for the connection: the wait for another process's write lock counts from here */
+  readonly since = performance.now()
 
   constructor(private readonly driver: GroupCommitDriver) {}
 
@@ -65,12 +71,15 @@ export interface SqliteDriverOptions {
   reader?: BetterSqlite3.Database
   /** starts the real transaction (the shop takes the write lock at once, waiting for other processes) */
   begin: (run: (sql: string) => Promise<unknown>) => Promise<void>
+  /** how long a holder waits for the write lock while another process (an admin command) has it */
+  busyMs: number
 }
 
 class GroupCommitDriver implements Driver {
   readonly #writer: Statements
   readonly #reader: Statements | null
   readonly #begin: SqliteDriverOptions['begin']
+  readonly #busyMs: number
   readonly #waiting: Array<{ lease: Lease; resolve: (lease: Lease) => void }> = []
   #holder: Lease | null = null
   #group: Group | null = null
@@ -80,6 +89,7 @@ class GroupCommitDriver implements Driver {
     this.#writer = new Statements(db)
     this.#reader = opts.reader ? new Statements(opts.reader) : null
     this.#begin = opts.begin
+    this.#busyMs = opts.busyMs
   }
 
   async init(): Promise<void> {}
@@ -154,6 +164,20 @@ class GroupCommitDriver implements Driver {
   }
 
   async run<R>(lease: Lease, q: CompiledQuery): Promise<QueryResult<R>> {
+    for (;;) {
+      try {
+        return this.#runOnce<R>(lease, q)
+      } catch (err) {
+        // another process holds the write lock: SQLite's own wait would stop the event loop, so this
+        // waits between short tries, counted from the holder's arrival, then the holder gets the error
+        const outside = !lease.inTransaction && !this.#writer.db.inTransaction
+        if (!isBusy(err) || !outside || performance.now() - lease.since >= this.#busyMs) throw err
+        await new Promise((r) => setTimeout(r, BUSY_RETRY_MS))
+      }
+    }
+  }
+
+  #runOnce<R>(lease: Lease, q: CompiledQuery): QueryResult<R> {
     const grouped = lease.inTransaction && this.#group !== null
     try {
       const st = this.#statement(lease, q.sql)

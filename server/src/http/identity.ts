@@ -25,6 +25,11 @@ export async function revokeTokens(db: Db, memberId: number): Promise<void> {
   await db.deleteFrom('member_token').where('member_id', '=', memberId).execute()
 }
 
+/** Ends one sign-in; removing its row moves the identity version, so every server's kept check lets go of it. */
+export async function revokeToken(db: Db, memberId: number, token: string): Promise<void> {
+  await db.deleteFrom('member_token').where('token_hash', '=', hashToken(token)).where('member_id', '=', memberId).execute()
+}
+
 /**
  * The member a request belongs to: only when its token is valid for the memberId it carries.
  * The memberId header alone (293 included) is nobody.
@@ -54,6 +59,9 @@ async function lookUp(db: Db, tokenHash: string, memberId: number, now: number):
     .executeTakeFirst()
   return row ? { member: { memberId: row.member_id, levelRank: row.level_rank, phone: row.phone ?? '' }, expiresAt: Number(row.expires_at) } : null
 }
+
+/** The token a request presents, as `resolveMember` reads it. */
+export const presentedToken = (headers: Record<string, string | string[] | undefined>) => one(headers.token)
 
 function one(v: string | string[] | undefined): string {
   return Array.isArray(v) ? (v[0] ?? '') : (v ?? '')

@@ -64,7 +64,9 @@ export async function takeSpacedSlot(db: Db, key: string, gapMs: number, now: nu
 
 /** Forgets a key and every key that starts with `prefix`. */
 export async function clearHitsAndPrefix(db: Db, key: string, prefix: string): Promise<void> {
+  // "_" is allowed in staff names: taken as a wildcard it would lift another account's locks
+  const pattern = prefix.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
   await db.deleteFrom('rate_limit')
-    .where((eb) => eb.or([eb('limit_key', '=', key), eb('limit_key', 'like', `${prefix}%`)]))
+    .where((eb) => eb.or([eb('limit_key', '=', key), sql<boolean>`${sql.ref('limit_key')} like ${pattern} escape '\\'`]))
     .execute()
 }

@@ -1,6 +1,6 @@
 import type { Services } from '../services.js'
 import { Refusal } from './envelope.js'
-import { clearHits, hit, unhit } from './rate-limit.js'
+import { clearHits, clearHitsAndPrefix, hit, unhit } from './rate-limit.js'
 
 export const LOGIN_FAIL_WINDOW_MS = 15 * 60_000
 /** failed sign-ins of one account from one client address before that pair is locked */
@@ -30,6 +30,10 @@ export function signInLimits(prefix: string) {
       if (!(await hit(svc.db, pairKey(account, ip), w, LOGIN_FAIL_MAX, now))) throw new Refusal(LOCKED, 429)
       if (!(await hit(svc.db, addressKey(ip), w, LOGIN_ADDRESS_FAIL_MAX, now))) throw new Refusal(LOCKED, 429)
       if (!(await hit(svc.db, accountKey(account), w, LOGIN_PHONE_FAIL_MAX, now))) throw new Refusal(LOCKED, 429)
+    },
+    /** Lifts the account's own locks (from everywhere and per address); an address's lock over all accounts stays. */
+    async lift(svc: Services, account: string): Promise<void> {
+      await clearHitsAndPrefix(svc.db, accountKey(account), pairKey(account, ''))
     },
     /** A sign-in that succeeded was no failure: its counts go back and its pair starts afresh. */
     async signedIn(svc: Services, account: string, ip: string, now: number): Promise<void> {

@@ -1,3 +1,12 @@
+/** The promise of `fn`, rejected when it throws instead of returning one. */
+function attempt<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return fn()
+  } catch (err) {
+    return Promise.reject(err)
+  }
+}
+
 /**
  * The asks made within one turn of the event loop are answered by one run of `fn` over all of them
  * (answers in the order of the asks), started only after the last of them, so none gets an answer
@@ -14,7 +23,8 @@ export function batchedPerTurn<K extends object, A, R>(fn: (key: K, asks: A[]) =
       open.set(key, asks)
       setImmediate(() => {
         open.delete(key)
-        fn(key, asks.map((a) => a.ask)).then(
+        // a failed run fails the asks of its turn only; a throw before its promise, too
+        attempt(() => fn(key, asks.map((a) => a.ask))).then(
           (answers) => asks.forEach((a, i) => a.resolve(answers[i])),
           (err) => asks.forEach((a) => a.reject(err)),
         )
@@ -44,7 +54,7 @@ export class TurnReads<T> {
         setImmediate(() => {
           // callers from here on wait for a read of their own
           this.next.delete(key)
-          run().then(resolve, reject)
+          attempt(run).then(resolve, reject)
         })
       })
       this.next.set(key, p)

@@ -16,20 +16,33 @@ declare module 'fastify' {
   }
 }
 
+/** /readyz answers within a second whatever the database does: this long for it, then "not ready". */
+const READY_WAIT_MS = 750
+
 /** What an operator needs of a running server: probes, request metrics and the background sweep. */
 export async function registerOps(app: FastifyInstance, svc: Services): Promise<void> {
   const inFlight = instrument(app, svc.db)
 
   // probes are polled every few seconds: keep them out of the request log
   app.get('/healthz', { logLevel: 'warn' }, async () => ({ status: 'ok' }))
+  // one check at a time, however often the probe asks: a stalled database holds one connection, not many
+  let checking: Promise<string[]> | null = null
   app.get('/readyz', { logLevel: 'warn' }, async (_req, reply) => {
+    const check = (checking ??= pendingMigrations(svc.db).finally(() => { checking = null }))
+    let timer: NodeJS.Timeout | undefined
     try {
-      const pending = await pendingMigrations(svc.db)
+      const pending = await Promise.race([check, new Promise<null>((r) => { timer = setTimeout(() => r(null), READY_WAIT_MS) })])
+      if (pending === null) {
+        svc.log.warn('readiness check: no answer from the database')
+        return reply.status(503).send({ status: 'not ready', reason: 'database unreachable' })
+      }
       if (pending.length) return reply.status(503).send({ status: 'not ready', reason: 'migrations pending', pending })
       return { status: 'ready' }
     } catch (err) {
       svc.log.warn({ err }, 'readiness check: database unreachable')
       return reply.status(503).send({ status: 'not ready', reason: 'database unreachable' })
+    } finally {
+      clearTimeout(timer)
     }
   })
 

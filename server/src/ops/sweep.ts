@@ -80,8 +80,13 @@ export function scheduleSweeps(app: FastifyInstance, svc: Services): Sweeper {
   let timer: NodeJS.Timeout | null = null
   let running: Promise<unknown> = Promise.resolve()
   let stopped = false
+  let busy = false
   const tick = () => {
-    running = runSweep(svc).catch((err) => svc.log.error({ err }, 'sweep failed'))
+    // a sweep held up by a slow database is not joined by the next
+    if (busy) return
+    busy = true
+    // a failed sweep (the database away) is logged; the next tick tries again
+    running = runSweep(svc).catch((err) => svc.log.error({ err }, 'sweep failed')).finally(() => { busy = false })
   }
   app.addHook('onListen', async () => {
     if (stopped || timer) return

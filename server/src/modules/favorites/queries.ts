@@ -15,10 +15,11 @@ export async function countFavorites(trx: Trx, memberId: number): Promise<number
 
 /** Marks a favourite (a second mark at once changes nothing) and answers its id. */
 export async function addFavorite(trx: Trx, memberId: number, productId: number, createdAt: number): Promise<number> {
-  await trx.insertInto('favorite').values({ member_id: memberId, product_id: productId, created_at: createdAt })
-    .onConflict((oc) => oc.columns(['member_id', 'product_id']).doNothing()).execute()
-  const row = await trx.selectFrom('favorite').select('favorites_id').where('member_id', '=', memberId).where('product_id', '=', productId)
-    .executeTakeFirstOrThrow()
+  // one statement that answers the row whether it inserted or found it: a separate read after
+  // "do nothing" finds nothing when a removal commits in between
+  const row = await trx.insertInto('favorite').values({ member_id: memberId, product_id: productId, created_at: createdAt })
+    .onConflict((oc) => oc.columns(['member_id', 'product_id']).doUpdateSet({ member_id: memberId }))
+    .returning('favorites_id').executeTakeFirstOrThrow()
   return row.favorites_id
 }
 

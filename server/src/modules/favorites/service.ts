@@ -14,10 +14,11 @@ export const TOO_MANY_FAVORITES = `收藏最多${MAX_FAVORITES}件商品，请�
 /** Marks the product when it is not a favourite and unmarks it when it is. */
 export async function toggleFavorite(svc: Services, memberId: number, productId: number): Promise<{ favoritesId: number | null }> {
   return svc.db.transaction().execute(async (trx) => {
+    // one member's favourite changes take turns: two taps at once flip the mark twice, not add it twice
+    await lockMember(trx, memberId)
     if (await q.removeFavorite(trx, memberId, productId)) return { favoritesId: null }
     // only a product on sale can become a favourite; removing one always works
     await listedProduct(trx, productId)
-    await lockMember(trx, memberId)
     if (await q.countFavorites(trx, memberId) >= MAX_FAVORITES) throw new Refusal(TOO_MANY_FAVORITES, 409)
     return { favoritesId: await q.addFavorite(trx, memberId, productId, svc.now()) }
   })
@@ -34,6 +35,7 @@ export async function listFavorites(svc: Services, memberId: number) {
 export async function removeFavorites(svc: Services, memberId: number, ids: number[]): Promise<void> {
   const unique = [...new Set(ids)]
   await svc.db.transaction().execute(async (trx) => {
+    await lockMember(trx, memberId)
     const own = await q.ownFavoriteIds(trx, memberId, unique)
     if (own.length !== unique.length) throw new Refusal('收藏不存在', 404)
     await q.deleteOwnFavorites(trx, memberId, unique)

@@ -8,6 +8,7 @@ import { sendCode } from './sms-codes.js'
 import { ensureDefaultAvatar } from './avatar.js'
 import { signIn, registerMember, resetPassword, cancelAccount, memberInfo, updateProfile, shopAreas } from './service.js'
 import { latestOutbox } from '../../providers/sms/local.js'
+import { presentedToken, revokeToken } from '../../http/identity.js'
 
 export async function register(app: FastifyInstance, svc: Services) {
   await ensureDefaultAvatar(svc.config)
@@ -35,6 +36,12 @@ export async function register(app: FastifyInstance, svc: Services) {
   memberEndpoint(app, svc, 'cancelAccount', async ({ member, svc }) => {
     await cancelAccount(svc, member.memberId)
     return ok(undefined, '账号已注销')
+  })
+
+  memberEndpoint(app, svc, 'logout', async ({ member, svc, req }) => {
+    await revokeToken(svc.db, member.memberId, presentedToken(req.headers))
+    svc.log.info({ memberId: member.memberId }, 'signed out')
+    return ok(undefined, '已退出登录')
   })
 
   // the app keeps this reply whole as its sign-in record, so it carries the token it came with

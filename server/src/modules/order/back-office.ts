@@ -1,5 +1,6 @@
 import type { OrderDetail, OrderQuery, OrderRow, RefundInfo } from '@velmora/contract'
 import type { Services } from '../../services.js'
+import { withStatementTimeout } from '../../db/connect.js'
 import { Refusal, yuan } from '../../http/envelope.js'
 import { dayjs, fmtTime } from '../../lib/time.js'
 import { refundPayment } from '../payment/service.js'
@@ -81,9 +82,13 @@ const REFUND_NAMES = ['', '未退款', '退款中', '已退款', '退款失败']
 /** The filtered list as CSV (UTF-8 with a byte-order mark, so spreadsheet programs read the Chinese). */
 export async function ordersCsv(svc: Services, q: OrderQuery): Promise<string> {
   await sweepBeforeUse(svc)
-  const [{ n }] = await filtered(svc, q).select((eb) => eb.fn.countAll<number>().as('n')).execute()
-  if (Number(n) > EXPORT_MAX_ROWS) throw new Refusal(`符合条件的订单有${n}笔，超过${EXPORT_MAX_ROWS}笔，请缩小筛选范围`)
-  const rows = await listQuery(svc, q).orderBy('shop_order.created_at', 'desc').orderBy('shop_order.order_id', 'desc').execute()
+  // a wide export may read for longer than a request is allowed to
+  const rows = await withStatementTimeout(svc.db, svc.config.databaseTimeouts.longStatementMs, async (db) => {
+    const on = { ...svc, db }
+    const [{ n }] = await filtered(on, q).select((eb) => eb.fn.countAll<number>().as('n')).execute()
+    if (Number(n) > EXPORT_MAX_ROWS) throw new Refusal(`符合条件的订单有${n}笔，超过${EXPORT_MAX_ROWS}笔，请缩小筛选范围`)
+    return listQuery(on, q).orderBy('shop_order.created_at', 'desc').orderBy('shop_order.order_id', 'desc').execute()
+  })
   const head = ['订单号', '状态', '类型', '会员手机', '会员昵称', '销售区域', '实付金额', '下单时间', '付款时间', '快递公司', '运单号', '退款']
   const lines = [head.map(cell).join(',')]
   for (const raw of rows) {

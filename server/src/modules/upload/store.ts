@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import { UPLOAD_PUBLIC_PREFIX } from '@velmora/contract'
 import type { Services } from '../../services.js'
 import { dayjs } from '../../lib/time.js'
-import { storageOf } from '../../providers/storage/index.js'
+import { storageOf, StorageUnavailable } from '../../providers/storage/index.js'
 import { sniffPicture } from './sniff.js'
 import { reencodePicture, shrinkPicture } from './reencode.js'
 import { noteSmall, smallKeyOf } from '../../providers/storage/small.js'
@@ -39,15 +39,34 @@ export async function storeUploadedPicture(svc: Services, req: FastifyRequest): 
   const kind = clean.kind
   const folder = path.posix.join('img', dayjs(svc.now()).tz(svc.config.timeZone).format('YYYYMM'))
   const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
-  await putPicture(svc.config, `${folder}/${name}`, clean.bytes, kind.mime)
+  try {
+    await putPicture(svc.config, `${folder}/${name}`, clean.bytes, kind.mime, req.log)
+  } catch (err) {
+    if (!(err instanceof StorageUnavailable)) throw err
+    req.log.warn({ err: err.cause ?? err }, 'picture storage unavailable')
+    return { ok: false, status: 503, msg: '图片上传失败，请稍后再试' }
+  }
   return { ok: true, rel: `${UPLOAD_PUBLIC_PREFIX}${folder}/${name}`, bytes: clean.bytes.length, mime: kind.mime }
 }
 
-/** Stores a picture and, beside it, the small size list screens show (small first: a list never points at a missing one). */
-export async function putPicture(config: Config, key: string, bytes: Buffer, mime: string): Promise<void> {
+/**
+ * Stores a picture and, beside it, the small size list screens show; the name is handed out only
+ * once both are stored. When either fails, whichever landed is removed (in the background, so the
+ * refusal does not wait a second time on a bucket that is away) and the failure is thrown.
+ */
+export async function putPicture(config: Config, key: string, bytes: Buffer, mime: string, log?: { warn(o: object, msg: string): void }): Promise<void> {
   const storage = storageOf(config)
   const small = await shrinkPicture(bytes)
-  if (small) await storage.put(smallKeyOf(key), small, 'image/webp')
-  await storage.put(key, bytes, mime)
+  const puts = [storage.put(key, bytes, mime)]
+  if (small) puts.push(storage.put(smallKeyOf(key), small, 'image/webp'))
+  const results = await Promise.allSettled(puts)
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected')
+  if (failed) {
+    const keys = small ? [key, smallKeyOf(key)] : [key]
+    void Promise.allSettled(keys.map((k) => storage.remove(k))).then((removed) => {
+      if (removed.some((r) => r.status === 'rejected')) log?.warn({ keys }, 'a half-stored picture could not be removed; its name was never handed out')
+    })
+    throw failed.reason
+  }
   if (small) noteSmall(config, key)
 }

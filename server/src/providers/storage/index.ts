@@ -3,7 +3,7 @@ import { localStorage } from './local.js'
 import { s3Storage } from './s3.js'
 import type { Storage } from './storage.js'
 
-export { contentTypeOf, type Storage, type StoredFile } from './storage.js'
+export { contentTypeOf, StorageUnavailable, type Storage, type StoredFile } from './storage.js'
 
 const chosen = new WeakMap<Config, Storage>()
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { checkKey, contentTypeOf, type Storage, type StoredFile } from './storage.js'
+import { checkKey, contentTypeOf, StorageUnavailable, type Storage, type StoredFile } from './storage.js'
 
 /** A folder on this machine (UPLOAD_DIR): one server, or a folder every server shares. */
 export function localStorage(root: string): Storage {
@@ -10,11 +10,17 @@ export function localStorage(root: string): Storage {
     name: 'local',
     async put(key, bytes) {
       const target = file(key)
-      await fs.promises.mkdir(path.dirname(target), { recursive: true })
       // written aside and renamed: a process killed half way leaves no half picture under the name
       const tmp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`
-      await fs.promises.writeFile(tmp, bytes)
-      await fs.promises.rename(tmp, target)
+      try {
+        await fs.promises.mkdir(path.dirname(target), { recursive: true })
+        await fs.promises.writeFile(tmp, bytes)
+        await fs.promises.rename(tmp, target)
+      } catch (err) {
+        // a full disk or a shared folder gone away
+        await fs.promises.rm(tmp, { force: true }).catch(() => {})
+        throw new StorageUnavailable('put', { cause: err })
+      }
     },
     async get(key): Promise<StoredFile | null> {
       const target = file(key)
@@ -28,6 +34,9 @@ export function localStorage(root: string): Storage {
     },
     async has(key) {
       return fs.promises.stat(file(key)).then((st) => st.isFile(), () => false)
+    },
+    async remove(key) {
+      await fs.promises.rm(file(key), { force: true })
     },
   }
 }

@@ -1,7 +1,7 @@
 import type { Readable } from 'node:stream'
-import { GetObjectCommand, HeadObjectCommand, NoSuchKey, NotFound, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
+import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, NoSuchKey, NotFound, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
 import type { Config } from '../../config.js'
-import { checkKey, type Storage, type StoredFile } from './storage.js'
+import { checkKey, StorageUnavailable, type Storage, type StoredFile } from './storage.js'
 
 const missing = (err: unknown) =>
   err instanceof NoSuchKey || err instanceof NotFound || (err as { $metadata?: { httpStatusCode?: number } } | undefined)?.$metadata?.httpStatusCode === 404
@@ -14,16 +14,40 @@ export function s3Storage(config: Config): Storage {
     endpoint: s3.endpoint ?? undefined,
     forcePathStyle: s3.forcePathStyle,
     credentials: s3.accessKeyId ? { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey } : undefined,
+    // one retry: a request waits on the bucket at most S3_TIMEOUT_MS whatever happens (see `within`)
+    maxAttempts: 2,
+    requestHandler: { connectionTimeout: Math.min(1000, s3.timeoutMs) },
   })
   const key = (k: string) => s3.prefix + checkKey(k)
+
+  /**
+   * Runs one bucket call, retries included, under S3_TIMEOUT_MS. A missing key is the caller's to
+   * tell; every other failure is the storage being away. The deadline covers the call until its
+   * reply begins: a picture's body then streams at the reader's pace.
+   */
+  async function within<T>(operation: string, run: (abortSignal: AbortSignal) => Promise<T>): Promise<T> {
+    const deadline = new AbortController()
+    const timer = setTimeout(() => deadline.abort(), s3.timeoutMs)
+    try {
+      return await run(deadline.signal)
+    } catch (err) {
+      if (missing(err)) throw err
+      throw new StorageUnavailable(operation, { cause: err })
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
   return {
     name: 's3',
     async put(k, bytes, contentType) {
-      await client.send(new PutObjectCommand({ Bucket: s3.bucket, Key: key(k), Body: bytes, ContentType: contentType }))
+      const Key = key(k)
+      await within('put', (abortSignal) => client.send(new PutObjectCommand({ Bucket: s3.bucket, Key, Body: bytes, ContentType: contentType }), { abortSignal }))
     },
     async get(k): Promise<StoredFile | null> {
+      const Key = key(k)
       try {
-        const r = await client.send(new GetObjectCommand({ Bucket: s3.bucket, Key: key(k) }))
+        const r = await within('get', (abortSignal) => client.send(new GetObjectCommand({ Bucket: s3.bucket, Key }), { abortSignal }))
         return {
           body: r.Body as Readable,
           size: Number(r.ContentLength ?? 0),
@@ -37,13 +61,18 @@ export function s3Storage(config: Config): Storage {
       }
     },
     async has(k) {
+      const Key = key(k)
       try {
-        await client.send(new HeadObjectCommand({ Bucket: s3.bucket, Key: key(k) }))
+        await within('head', (abortSignal) => client.send(new HeadObjectCommand({ Bucket: s3.bucket, Key }), { abortSignal }))
         return true
       } catch (err) {
         if (missing(err)) return false
         throw err
       }
+    },
+    async remove(k) {
+      const Key = key(k)
+      await within('delete', (abortSignal) => client.send(new DeleteObjectCommand({ Bucket: s3.bucket, Key }), { abortSignal }))
     },
   }
 }

@@ -17,8 +17,19 @@ export interface Storage {
   readonly name: string
   /** writes the whole file at once: a reader never sees half of it */
   put(key: string, bytes: Buffer, contentType: string): Promise<void>
+  /** null: no such file */
   get(key: string): Promise<StoredFile | null>
   has(key: string): Promise<boolean>
+  /** removes the file if it is there */
+  remove(key: string): Promise<void>
+}
+
+/** The storage did not answer (unreachable, too slow, refusing): not a missing file, and it passes. */
+export class StorageUnavailable extends Error {
+  constructor(readonly operation: string, options?: { cause?: unknown }) {
+    super(`storage unavailable: ${operation}`, options)
+    this.name = 'StorageUnavailable'
+  }
 }
 
 const TYPES: Record<string, string> = {

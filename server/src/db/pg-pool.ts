@@ -1,0 +1,116 @@
+// The PostgreSQL pool as Kysely sees it, made to survive the database going away. pg's pool emits an
+// `error` for a broken idle client, and a client emits one when its connection dies while checked out:
+// without listeners either ends the process. Every wait is bounded: opening a connection, waiting for
+// a free one, and each statement, on the server (statement_timeout) and on this side too, since a
+// frozen server never sends its own timeout. A client whose connection failed or went silent is
+// thrown away on release, never handed to the next request.
+import { AsyncLocalStorage } from 'node:async_hooks'
+import pg from 'pg'
+import type { PostgresCursor, PostgresPool, PostgresPoolClient, PostgresQueryResult } from 'kysely'
+import type { DatabaseTimeouts } from '../config.js'
+import { markUnavailable } from './unavailable.js'
+
+/** How much longer than statement_timeout this side waits for a reply before calling the connection dead. */
+export const CLIENT_GRACE_MS = 500
+
+// a longer statement limit for the work run inside it (the back-office export)
+const longStatements = new AsyncLocalStorage<number>()
+
+export function withLongStatements<T>(ms: number, fn: () => Promise<T>): Promise<T> {
+  return longStatements.run(ms, fn)
+}
+
+export type PoolLog = (err: unknown, msg: string) => void
+
+/** A checked-out client that remembers whether its connection can still be trusted. */
+class GuardedClient implements PostgresPoolClient {
+  #fault: Error | null = null
+
+  constructor(private readonly client: pg.PoolClient) {}
+
+  query<R>(sql: string, parameters: readonly unknown[]): Promise<PostgresQueryResult<R>>
+  query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>
+  query(text: unknown, values?: readonly unknown[]): unknown {
+    // a cursor (a query object) goes through as it is
+    if (typeof text !== 'string') return (this.client.query as unknown as (q: unknown) => unknown)(text)
+    // a dead connection fails at once: a rollback after a timeout must not wait a second time
+    if (this.#fault) return Promise.reject(this.#fault)
+    const long = longStatements.getStore()
+    const q = this.client.query.bind(this.client) as unknown as (c: pg.QueryConfig & { query_timeout?: number }) => Promise<pg.QueryResult>
+    return q({ text, values: values ? [...values] : [], ...(long ? { query_timeout: long + CLIENT_GRACE_MS } : {}) }).catch((err: unknown) => {
+      if (!isStatementError(err)) {
+        // anything else leaves the connection in doubt; only a lost one is the database being away
+        if (this.#lost(err)) markUnavailable(err)
+        this.#broken(err)
+      }
+      throw err
+    })
+  }
+
+  #lost(err: unknown): boolean {
+    const c = this.client as unknown as { _queryable?: boolean; _ending?: boolean }
+    const e = err as { message?: unknown; code?: unknown; severity?: unknown } | undefined
+    return c._queryable === false || c._ending === true || e?.severity === 'FATAL' || e?.severity === 'PANIC' ||
+      CONNECTION_LOST.test(String(e?.message)) || NETWORK_CODES.has(String(e?.code))
+  }
+
+  #broken(err: unknown): void {
+    this.#fault = err as Error
+    // a silent server would keep the socket (and the query on it) until TCP gives up
+    ;(this.client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy()
+  }
+
+  release(discard?: unknown): void {
+    this.client.release(this.#fault ?? (discard ? true : undefined))
+  }
+}
+
+// pg's own words for a connection that died or went silent (these errors carry no code)
+const CONNECTION_LOST = /^(Query read timeout|Connection terminated|Client has encountered a connection error|Client was closed)/
+const NETWORK_CODES = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH'])
+
+/** An error the server sent about one statement on a connection that stays usable (not FATAL, not a timeout of ours). */
+function isStatementError(err: unknown): boolean {
+  const e = err as { severity?: unknown; code?: unknown } | undefined
+  return typeof e?.code === 'string' && /^[0-9A-Z]{5}$/.test(e.code) && e.severity !== 'FATAL' && e.severity !== 'PANIC'
+}
+
+export interface GuardedPool extends PostgresPool {
+  pool: pg.Pool
+}
+
+export function guardedPool(url: string, max: number, t: DatabaseTimeouts, log: PoolLog): GuardedPool {
+  const connectMs = t.connectMs
+  // the pool's connectionTimeoutMillis bounds the whole wait for a client, a new connection included;
+  // the client's own bounds opening its connection
+  class BoundedClient extends pg.Client {
+    constructor(config?: pg.ClientConfig) {
+      super({ ...config, connectionTimeoutMillis: connectMs })
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    connectionTimeoutMillis: t.poolWaitMs,
+    statement_timeout: t.statementMs,
+    idle_in_transaction_session_timeout: t.idleTransactionMs,
+    query_timeout: t.statementMs + CLIENT_GRACE_MS,
+    keepAlive: true,
+    Client: BoundedClient,
+  })
+  // an idle client's connection died: the pool has dropped it already and opens a new one when asked
+  pool.on('error', (err) => log(err, 'database connection lost (idle)'))
+  // a checked-out client's connection died: its query fails, and the client is dropped on release
+  pool.on('connect', (client) => client.on('error', () => {}))
+  return {
+    pool,
+    async connect() {
+      try {
+        return new GuardedClient(await pool.connect())
+      } catch (err) {
+        throw markUnavailable(err)
+      }
+    },
+    end: () => pool.end(),
+  }
+}
