@@ -2,7 +2,6 @@
 // drops, renames or adds that the contract does not name fails here. One valid request per
 // endpoint, in an order that leaves each later call something to act on. Each reply is also held
 // to the published document by a JSON Schema validator of its own, so /docs says what is sent.
-import fs from 'node:fs'
 import { Ajv2020 } from 'ajv/dist/2020.js'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { endpoints, replyEnvelope, type EndpointName } from '@velmora/contract'
@@ -10,8 +9,6 @@ import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
 import { issueToken } from '../src/http/identity.js'
 import { runSeed } from '../src/seed/index.js'
 import { CALLS, seededShop, type Fx, type SeededShop } from './endpoint-calls.js'
-
-const DUMP = process.env.REPLY_DUMP
 
 /** The record deepest along each first field that holds one: where a change is hardest to see. */
 function innermost(v: unknown): Record<string, unknown> {
@@ -27,7 +24,6 @@ describe.each(dbKinds())('every reply on %s has its contract shape', (kind) => {
   let shop: SeededShop
   let t: TestApp
   let fx: Fx
-  const dumped: Array<[string, unknown]> = []
   // the first reply of each endpoint that carries a record, for the strictness cases below
   const samples = new Map<EndpointName, Record<string, unknown>>()
   let documented: (name: EndpointName, reply: unknown) => string[]
@@ -45,7 +41,6 @@ describe.each(dbKinds())('every reply on %s has its contract shape', (kind) => {
     }
   }, 120_000)
   afterAll(async () => {
-    if (DUMP) fs.writeFileSync(`${DUMP}.${kind}.json`, JSON.stringify(dumped, null, 1))
     await t?.close()
   })
 
@@ -53,7 +48,6 @@ describe.each(dbKinds())('every reply on %s has its contract shape', (kind) => {
     const headers = await shop.headersOf(c.as)
     const body = (await c.body?.(fx, t)) ?? {}
     const r = await t.post(endpoints[c.name].path, body, headers)
-    if (DUMP) dumped.push([c.name, r.body])
     expect([r.status, (r.body as { msg: string }).msg, (r.body as { code: number }).code]).toEqual([200, expect.any(String), 0])
     const check = replyEnvelope(c.name).safeParse(r.body)
     expect(check.success ? [] : check.error.issues).toEqual([])
