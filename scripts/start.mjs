@@ -14,10 +14,23 @@ const production = process.env.NODE_ENV === 'production'
 const given = process.argv.slice(2)
 const serving = given.length === 0
 
+const built = path.join(root, 'server', 'dist', 'main.js')
+const tsx = path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx')
+
 let command
 let args
-if (production) {
-  const built = path.join(root, 'server', 'dist', 'main.js')
+if (!production && !fs.existsSync(tsx)) {
+  // a production install (no dev dependencies) started without NODE_ENV=production
+  if (serving || !fs.existsSync(built)) {
+    console.error(serving
+      ? '[start] 未找到 tsx：这是生产安装（不含开发依赖），请设置 NODE_ENV=production 后再启动 / tsx is missing: this is a production install (no dev dependencies); start it with NODE_ENV=production'
+      : '[start] 未找到 tsx，也没有 server/dist/main.js：请运行 npm ci 安装开发依赖，或先运行 npm run build / tsx is missing and server/dist/main.js is not built: run npm ci for the dev dependencies, or npm run build')
+    process.exit(1)
+  }
+  // back-office commands run as well from the built server
+  command = process.execPath
+  args = [built, ...given]
+} else if (production) {
   if (!fs.existsSync(built)) {
     console.error('[start] server/dist/main.js is missing: run npm run build first')
     process.exit(1)
@@ -39,7 +52,7 @@ if (production) {
       console.warn(`[start] WARNING: the ${part.name} could not be built; ${part.missing} (fix the build and run npm start again)`)
     }
   }
-  command = path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx')
+  command = tsx
   args = ['server/src/main.ts', ...(serving ? ['serve'] : given)]
   const port = process.env.PORT || '8080'
   const host = process.env.HOST || '127.0.0.1'

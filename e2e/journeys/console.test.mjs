@@ -28,7 +28,7 @@ let orderNum
 const errors = []
 const step = journeySteps(JOURNEY, () => (desk ? { errors, page: desk.page } : null))
 const member = () => srv.row('select * from member where phone = ?', MEMBER)
-const staffPassword = (out) => /one-time password: (\S+)/.exec(out)[1]
+const staffPassword = (out) => /一次性密码：(\S+)/.exec(out)[1]
 
 before(async () => {
   srv = await startServer()

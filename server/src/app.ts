@@ -1,6 +1,5 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import crypto from 'node:crypto'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -16,6 +15,7 @@ import { servePictures } from './providers/storage/serve.js'
 import { registerDocs } from './http/openapi.js'
 import { registerDelivery } from './http/delivery.js'
 import { AccessLog } from './http/access-log.js'
+import { registerRequestIds, requestIdGenerator, requestIdMixin } from './http/request-id.js'
 import type { Services } from './services.js'
 
 export interface BuildOptions {
@@ -39,12 +39,14 @@ declare module 'fastify' {
 const redact = ['req.headers.token', 'req.headers.authorization', 'headers.token', 'password', 'newPassword', 'phoneCode', 'token']
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  let shared: unknown = null
   const logger =
     opts.logger === false
       ? false
       : {
           level: config.logLevel,
           redact,
+          mixin: requestIdMixin(() => shared),
           serializers: {
             // payment pages carry a signed token in the query: log the path, not the token
             req: (req: { method: string; url: string; id: string }) => ({
@@ -59,15 +61,21 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     logger,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
-    genReqId: () => crypto.randomUUID(),
+    genReqId: requestIdGenerator(config.trustProxy),
     logController: new AccessLog(config.logSlowMs),
     trustProxy: config.trustProxy,
     clientErrorHandler,
     frameworkErrors,
   })
+  shared = app.log
+  registerRequestIds(app)
   const db = opts.db ?? connect(config.databaseUrl, connectOptions(config))
   setPoolLog(db, (err, msg) => app.log.warn({ err }, msg))
-  if (opts.migrate !== false) await migrateToLatest(db)
+  if (opts.migrate !== false) {
+    const { newer } = await migrateToLatest(db)
+    // normal while a rolling upgrade replaces this release's servers; not once it is done
+    if (newer.length) app.log.warn({ newer }, 'the database has migrations of a newer release; serving on it until this server is replaced')
+  }
   const svc: Services = { db, config, now: opts.now ?? (() => Date.now()), log: app.log }
   app.decorate('svc', svc)
   if (!opts.db) app.addHook('onClose', async () => db.destroy())

@@ -16,6 +16,8 @@ export interface Config {
   port: number
   /** absolute, ends with "/"; pictures and payment pages are addressed below it */
   publicBaseUrl: string
+  /** production takes a plain http PUBLIC_BASE_URL (a private test install), and says so at start */
+  allowHttpPublicBaseUrl: boolean
   /** "sqlite:<file>", "sqlite::memory:" or "postgres://..." */
   databaseUrl: string
   /** most PostgreSQL connections one server opens */
@@ -225,24 +227,38 @@ function shown(raw: string, secret: boolean | undefined): string {
 /** Reads variables one by one, collecting every bad one before refusing. */
 export class SettingsReader {
   readonly problems: string[] = []
+  /** variables already refused: later checks leave them alone rather than judge their fallback */
+  readonly refused = new Set<string>()
   constructor(private readonly env: NodeJS.ProcessEnv) {}
 
   /** The variable's value, `fallback` when it is unset or empty. */
   read<T>(name: string, type: SettingType<T>, fallback: T): T {
     const raw = this.env[name]
-    if (raw === undefined || raw.trim() === '') return fallback
-    const r = type.schema.safeParse(raw.trim())
+    if (!this.given(name)) return fallback
+    const r = type.schema.safeParse(raw!.trim())
     if (r.success) return r.data
-    this.problems.push(`${name}=${shown(raw, type.secret)} is not accepted: expected ${type.accepts}`)
+    this.refuse(name, `${name}=${shown(raw!, type.secret)} is not accepted: expected ${type.accepts}`)
     return fallback
+  }
+
+  given(name: string): boolean {
+    return (this.env[name] ?? '').trim() !== ''
+  }
+
+  refuse(name: string, problem: string): void {
+    this.refused.add(name)
+    this.problems.push(problem)
   }
 }
 
 export const DEFAULT_PAYMENT_SECRET = 'velmora-sandbox-payment-secret'
 export const DEFAULT_DEMO_PASSWORD = 'velmora123'
 
-/** Reads and checks every setting; throws ConfigError naming each bad variable. */
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+/**
+ * Reads and checks every setting; throws one ConfigError naming each bad variable. `serving` adds
+ * what a server needs beyond that: the production rules and the chosen providers' own settings.
+ */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, opts: { serving?: boolean } = {}): Config {
   const s = new SettingsReader(env)
   const production = env.NODE_ENV === 'production'
   const port = s.read('PORT', setting.int(0, 65535), 8080)
@@ -254,6 +270,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     port,
     publicBaseUrl: base,
+    allowHttpPublicBaseUrl: s.read('ALLOW_HTTP_PUBLIC_BASE_URL', setting.bool(), false),
     databaseUrl: s.read('DATABASE_URL', setting.databaseUrl(), `sqlite:${path.join(repoRoot, 'data', 'velmora.db')}`),
     databasePoolMax: s.read('DATABASE_POOL_MAX', setting.int(1, 500), 10),
     databaseTimeouts: {
@@ -331,7 +348,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       publicBaseUrl: publicBase,
       timeoutMs: s.read('S3_TIMEOUT_MS', setting.int(100, 600_000), 5000),
     }
-    if (!cfg.s3.bucket) s.problems.push('S3_BUCKET must be set when STORAGE_PROVIDER=s3')
+    if (!cfg.s3.bucket) s.refuse('S3_BUCKET', 'S3_BUCKET must be set when STORAGE_PROVIDER=s3')
+  }
+  checkProviderNames(cfg, s)
+  if (opts.serving) {
+    if (production) checkProduction(cfg, s)
+    for (const p of providerProblems(cfg)) s.problems.push(p)
   }
   if (s.problems.length) throw new ConfigError(s.problems)
   return cfg
@@ -353,26 +375,90 @@ export const wiredProviders: { setting: string; key: ProviderKey; name: string; 
 
 type ProviderKey = 'smsProvider' | 'paymentProvider' | 'bankPaymentProvider'
 
-/** Refuses settings that are only fit for a demo when running in production. */
-export function checkProductionConfig(cfg: Config): string[] {
-  if (!cfg.production) return []
-  const problems: string[] = []
+/**
+ * A provider name this build does not have would fail at the first message or payment: refused at
+ * start everywhere. Production names only the real ones, since it refuses the others anyway.
+ */
+function checkProviderNames(cfg: Config, s: SettingsReader): void {
   for (const key of ['smsProvider', 'paymentProvider', 'bankPaymentProvider'] as const) {
     const rows = wiredProviders.filter((p) => p.key === key)
-    const real = rows.filter((p) => !p.demo).map((p) => p.name)
-    const row = rows.find((p) => p.name === cfg[key])
-    if (!row || row.demo) {
-      const accepted = real.length ? real.join(', ') : 'none is wired in yet'
-      problems.push(`${rows[0].setting}=${JSON.stringify(cfg[key])} is not accepted in production: expected a real provider (${accepted})`)
-    }
+    const name = rows[0].setting
+    if (s.refused.has(name) || rows.some((p) => p.name === cfg[key])) continue
+    s.refuse(name, cfg.production
+      ? productionProviderLine(name, cfg[key], rows)
+      : `${name}=${JSON.stringify(cfg[key])} is not accepted: expected one of ${rows.map((p) => p.name).join(', ')}`)
   }
-  if (cfg.paymentSecret === DEFAULT_PAYMENT_SECRET) problems.push('PAYMENT_SECRET must be set in production')
-  if (cfg.replyCheck !== 'off') problems.push(`REPLY_CHECK=${cfg.replyCheck} is not accepted in production: replies are checked in development and tests`)
-  problems.push(...providerProblems(cfg))
-  if (cfg.seedDemo && cfg.demoPassword === DEFAULT_DEMO_PASSWORD) {
-    problems.push('DEMO_PASSWORD must be set when seeding the demo shop in production (SEED_DEMO=1)')
+}
+
+function productionProviderLine(name: string, value: string, rows: typeof wiredProviders): string {
+  const real = rows.filter((p) => !p.demo).map((p) => p.name)
+  return `${name}=${JSON.stringify(value)} is not accepted in production: expected a real provider (${real.length ? real.join(', ') : 'none is wired in yet'})`
+}
+
+const DEMO_DEFAULT = 'is the demo default; set your own'
+
+/** Refuses, for a production server, what is only fit for a demo. */
+function checkProduction(cfg: Config, s: SettingsReader): void {
+  for (const key of ['smsProvider', 'paymentProvider', 'bankPaymentProvider'] as const) {
+    const rows = wiredProviders.filter((p) => p.key === key)
+    const name = rows[0].setting
+    if (!s.refused.has(name) && rows.find((p) => p.name === cfg[key])?.demo) s.refuse(name, productionProviderLine(name, cfg[key], rows))
   }
-  return problems
+  const base = publicBaseUrlProblem(cfg, s)
+  if (base) s.refuse('PUBLIC_BASE_URL', base)
+  if (!s.refused.has('REPLY_CHECK') && cfg.replyCheck !== 'off') {
+    s.refuse('REPLY_CHECK', `REPLY_CHECK=${cfg.replyCheck} is not accepted in production: replies are checked in development and tests`)
+  }
+  if (!s.refused.has('PAYMENT_SECRET') && cfg.paymentSecret === DEFAULT_PAYMENT_SECRET) {
+    s.refuse('PAYMENT_SECRET', s.given('PAYMENT_SECRET') ? `PAYMENT_SECRET ${DEMO_DEFAULT}` : 'PAYMENT_SECRET must be set in production')
+  }
+  if (cfg.seedDemo && !s.refused.has('DEMO_PASSWORD') && cfg.demoPassword === DEFAULT_DEMO_PASSWORD) {
+    s.refuse('DEMO_PASSWORD', demoPasswordLine(s.given('DEMO_PASSWORD'), 'when seeding the demo shop in production (SEED_DEMO=1)'))
+  }
+}
+
+/** The line refusing the demo members' known password for a production shop. */
+export function demoPasswordLine(given: boolean, when: string): string {
+  return given ? `DEMO_PASSWORD ${DEMO_DEFAULT} ${when}` : `DEMO_PASSWORD must be set ${when}`
+}
+
+// this machine under any name: a gateway or a phone given such an address reaches itself, not the shop
+const thisMachine = new net.BlockList()
+thisMachine.addSubnet('127.0.0.0', 8, 'ipv4')
+thisMachine.addSubnet('0.0.0.0', 8, 'ipv4')
+thisMachine.addAddress('::1', 'ipv6')
+thisMachine.addAddress('::', 'ipv6')
+
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1').replace(/\.$/, '')
+  if (host === 'localhost' || host.endsWith('.localhost')) return true
+  const kind = net.isIP(host)
+  return kind !== 0 && thisMachine.check(host, kind === 4 ? 'ipv4' : 'ipv6')
+}
+
+/**
+ * Payment notifications, payment pages and picture addresses are built on PUBLIC_BASE_URL, so a
+ * production shop needs the address members and gateways really reach, over https (Alipay notifies
+ * nothing else).
+ */
+function publicBaseUrlProblem(cfg: Config, s: SettingsReader): string | null {
+  if (s.refused.has('PUBLIC_BASE_URL')) return null
+  if (!s.given('PUBLIC_BASE_URL')) return 'PUBLIC_BASE_URL must be set in production: the https:// address members reach the shop at'
+  const url = new URL(cfg.publicBaseUrl)
+  const shownUrl = JSON.stringify(cfg.publicBaseUrl)
+  if (isLoopbackHost(url.hostname)) {
+    return `PUBLIC_BASE_URL=${shownUrl} is not accepted in production: its host is this machine; expected the https:// address members reach the shop at`
+  }
+  if (url.protocol !== 'https:' && !cfg.allowHttpPublicBaseUrl) {
+    return `PUBLIC_BASE_URL=${shownUrl} is not accepted in production: expected an https:// address (ALLOW_HTTP_PUBLIC_BASE_URL=1 allows http for a private test install)`
+  }
+  return null
+}
+
+/** The warning a production start with a plain http PUBLIC_BASE_URL gives; null when there is none to give. */
+export function plainHttpWarning(cfg: Config): string | null {
+  if (!cfg.production || !cfg.publicBaseUrl.startsWith('http:')) return null
+  return `PUBLIC_BASE_URL=${JSON.stringify(cfg.publicBaseUrl)} is plain http (ALLOW_HTTP_PUBLIC_BASE_URL=1): sign-ins and payments cross the network unencrypted and Alipay sends no notification to it; fit for a private test install only`
 }
 
 /** What a chosen real provider lacks to work at all. */
@@ -383,6 +469,10 @@ export function providerProblems(cfg: Config): string[] {
     if (!/^\d{6,32}$/.test(a.appId)) problems.push('ALIPAY_APP_ID must be the app id of the Alipay open platform app')
     if (!/^2088\d{12}$/.test(a.sellerId)) problems.push('ALIPAY_SELLER_ID must be the merchant PID (2088 and 12 digits)')
     for (const [name, value, kind] of [['ALIPAY_PRIVATE_KEY', a.privateKey, 'private'], ['ALIPAY_PUBLIC_KEY', a.publicKey, 'public']] as const) {
+      if (!value) {
+        problems.push(`${name} must be set for PAYMENT_PROVIDER=alipay`)
+        continue
+      }
       try {
         readKey(name, value, kind)
       } catch (err) {

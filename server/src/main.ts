@@ -1,4 +1,4 @@
-import { loadConfig, checkProductionConfig, ConfigError, DEFAULT_DEMO_PASSWORD, type Config } from './config.js'
+import { loadConfig, ConfigError, DEFAULT_DEMO_PASSWORD, demoPasswordLine, plainHttpWarning, type Config } from './config.js'
 import { buildApp } from './app.js'
 import type { FastifyInstance } from 'fastify'
 import { checkConnection, connect, connectOptions, isPostgresUrl, migrateToLatest } from './db/connect.js'
@@ -26,8 +26,6 @@ async function openServices(config: Config): Promise<Services> {
 }
 
 async function serve(config: Config) {
-  const problems = checkProductionConfig(config)
-  if (problems.length) throw new ConfigError(problems)
   const db = connect(config.databaseUrl, connectOptions(config))
   // migrating and seeding may run statements far longer than PostgreSQL allows a request's
   const setup = isPostgresUrl(config.databaseUrl) ? connect(config.databaseUrl, connectOptions(config, true)) : db
@@ -36,6 +34,8 @@ async function serve(config: Config) {
     await checkConnection(setup, config.databaseUrl)
     await migrateToLatest(setup)
     app = await buildApp(config, { db, migrate: false })
+    const plainHttp = plainHttpWarning(config)
+    if (plainHttp) app.log.warn(plainHttp)
     if (config.seedDemo && (await seedIfEmpty({ ...app.svc, db: setup }))) {
       app.log.info('demo shop seeded')
       await announceDemoOwner(app.svc)
@@ -49,9 +49,21 @@ async function serve(config: Config) {
   if (metrics) app.log.info({ port: config.metricsPort, host: config.metricsHost }, 'metrics listening')
 }
 
+/**
+ * A reader that stops early (`| head -1`) closes our stdout: the command still finishes what it
+ * does, with nothing more to print, and ends as it would have.
+ */
+function quietOnClosedOutput() {
+  process.stdout.on('error', (err: NodeJS.ErrnoException) => {
+    if (err.code !== 'EPIPE' && err.code !== 'ERR_STREAM_DESTROYED') throw err
+    process.stdout.write = (() => true) as typeof process.stdout.write
+  })
+}
+
 async function main(argv: string[]) {
   const [cmd = 'serve', ...rest] = argv
-  const config = loadConfig()
+  // a server is checked in full (production rules, providers); the other commands need only what they read
+  const config = loadConfig(process.env, { serving: cmd === 'serve' })
   if (cmd === 'serve') return serve(config)
   if (!['migrate', 'seed', 'admin'].includes(cmd)) {
     console.error(`unknown command ${cmd}; use serve | migrate | seed | admin <command>`)
@@ -59,9 +71,10 @@ async function main(argv: string[]) {
     return
   }
   if (cmd === 'seed' && config.production && config.demoPassword === DEFAULT_DEMO_PASSWORD) {
-    throw new ConfigError(['DEMO_PASSWORD must be set to seed the demo shop in production'])
+    throw new ConfigError([demoPasswordLine(!!process.env.DEMO_PASSWORD?.trim(), 'to seed the demo shop in production')])
   }
   if (cmd === 'admin') {
+    quietOnClosedOutput()
     let opened: Services | null = null
     try {
       process.exitCode = await runAdmin(rest, async () => (opened ??= await openServices(config)))

@@ -386,7 +386,11 @@ describe.each(dbKinds())('accounts on %s', (kind) => {
 
 describe('an SMS provider that cannot send', () => {
   it('answers a refusal instead of a success, keeps no code and lets the phone try again', async () => {
-    const t = await makeTestApp('sqlite', { SMS_PROVIDER: 'not-configured' })
+    // the gateway's address answers nothing
+    const t = await makeTestApp('sqlite', {
+      SMS_PROVIDER: 'aliyun', ALIYUN_SMS_ENDPOINT: 'http://127.0.0.1:1', ALIYUN_SMS_ACCESS_KEY_ID: 'id', ALIYUN_SMS_ACCESS_KEY_SECRET: 'secret',
+      ALIYUN_SMS_SIGN_NAME: '维尔莫拉', ALIYUN_SMS_TEMPLATE_CODE: 'SMS_1',
+    })
     try {
       const phone = freshPhone()
       for (let i = 0; i < 2; i++) {

@@ -72,12 +72,15 @@ describe.each(dbKinds())('catalogue back-office commands on %s', (kind) => {
   })
 
   it.each([
-    ['a SKU value not among the product property values', { ...chili, skus: [{ ...chili.skus[0], values: ['300g'] }] }, '"300g" is not a value'],
-    ['a SKU missing a value', { ...chili, skus: [{ ...chili.skus[0], values: [] }] }, 'one value per specification'],
-    ['two SKUs with the same values', { ...chili, skus: [chili.skus[0], chili.skus[0]] }, 'two SKUs'],
-    ['an unknown type', { ...chili, typeName: '不存在' }, 'no product type'],
-    ['an unknown area', { ...chili, areaName: '东北区' }, 'no sales area'],
-    ['a negative stock', { ...chili, skus: [{ ...chili.skus[0], stocks: -1 }] }, 'skus'],
+    ['a SKU value not among the product property values', { ...chili, skus: [{ ...chili.skus[0], values: ['300g'] }] }, '第2个商品“香辣脆椒”：第1个SKU的“300g”不是规格“规格”的值'],
+    ['a SKU missing a value', { ...chili, skus: [{ ...chili.skus[0], values: [] }] }, '第2个商品“香辣脆椒”：第1个SKU须为每个规格各选一个值（共1个）'],
+    ['two SKUs with the same values', { ...chili, skus: [chili.skus[0], chili.skus[0]] }, '第2个商品“香辣脆椒”：第2个SKU与前面的SKU规格值相同'],
+    ['an unknown type', { ...chili, typeName: '不存在' }, '第2个商品“香辣脆椒”：没有名为“不存在”的商品分类'],
+    ['an unknown area', { ...chili, areaName: '东北区' }, '第2个商品“香辣脆椒”：没有名为“东北区”的销售区域'],
+    ['no area for a new product', { ...chili, productName: '新辣酱', areaName: undefined }, '第2个商品“新辣酱”：新商品须给出区域名称（areaName）或销售区域（areaId）'],
+    ['a negative stock', { ...chili, skus: [{ ...chili.skus[0], stocks: -1 }] }, '第2个商品“香辣脆椒”：第1个SKU的库存（stocks）不能小于0，现为-1'],
+    ['a price that is not a number', { ...chili, skus: [{ ...chili.skus[0], price: '十二' }] }, '第2个商品“香辣脆椒”：第1个SKU的零售价（price）须为数字，现为“十二”'],
+    ['a fractional stock', { ...chili, skus: [{ ...chili.skus[0], stocks: 1.5 }] }, '第2个商品“香辣脆椒”：第1个SKU的库存（stocks）须为整数，现为1.5'],
   ])('refuses a file with %s and writes nothing', async (_label, bad, msg) => {
     const before = await t.db.selectFrom('product').select('product_id').execute()
     const ok = { ...chili, productName: '应当不写入' }
@@ -96,7 +99,7 @@ describe.each(dbKinds())('catalogue back-office commands on %s', (kind) => {
         expect(await stock()).toBe(expected)
       }
     }
-    await expect(run('set-stock', '999999', '3')).rejects.toThrow('no SKU')
+    await expect(run('set-stock', '999999', '3')).rejects.toThrow('没有SKU 999999')
   })
 
   it('marks recommended goods and takes goods off sale', async () => {
@@ -109,7 +112,7 @@ describe.each(dbKinds())('catalogue back-office commands on %s', (kind) => {
     await run('list-product', String(p.productId), 'off')
     expect(await listed({})).toBe(false)
     expect((await t.post('wx/shop/selectProductDetailsById', { productId: p.productId })).body.code).toBe(1)
-    await expect(run('recommend', String(p.productId), 'maybe')).rejects.toThrow('usage')
-    await expect(run('recommend', '999999', 'on')).rejects.toThrow('no product')
+    await expect(run('recommend', String(p.productId), 'maybe')).rejects.toThrow('用法：recommend <productId> <on|off>')
+    await expect(run('recommend', '999999', 'on')).rejects.toThrow('没有商品 999999')
   })
 })

@@ -1,11 +1,11 @@
 import { spawnSync } from 'node:child_process'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { checkProductionConfig, ConfigError, loadConfig, repoRoot } from '../src/config.js'
+import { ConfigError, isLoopbackHost, loadConfig, plainHttpWarning, repoRoot } from '../src/config.js'
 
-function problemsOf(env: Record<string, string>): string[] {
+function problemsOf(env: Record<string, string>, serving = false): string[] {
   try {
-    loadConfig(env)
+    loadConfig(env, { serving })
     return []
   } catch (err) {
     if (err instanceof ConfigError) return err.problems
@@ -84,33 +84,138 @@ describe('reading settings', () => {
   })
 })
 
+describe('provider names', () => {
+  it.each([
+    ['SMS_PROVIDER', 'tencent', 'SMS_PROVIDER="tencent" is not accepted: expected one of local, aliyun'],
+    ['PAYMENT_PROVIDER', 'wechat', 'PAYMENT_PROVIDER="wechat" is not accepted: expected one of sandbox, alipay'],
+    ['BANK_PAYMENT_PROVIDER', 'icbc', 'BANK_PAYMENT_PROVIDER="icbc" is not accepted: expected one of sandbox, off'],
+    ['STORAGE_PROVIDER', 'ftp', 'STORAGE_PROVIDER="ftp" is not accepted: expected one of local, s3'],
+  ])('refuses an unknown %s=%s on a demo machine too, before it fails a message or a payment', (name, value, line) => {
+    expect(problemsOf({ [name]: value })).toEqual([line])
+  })
+})
+
 describe('production settings', () => {
-  const real = { NODE_ENV: 'production', PAYMENT_SECRET: 'a-long-random-secret' }
-  const check = (env: Record<string, string>) => checkProductionConfig(loadConfig({ ...real, ...env }))
+  const real = { NODE_ENV: 'production', PAYMENT_SECRET: 'a-long-random-secret', PUBLIC_BASE_URL: 'https://shop.example.cn/' }
+  const serving = (env: Record<string, string>) => problemsOf({ ...real, ...env }, true)
 
   it.each([
     [{ SMS_PROVIDER: 'local' }, /^SMS_PROVIDER="local" is not accepted in production/],
-    [{ SMS_PROVIDER: 'carrier-pigeon' }, /^SMS_PROVIDER="carrier-pigeon" is not accepted in production/],
+    [{ SMS_PROVIDER: 'carrier-pigeon' }, /^SMS_PROVIDER="carrier-pigeon" is not accepted in production: expected a real provider \(aliyun\)$/],
     [{ PAYMENT_PROVIDER: 'sandbox' }, /^PAYMENT_PROVIDER="sandbox" is not accepted in production/],
     [{ PAYMENT_PROVIDER: 'bank' }, /^PAYMENT_PROVIDER="bank" is not accepted in production/],
-    [{ PAYMENT_SECRET: '' }, /^PAYMENT_SECRET must be set/],
-    [{ SEED_DEMO: '1' }, /^DEMO_PASSWORD must be set/],
+    [{ PAYMENT_SECRET: '' }, /^PAYMENT_SECRET must be set in production$/],
+    [{ PAYMENT_SECRET: 'velmora-sandbox-payment-secret' }, /^PAYMENT_SECRET is the demo default; set your own$/],
+    [{ SEED_DEMO: '1' }, /^DEMO_PASSWORD must be set when seeding the demo shop in production \(SEED_DEMO=1\)$/],
+    [{ SEED_DEMO: '1', DEMO_PASSWORD: 'velmora123' }, /^DEMO_PASSWORD is the demo default; set your own when seeding/],
     [{ REPLY_CHECK: 'log' }, /^REPLY_CHECK=log is not accepted in production/],
   ])('refuses %j', (env, line) => {
-    expect(check(env).some((p) => line.test(p))).toBe(true)
+    expect(serving(env).some((p) => line.test(p))).toBe(true)
+  })
+
+  // one run names every mistake, each once, whether a value does not parse or production refuses it
+  it.each<{ env: Record<string, string>; lines: string[] }>([
+    {
+      env: { PAYMENT_PROVIDER: 'wechat', SMS_PROVIDER: 'tencent', STORAGE_PROVIDER: 'ftp' },
+      lines: [
+        'STORAGE_PROVIDER="ftp" is not accepted: expected one of local, s3',
+        'SMS_PROVIDER="tencent" is not accepted in production: expected a real provider (aliyun)',
+        'PAYMENT_PROVIDER="wechat" is not accepted in production: expected a real provider (alipay)',
+        'BANK_PAYMENT_PROVIDER="sandbox" is not accepted in production: expected a real provider (off)',
+      ],
+    },
+    {
+      env: { PORT: 'abc', PUBLIC_BASE_URL: '', PAYMENT_SECRET: 'velmora-sandbox-payment-secret', SEED_DEMO: 'yes', DEMO_PASSWORD: 'velmora123', SMS_PROVIDER: 'aliyun', BANK_PAYMENT_PROVIDER: 'off', PAYMENT_PROVIDER: 'alipay' },
+      lines: [
+        'PORT="abc" is not accepted: expected a whole number from 0 to 65535',
+        'PUBLIC_BASE_URL must be set in production: the https:// address members reach the shop at',
+        'PAYMENT_SECRET is the demo default; set your own',
+        'DEMO_PASSWORD is the demo default; set your own when seeding the demo shop in production (SEED_DEMO=1)',
+        'ALIPAY_APP_ID must be the app id of the Alipay open platform app',
+        'ALIPAY_SELLER_ID must be the merchant PID (2088 and 12 digits)',
+        'ALIPAY_PRIVATE_KEY must be set for PAYMENT_PROVIDER=alipay',
+        'ALIPAY_PUBLIC_KEY must be set for PAYMENT_PROVIDER=alipay',
+        'ALIYUN_SMS_ACCESS_KEY_ID must be set for SMS_PROVIDER=aliyun',
+        'ALIYUN_SMS_ACCESS_KEY_SECRET must be set for SMS_PROVIDER=aliyun',
+        'ALIYUN_SMS_SIGN_NAME must be set for SMS_PROVIDER=aliyun',
+        'ALIYUN_SMS_TEMPLATE_CODE must be set for SMS_PROVIDER=aliyun',
+      ],
+    },
+    {
+      // a value refused as unreadable is not judged again by its fallback
+      env: { PUBLIC_BASE_URL: 'shop.example.cn', SEED_DEMO: 'maybe', STORAGE_PROVIDER: 's3', S3_ENDPOINT: 'minio:9000', SMS_PROVIDER: 'aliyun', ALIYUN_SMS_ENDPOINT: 'x', ALIYUN_SMS_ACCESS_KEY_ID: 'i', ALIYUN_SMS_ACCESS_KEY_SECRET: 's', ALIYUN_SMS_SIGN_NAME: 'n', ALIYUN_SMS_TEMPLATE_CODE: 't', BANK_PAYMENT_PROVIDER: 'off' },
+      lines: [
+        'PUBLIC_BASE_URL="shop.example.cn" is not accepted: expected an absolute http:// or https:// address',
+        'ALIYUN_SMS_ENDPOINT="x" is not accepted: expected an absolute http:// or https:// address',
+        'SEED_DEMO="maybe" is not accepted: expected 1/0, true/false or yes/no',
+        'S3_ENDPOINT="minio:9000" is not accepted: expected an absolute http:// or https:// address',
+        'S3_BUCKET must be set when STORAGE_PROVIDER=s3',
+        'PAYMENT_PROVIDER="sandbox" is not accepted in production: expected a real provider (alipay)',
+      ],
+    },
+  ])('reports $env in one error, one line each', ({ env, lines }) => {
+    expect(serving(env).sort()).toEqual([...lines].sort())
   })
 
   it('seeds no demo shop unless told, and then with a password of its own', () => {
     expect(loadConfig(real).seedDemo).toBe(false)
-    expect(check({ SEED_DEMO: 'yes', DEMO_PASSWORD: 'another-one' }).some((p) => p.startsWith('DEMO_PASSWORD'))).toBe(false)
+    expect(serving({ SEED_DEMO: 'yes', DEMO_PASSWORD: 'another-one' }).some((p) => p.startsWith('DEMO_PASSWORD'))).toBe(false)
   })
 
   it('checks replies outside production only', () => {
     expect([loadConfig(real).replyCheck, loadConfig({}).replyCheck]).toEqual(['off', 'log'])
   })
 
-  it('leaves a demo machine alone', () => {
-    expect(checkProductionConfig(loadConfig({ PAYMENT_PROVIDER: 'bank' }))).toEqual([])
+  it('leaves a demo machine, and production commands other than serving, to the demo providers', () => {
+    expect(problemsOf({}, true)).toEqual([])
+    expect(problemsOf({ NODE_ENV: 'production' })).toEqual([])
+  })
+})
+
+describe('the public address of a production shop', () => {
+  const live = {
+    NODE_ENV: 'production', PAYMENT_SECRET: 's', SMS_PROVIDER: 'aliyun', ALIYUN_SMS_ACCESS_KEY_ID: 'i', ALIYUN_SMS_ACCESS_KEY_SECRET: 's',
+    ALIYUN_SMS_SIGN_NAME: 'n', ALIYUN_SMS_TEMPLATE_CODE: 't', PAYMENT_PROVIDER: 'alipay', BANK_PAYMENT_PROVIDER: 'off',
+  }
+  const baseProblems = (env: Record<string, string>) => problemsOf({ ...live, ...env }, true).filter((p) => p.startsWith('PUBLIC_BASE_URL'))
+  const machine = (url: string) => `PUBLIC_BASE_URL="${url}" is not accepted in production: its host is this machine; expected the https:// address members reach the shop at`
+  const plain = (url: string) => `PUBLIC_BASE_URL="${url}" is not accepted in production: expected an https:// address (ALLOW_HTTP_PUBLIC_BASE_URL=1 allows http for a private test install)`
+
+  it.each([
+    [{}, ['PUBLIC_BASE_URL must be set in production: the https:// address members reach the shop at']],
+    [{ PUBLIC_BASE_URL: 'https://shop.example.cn/' }, []],
+    [{ PUBLIC_BASE_URL: 'https://shop.example.cn/mall' }, []],
+    [{ PUBLIC_BASE_URL: 'http://shop.example.cn/' }, [plain('http://shop.example.cn/')]],
+    [{ PUBLIC_BASE_URL: 'http://127.0.0.1:8080/' }, [machine('http://127.0.0.1:8080/')]],
+    [{ PUBLIC_BASE_URL: 'https://127.8.0.1/' }, [machine('https://127.8.0.1/')]],
+    [{ PUBLIC_BASE_URL: 'https://localhost:8443/' }, [machine('https://localhost:8443/')]],
+    [{ PUBLIC_BASE_URL: 'https://shop.localhost/' }, [machine('https://shop.localhost/')]],
+    [{ PUBLIC_BASE_URL: 'https://[::1]/' }, [machine('https://[::1]/')]],
+    [{ PUBLIC_BASE_URL: 'https://[::ffff:127.0.0.1]/' }, [machine('https://[::ffff:127.0.0.1]/')]],
+    [{ PUBLIC_BASE_URL: 'https://0.0.0.0/' }, [machine('https://0.0.0.0/')]],
+    // a private test install may go without TLS, never to loopback
+    [{ PUBLIC_BASE_URL: 'http://10.0.0.5:8080/', ALLOW_HTTP_PUBLIC_BASE_URL: '1' }, []],
+    [{ PUBLIC_BASE_URL: 'http://127.0.0.1:8080/', ALLOW_HTTP_PUBLIC_BASE_URL: '1' }, [machine('http://127.0.0.1:8080/')]],
+  ])('%j: %j', (env, lines) => {
+    expect(baseProblems(env)).toEqual(lines)
+  })
+
+  it('is not judged on a demo machine', () => {
+    expect(problemsOf({ PUBLIC_BASE_URL: 'http://127.0.0.1:8080/' }, true)).toEqual([])
+  })
+
+  it.each([
+    ['127.0.0.1', true], ['LOCALHOST', true], ['localhost.', true], ['[::1]', true], ['[::ffff:7f00:1]', true],
+    ['128.0.0.1', false], ['shop.example.cn', false], ['[2001:db8::1]', false], ['localhost.example.cn', false],
+  ])('takes the host %s for this machine: %s', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected)
+  })
+
+  it('warns at start of a plain http address, and only then', () => {
+    const allowed = loadConfig({ ...live, PUBLIC_BASE_URL: 'http://10.0.0.5:8080/', ALLOW_HTTP_PUBLIC_BASE_URL: '1' })
+    expect(plainHttpWarning(allowed)).toMatch(/^PUBLIC_BASE_URL="http:\/\/10\.0\.0\.5:8080\/" is plain http \(ALLOW_HTTP_PUBLIC_BASE_URL=1\).*private test install only$/)
+    expect(plainHttpWarning(loadConfig({ ...live, PUBLIC_BASE_URL: 'https://shop.example.cn/' }))).toBeNull()
+    expect(plainHttpWarning(loadConfig({}))).toBeNull()
   })
 })
 
@@ -120,5 +225,17 @@ describe('the server entry', () => {
     const r = spawnSync(tsx, ['server/src/main.ts', 'serve'], { cwd: repoRoot, env: { ...process.env, PORT: 'abc' }, encoding: 'utf8' })
     expect(r.status).toBe(1)
     expect(r.stderr.trim()).toBe('PORT="abc" is not accepted: expected a whole number from 0 to 65535')
+  })
+
+  it('names every mistake in one run', () => {
+    const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx')
+    const env = { ...process.env, PAYMENT_PROVIDER: 'wechat', SMS_PROVIDER: 'tencent', STORAGE_PROVIDER: 'ftp' }
+    const r = spawnSync(tsx, ['server/src/main.ts', 'serve'], { cwd: repoRoot, env, encoding: 'utf8' })
+    expect(r.status).toBe(1)
+    expect(r.stderr.trim().split('\n').sort()).toEqual([
+      'PAYMENT_PROVIDER="wechat" is not accepted: expected one of sandbox, alipay',
+      'SMS_PROVIDER="tencent" is not accepted: expected one of local, aliyun',
+      'STORAGE_PROVIDER="ftp" is not accepted: expected one of local, s3',
+    ])
   })
 })

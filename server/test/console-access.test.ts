@@ -196,7 +196,7 @@ describe.each(dbKinds())('staff password resets and changes on %s', (kind) => {
     } finally {
       log.mockRestore()
     }
-    return /new one-time password: (\S+)/.exec(out)![1]
+    return /新的一次性密码：(\S+)/.exec(out)![1]
   }
 
   it.each([

@@ -256,8 +256,13 @@ describe.each(dbKinds())('console on %s', (kind) => {
     expect(refused.body.msg).toBe('导入文件有2处问题：第1个商品“导入甲”：第1个SKU的“2kg”不是规格“规格”的值')
     expect(await t.db.selectFrom('product').select('product_id').where('product_name', 'like', '导入%').execute()).toEqual([])
 
-    const broken = (await owner.call('POST', '/products/import/check', { file: [{ productName: '', skus: [{ stocks: 'x' }] }] })).body.problems
-    expect(broken).toEqual(expect.arrayContaining(['第1项 商品名称为空或过小', '第1项 SKU 第1项 库存缺少或类型不正确', '第1项 SKU 第1项 零售价缺少或类型不正确']))
+    // each product on its own: a broken one names its fields, and the next is still checked
+    const broken = (await owner.call('POST', '/products/import/check', { file: [{ productName: '', skus: [{ stocks: 'x' }] }, { productName: '导入丙', areaName: '火星区', skus: [{ stocks: 1, price: 1, wholesalePrice: 1, bigCustomerPrice: 1 }] }] })).body.problems
+    expect(broken).toEqual([
+      '第1个商品：商品名称（productName）不能为空', '第1个商品：第1个SKU的库存（stocks）须为数字，现为“x”',
+      '第1个商品：第1个SKU的零售价（price）缺少此项', '第1个商品：第1个SKU的批发价（wholesalePrice）缺少此项', '第1个商品：第1个SKU的大客户价（bigCustomerPrice）缺少此项',
+      '第2个商品“导入丙”：没有名为“火星区”的销售区域',
+    ])
 
     file[0].skus[0].values = ['1kg']
     file[1].areaName = '华东区'
@@ -294,17 +299,17 @@ describe.each(dbKinds())('console on %s', (kind) => {
     const out: string[] = []
     vi.spyOn(console, 'log').mockImplementation((s: string) => { out.push(s) })
     await staffCommands['staff-add'].run(t.app.svc, ['cashier', 'finance'])
-    expect(out[0]).toMatch(/^staff cashier \(finance 财务\) added; one-time password: [A-Za-z0-9]{12}$/)
+    expect(out[0]).toMatch(/^员工 cashier（finance 财务）已添加；一次性密码：[A-Za-z0-9]{12}$/)
     await expect(staffCommands['staff-add'].run(t.app.svc, ['cashier', 'finance'])).rejects.toThrow('该账号已存在')
     await expect(staffCommands['staff-add'].run(t.app.svc, ['clerk', 'boss'])).rejects.toThrow('角色须为 owner、operator 或 finance')
     const row = await t.db.selectFrom('staff').selectAll().where('name', '=', 'cashier').executeTakeFirstOrThrow()
     expect(row).toMatchObject({ role: 'finance', must_change: 1 })
     expect(row.password_hash).toMatch(/^scrypt\$/)
-    expect(row.password_hash).not.toContain(out[0].split(': ')[1])
+    expect(row.password_hash).not.toContain(out[0].split('：')[1])
 
     out.length = 0
     await orderCommands.orders.run(t.app.svc, ['1', b.headers.phone])
-    expect(out.at(-1)).toMatch(/^\d+ orders$/)
+    expect(out.at(-1)).toMatch(/^共\d+个订单$/)
     expect(out[0]).toMatch(new RegExp(`^\\d+\\t待发货\\t￥\\d+\\.\\d{2}\\t普通\\t${b.headers.phone}\\t`))
   })
 

@@ -111,7 +111,7 @@ describe.each(dbKinds())('demo shop content on %s', (kind) => {
   it('switches in-app buying off and on from the back office', async () => {
     const ask = () => t.post('wx/config/selectShopConfig', { key: 'shop_mall.banned_from_app_buying' })
     expect((await ask()).body.data).toMatchObject({ configValue: 'N', remark: '暂停APP内购买，请联系客服下单' })
-    expect(await admin('buying', 'off', '盘点中，暂停下单')).toContain('OFF')
+    expect(await admin('buying', 'off', '盘点中，暂停下单')).toBe('APP内购买已关闭；会员看到的提示：盘点中，暂停下单')
     expect((await ask()).body.data).toMatchObject({ configValue: 'Y', remark: '盘点中，暂停下单' })
     await admin('buying', 'on')
     expect((await ask()).body.data).toMatchObject({ configValue: 'N', remark: '盘点中，暂停下单' })
@@ -127,15 +127,15 @@ describe.each(dbKinds())('demo shop content on %s', (kind) => {
 
   it('sets a member level and a rule text from the back office', async () => {
     const m = await t.member({ level: 0 })
-    expect(await admin('set-level', m.headers.phone, '3')).toContain('level 3')
+    expect(await admin('set-level', m.headers.phone, '3')).toBe(`会员 ${m.headers.phone} 已设为等级 3（大客户）`)
     expect((await t.post('wx/exMember/selectMemberInfo', {}, m.headers)).body.data.memberLevelRank).toBe(3)
-    await expect(commands['set-level'].run(t.app.svc, [m.headers.phone, '7'])).rejects.toThrow(/usage/)
+    await expect(commands['set-level'].run(t.app.svc, [m.headers.phone, '7'])).rejects.toThrow(/^用法：set-level/)
 
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'rule-')), 'r.html')
     fs.writeFileSync(file, '<p>新的购买须知</p>')
     await admin('set-rule', '4', file)
     expect((await t.post('wx/exMember/getSystemRulesByNum', { noticeId: 4 })).body.data).toMatchObject({ noticeTitle: '购买须知', noticeContent: '<p>新的购买须知</p>' })
-    await expect(commands['set-rule'].run(t.app.svc, ['6', file])).rejects.toThrow(/title/)
+    await expect(commands['set-rule'].run(t.app.svc, ['6', file])).rejects.toThrow('规则 6 尚不存在：请给出标题')
   })
 
   it('prints the SMS outbox, newest first', async () => {

@@ -31,7 +31,7 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-async function freshDatabase(kind: DbKind): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshDatabase(kind: DbKind): Promise<{ url: string; drop: () => Promise<void> }> {
   if (kind === 'sqlite') {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'))
     return { url: `sqlite:${path.join(dir, 'test.db')}`, drop: async () => fs.rmSync(dir, { recursive: true, force: true }) }

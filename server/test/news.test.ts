@@ -202,7 +202,7 @@ describe.each(dbKinds())('demo showcase and its back-office command on %s', (kin
       const typeId = (await t.post(TYPES)).body.data[2].id
       t.clock.advance(HOUR)
       await commands['add-article'].run(t.app.svc, [String(typeId), '新品上市通知', file])
-      expect(printed.at(-1)).toMatch(/^article \d+ "新品上市通知" published under 产品知识/)
+      expect(printed.at(-1)).toMatch(/^文章 \d+“新品上市通知”已发布到产品知识/)
       const top = (await t.post(LIST, { consultationType: typeId })).body.rows[0]
       expect(top.consultationName).toBe('新品上市通知')
       const whole = (await t.post(ONE, { id: top.id })).body.data
@@ -213,10 +213,10 @@ describe.each(dbKinds())('demo showcase and its back-office command on %s', (kin
   })
 
   it.each([
-    [['x', '标题', '/tmp/none.html'], /usage/],
-    [['1', '', '/tmp/none.html'], /usage/],
-    [['9999', '标题', '/tmp/none.html'], /no article type 9999; types: 1 企业动态/],
-    [['1', '标题', '/nonexistent/a.html'], /no such file/],
+    [['x', '标题', '/tmp/none.html'], /^用法：add-article/],
+    [['1', '', '/tmp/none.html'], /^用法：add-article/],
+    [['9999', '标题', '/tmp/none.html'], /^没有文章类型 9999；现有类型：1 企业动态/],
+    [['1', '标题', '/nonexistent/a.html'], /^没有文件 \/nonexistent\/a\.html$/],
   ])('refuses add-article %j', async (args, msg) => {
     await expect(commands['add-article'].run(t.app.svc, args)).rejects.toThrow(msg)
   })

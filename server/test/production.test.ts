@@ -43,7 +43,14 @@ beforeAll(async () => {
   run('npm', ['ci', '--omit=dev', '--prefer-offline', '--no-audit', '--no-fund'], tree)
 
   const appKeys = rsaKeys()
-  gw = await startAlipayStandIn({ appKeys })
+  // the shop's public address names a host of its own; the stand-in delivers to the server's port
+  gw = await startAlipayStandIn({
+    appKeys,
+    deliver: async (to, form) => {
+      const r = await fetch(to.replace(/^http:\/\/shop\.test:/, 'http://127.0.0.1:'), { method: 'POST', body: new URLSearchParams(form), headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } })
+      return { status: r.status, body: await r.text() }
+    },
+  })
   sms = await startSmsStandIn()
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-prod-data-'))
   const dbUrl = `sqlite:${path.join(dataDir, 'shop.db')}`
@@ -67,7 +74,8 @@ afterAll(async () => {
 
 async function production(extra: Record<string, string> = {}, how: 'node' | 'npm start' = 'node'): Promise<ServerProcess> {
   const port = await freePort()
-  const base = { ...env, PORT: String(port), PUBLIC_BASE_URL: `http://127.0.0.1:${port}/`, ...extra }
+  // a private test install: plain http allowed, and said at start
+  const base = { ...env, PORT: String(port), PUBLIC_BASE_URL: `http://shop.test:${port}/`, ALLOW_HTTP_PUBLIC_BASE_URL: '1', ...extra }
   return startServer(base, how === 'node'
     ? { cmd: process.execPath, args: ['server/dist/main.js', 'serve'], cwd: tree }
     : { cmd: 'npm', args: ['start'], cwd: tree })
@@ -85,16 +93,37 @@ describe('the production start', () => {
     expect(fs.existsSync(path.join(tree, 'server/dist/main.js'))).toBe(true)
   })
 
-  it('refuses the demo password when told to seed the demo shop', () => {
-    const r = spawnSync(process.execPath, ['server/dist/main.js', 'serve'], { cwd: tree, env: { ...process.env, ...env, SEED_DEMO: '1' }, encoding: 'utf8' })
+  it.each([
+    [{ SEED_DEMO: '1', PUBLIC_BASE_URL: 'https://shop.example.cn/' }, ['DEMO_PASSWORD must be set when seeding the demo shop in production (SEED_DEMO=1)']],
+    // every mistake in one run
+    [{ SEED_DEMO: '1', DEMO_PASSWORD: 'velmora123', PAYMENT_SECRET: 'velmora-sandbox-payment-secret' }, [
+      'PUBLIC_BASE_URL must be set in production: the https:// address members reach the shop at',
+      'PAYMENT_SECRET is the demo default; set your own',
+      'DEMO_PASSWORD is the demo default; set your own when seeding the demo shop in production (SEED_DEMO=1)',
+    ]],
+    [{ PUBLIC_BASE_URL: 'http://127.0.0.1:8080/' }, [
+      'PUBLIC_BASE_URL="http://127.0.0.1:8080/" is not accepted in production: its host is this machine; expected the https:// address members reach the shop at',
+    ]],
+  ])('refuses to start with %j', (extra, lines) => {
+    const r = spawnSync(process.execPath, ['server/dist/main.js', 'serve'], { cwd: tree, env: { ...process.env, ...env, ...extra }, encoding: 'utf8' })
     expect(r.status).toBe(1)
-    expect(r.stderr.trim()).toBe('DEMO_PASSWORD must be set when seeding the demo shop in production (SEED_DEMO=1)')
+    expect(r.stderr.trim().split('\n')).toEqual(lines)
+  })
+
+  it('runs back-office commands from the built server when NODE_ENV=production is left out, and says what to do to serve', () => {
+    const dev = { ...process.env, ...env, NODE_ENV: '' }
+    const admin = spawnSync('npm', ['run', '--silent', 'admin', '--', 'orders', 'all'], { cwd: tree, env: dev, encoding: 'utf8' })
+    expect([admin.status, admin.stdout.trim(), admin.stderr]).toEqual([0, '共0个订单', ''])
+    const serve = spawnSync('npm', ['start', '--silent'], { cwd: tree, env: dev, encoding: 'utf8' })
+    expect(serve.status).toBe(1)
+    expect(serve.stderr).toContain('[start] 未找到 tsx：这是生产安装（不含开发依赖），请设置 NODE_ENV=production 后再启动 / tsx is missing')
   })
 
   it('starts without the demo shop, is ready, and a member registers, buys and pays through Alipay', async () => {
     const s = await production()
     try {
       expect(await (await fetch(s.base + 'readyz')).json()).toEqual({ status: 'ready' })
+      expect(s.lines().filter((l) => l.level === 40).map((l) => l.msg)).toEqual([expect.stringMatching(/^PUBLIC_BASE_URL="http:\/\/shop\.test:\d+\/" is plain http/)])
       expect(await db.selectFrom('member').select('member_id').execute()).toEqual([])
 
       // the shop's first product, through the production command line
@@ -102,7 +131,7 @@ describe('the production start', () => {
       const file = path.join(dataDir, 'products.json')
       fs.writeFileSync(file, JSON.stringify([{ productName: '头道酱油', areaName: '华东区', skus: [{ stocks: 10, price: 12.5, wholesalePrice: 11, bigCustomerPrice: 10 }] }]))
       const imported = spawnSync(process.execPath, ['server/dist/main.js', 'admin', 'import-products', file], { cwd: tree, env: { ...process.env, ...env }, encoding: 'utf8' })
-      expect(imported.stdout).toMatch(/^added product \d+ 头道酱油/)
+      expect(imported.stdout).toMatch(/^新增商品 \d+ 头道酱油：新增1个SKU/)
 
       const phone = '13912345678'
       expect((await post(s.base, 'wx/exMember/sendExSms', { phone })).code).toBe(0)

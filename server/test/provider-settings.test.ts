@@ -3,12 +3,23 @@ import os from 'node:os'
 import path from 'node:path'
 import crypto from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { checkProductionConfig, loadConfig } from '../src/config.js'
+import { ConfigError, loadConfig } from '../src/config.js'
 import { readKey } from '../src/providers/payment/keys.js'
 import { rsaKeys } from './stand-ins/alipay-gateway.js'
 
 const keys = rsaKeys()
 const bare = (pem: string) => pem.replace(/-----[A-Z ]+-----/g, '').replace(/\s+/g, '')
+
+/** What a production server start refuses, one line each. */
+function serveProblems(env: Record<string, string>): string[] {
+  try {
+    loadConfig(env, { serving: true })
+    return []
+  } catch (err) {
+    if (err instanceof ConfigError) return err.problems
+    throw err
+  }
+}
 
 const live = {
   NODE_ENV: 'production', PAYMENT_SECRET: 'a-real-secret', PUBLIC_BASE_URL: 'https://shop.example.com/',
@@ -20,7 +31,7 @@ const live = {
 
 describe('production start with real gateways', () => {
   it('starts with every setting of both gateways given', () => {
-    expect(checkProductionConfig(loadConfig(live))).toEqual([])
+    expect(serveProblems(live)).toEqual([])
   })
 
   it.each([
@@ -34,8 +45,7 @@ describe('production start with real gateways', () => {
     { change: { SMS_PROVIDER: 'tencent' }, problem: 'SMS_PROVIDER="tencent" is not accepted in production: expected a real provider (aliyun)' },
     { change: { ALIYUN_SMS_TEMPLATE_CODE: '' }, problem: 'ALIYUN_SMS_TEMPLATE_CODE must be set' },
   ])('refuses to start when $problem', ({ change, problem }) => {
-    const problems = checkProductionConfig(loadConfig({ ...live, ...change }))
-    expect(problems.join('\n')).toContain(problem)
+    expect(serveProblems({ ...live, ...change }).join('\n')).toContain(problem)
   })
 })
 

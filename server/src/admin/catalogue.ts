@@ -2,8 +2,8 @@ import fs from 'node:fs'
 import { sql } from 'kysely'
 import { inputFile, type AdminCommand } from './index.js'
 import { yuan } from '../http/envelope.js'
-import { checkImport, importProducts } from '../modules/catalogue/import.js'
-import { changeStock, setListed, setRecommended } from '../modules/catalogue/back-office.js'
+import { ImportProblems, importProducts } from '../modules/catalogue/import.js'
+import { changeStock, checkImportFile, setListed, setRecommended } from '../modules/catalogue/back-office.js'
 import { Refusal } from '../http/envelope.js'
 import type { Services } from '../services.js'
 
@@ -11,10 +11,26 @@ function fail(msg: string): never {
   throw new Error(msg)
 }
 
+/** A JSON file, or a refusal saying what is wrong with it and where. */
+function readJson(file: string): unknown {
+  let text: string
+  try {
+    text = fs.readFileSync(file, 'utf8')
+  } catch {
+    fail(`无法读取文件 ${file}`)
+  }
+  try {
+    return JSON.parse(text)
+  } catch (err) {
+    const at = /line (\d+) column (\d+)/.exec((err as Error).message)
+    fail(`${file} 不是有效的 JSON${at ? `（第${at[1]}行第${at[2]}列附近）` : ''}`)
+  }
+}
+
 const onOff = (v: string | undefined) => (v === 'on' ? 1 : v === 'off' ? 0 : null)
 
 async function known(svc: Services, productId: number) {
-  if (!(await svc.db.selectFrom('product').select('product_id').where('product_id', '=', productId).executeTakeFirst())) fail(`no product ${productId}`)
+  if (!(await svc.db.selectFrom('product').select('product_id').where('product_id', '=', productId).executeTakeFirst())) fail(`没有商品 ${productId}`)
 }
 
 async function refusalAsError<T>(fn: () => Promise<T>): Promise<T> {
@@ -33,64 +49,61 @@ function positiveId(v: string | undefined): number | null {
 
 export const commands: Record<string, AdminCommand> = {
   'import-products': {
-    usage: '<file.json>   add or update products (and their SKUs) from a JSON file; all or nothing',
+    usage: '<file.json>   从 JSON 文件新增或更新商品（及其SKU）；全部成功或全不写入',
     async run(svc, [file]) {
-      if (!file) fail('usage: import-products <file.json>')
-      let json: unknown
-      try {
-        json = JSON.parse(fs.readFileSync(inputFile(file), 'utf8'))
-      } catch (err) {
-        fail(`cannot read ${inputFile(file)}: ${err instanceof Error ? err.message : String(err)}`)
-      }
-      const { products, problems } = checkImport(json)
-      const results = await importProducts(svc, products, { problems })
+      if (!file) fail('用法：import-products <file.json>')
+      const json = readJson(inputFile(file))
+      // the console's check: every problem of the file, each naming the product and the field
+      const check = await checkImportFile(svc, json)
+      if (check.problems.length) throw new ImportProblems(check.problems)
+      const results = await importProducts(svc, check.parsed)
       for (const r of results) {
-        console.log(`${r.created ? 'added' : 'updated'} product ${r.productId} ${r.productName}: ` +
-          `${r.skusAdded} SKUs added, ${r.skusUpdated} updated, ${r.skusRetired} retired`)
+        console.log(`${r.created ? '新增' : '更新'}商品 ${r.productId} ${r.productName}：` +
+          `新增${r.skusAdded}个SKU，更新${r.skusUpdated}个，停用${r.skusRetired}个`)
       }
     },
   },
 
   'set-stock': {
-    usage: '<skuId> <n|+n|-n>   set a SKU\'s stock, or change it by n (never below 0)',
+    usage: '<skuId> <n|+n|-n>   设置SKU的库存，或增减 n 件（不低于0）',
     async run(svc, [id, amount]) {
       const skuId = positiveId(id)
-      if (!skuId || !amount || !/^[+-]?\d{1,9}$/.test(amount)) fail('usage: set-stock <skuId> <n|+n|-n>')
-      if (!(await svc.db.selectFrom('product_sku').select('sku_id').where('sku_id', '=', skuId).executeTakeFirst())) fail(`no SKU ${skuId}`)
+      if (!skuId || !amount || !/^[+-]?\d{1,9}$/.test(amount)) fail('用法：set-stock <skuId> <n|+n|-n>')
+      if (!(await svc.db.selectFrom('product_sku').select('sku_id').where('sku_id', '=', skuId).executeTakeFirst())) fail(`没有SKU ${skuId}`)
       const n = Number(amount)
       const relative = amount.startsWith('+') || amount.startsWith('-')
       await refusalAsError(() => changeStock(svc, skuId, relative ? { delta: n } : { set: n }))
       const sku = await svc.db.selectFrom('product_sku').select(['sku_name', 'stocks']).where('sku_id', '=', skuId).executeTakeFirstOrThrow()
-      console.log(`SKU ${skuId} ${sku.sku_name}: ${sku.stocks} in stock`)
+      console.log(`SKU ${skuId} ${sku.sku_name}：库存${sku.stocks}件`)
     },
   },
 
   recommend: {
-    usage: '<productId> <on|off>   show a product among the recommended goods (home screen) or not',
+    usage: '<productId> <on|off>   把商品设为首页推荐商品，或取消推荐',
     async run(svc, [id, state]) {
       const productId = positiveId(id)
       const v = onOff(state)
-      if (!productId || v === null) fail('usage: recommend <productId> <on|off>')
+      if (!productId || v === null) fail('用法：recommend <productId> <on|off>')
       await known(svc, productId)
       await setRecommended(svc, productId, v === 1)
-      console.log(`product ${productId} is ${v ? 'now' : 'no longer'} recommended`)
+      console.log(`商品 ${productId} ${v ? '已设为推荐' : '已取消推荐'}`)
     },
   },
 
   'list-product': {
-    usage: '<productId> <on|off>   put a product on sale or take it off (off: hidden from lists, carts and favourites)',
+    usage: '<productId> <on|off>   上架或下架商品（下架后不在列表、购物车和收藏中显示）',
     async run(svc, [id, state]) {
       const productId = positiveId(id)
       const v = onOff(state)
-      if (!productId || v === null) fail('usage: list-product <productId> <on|off>')
+      if (!productId || v === null) fail('用法：list-product <productId> <on|off>')
       await known(svc, productId)
       await setListed(svc, productId, v === 1)
-      console.log(`product ${productId} is ${v ? 'on sale' : 'off sale'}`)
+      console.log(`商品 ${productId} ${v ? '已上架' : '已下架'}`)
     },
   },
 
   products: {
-    usage: '[name part]   list products with their SKUs, stock and prices',
+    usage: '[name part]   列出商品及其SKU、库存和价格',
     async run(svc, words) {
       const part = words.join(' ').trim().toLowerCase()
       let q = svc.db.selectFrom('product').innerJoin('shop_area', 'shop_area.area_id', 'product.area_id')
@@ -101,12 +114,12 @@ export const commands: Record<string, AdminCommand> = {
         ? await svc.db.selectFrom('product_sku').selectAll().where('product_id', 'in', products.map((p) => p.product_id)).orderBy('sort').orderBy('sku_id').execute()
         : []
       for (const p of products) {
-        console.log(`${p.product_id}\t${p.product_name}\t${p.area_name}${p.listed ? '' : '\t[off sale]'}${p.is_top ? '\t[recommended]' : ''}`)
+        console.log(`${p.product_id}\t${p.product_name}\t${p.area_name}${p.listed ? '' : '\t[已下架]'}${p.is_top ? '\t[推荐]' : ''}`)
         for (const s of skus.filter((x) => x.product_id === p.product_id)) {
-          console.log(`\tSKU ${s.sku_id}\t${s.sku_name}\tstock ${s.stocks}\t${yuan(s.price_fen)} / ${yuan(s.wholesale_fen)} / ${yuan(s.big_customer_fen)}`)
+          console.log(`\tSKU ${s.sku_id}\t${s.sku_name}\t库存 ${s.stocks}\t${yuan(s.price_fen)} / ${yuan(s.wholesale_fen)} / ${yuan(s.big_customer_fen)}`)
         }
       }
-      if (!products.length) console.log('no products')
+      if (!products.length) console.log('没有商品')
     },
   },
 }

@@ -10,6 +10,20 @@ export interface AdminOutput {
 
 const consoleOutput: AdminOutput = { out: (t) => process.stdout.write(t), err: (t) => process.stderr.write(t) }
 
+// commander's own words, in the words the staff read
+const TITLES: Record<string, string> = { 'Usage:': '用法：', 'Options:': '选项：', 'Commands:': '命令：', 'Arguments:': '参数：' }
+
+/** commander's error lines in Chinese; the names in them stay as typed. */
+export function commanderMessage(text: string): string {
+  return text
+    .replace(/^error: unknown command '(.*)'/m, "未知命令 '$1'")
+    .replace(/^error: unknown option '(.*)'/m, "未知选项 '$1'")
+    .replace(/^error: too many arguments.*$/m, '参数过多')
+    .replace(/^error: missing required argument '(.*)'$/m, "缺少参数 '$1'")
+    .replace(/\(Did you mean (.+)\?\)/, '（是否要用 $1？）')
+    .replace(/^error: /m, '错误：')
+}
+
 /** "<a> <b>   what it does" -> the arguments and the words (two or more spaces part them) */
 export function splitUsage(usage: string): { args: string; summary: string } {
   const text = usage.trim()
@@ -18,17 +32,22 @@ export function splitUsage(usage: string): { args: string; summary: string } {
   return gap < 0 ? { args: text, summary: '' } : { args: text.slice(0, gap), summary: text.slice(gap).trim() }
 }
 
+function outputOf(output: AdminOutput) {
+  return { writeOut: output.out, writeErr: output.err, outputError: (text: string, write: (t: string) => void) => write(commanderMessage(text)) }
+}
+
 /** The back-office command line; every command of the table becomes one subcommand. */
 export function adminProgram(commands: Record<string, AdminCommand>, open: () => Promise<Services>, output: AdminOutput = consoleOutput): Command {
   const program = new Command('admin')
-    .description('back-office commands of the Velmora shop (npm run admin -- <command> --help explains one)')
+    .description('Velmora 商城的后台命令（npm run admin -- <命令> --help 说明其中一个）')
     .usage('<command> [arguments]')
     .exitOverride()
-    .configureOutput({ writeOut: output.out, writeErr: output.err })
+    .configureOutput(outputOf(output))
     .showSuggestionAfterError()
     .helpCommand(false)
+    .helpOption('-h, --help', '显示帮助')
   const argsOf = new Map<string, string>()
-  program.configureHelp({ subcommandTerm: (cmd) => `${cmd.name()} ${argsOf.get(cmd.name()) ?? ''}`.trim() })
+  program.configureHelp({ subcommandTerm: (cmd) => `${cmd.name()} ${argsOf.get(cmd.name()) ?? ''}`.trim(), styleTitle: (t) => TITLES[t] ?? t })
   for (const [name, c] of Object.entries(commands)) {
     const { args, summary } = splitUsage(c.usage)
     argsOf.set(name, args)
@@ -40,8 +59,10 @@ export function adminProgram(commands: Record<string, AdminCommand>, open: () =>
       .allowUnknownOption()
       .allowExcessArguments()
       .exitOverride()
-      .configureOutput({ writeOut: output.out, writeErr: output.err })
-      .action(async (rest: string[]) => c.run(await open(), rest))
+      .configureOutput(outputOf(output))
+      .helpOption('-h, --help', '显示帮助')
+      .configureHelp({ styleTitle: (t) => TITLES[t] ?? t })
+      .action(async (rest: string[]) => (c.standalone ? c.standalone(rest) : c.run(await open(), rest)))
     if (c.help) sub.addHelpText('after', '\n' + c.help.trim())
   }
   return program

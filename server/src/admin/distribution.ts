@@ -19,7 +19,7 @@ async function run(fn: () => Promise<void>) {
 
 export const commands: Record<string, AdminCommand> = {
   applications: {
-    usage: '[all]  distributor applications (under review only, unless "all")',
+    usage: '[all]  分销商申请（默认只列审核中的，all 列出全部）',
     run: async (svc, args) => {
       let q = svc.db.selectFrom('distributor_apply').innerJoin('member', 'member.member_id', 'distributor_apply.member_id')
         .select(['distributor_apply.apply_id', 'distributor_apply.apply_status', 'distributor_apply.name', 'distributor_apply.store_name',
@@ -33,19 +33,19 @@ export const commands: Record<string, AdminCommand> = {
           `${r.store_province}${r.store_city}${r.store_area}`, r.store_phone, fmtTime(r.created_at, svc.config.timeZone),
         ].join('\t'))
       }
-      console.log(`${rows.length} applications`)
+      console.log(`共${rows.length}个申请`)
     },
   },
   'review-application': {
-    usage: '<phone> <approve|reject>  settle the application under review (approve makes the member a distributor)',
+    usage: '<phone> <approve|reject>  审核待审核的申请（approve 使会员成为分销商）',
     run: (svc, [phone, verdict]) => run(async () => {
-      if (!phone || (verdict !== 'approve' && verdict !== 'reject')) throw new Error('usage: review-application <phone> <approve|reject>')
+      if (!phone || (verdict !== 'approve' && verdict !== 'reject')) throw new Error('用法：review-application <phone> <approve|reject>')
       await reviewApplication(svc, phone, verdict === 'approve')
-      console.log(verdict === 'approve' ? `${phone} approved: now a distributor (level 1)` : `${phone} rejected: may apply again`)
+      console.log(verdict === 'approve' ? `${phone} 已通过：现为分销商（等级1）` : `${phone} 已拒绝：可重新申请`)
     }),
   },
   withdrawals: {
-    usage: '[all]  withdrawal requests (waiting to be paid only, unless "all")',
+    usage: '[all]  提现申请（默认只列待打款的，all 列出全部）',
     run: async (svc, args) => {
       let q = svc.db.selectFrom('member_cash').innerJoin('member', 'member.member_id', 'member_cash.member_id')
         .select(['member_cash.cash_id', 'member_cash.amount_fen', 'member_cash.cash_type', 'member_cash.cash_url', 'member_cash.status',
@@ -58,16 +58,16 @@ export const commands: Record<string, AdminCommand> = {
           fmtTime(r.created_at, svc.config.timeZone), r.cash_url || '(无收款码)',
         ].join('\t'))
       }
-      console.log(`${rows.length} withdrawals`)
+      console.log(`共${rows.length}笔提现`)
     },
   },
   'pay-withdrawal': {
-    usage: '<id>  mark a withdrawal as paid out',
+    usage: '<id>  把一笔提现标记为已打款',
     run: (svc, [id]) => run(async () => {
       const cashId = Number(id)
-      if (!Number.isInteger(cashId) || cashId <= 0) throw new Error('usage: pay-withdrawal <id>')
+      if (!Number.isInteger(cashId) || cashId <= 0) throw new Error('用法：pay-withdrawal <id>')
       await payWithdrawal(svc, cashId)
-      console.log(`withdrawal ${cashId} paid out`)
+      console.log(`提现 ${cashId} 已打款`)
     }),
   },
 }

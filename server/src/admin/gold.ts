@@ -10,7 +10,7 @@ const STAGE_NAMES: Record<number, string> = {
 }
 
 function need(args: string[], n: number, usage: string) {
-  if (args.length < n) throw new Error(`usage: ${usage}`)
+  if (args.length < n) throw new Error(`用法：${usage}`)
 }
 
 async function run(fn: () => Promise<void>) {
@@ -26,17 +26,20 @@ async function run(fn: () => Promise<void>) {
 function timeArg(svc: Services, text: string | undefined): number {
   if (!text) return svc.now()
   const t = parseShopTime(text, svc.config.timeZone)
-  if (!Number.isFinite(t)) throw new Error(`not a time: ${text}`)
+  if (!Number.isFinite(t)) throw new Error(`时间不正确：${text}（应为 YYYY-MM-DD HH:mm）`)
   return t
 }
 
 export const commands: Record<string, AdminCommand> = {
   'gold-orders': {
-    usage: '[stage 1-4|all] [phone]  list the newest points orders',
+    usage: '[stage 1-4|all] [phone]  列出最新的积分订单',
     run: async (svc, args) => {
       let q = svc.db.selectFrom('gold_order').innerJoin('member', 'member.member_id', 'gold_order.member_id')
         .select(['order_num', 'order_stage', 'final_points', 'delivery_information', 'courier_name', 'gold_order.created_at', 'member.phone'])
-      if (args[0] && args[0] !== 'all') q = q.where('order_stage', '=', Number(args[0]))
+      if (args[0] && args[0] !== 'all') {
+        if (!/^[1-4]$/.test(args[0])) throw new Error(`订单状态须为 1 到 4 或 all：${args[0]}（用法：gold-orders [stage 1-4|all] [phone]）`)
+        q = q.where('order_stage', '=', Number(args[0]))
+      }
       if (args[1]) q = q.where('member.phone', '=', args[1])
       const rows = await q.orderBy('gold_order.created_at', 'desc').limit(100).execute()
       for (const r of rows) {
@@ -45,35 +48,35 @@ export const commands: Record<string, AdminCommand> = {
           fmtTime(r.created_at, svc.config.timeZone), r.delivery_information ? `${r.courier_name} ${r.delivery_information}` : '',
         ].join('\t'))
       }
-      console.log(`${rows.length} points orders`)
+      console.log(`共${rows.length}个积分订单`)
     },
   },
   'gold-ship': {
-    usage: '<orderNum> <courier> <waybill>  ship a points order',
+    usage: '<orderNum> <courier> <waybill>  为积分订单发货',
     run: (svc, args) => run(async () => {
       need(args, 3, 'gold-ship <orderNum> <courier> <waybill>')
       const known = await svc.db.selectFrom('gold_order').select('order_id').where('order_num', '=', args[0]).executeTakeFirst()
-      if (!known) throw new Error(`unknown points order ${args[0]}`)
+      if (!known) throw new Error(`没有积分订单 ${args[0]}`)
       await shipGoldOrder(svc, args[0], args[1], args[2])
-      console.log(`shipped ${args[0]} with ${args[1]} ${args[2]}`)
+      console.log(`积分订单 ${args[0]} 已发货：${args[1]} ${args[2]}`)
     }),
   },
   'gold-track': {
-    usage: '<waybill> <status text> ["YYYY-MM-DD HH:mm"]  add a tracking event to a points order\'s waybill',
+    usage: '<waybill> <status text> ["YYYY-MM-DD HH:mm"]  为积分订单的运单添加物流信息',
     run: (svc, args) => run(async () => {
       need(args, 2, 'gold-track <waybill> <status> [time]')
       const at = timeArg(svc, args[2])
       await addGoldTracking(svc, args[0], args[1], at)
-      console.log(`tracking ${args[0]}: ${args[1]} at ${fmtTime(at, svc.config.timeZone)}`)
+      console.log(`运单 ${args[0]}：${args[1]}（${fmtTime(at, svc.config.timeZone)}）`)
     }),
   },
   points: {
-    usage: '<phone> <+n|-n> <cause>  add or take points, logged with the cause',
+    usage: '<phone> <+n|-n> <cause>  增加或扣除积分，并记下原因',
     run: (svc, args) => run(async () => {
       need(args, 3, 'points <phone> <+n|-n> <cause>')
-      if (!/^[+-]?\d{1,9}$/.test(args[1]) || Number(args[1]) === 0) throw new Error(`not a whole number of points: ${args[1]}`)
+      if (!/^[+-]?\d{1,9}$/.test(args[1]) || Number(args[1]) === 0) throw new Error(`积分须为不等于0的整数：${args[1]}`)
       const balance = await adjustPoints(svc, args[0], Number(args[1]), args.slice(2).join(' '))
-      console.log(`${args[0]}: ${args[1]} points, balance ${balance}`)
+      console.log(`${args[0]}：${args[1]}积分，余额${balance}`)
     }),
   },
 }

@@ -12,6 +12,8 @@ export interface AdminCommand {
   /** more lines for `<command> --help` */
   help?: string
   run: (svc: Services, args: string[]) => Promise<void>
+  /** runs instead of `run` without the shop's services: the database is neither opened nor migrated */
+  standalone?: (args: string[]) => Promise<void>
 }
 
 // Back-office commands by name; each area adds its own module here.
@@ -23,6 +25,7 @@ export const adminModules: Array<() => Promise<{ commands: Record<string, AdminC
   () => import('./gold.js'),
   () => import('./distribution.js'),
   () => import('./staff.js'),
+  () => import('./backup.js'),
 ]
 
 export async function loadAdminCommands(): Promise<Record<string, AdminCommand>> {

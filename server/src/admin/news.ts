@@ -9,18 +9,18 @@ function fail(msg: string): never {
 
 export const commands: Record<string, AdminCommand> = {
   'add-article': {
-    usage: '<typeId> <title> <file.html>   publish a company-showcase article with the body from an HTML file',
+    usage: '<typeId> <title> <file.html>   发布一篇企业展示文章，正文取自 HTML 文件',
     async run(svc, [type, title, file]) {
       const typeId = Number(type)
-      if (!Number.isInteger(typeId) || typeId <= 0 || !title?.trim() || !file) fail('usage: add-article <typeId> <title> <file.html>')
+      if (!Number.isInteger(typeId) || typeId <= 0 || !title?.trim() || !file) fail('用法：add-article <typeId> <title> <file.html>')
       const kind = await svc.db.selectFrom('article_type').select('type_name').where('type_id', '=', typeId).executeTakeFirst()
       if (!kind) {
         const types = await svc.db.selectFrom('article_type').select(['type_id', 'type_name']).orderBy('sort').orderBy('type_id').execute()
-        fail(`no article type ${typeId}; types: ${types.map((t) => `${t.type_id} ${t.type_name}`).join(', ') || 'none'}`)
+        fail(`没有文章类型 ${typeId}；现有类型：${types.map((t) => `${t.type_id} ${t.type_name}`).join('，') || '无'}`)
       }
-      if (!fs.existsSync(inputFile(file))) fail(`no such file: ${inputFile(file)}`)
+      if (!fs.existsSync(inputFile(file))) fail(`没有文件 ${inputFile(file)}`)
       const html = fs.readFileSync(inputFile(file), 'utf8')
-      if (!html.trim()) fail(`${file} is empty`)
+      if (!html.trim()) fail(`${file} 是空文件`)
       let articleId: number
       try {
         articleId = await addArticle(svc, { typeId, title, html })
@@ -28,7 +28,7 @@ export const commands: Record<string, AdminCommand> = {
         if (err instanceof Refusal) fail(err.message)
         throw err
       }
-      console.log(`article ${articleId} "${title.trim()}" published under ${kind.type_name} (${html.length} characters)`)
+      console.log(`文章 ${articleId}“${title.trim()}”已发布到${kind.type_name}（${html.length}个字符）`)
     },
   },
 }

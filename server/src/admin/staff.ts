@@ -13,29 +13,29 @@ async function run<T>(fn: () => Promise<T>): Promise<T> {
 
 export const commands: Record<string, AdminCommand> = {
   'staff-add': {
-    usage: '<name> <owner|operator|finance>  add a console account; prints its one-time password',
+    usage: '<name> <owner|operator|finance>  添加控制台账号，并显示其一次性密码',
     run: (svc, [name, role]) => run(async () => {
-      if (!name || !role) throw new Error('usage: staff-add <name> <owner|operator|finance>')
+      if (!name || !role) throw new Error('用法：staff-add <name> <owner|operator|finance>')
       const r = await addStaff(svc, name, role)
-      console.log(`staff ${name} (${role} ${ROLE_NAMES[role as keyof typeof ROLE_NAMES]}) added; one-time password: ${r.password}`)
-      console.log('it must be changed at the first sign-in to /console/')
+      console.log(`员工 ${name}（${role} ${ROLE_NAMES[role as keyof typeof ROLE_NAMES]}）已添加；一次性密码：${r.password}`)
+      console.log('首次登录 /console/ 时须修改此密码')
     }),
   },
   'staff-reset': {
-    usage: '<name>  give a console account a new one-time password (signs it out everywhere and lifts its sign-in locks)',
+    usage: '<name>  为控制台账号生成新的一次性密码（并使其在各处退出登录、解除登录锁定）',
     run: (svc, [name]) => run(async () => {
-      if (!name) throw new Error('usage: staff-reset <name>')
+      if (!name) throw new Error('用法：staff-reset <name>')
       const row = await svc.db.selectFrom('staff').select('staff_id').where('name', '=', name).executeTakeFirst()
-      if (!row) throw new Error(`no staff account ${name}`)
-      console.log(`staff ${name}: new one-time password: ${await resetStaffPassword(svc, row.staff_id)}`)
+      if (!row) throw new Error(`没有员工账号 ${name}`)
+      console.log(`员工 ${name}：新的一次性密码：${await resetStaffPassword(svc, row.staff_id)}`)
     }),
   },
   staff: {
-    usage: '  list the console accounts',
+    usage: '  列出控制台账号',
     run: async (svc) => {
       const rows = await svc.db.selectFrom('staff').selectAll().orderBy('staff_id').execute()
-      for (const r of rows) console.log(`${r.name}\t${r.role}\t${r.active ? 'active' : 'stopped'}${r.must_change ? '\t(one-time password not yet changed)' : ''}`)
-      console.log(`${rows.length} accounts`)
+      for (const r of rows) console.log(`${r.name}\t${r.role}\t${r.active ? '在用' : '已停用'}${r.must_change ? '\t（一次性密码尚未修改）' : ''}`)
+      console.log(`共${rows.length}个账号`)
     },
   },
 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { Kysely, PostgresDialect, Migrator, sql, type Transaction } from 'kysely'
+import { Kysely, PostgresDialect, Migrator, sql, type Migration, type Transaction } from 'kysely'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import type { DB } from './schema.js'
@@ -184,14 +184,30 @@ export function transact<T>(db: Db, fn: (trx: Transaction<DB>) => Promise<T>): P
   return db.isTransaction ? fn(db as Transaction<DB>) : db.transaction().execute(fn)
 }
 
-export async function migrateToLatest(db: Db): Promise<void> {
-  await withStartupLock(db, async (locked) => {
+/**
+ * Runs the migrations the database lacks; resolves with those it has run that this build does not
+ * know. A newer release migrated it, and this one serves on until its servers are replaced: the
+ * migrations only add, so the newer ones stand as done.
+ */
+export async function migrateToLatest(db: Db): Promise<{ newer: string[] }> {
+  return withStartupLock(db, async (locked) => {
+    const newer = (await executedMigrations(locked)).filter((name) => !(name in migrations))
+    const done: Migration = { up: async () => {} }
+    const known = { ...Object.fromEntries(newer.map((name) => [name, done])), ...migrations }
     // migration numbers are handed out in blocks: a lower one can land after a higher one was applied
-    const migrator = new Migrator({ db: locked, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
+    const migrator = new Migrator({ db: locked, provider: { getMigrations: async () => known }, allowUnorderedMigrations: true })
     const { error, results } = await migrator.migrateToLatest()
     const failed = results?.find((r) => r.status === 'Error')
     if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`.replace('  ', ' '))
+    return { newer }
   })
+}
+
+async function executedMigrations(db: Db): Promise<string[]> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true })
+  if (!tables.some((t) => t.name === 'kysely_migration')) return []
+  const rows = await sql<{ name: string }>`select name from kysely_migration`.execute(db)
+  return rows.rows.map((r) => r.name)
 }
 
 /** Migrations this build knows that the database has not run (empty: current). */

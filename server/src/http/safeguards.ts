@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { Config } from '../config.js'
+import { REQUEST_ID_HEADER } from './request-id.js'
 
 // The server-wide protections: security headers on every reply, the envelope even for requests
 // Node's parser rejects, and a 404 (not the app) for anything that is not there.
@@ -36,9 +37,10 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
 }
 
 /** Errors Fastify raises before any route runs (a path that is not valid percent-encoding). */
-export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+export function frameworkErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
   const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400
-  reply.status(status).header('x-content-type-options', 'nosniff').send({ code: 1, msg: '请求地址不正确' })
+  // answered before the request's hooks run: name its id here
+  reply.status(status).header('x-content-type-options', 'nosniff').header(REQUEST_ID_HEADER, req.id).send({ code: 1, msg: '请求地址不正确' })
 }
 
 function originOf(url: string): string | null {

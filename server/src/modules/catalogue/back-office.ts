@@ -1,9 +1,8 @@
-import { z } from 'zod'
 import type { ImportCheck, ProductEdit, ProductInput, ProductRow } from '@velmora/contract'
 import type { Services } from '../../services.js'
 import { Refusal, yuan } from '../../http/envelope.js'
 import { absUrl } from '../../lib/urls.js'
-import { importFileSchema, productSchema, type ProductImport } from './import.js'
+import { FIELD_NAMES, MISSING_AREA, NOT_A_LIST, productLabel, productSchema, schemaProblems, type ProductImport } from './import.js'
 import { specifications, specValues } from './records.js'
 import { typeWithDescendants } from './service.js'
 import * as q from './queries.js'
@@ -96,12 +95,6 @@ export async function productForEditor(svc: Services, productId: number): Promis
 /** where a picture of the shop may live: our uploads or an http(s) address */
 export const PICTURE_ADDRESS = /^(https?:\/\/[^\s"'<>]+|public\/upload\/[^\s"'<>]+)$/i
 
-const FIELD_NAMES: Record<string, string> = {
-  productName: '商品名称', productTypeId: '商品分类', areaId: '销售区域', thumbnail: '主图', carousel: '轮播图', details: '商品详情',
-  remark: '备注', tags: '标签', sort: '排序', specifications: '规格', skus: 'SKU', propName: '规格名', values: '规格值',
-  stocks: '库存', weight: '重量', price: '零售价', wholesalePrice: '批发价', bigCustomerPrice: '大客户价', typeName: '分类名称', areaName: '区域名称',
-}
-
 /** A form's problem in words: the field's name and what is wrong with it. */
 export function issueText(path: PropertyKey[], code: string, names: Record<string, string> = FIELD_NAMES): string {
   const parts: string[] = []
@@ -147,24 +140,33 @@ async function referenceProblems(svc: Services, p: ProductImport, label: string)
   return out
 }
 
-/** Checks a whole import file and lists every problem (nothing is written). */
+/**
+ * Checks a whole import file and lists every problem (nothing is written): each product on its own,
+ * so one line names the product and the field, and a bad product leaves the others checked.
+ */
 export async function checkImportFile(svc: Services, json: unknown): Promise<ImportCheck & { parsed: ProductImport[] }> {
-  // one of the two shapes, so its problems are named rather than "matches neither"
-  const shape = Array.isArray(json) ? z.array(productSchema) : json && typeof json === 'object' && 'products' in json ? importFileSchema : z.array(productSchema)
-  const r = shape.safeParse(json)
-  if (!r.success) {
-    const problems = [...new Set(r.error.issues.map((i) => issueText(i.path, i.code)))]
-    return { problems, products: [], parsed: [] }
-  }
+  const wrapped = json && typeof json === 'object' && !Array.isArray(json) ? (json as { products?: unknown }).products : undefined
+  const list: unknown[] | null = Array.isArray(json) ? json : Array.isArray(wrapped) ? wrapped : null
+  if (!list) return { problems: [NOT_A_LIST], products: [], parsed: [] }
   const problems: string[] = []
   const products: ImportCheck['products'] = []
-  for (const [i, p] of r.data.entries()) {
-    const label = `第${i + 1}个商品“${p.productName}”`
+  const parsed: ProductImport[] = []
+  for (const [i, raw] of list.entries()) {
+    const label = productLabel(i, raw)
+    const r = productSchema.safeParse(raw)
+    if (!r.success) {
+      problems.push(...schemaProblems(label, raw, r.error.issues))
+      continue
+    }
+    // the fields the file gives: a known product keeps the others
+    const p: ProductImport = { ...r.data, given: Object.keys(raw as object), label }
     problems.push(...productProblems(p, label), ...(await referenceProblems(svc, p, label)))
     const existing = p.productId !== undefined ? p.productId : await q.productIdNamed(svc.db, p.productName)
+    if (existing === undefined && p.areaId === undefined && p.areaName === undefined) problems.push(`${label}：${MISSING_AREA}`)
     products.push({ productName: p.productName, created: existing === undefined })
+    parsed.push(p)
   }
-  return { problems, products, parsed: r.data }
+  return { problems, products, parsed }
 }
 
 /** The editor's product, checked as an import entry is, with the editor's own rules on top. */

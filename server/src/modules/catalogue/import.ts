@@ -56,7 +56,7 @@ export const productSchema = z.object({
 export type ProductImport = z.output<typeof productSchema> & {
   /** the fields the file gave; a known product keeps every other one (all of them when absent) */
   given?: string[]
-  /** "product 3 (香辣脆椒)": where the file holds it, for problems */
+  /** "第3个商品“香辣脆椒”": where the file holds it, for problems */
   label?: string
 }
 export const importFileSchema = z.union([z.array(productSchema), z.object({ products: z.array(productSchema) }).transform((o) => o.products)])
@@ -64,14 +64,87 @@ export const importFileSchema = z.union([z.array(productSchema), z.object({ prod
 /** Every problem of a file, one line each naming the product and the field. */
 export class ImportProblems extends Error {
   constructor(readonly problems: string[]) {
-    super(`the product file has ${problems.length} problem${problems.length > 1 ? 's' : ''}; nothing was imported:\n` + problems.join('\n'))
+    super(`导入文件有${problems.length}处问题，未导入任何商品：\n` + problems.join('\n'))
   }
 }
 
-function productLabel(i: number, raw: unknown): string {
-  const name = raw && typeof raw === 'object' ? (raw as Record<string, unknown>).productName : undefined
-  return `product ${i + 1}${typeof name === 'string' && name.trim() ? ` (${name.trim()})` : ''}`
+/** The fields of a product file in the staff's words. */
+export const FIELD_NAMES: Record<string, string> = {
+  productId: '商品编号', productName: '商品名称', productTypeId: '商品分类', areaId: '销售区域', thumbnail: '主图', carousel: '轮播图',
+  details: '商品详情', remark: '备注', tags: '标签', isTop: '推荐', listed: '上架', sort: '排序', specifications: '规格', skus: 'SKU',
+  skuName: 'SKU名称', propName: '规格名', values: '规格值', stocks: '库存', weight: '重量', price: '零售价', wholesalePrice: '批发价',
+  bigCustomerPrice: '大客户价', typeName: '分类名称', areaName: '区域名称',
 }
+
+export const MISSING_AREA = '新商品须给出区域名称（areaName）或销售区域（areaId）'
+
+/** "第1个商品“香辣脆椒”": where the file holds a product, for its problems. */
+export function productLabel(i: number, raw: unknown): string {
+  const name = raw && typeof raw === 'object' ? (raw as Record<string, unknown>).productName : undefined
+  return `第${i + 1}个商品${typeof name === 'string' && name.trim() ? `“${name.trim()}”` : ''}`
+}
+
+const LIST_ITEMS: Record<string, string> = { skus: 'SKU', specifications: '规格' }
+
+/** Where in a product a field is, with the file's own key: "第2个SKU的零售价（price）". */
+function placeOf(path: PropertyKey[]): string {
+  const parts: string[] = []
+  for (let i = 0; i < path.length; i++) {
+    const k = path[i]
+    const next = path[i + 1]
+    if (typeof k === 'string' && typeof next === 'number' && LIST_ITEMS[k]) {
+      parts.push(`第${next + 1}个${LIST_ITEMS[k]}`)
+      i++
+    } else if (typeof k === 'number') parts.push(`第${k + 1}项`)
+    else parts.push(FIELD_NAMES[String(k)] ? `${FIELD_NAMES[String(k)]}（${String(k)}）` : String(k))
+  }
+  return parts.join('的')
+}
+
+function valueAt(raw: unknown, path: PropertyKey[]): unknown {
+  let v = raw
+  for (const k of path) v = v !== null && typeof v === 'object' ? (v as Record<PropertyKey, unknown>)[k] : undefined
+  return v
+}
+
+function shownValue(v: unknown): string {
+  const text = typeof v === 'string' ? `“${v}”` : (JSON.stringify(v) ?? String(v))
+  return text.length > 40 ? text.slice(0, 40) + '…' : text
+}
+
+const KINDS: Record<string, string> = { number: '数字', int: '整数', string: '文字', array: '列表 [...]', object: '对象 {...}', boolean: 'true 或 false' }
+
+/** What is wrong with a field, in the staff's words; never the validator's own ("expected number, received NaN"). */
+function wrongWords(issue: z.core.$ZodIssue, value: unknown): string {
+  if (value === undefined && (issue.code === 'invalid_type' || issue.code === 'invalid_union')) return '缺少此项'
+  const now = `，现为${shownValue(value)}`
+  switch (issue.code) {
+    case 'invalid_type':
+      return `须为${KINDS[issue.expected] ?? '正确的类型'}${now}`
+    case 'too_small': {
+      const min = Number(issue.minimum)
+      if (issue.origin === 'string') return min <= 1 ? '不能为空' : `至少${min}个字`
+      if (issue.origin === 'array') return `至少${min}项`
+      return `不能小于${min}${now}`
+    }
+    case 'too_big': {
+      const max = Number(issue.maximum)
+      if (issue.origin === 'string') return `最多${max}个字`
+      if (issue.origin === 'array') return `最多${max}项`
+      return `不能大于${max}${now}`
+    }
+    default:
+      return `不正确${now}`
+  }
+}
+
+/** A product's schema issues, one line each naming the product and the field. */
+export function schemaProblems(label: string, raw: unknown, issues: z.core.$ZodIssue[]): string[] {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return [`${label}：须为对象 {...}，现为${shownValue(raw)}`]
+  return [...new Set(issues.map((issue) => `${label}：${placeOf(issue.path)}${wrongWords(issue, valueAt(raw, issue.path))}`))]
+}
+
+export const NOT_A_LIST = '文件须为商品列表 [...]，或 {"products": [...]}'
 
 /** Reads and checks a whole file; throws ImportProblems listing every problem found. */
 export function parseImport(json: unknown): ProductImport[] {
@@ -84,14 +157,14 @@ export function parseImport(json: unknown): ProductImport[] {
 export function checkImport(json: unknown): { products: ProductImport[]; problems: string[] } {
   const wrapped = json && typeof json === 'object' ? (json as { products?: unknown }).products : undefined
   const list: unknown[] | null = Array.isArray(json) ? json : Array.isArray(wrapped) ? wrapped : null
-  if (!list) return { products: [], problems: ['the file must hold a list of products, or {"products": [...]}'] }
+  if (!list) return { products: [], problems: [NOT_A_LIST] }
   const problems: string[] = []
   const products: ProductImport[] = []
   list.forEach((raw: unknown, i: number) => {
     const label = productLabel(i, raw)
     const r = productSchema.safeParse(raw)
     if (!r.success) {
-      for (const issue of r.error.issues) problems.push(`${label}: ${issue.path.join('.') || '(product)'}: ${issue.message}`)
+      problems.push(...schemaProblems(label, raw, r.error.issues))
       return
     }
     const p: ProductImport = { ...r.data, given: Object.keys(raw as object), label }
@@ -99,15 +172,16 @@ export function checkImport(json: unknown): { products: ProductImport[]; problem
     const names = p.specifications.map((s) => s.values)
     const seen = new Set<string>()
     p.skus.forEach((sku, k) => {
+      const at = `${label}：第${k + 1}个SKU`
       if (sku.values.length !== names.length) {
-        problems.push(`${label}: skus.${k}.values: SKU [${sku.values.join(', ')}] needs one value per specification (${names.length})`)
+        problems.push(`${at}须为每个规格各选一个值（共${names.length}个）`)
         return
       }
       sku.values.forEach((v, j) => {
-        if (!names[j].includes(v)) problems.push(`${label}: skus.${k}.values: "${v}" is not a value of ${p.specifications[j].propName}`)
+        if (!names[j].includes(v)) problems.push(`${at}的“${v}”不是规格“${p.specifications[j].propName}”的值`)
       })
       const key = sku.values.join('|')
-      if (seen.has(key)) problems.push(`${label}: skus.${k}.values: two SKUs with the values [${sku.values.join(', ')}]`)
+      if (seen.has(key)) problems.push(`${at}与前面的SKU规格值相同`)
       seen.add(key)
     })
     if (problems.length === before) products.push(p)
@@ -130,20 +204,22 @@ type Trx = Transaction<DB>
 async function resolveType(trx: Trx, p: ProductImport): Promise<number | null> {
   if (p.productTypeId !== undefined) {
     const t = await q.findProductTypeId(trx, p.productTypeId)
-    if (t === undefined) throw new Error(`productTypeId: no product type ${p.productTypeId}`)
+    if (t === undefined) throw new Error(`商品分类${p.productTypeId}不存在`)
     return t
   }
   if (p.typeName === undefined) return null
   const rows = await q.productTypesNamed(trx, p.typeName)
-  if (!rows.length) throw new Error(`typeName: no product type named ${p.typeName}`)
+  if (!rows.length) throw new Error(`没有名为“${p.typeName}”的商品分类`)
   // a sub-type is the more precise home when a name is used at two levels
   return (rows.find((r) => r.parent_id !== null) ?? rows[0]).product_type_id
 }
 
 async function resolveArea(trx: Trx, p: ProductImport, current?: number): Promise<number> {
   if (p.areaId === undefined && p.areaName === undefined && current !== undefined) return current
+  // a new product names its area: the first one by default would put it on sale where it is not sold
+  if (p.areaId === undefined && p.areaName === undefined) throw new Error(MISSING_AREA)
   const a = await q.firstShopArea(trx, { areaId: p.areaId, areaName: p.areaName })
-  if (a === undefined) throw new Error(`${p.areaId !== undefined ? 'areaId' : 'areaName'}: no sales area ${p.areaId ?? p.areaName ?? ''}`.trim())
+  if (a === undefined) throw new Error(p.areaId !== undefined ? `销售区域${p.areaId}不存在` : `没有名为“${p.areaName}”的销售区域`)
   return a
 }
 
@@ -168,14 +244,14 @@ export async function importProducts(svc: Services, products: ProductImport[], o
           ? undefined
           : await q.productAreaByName(trx, p.productName)
       if (p.productId !== undefined && !existing) {
-        problems.push(`${label}: productId: no product ${p.productId}`)
+        problems.push(`${label}：商品${p.productId}不存在`)
         continue
       }
       const named = async <T>(find: () => Promise<T>): Promise<T | undefined> => {
         try {
           return await find()
         } catch (err) {
-          problems.push(`${label}: ${(err as Error).message}`)
+          problems.push(`${label}：${(err as Error).message}`)
         }
       }
       const typeId = await named(() => resolveType(trx, p))
