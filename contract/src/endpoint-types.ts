@@ -3,35 +3,8 @@
 import type { z } from 'zod'
 import type { EndpointName } from './endpoints.js'
 import type { RequestSchemas } from './schemas.js'
-import type {
-  Address,
-  Article,
-  ArticleType,
-  Banner,
-  CartGroup,
-  CartEntry,
-  CashRecord,
-  ConfigRow,
-  DistributorApplication,
-  Evaluation,
-  Favorite,
-  GoldLogEntry,
-  GoldProduct,
-  Member,
-  Notice,
-  Order,
-  OrderCounts,
-  ProductDetails,
-  ProductListed,
-  ProductType,
-  PurchaseRecord,
-  RefundApplication,
-  SeckillItem,
-  ShopArea,
-  StaffCulture,
-  SystemRule,
-  VersionInfo,
-} from './records.js'
+import type { Address } from './records.js'
+import type { ReplySchemas } from './replies.js'
 
 /** An id or count as the app holds it: a number, or the text of a query or a field. */
 export type Num = number | string
@@ -58,85 +31,13 @@ export interface Paging {
   pageSize?: Num
 }
 
-type Purchases = { orderDetailsList: PurchaseRecord[]; orderDetailsNum: number }
-/** what a payment call answers: a link to hand to the paying app, or a page to open */
-export type PaymentStart = { payUrl?: string; url?: string; [field: string]: unknown } | string
+/** The reply of each endpoint, inferred from its reply schema. */
+type ReplyOf<D> = D extends { kind: 'page'; row: infer S extends z.ZodType } ? Page<z.infer<S>>
+  : D extends { kind: 'data'; data: infer S extends z.ZodType; total: true } ? Reply<z.infer<S>> & { total?: number }
+  : D extends { kind: 'data'; data: infer S extends z.ZodType } ? Reply<z.infer<S>>
+  : Reply
 
-export interface EndpointReplies {
-  loginByPhone: Reply<Member & { token: string }>
-  register: Reply
-  sendExSms: Reply
-  loginByPhoneCode: Reply
-  cancelAccount: Reply
-  logout: Reply
-  selectMemberInfo: Reply<Member>
-  updateMemberInfo: Reply
-  selectShopAreaList: Reply<ShopArea[]>
-  selectConfig: Reply<ConfigRow>
-  selectShopConfig: Reply<ConfigRow>
-  getSystemRulesByNum: Reply<SystemRule>
-  selectHomepageCarousel: Reply<{ fileList: Banner[]; noticeAdminList?: Notice[] }>
-  latestVersion: Reply<VersionInfo>
-  addFavorites: Reply<{ favoritesId: Num }>
-  selectFavoritesByMemberId: Reply<Favorite[]>
-  delFavoritesByIds: Reply
-  selectStaffCultureList: Reply<StaffCulture[]>
-  selectStaffCultureDetails: Reply<StaffCulture>
-  selectApplyDistributorStatus: Reply<DistributorApplication | Record<string, never>>
-  applyDistributor: Reply
-  selectCahsList: Page<CashRecord>
-  addMmeberCash: Reply<unknown>
-  selectDistributionOrder: Page<Order>
-  getQrcodeByMemberId: Reply<string>
-  selectProductTypeList: Reply<ProductType[]>
-  selectProductList: Page<ProductListed>
-  selectProductDetailsById: Reply<{ product: ProductDetails } & Purchases>
-  productEvaluationList: Page<Evaluation>
-  selectSeckillProductList: Page<SeckillItem>
-  selectSeckillProductDetailsById: Reply<{ seckillProduct: SeckillItem; evaluationList: Evaluation[] } & Purchases>
-  seckillDirectPurchase: Reply<{ orderId: number }>
-  seckilPayOrderByWxPay: Reply<PaymentStart>
-  selectShopCartGroupByMemberId: Reply<CartGroup[]> & { total?: number }
-  addToCart: Reply<unknown>
-  addCartProductNum: Reply
-  subCartProductNum: Reply
-  delToCart: Reply
-  selectShopCartByCartIds: Page<CartEntry>
-  directPurchase: Reply<{ orderId: number }>
-  buyProductFromCart: Reply<{ orderId: number }>
-  payOrderByCmbWxAppPay: Reply<PaymentStart>
-  payOrderByWxPay: Reply<PaymentStart>
-  selectOrderList: Page<Order>
-  selectOrderDetailById: Reply<Order>
-  selectOrderByOrderId: Reply<Order>
-  orderNumber: Reply<OrderCounts>
-  confirmOrderReceive: Reply
-  delOrder: Reply
-  returnOrder: Reply
-  selectMyRefundList: Reply<RefundApplication[]>
-  orderEvaluation: Reply
-  getLogisticsMsgByShipmentNum: Reply<string>
-  selectAddressList: Reply<Address[]>
-  selectAddressDetailsByid: Reply<Address>
-  addAddress: Reply<{ addressId: number }>
-  updateAddress: Reply
-  updateAddressToDefault: Reply
-  delAddress: Reply
-  goldSelectTopShopProductType: Reply<ProductType[]>
-  goldSelectProductTypeList: Reply<ProductType[]>
-  goldSelectProductList: Page<GoldProduct>
-  goldSelectProductDetailsById: Reply<{ product: GoldProduct; topProduct: GoldProduct[] }>
-  goldProductEvaluationList: Page<Evaluation>
-  goldDirectPurchase: Reply<{ orderId: number }>
-  goldSelectOrderByStage: Page<Order>
-  goldSelectOrderDetailById: Reply<Order>
-  goldConfirmOrderReceive: Reply
-  goldOrderEvaluation: Reply
-  selectGoldRecordList: Page<GoldLogEntry>
-  selectTypeList: Reply<ArticleType[]>
-  selectIndustryConsultationList: Page<Article>
-  selectConsultationById: Reply<Article>
-}
+export type EndpointReplies = { [N in EndpointName]: ReplyOf<ReplySchemas[N]> }
 
 /** Body and reply of each endpoint: the body is what its request schema accepts. */
 export type EndpointTypes = { [N in EndpointName]: { body: z.input<RequestSchemas[N]>; reply: EndpointReplies[N] } }

@@ -1,70 +1,76 @@
-// Records that pass between the app and the back-end. Money is decimal yuan on the wire;
-// several fields travel as text that screens unpack (tags, carousel, specification JSON).
+// Records that pass between the app and the back-end, one zod schema each; the TypeScript types are
+// inferred from them, so the type the app reads, the check the tests run and the published document
+// are the same definition. Money is decimal yuan on the wire (points are whole numbers); several
+// fields travel as text that screens unpack (tags, carousel, specification JSON). Objects are
+// strict: a field the server sends that is not named here is a mismatch.
+import { z } from 'zod'
+
+const int = () => z.number().int()
+/** a code of a fixed range: the document lists the range, the type stays a number the rows give */
+const code = (min: number, max: number) => int().min(min).max(max)
+const money = () => z.number()
+/** a shop-time text: "2026-12-23 10:00:00" */
+const time = () => z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
 
 /** The member record: `data` of loginByPhone and selectMemberInfo, stored as `userInfo`. */
-export interface Member {
-  memberId: number
-  token?: string
-  phone: string
-  memberLevelRank: number
-  memberNickname: string
-  memberSignature: string
-  memberHeadImgUrl: string
-  remainAmount: number
-  integralBalance: number
-  areaId?: number | null
-  areaName?: string | null
-  parentMemberId?: number | null
-}
+export const Member = z.strictObject({
+  memberId: int(),
+  /** both replies carry it: the app keeps the reply whole as its sign-in record */
+  token: z.string().optional(),
+  phone: z.string(),
+  memberLevelRank: int(),
+  memberNickname: z.string(),
+  memberSignature: z.string(),
+  memberHeadImgUrl: z.string(),
+  remainAmount: money(),
+  integralBalance: int(),
+  areaId: int().nullable(),
+  areaName: z.string().nullable(),
+  parentMemberId: int().nullable(),
+})
+export type Member = z.infer<typeof Member>
+/** The member record as a reply carries it: with the sign-in token. */
+export const SignedInMember = Member.required({ token: true })
+export type SignedInMember = z.infer<typeof SignedInMember>
 
-export interface ShopArea {
-  areaId: number
-  areaName: string
-}
+export const ShopArea = z.strictObject({ areaId: int(), areaName: z.string() })
+export type ShopArea = z.infer<typeof ShopArea>
 
-export interface ConfigRow {
-  configId?: number
-  configKey?: string
-  configValue: string
-  remark?: string
-}
+export const ConfigRow = z.strictObject({ configId: int(), configKey: z.string(), configValue: z.string(), remark: z.string() })
+export type ConfigRow = z.infer<typeof ConfigRow>
 
-export interface SystemRule {
-  noticeId: number
-  noticeTitle: string
-  noticeContent: string
-  productId?: number | null
-}
+export const SystemRule = z.strictObject({ noticeId: int(), noticeTitle: z.string(), noticeContent: z.string(), productId: int().nullable() })
+export type SystemRule = z.infer<typeof SystemRule>
 
-export interface Banner {
-  fileId?: number
-  filePath: string
+export const Banner = z.strictObject({
+  fileId: int(),
+  /** 1 home top, 2 points mall, 3 company showcase, 4 home middle */
+  joinType: int(),
+  filePath: z.string(),
   /** 1 shop product, 2 points product, 3 flash-sale item, 4 web page; anything else does nothing */
-  jumpType: number | string
-  jumpProductId?: number | string | null
-  jumpUrl?: string
-}
+  jumpType: int(),
+  jumpProductId: int().nullable(),
+  jumpUrl: z.string(),
+  sort: int(),
+})
+export type Banner = z.infer<typeof Banner>
 
-export interface Notice {
-  noticeId: number
-  noticeTitle: string
-  noticeContent: string
-  createTime: string
-}
+export const Notice = z.strictObject({ noticeId: int(), noticeTitle: z.string(), noticeContent: z.string(), createTime: time() })
+export type Notice = z.infer<typeof Notice>
 
-export interface VersionInfo {
-  versionNumber: string
-  downUrl: string
-  content: string
-}
+export const VersionInfo = z.strictObject({ versionNumber: z.string(), downUrl: z.string(), content: z.string(), createTime: time() })
+export type VersionInfo = z.infer<typeof VersionInfo>
 
-export interface StaffCulture {
-  staffId: number
-  staffName: string
-  staffHeadImgUrl: string
-  staffDetails?: string
-  createTime: string
-}
+export const StaffCulture = z.strictObject({
+  staffId: int(),
+  staffName: z.string(),
+  staffHeadImgUrl: z.string(),
+  createTime: time(),
+})
+export type StaffCulture = z.infer<typeof StaffCulture>
+
+export const StaffCultureDetails = StaffCulture.extend({ staffDetails: z.string() })
+export type StaffCultureDetails = z.infer<typeof StaffCultureDetails>
 
 export interface ProductType {
   productTypeId: number
@@ -72,247 +78,350 @@ export interface ProductType {
   typeImgUrl: string
   typeTreeList: ProductType[]
 }
+export const ProductType: z.ZodType<ProductType> = z.strictObject({
+  productTypeId: int(),
+  typeName: z.string(),
+  typeImgUrl: z.string(),
+  get typeTreeList() {
+    return z.array(ProductType)
+  },
+})
 
-export interface PropValue {
-  propValue: string
-}
+export const PropValue = z.strictObject({ propValue: z.string() })
+export type PropValue = z.infer<typeof PropValue>
 
-export interface Specification {
-  propName: string
-  propertyValueList: PropValue[]
-}
+export const Specification = z.strictObject({ propName: z.string(), propertyValueList: z.array(PropValue) })
+export type Specification = z.infer<typeof Specification>
 
-export interface Sku {
-  skuId: number
-  productId?: number
-  skuName: string
-  skuThumbnail: string
-  stocks: number
-  weight: number | string | null
-  productFinalPayment: number
-  productWholesalePrice: number
-  productBigCustomerPrice: number
-  specificationPropertyList: PropValue[]
+export const Sku = z.strictObject({
+  skuId: int(),
+  productId: int(),
+  skuName: z.string(),
+  skuThumbnail: z.string(),
+  stocks: int(),
+  /** kg; null when not given */
+  weight: z.number().nullable(),
+  productFinalPayment: money(),
+  productWholesalePrice: money(),
+  productBigCustomerPrice: money(),
+  specificationPropertyList: z.array(PropValue),
   /** the same values as JSON text */
-  specificationProperty: string
-}
+  specificationProperty: z.string(),
+})
+export type Sku = z.infer<typeof Sku>
 
-export interface ProductListed {
-  productId: number
-  productName: string
-  productThumbnail: string
-  productBuyNum: number
-  productPrice: number
-  productWholesalePrice: number
-  productBigCustomerPrice: number
-  productTags: string
+export const ProductListed = z.strictObject({
+  productId: int(),
+  productName: z.string(),
+  productThumbnail: z.string(),
+  productBuyNum: int(),
+  productPrice: money(),
+  productWholesalePrice: money(),
+  productBigCustomerPrice: money(),
+  /** "," between tags; empty means none */
+  productTags: z.string(),
+  productTypeId: int().nullable(),
   /** 1 when the shop recommends it */
-  productIsTop?: number
-}
-
-export interface ProductDetails extends ProductListed {
-  productCarousel: string
-  productDetails: string
-  remark: string
-  favoritesId: number | string
+  productIsTop: int(),
   /** the sales area the product ships from */
-  areaName?: string
-  specificationPropertyList: Specification[]
-  shopProductSkuList: Sku[]
-}
+  areaId: int(),
+})
+export type ProductListed = z.infer<typeof ProductListed>
 
-export interface PurchaseRecord {
-  memberHeadImgUrl: string
-  memberNickname: string
-  productNum: number
-  createTime: string
-}
+export const ProductDetails = ProductListed.extend({
+  productCarousel: z.string(),
+  productDetails: z.string(),
+  remark: z.string(),
+  /** the member's favourite of it, "" when none */
+  favoritesId: z.union([int(), z.literal('')]),
+  areaName: z.string(),
+  specificationPropertyList: z.array(Specification),
+  shopProductSkuList: z.array(Sku),
+})
+export type ProductDetails = z.infer<typeof ProductDetails>
 
-export interface Evaluation {
-  evaluationId?: number
-  evaluationStars: number
-  evaluationContent: string
-  evaluationDetails: string
-  evaluationTime: string
-  member: { memberNickname: string; memberHeadImgUrl: string }
-}
+export const PurchaseRecord = z.strictObject({ memberHeadImgUrl: z.string(), memberNickname: z.string(), productNum: int(), createTime: time() })
+export type PurchaseRecord = z.infer<typeof PurchaseRecord>
 
-export interface SeckillItem {
-  seckillId: number
-  productId: number
-  productName: string
-  productThumbnail: string
-  productCarousel: string
-  productDetails: string
-  productPrice: number
-  seckillPrice: number
-  seckillStartTime: string
-  seckillEndTime: string
+const Reviewer = z.strictObject({ memberNickname: z.string(), memberHeadImgUrl: z.string() })
+
+export const Evaluation = z.strictObject({
+  evaluationId: int(),
+  productId: int(),
+  /** up to 5, one decimal */
+  evaluationStars: z.number(),
+  evaluationContent: z.string(),
+  /** picture addresses joined with "," */
+  evaluationDetails: z.string(),
+  evaluationTime: time(),
+  member: Reviewer,
+})
+export type Evaluation = z.infer<typeof Evaluation>
+
+export const SeckillItem = z.strictObject({
+  seckillId: int(),
+  productId: int(),
+  skuId: int(),
+  productName: z.string(),
+  skuName: z.string(),
+  productThumbnail: z.string(),
+  productCarousel: z.string(),
+  productDetails: z.string(),
+  productPrice: money(),
+  seckillPrice: money(),
+  /** pieces left */
+  seckillStock: int(),
+  seckillStartTime: time(),
+  seckillEndTime: time(),
   /** 1 on sale now, 2 not started, 3 over */
-  seckillStatus?: number
-}
+  seckillStatus: code(1, 3),
+})
+export type SeckillItem = z.infer<typeof SeckillItem>
 
-export interface CartEntry {
-  cartId: number
-  productId: number
-  productNum: number
-  productSku: Sku
-  product?: ProductListed
-}
+export const CartEntry = z.strictObject({
+  cartId: int(),
+  productId: int(),
+  skuId: int(),
+  productNum: int(),
+  productSku: Sku,
+  product: ProductListed,
+})
+export type CartEntry = z.infer<typeof CartEntry>
 
-export interface CartGroup {
-  shopArea: ShopArea
-  shopCartList: CartEntry[]
-}
+/** A cart entry looked up by id names its sales area too. */
+export const CartLine = CartEntry.extend({ shopArea: ShopArea })
+export type CartLine = z.infer<typeof CartLine>
 
-export interface Favorite {
-  favoritesId: number
-  product: Pick<ProductListed, 'productId' | 'productName' | 'productThumbnail' | 'productBuyNum' | 'productPrice'>
-}
+export const CartGroup = z.strictObject({ shopArea: ShopArea, shopCartList: z.array(CartEntry) })
+export type CartGroup = z.infer<typeof CartGroup>
+
+export const Favorite = z.strictObject({ favoritesId: int(), product: ProductListed })
+export type Favorite = z.infer<typeof Favorite>
 
 /** 0 awaiting payment, 1 awaiting delivery, 2 awaiting receipt, 3 to be evaluated, 4 completed, 5 refunded */
 export type OrderStage = 0 | 1 | 2 | 3 | 4 | 5
+const orderStage = () => code(0, 5)
 /** asks a list for every stage */
 export const ALL_STAGES = 9
 
-export interface OrderLine {
-  detailsId: number
-  orderId?: number
-  productId: number
-  productName?: string
-  productThumbnail: string
-  skuName: string
-  skuSpecificationPropertyList: PropValue[]
-  productUnitPrice: number
-  productNum: number
+export const OrderLine = z.strictObject({
+  detailsId: int(),
+  orderId: int(),
+  productId: int(),
+  skuId: int(),
+  productName: z.string(),
+  productThumbnail: z.string(),
+  skuName: z.string(),
+  skuSpecificationPropertyList: z.array(PropValue),
+  productUnitPrice: money(),
+  productNum: int(),
   /** 1 = not yet evaluated */
-  evaluationStatus: number
+  evaluationStatus: int(),
+})
+export type OrderLine = z.infer<typeof OrderLine>
+
+const deliveryAddress = {
+  addressContactPerson: z.string(),
+  addressPhone: z.string(),
+  province: z.string(),
+  city: z.string(),
+  area: z.string(),
+  addressDetails: z.string(),
 }
 
-export interface Order {
-  orderId: number
-  orderNum: string
-  orderStage: OrderStage
+export const Order = z.strictObject({
+  orderId: int(),
+  orderNum: z.string(),
+  orderStage: orderStage(),
   /** 1 shop order, 3 flash-sale order */
-  detailsType: number
-  orderOriginalAmount: number
-  orderFinalAmount: number
-  orderPayType: number | null
-  orderPayStatus: number
-  orderPayTime: string | null
-  createTime: string
-  remark: string
-  deliveryInformation: string
-  addressContactPerson: string
-  addressPhone: string
-  province: string
-  city: string
-  area: string
-  addressDetails: string
-  detailsList: OrderLine[]
-  orderRevenueAmount?: number
-  member?: { memberNickname: string; memberHeadImgUrl: string }
-}
+  detailsType: code(1, 3),
+  /** the flash-sale offer of a flash-sale order */
+  seckillId: int().nullable(),
+  orderOriginalAmount: money(),
+  orderFinalAmount: money(),
+  /** 2 Alipay, 3 bank app, 1 bank page; null until paid */
+  orderPayType: int().nullable(),
+  /** 1 unpaid, 2 paid */
+  orderPayStatus: int(),
+  orderPayTime: time().nullable(),
+  createTime: time(),
+  remark: z.string(),
+  /** the waybill number, empty until shipped */
+  deliveryInformation: z.string(),
+  courierName: z.string(),
+  ...deliveryAddress,
+  detailsList: z.array(OrderLine),
+})
+export type Order = z.infer<typeof Order>
 
-export interface OrderCounts {
-  waitPayOrder: number
-  notSpippedOrder: number
-  spippedOrder: number
-}
+/** An order of a member the distributor referred: what the distributor may see of it. */
+export const DistributionOrder = z.strictObject({
+  orderId: int(),
+  orderNum: z.string(),
+  orderStage: orderStage(),
+  orderFinalAmount: money(),
+  /** the distributor's commission */
+  orderRevenueAmount: money(),
+  orderPayTime: z.union([time(), z.literal('')]),
+  createTime: time(),
+  member: Reviewer,
+})
+export type DistributionOrder = z.infer<typeof DistributionOrder>
 
-export interface RefundApplication {
-  refundId?: number
-  orderNum: string
+export const OrderCounts = z.strictObject({ waitPayOrder: int(), notSpippedOrder: int(), spippedOrder: int() })
+export type OrderCounts = z.infer<typeof OrderCounts>
+
+export const RefundApplication = z.strictObject({
+  refundId: int(),
+  orderId: int(),
+  orderNum: z.string(),
   /** 0 not reviewed, 1 approved, 2 rejected */
-  reviewStatus: number
+  reviewStatus: code(0, 2),
   /** 1 not refunded, 2 refunding, 3 refunded, 4 failed */
-  refundStatus: number
-  order: Order
-}
+  refundStatus: code(1, 4),
+  refundAmount: money(),
+  createTime: time(),
+  order: Order,
+})
+export type RefundApplication = z.infer<typeof RefundApplication>
 
-export interface LogisticsStep {
-  status: string
-  time: string
-}
+export const LogisticsStep = z.strictObject({ status: z.string(), time: z.string() })
+export type LogisticsStep = z.infer<typeof LogisticsStep>
 
 /** `data` of getLogisticsMsgByShipmentNum is this record as JSON text. */
-export interface LogisticsReply {
-  result: { expName: string; list: LogisticsStep[] }
-}
+export const LogisticsReply = z.strictObject({ result: z.strictObject({ expName: z.string(), list: z.array(LogisticsStep) }) })
+export type LogisticsReply = z.infer<typeof LogisticsReply>
 
-export interface Address {
-  addressId: number
-  addressContactPerson: string
-  addressPhone: string
-  province: string
-  city: string
-  area: string
-  addressDetails: string
+export const Address = z.strictObject({
+  addressId: int(),
+  ...deliveryAddress,
   /** 1 default, 2 not */
-  addressIsDefault: number
-  addressMemberId: number
-}
+  addressIsDefault: code(1, 2),
+  addressMemberId: int(),
+})
+export type Address = z.infer<typeof Address>
 
+const applicationFields = {
+  name: z.string(),
+  identityCardNum: z.string(),
+  identityCardFrontUrl: z.string(),
+  identityCardBackUrl: z.string(),
+  storeName: z.string(),
+  storeProvince: z.string(),
+  storeCity: z.string(),
+  storeArea: z.string(),
+  storeAddress: z.string(),
+  storeResponsible: z.string(),
+  storePhone: z.string(),
+}
 /** The fields a member fills in to apply as a distributor. */
-export interface DistributorApplicationFields {
-  name: string
-  identityCardNum: string
-  identityCardFrontUrl: string
-  identityCardBackUrl: string
-  storeName: string
-  storeProvince: string
-  storeCity: string
-  storeArea: string
-  storeAddress: string
-  storeResponsible: string
-  storePhone: string
-}
+export const DistributorApplicationFields = z.strictObject(applicationFields)
+export type DistributorApplicationFields = z.infer<typeof DistributorApplicationFields>
 
-export interface DistributorApplication extends DistributorApplicationFields {
-  applyId?: number
-  applyStatus?: number
-}
+export const DistributorApplication = z.strictObject({
+  applyId: int(),
+  /** 1 under review, 2 approved, 3 rejected */
+  applyStatus: code(1, 3),
+  ...applicationFields,
+  createTime: time(),
+})
+export type DistributorApplication = z.infer<typeof DistributorApplication>
 
-export interface CashRecord {
-  cashId: number
+export const CashRecord = z.strictObject({
+  cashId: int(),
+  cashAmount: money(),
+  cashType: z.string(),
   /** 1 requested, 2 paid out */
-  cashStatus: number
-  cashAmount: number
-  cashType: string
-  createDate: string
-}
+  cashStatus: int(),
+  createDate: time(),
+})
+export type CashRecord = z.infer<typeof CashRecord>
 
-export interface GoldProduct {
-  productId: number
-  productName: string
-  productThumbnail: string
-  productPrice: number
-  productCarousel?: string
-  productDetails?: string
-  productBuyNum?: number
-  productTagList?: string[]
-  productTypeId?: number | null
-  productIsTop?: number
-}
+export const GoldProductType = z.strictObject({
+  productTypeId: int(),
+  typeName: z.string(),
+  typeImgUrl: z.string(),
+  /** 1 when shown in the mall's front grid */
+  typeIsTop: int(),
+})
+export type GoldProductType = z.infer<typeof GoldProductType>
 
-export interface GoldLogEntry {
-  amountChangeCause: string
-  amountChange: number
-  isAdd: number
-  createTime: string
-}
+/** A points product as listed: the price is in points. */
+export const GoldProduct = z.strictObject({
+  productId: int(),
+  productName: z.string(),
+  productThumbnail: z.string(),
+  productPrice: int(),
+  productBuyNum: int(),
+  productTypeId: int().nullable(),
+  productIsTop: int(),
+})
+export type GoldProduct = z.infer<typeof GoldProduct>
 
-export interface ArticleType {
-  id: number | string
-  typeName: string
-}
+export const GoldProductDetails = GoldProduct.extend({
+  productCarousel: z.string(),
+  productDetails: z.string(),
+  productTagList: z.array(z.string()),
+  productStocks: int(),
+})
+export type GoldProductDetails = z.infer<typeof GoldProductDetails>
 
-export interface Article {
-  id: number
-  consultationName: string
-  consultationThumbnail: string
-  createTime: string
-  consultationDetails?: string
-  consultationViewsNum?: number
-  videoIntroduction?: string
-}
+export const GoldOrderLine = z.strictObject({
+  detailsId: int(),
+  orderId: int(),
+  productId: int(),
+  productName: z.string(),
+  productThumbnail: z.string(),
+  productUnitPrice: int(),
+  productNum: int(),
+  /** 1 = not yet evaluated */
+  evaluationStatus: int(),
+})
+export type GoldOrderLine = z.infer<typeof GoldOrderLine>
+
+/** A points order: a shop order's fields without payment type or kind, amounts in points. */
+export const GoldOrder = z.strictObject({
+  orderId: int(),
+  orderNum: z.string(),
+  /** 1 awaiting delivery, 2 awaiting receipt, 3 to evaluate, 4 completed */
+  orderStage: code(1, 4),
+  orderOriginalAmount: int(),
+  orderFinalAmount: int(),
+  orderPayStatus: int(),
+  orderPayTime: time().nullable(),
+  createTime: time(),
+  remark: z.string(),
+  deliveryInformation: z.string(),
+  courierName: z.string(),
+  ...deliveryAddress,
+  detailsList: z.array(GoldOrderLine),
+})
+export type GoldOrder = z.infer<typeof GoldOrder>
+
+export const GoldLogEntry = z.strictObject({
+  recordId: int(),
+  amountChangeCause: z.string(),
+  amountChange: int(),
+  /** 1 added, otherwise deducted */
+  isAdd: int(),
+  createTime: time(),
+})
+export type GoldLogEntry = z.infer<typeof GoldLogEntry>
+
+export const ArticleType = z.strictObject({ id: int(), typeName: z.string() })
+export type ArticleType = z.infer<typeof ArticleType>
+
+export const Article = z.strictObject({
+  id: int(),
+  consultationName: z.string(),
+  consultationThumbnail: z.string(),
+  createTime: time(),
+})
+export type Article = z.infer<typeof Article>
+
+export const ArticleDetails = Article.extend({
+  consultationDetails: z.string(),
+  consultationViewsNum: int(),
+  videoIntroduction: z.string(),
+})
+export type ArticleDetails = z.infer<typeof ArticleDetails>

@@ -17,16 +17,26 @@ const last = (v: unknown) => (Array.isArray(v) ? v[v.length - 1] : v)
 const blankToUndef = (v: unknown) => (v === '' || v === null ? undefined : last(v))
 const MAX_ID = 2147483647
 
+/** `msg`: the member's words when the value is outside the limits */
+type Limits = { min?: number; max?: number; msg?: string }
+const bounded = <N extends z.ZodCoercedNumber>(n: N, opts: Limits, min: number, max: number) =>
+  n.min(opts.min ?? min, opts.msg ? { error: opts.msg } : undefined).max(opts.max ?? max, opts.msg ? { error: opts.msg } : undefined)
+
 export const f = {
-  int: (opts: { min?: number; max?: number } = {}) =>
-    need<number>(z.preprocess(blankToUndef, z.coerce.number().int().min(opts.min ?? -2147483648).max(opts.max ?? MAX_ID))),
-  optInt: (opts: { min?: number; max?: number } = {}) =>
-    maybe<number>(z.preprocess(blankToUndef, z.coerce.number().int().min(opts.min ?? -2147483648).max(opts.max ?? MAX_ID).optional())),
+  int: (opts: Limits = {}) =>
+    need<number>(z.preprocess(blankToUndef, bounded(z.coerce.number().int(), opts, -2147483648, MAX_ID))),
+  optInt: (opts: Limits = {}) =>
+    maybe<number>(z.preprocess(blankToUndef, bounded(z.coerce.number().int(), opts, -2147483648, MAX_ID).optional())),
+  /** one of a few whole numbers (a code or a stage) */
+  code: <const T extends number>(values: readonly [T, ...T[]], msg?: string) =>
+    need<T>(z.preprocess(blankToUndef, z.coerce.number().pipe(z.literal(values, msg ? { error: msg } : undefined)))),
+  optCode: <const T extends number>(values: readonly [T, ...T[]], msg?: string) =>
+    maybe<T>(z.preprocess(blankToUndef, z.coerce.number().pipe(z.literal(values, msg ? { error: msg } : undefined)).optional())),
   /** a positive id */
   id: () => need<number>(z.preprocess(blankToUndef, z.coerce.number().int().positive().max(MAX_ID))),
   optId: () => maybe<number>(z.preprocess(blankToUndef, z.coerce.number().int().positive().max(MAX_ID).optional())),
-  num: (opts: { min?: number; max?: number } = {}) =>
-    need<number>(z.preprocess(blankToUndef, z.coerce.number().finite().min(opts.min ?? -1e12).max(opts.max ?? 1e12))),
+  num: (opts: Limits = {}) =>
+    need<number>(z.preprocess(blankToUndef, bounded(z.coerce.number().finite(), opts, -1e12, 1e12))),
   str: (max = 200) => need<string>(z.preprocess(blankToUndef, z.string().trim().min(1).max(max))),
   /** may be empty; absent gives "" */
   optStr: (max = 200) => given<string>(z.preprocess((v) => (v === null || v === undefined ? '' : last(v)), z.string().trim().max(max))),
@@ -64,6 +74,28 @@ export const phone = () =>
 /** a password as typed: never trimmed */
 export const password = () => need<string>(z.preprocess(digitsText, z.string().min(1).max(64)))
 
+/** a new password: 6 to 20 characters, as the forms say */
+const NEW_PASSWORD = '密码长度须为6-20位'
+export const newPassword = () => need<string>(z.preprocess(digitsText, z.string().min(6, { error: NEW_PASSWORD }).max(20, { error: NEW_PASSWORD })))
+
+// The rules a form states in its own words. The message is the member's; zod's own (English) ones
+// become the server's "参数 x 格式不正确".
+const MOBILE = /^1[3-9]\d{9}$/
+/** a profile picture: an http(s) address or one of ours */
+const HEAD_PICTURE = /^(https?:\/\/\S+|public\/upload\/[\w./-]+)$/i
+/** an uploaded picture: ours (public/upload/...) or an http(s) address */
+export const PICTURE_ADDRESS = /^(https?:\/\/[^\s"'<>]+|public\/upload\/[^\s"'<>]+)$/i
+
+/** text the member must fill in: absent or blank is refused with the form's message, then its format */
+export function filled(max: number, missing: string, format?: { pattern: RegExp; msg: string }) {
+  let text = z.string({ error: missing }).trim().min(1, { error: missing }).max(max)
+  if (format) text = text.regex(format.pattern, { error: format.msg })
+  return need<string>(z.preprocess(blankToUndef, text))
+}
+
+/** a field as sent: the last of a repeated one; null is absent */
+const asSent = (v: unknown) => (v === null ? undefined : last(v))
+
 /** text that may be absent (undefined) or present and empty ("") */
 export const present = (max: number) => maybe<string>(z.preprocess((v) => (v === null ? undefined : last(v)), z.string().max(max).optional()))
 
@@ -93,6 +125,24 @@ export const CASH_TYPES = ['微信', '支付宝'] as const
 export const noFields = z.object({})
 const orderId = z.object({ orderId: f.id() })
 
+// the stages a list takes: one of the order's stages, or 9 for every stage
+const SHOP_STAGES = [0, 1, 2, 3, 4, 5, 9] as const
+const GOLD_STAGES = [1, 2, 3, 4, 9] as const
+
+const STARS = '评分须在0.5到5之间，保留一位小数'
+/** the mean of three ratings: 0.5 to 5, one decimal */
+const stars = () =>
+  need<number>(z.preprocess(blankToUndef, z.coerce.number().finite().min(0.5, { error: STARS }).max(5, { error: STARS })
+    .refine((v) => Math.abs(v * 10 - Math.round(v * 10)) < 1e-6, { error: STARS })))
+
+/** picture addresses joined with ",", at most nine */
+const evaluationPictures = () =>
+  given<string>(f.optStr(6000).refine((v) => {
+    const list = v.split(',').map((u) => u.trim()).filter(Boolean)
+    return list.length <= 9 && list.every((u) => PICTURE_ADDRESS.test(u))
+  }, { error: '评价图片地址不正确' }))
+const UNSUPPORTED_PAY = '该支付方式暂不支持'
+
 /** pageNum from 1; pageSize falls back to the shop's default */
 const paging = {
   pageNum: f.optInt({ min: 1, max: 1_000_000 }),
@@ -113,14 +163,15 @@ const productQuery = z.object({
   ...paging,
 })
 
-// The form's own checks decide the messages, so text fields arrive as they are (empty allowed).
+// The address form's checks, in its order and its words.
+const REGION = '请选择省市区'
 const addressFields = {
-  addressContactPerson: f.optStr(50),
-  addressPhone: f.optStr(20),
-  province: f.optStr(50),
-  city: f.optStr(50),
-  area: f.optStr(50),
-  addressDetails: f.optStr(200),
+  addressContactPerson: filled(50, '请输入姓名'),
+  addressPhone: filled(20, '请输入手机号', { pattern: MOBILE, msg: '手机号格式错误' }),
+  province: filled(50, REGION),
+  city: filled(50, REGION),
+  area: filled(50, REGION),
+  addressDetails: filled(200, '请输入详细地址'),
   addressIsDefault: f.optInt({ min: 1, max: 2 }),
   addressMemberId: f.optId(),
 }
@@ -128,18 +179,21 @@ const addressFields = {
 export const requestSchemas = {
   loginByPhone: z.object({ phone: phone(), password: password(), code: loose(), platform: loose(), parentMemberId: loose() }),
   register: z.object({
-    phone: phone(), phoneCode: f.str(10), password: password(), memberNickname: f.str(20),
+    phone: phone(), phoneCode: f.str(10), password: newPassword(), memberNickname: f.str(20),
     code: loose(), platform: loose(), areaId: f.optId(), areaName: loose(), parentMemberId: loose(),
   }),
   sendExSms: z.object({ phone: phone() }),
-  loginByPhoneCode: z.object({ phone: phone(), phoneCode: f.str(10), newPassword: password() }),
+  loginByPhoneCode: z.object({ phone: phone(), phoneCode: f.str(10), newPassword: newPassword() }),
   cancelAccount: noFields,
   logout: noFields,
   selectMemberInfo: noFields,
   updateMemberInfo: z.object({
-    memberHeadImgUrl: present(500), memberNickname: present(20), memberSignature: present(100),
-    areaId: areaChoice(), areaName: present(50),
-  }),
+    memberHeadImgUrl: maybe<string>(z.preprocess(asSent, z.string().trim().max(500).regex(HEAD_PICTURE, { error: '参数 memberHeadImgUrl 格式不正确' }).optional())),
+    memberNickname: maybe<string>(z.preprocess(asSent, z.string().trim().min(1, { error: '请输入昵称' }).max(20).optional())),
+    memberSignature: present(100),
+    areaId: maybe<'' | number>(areaChoice().refine((v) => v !== '', { error: '请选择区域' })),
+    areaName: present(50),
+  }).refine((b) => [b.memberHeadImgUrl, b.memberNickname, b.memberSignature, b.areaId].some((v) => v !== undefined), { error: '没有需要修改的资料' }),
   selectShopAreaList: noFields,
   selectConfig: z.object({ configId: f.id() }),
   selectShopConfig: z.object({ key: f.str(100) }),
@@ -152,26 +206,29 @@ export const requestSchemas = {
   selectStaffCultureList: noFields,
   selectStaffCultureDetails: z.object({ staffId: f.id() }),
   selectApplyDistributorStatus: noFields,
+  // in the form's order of checks, so the member reads the message the app would show
   applyDistributor: z.object({
-    name: f.optStr(50),
-    identityCardNum: f.optStr(18),
-    identityCardFrontUrl: f.optStr(600),
-    identityCardBackUrl: f.optStr(600),
-    storeName: f.optStr(100),
-    storeProvince: f.optStr(50),
-    storeCity: f.optStr(50),
+    identityCardFrontUrl: filled(600, '请上传身份证正面', { pattern: PICTURE_ADDRESS, msg: '身份证照片地址不正确' }),
+    identityCardBackUrl: filled(600, '请上传身份证反面', { pattern: PICTURE_ADDRESS, msg: '身份证照片地址不正确' }),
+    name: filled(50, '请输入真实姓名'),
+    identityCardNum: filled(18, '请输入身份证号', { pattern: /^(\d{15}|\d{17}[\dXx])$/, msg: '身份证号格式错误' }),
+    storeName: filled(100, '请输入商家名称'),
+    storeCity: filled(50, '请选择商家城市'),
+    storeAddress: filled(200, '请输入街道地址'),
+    storeResponsible: filled(50, '请输入负责人'),
+    storePhone: filled(11, '请输入联系电话', { pattern: MOBILE, msg: '联系电话格式错误' }),
+    storeProvince: filled(50, '请选择商家城市'),
     storeArea: f.optStr(50),
-    storeAddress: f.optStr(200),
-    storeResponsible: f.optStr(50),
-    storePhone: f.optStr(11),
   }),
   selectCahsList: z.object({ ...logPaging, memberId: f.optId() }),
   addMmeberCash: z.object({
-    money: f.optStr(20),
+    // yuan with at most two decimals
+    money: filled(20, '请输入提现金额', { pattern: /^(?=.*[1-9])\d{1,9}(\.\d{1,2})?$/, msg: '提现金额须大于0，最多两位小数' }),
     cashType: given<(typeof CASH_TYPES)[number], string>(z.preprocess((v) => (v === undefined || v === null || v === '' ? '微信' : v), z.enum(CASH_TYPES))),
-    cashUrl: f.optStr(600),
+    cashUrl: given<string>(z.preprocess((v) => (v === null || v === undefined ? '' : last(v)), z.string().trim().max(600)
+      .regex(new RegExp(`^$|${PICTURE_ADDRESS.source}`, 'i'), { error: '收款码图片地址不正确' }))),
   }),
-  selectDistributionOrder: z.object({ ...logPaging, orderStage: f.optInt({ min: 0, max: 9 }) }),
+  selectDistributionOrder: z.object({ ...logPaging, orderStage: f.optCode(SHOP_STAGES, '参数 orderStage 格式不正确') }),
   getQrcodeByMemberId: noFields,
   selectProductTypeList: noFields,
   selectProductList: productQuery,
@@ -182,11 +239,12 @@ export const requestSchemas = {
   }),
   selectSeckillProductDetailsById: z.object({ seckillId: f.id() }),
   seckillDirectPurchase: z.object({
-    seckillId: f.id(), buyNum: f.optInt({ min: 0, max: 9999 }), addressId: f.id(), remark: f.optStr(200), platform: f.optStr(10),
+    seckillId: f.id(), buyNum: f.optInt({ min: 1, max: 1, msg: '秒杀商品每人限购1件' }), addressId: f.id(), remark: f.optStr(200), platform: f.optStr(10),
   }),
-  seckilPayOrderByWxPay: z.object({ orderId: f.id(), orderPayType: f.int({ min: 1, max: 9 }) }),
+  // 2 Alipay, 3 the bank app
+  seckilPayOrderByWxPay: z.object({ orderId: f.id(), orderPayType: f.code([2, 3], UNSUPPORTED_PAY) }),
   selectShopCartGroupByMemberId: noFields,
-  addToCart: z.object({ productId: f.optId(), skuId: f.id(), productNum: f.int({ min: -1_000_000, max: 1_000_000 }) }),
+  addToCart: z.object({ productId: f.optId(), skuId: f.id(), productNum: f.int({ min: 1, max: 1_000_000, msg: '购买数量不能小于1' }) }),
   addCartProductNum: z.object({ cartId: f.id() }),
   subCartProductNum: z.object({ cartId: f.id() }),
   delToCart: z.object({ cartIds: f.ids() }),
@@ -199,9 +257,10 @@ export const requestSchemas = {
     cartIds: f.ids(), addressId: f.id(), remark: f.optStr(200), platform: f.optStr(10),
   }),
   payOrderByCmbWxAppPay: z.object({ orderId: f.id(), orderPayType: f.int({ min: 1, max: 3 }) }),
-  payOrderByWxPay: z.object({ orderId: f.id(), orderPayType: f.optInt({ min: 1, max: 9 }) }),
+  // the bank app only
+  payOrderByWxPay: z.object({ orderId: f.id(), orderPayType: f.optCode([3], UNSUPPORTED_PAY) }),
   selectOrderList: z.object({
-    orderStage: f.optInt({ min: 0, max: 9 }), pageNum: f.optInt({ min: 1, max: 100000 }), pageSize: f.optInt({ min: 1, max: 100 }),
+    orderStage: f.optCode(SHOP_STAGES, '参数 orderStage 格式不正确'), pageNum: f.optInt({ min: 1, max: 100000 }), pageSize: f.optInt({ min: 1, max: 100 }),
   }),
   selectOrderDetailById: orderId,
   selectOrderByOrderId: orderId,
@@ -211,7 +270,7 @@ export const requestSchemas = {
   returnOrder: orderId,
   selectMyRefundList: noFields,
   orderEvaluation: z.object({
-    detailsId: f.id(), evaluationContent: f.str(1000), evaluationDetails: f.optStr(6000), evaluationStars: f.num({ min: 0, max: 5 }),
+    detailsId: f.id(), evaluationContent: f.str(1000), evaluationDetails: evaluationPictures(), evaluationStars: stars(),
   }),
   getLogisticsMsgByShipmentNum: z.object({ shipmentNum: f.str(60) }),
   selectAddressList: z.object({ addressMemberId: f.optId(), addressIsDefault: f.optInt({ min: 1, max: 2 }) }),
@@ -233,12 +292,12 @@ export const requestSchemas = {
     remark: f.optStr(200),
   }),
   goldSelectOrderByStage: z.object({
-    orderStage: f.optInt({ min: 0, max: 9 }), ...paging,
+    orderStage: f.optCode(GOLD_STAGES, '参数 orderStage 格式不正确'), ...paging,
   }),
   goldSelectOrderDetailById: orderId,
   goldConfirmOrderReceive: orderId,
   goldOrderEvaluation: z.object({
-    detailsId: f.id(), evaluationContent: f.str(1000), evaluationDetails: f.optStr(6000), evaluationStars: f.num({ min: 0, max: 5 }),
+    detailsId: f.id(), evaluationContent: f.str(1000), evaluationDetails: evaluationPictures(), evaluationStars: stars(),
   }),
   selectGoldRecordList: z.object({ ...paging }),
   selectTypeList: noFields,

@@ -82,6 +82,8 @@ export interface Config {
   /** where pictures live: "local" the upload folder, "s3" a bucket every server shares */
   storageProvider: 'local' | 's3'
   s3: S3Settings | null
+  /** what the server does with a reply that does not match its contract schema: nothing, log an error, or fail the request */
+  replyCheck: 'off' | 'log' | 'fail'
 }
 
 export interface DatabaseTimeouts {
@@ -330,6 +332,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, opts: { serving
     lowStockThreshold: s.read('LOW_STOCK_THRESHOLD', setting.int(0, 1_000_000), 10),
     storageProvider: s.read('STORAGE_PROVIDER', setting.oneOf(['local', 's3'] as const), 'local'),
     s3: null,
+    // every reply parsed against its schema costs time per request: outside production only
+    replyCheck: s.read('REPLY_CHECK', setting.oneOf(['off', 'log', 'fail'] as const), production ? 'off' : 'log'),
   }
   if (cfg.storageProvider === 's3') {
     let publicBase = s.read<string | null>('S3_PUBLIC_BASE_URL', setting.httpUrl(), null)
@@ -405,6 +409,9 @@ function checkProduction(cfg: Config, s: SettingsReader): void {
   }
   const base = publicBaseUrlProblem(cfg, s)
   if (base) s.refuse('PUBLIC_BASE_URL', base)
+  if (!s.refused.has('REPLY_CHECK') && cfg.replyCheck !== 'off') {
+    s.refuse('REPLY_CHECK', `REPLY_CHECK=${cfg.replyCheck} is not accepted in production: replies are checked in development and tests`)
+  }
   if (!s.refused.has('PAYMENT_SECRET') && cfg.paymentSecret === DEFAULT_PAYMENT_SECRET) {
     s.refuse('PAYMENT_SECRET', s.given('PAYMENT_SECRET') ? `PAYMENT_SECRET ${DEMO_DEFAULT}` : 'PAYMENT_SECRET must be set in production')
   }

@@ -43,6 +43,23 @@ describe('API description at /docs', () => {
     expect((form(name).required ?? []).includes(field)).toBe(required)
   })
 
+  it('shows each operation\'s reply as its schema, with every reference resolving', () => {
+    const schemas = (doc.components as unknown as { schemas: Record<string, { properties: Record<string, { items?: unknown; type?: string }> }> }).schemas
+    for (const name of Object.keys(endpoints) as EndpointName[]) {
+      const ok = op(name).responses['200'] as { content: Record<string, { schema: { $ref: string } }> }
+      expect(ok.content['application/json'].schema.$ref).toBe(`#/components/schemas/${name}Reply`)
+    }
+    const refs = JSON.stringify(doc).match(/"\$ref":"[^"]+"/g) ?? []
+    const missing = refs.map((r) => r.slice(8, -1)).filter((r) => !schemas[r.replace('#/components/schemas/', '')])
+    expect(missing).toEqual([])
+    // a shared record is described once, by name, with every field it carries required
+    expect(schemas.selectOrderListReply.properties.rows.items).toEqual({ $ref: '#/components/schemas/Order' })
+    expect(schemas.Order).toMatchObject({ additionalProperties: false, required: expect.arrayContaining(['orderId', 'detailsType', 'detailsList']) })
+    expect(schemas.ProductType.properties.typeTreeList.items).toEqual({ $ref: '#/components/schemas/ProductType' })
+    expect(schemas.GoldProductType.properties.typeTreeList).toBeUndefined()
+    expect(schemas.payOrderByWxPayReply.properties.data).toBeUndefined()
+  })
+
   it('states the envelope codes and the identity headers', () => {
     expect(Object.keys(op('selectOrderList').responses)).toEqual(expect.arrayContaining(['200', '400', '401', '403', '404', '409', '429', '500']))
     expect(op('selectOrderList').security).toEqual([{ memberId: [], token: [] }])

@@ -108,6 +108,7 @@ describe('production settings', () => {
     [{ PAYMENT_SECRET: 'velmora-sandbox-payment-secret' }, /^PAYMENT_SECRET is the demo default; set your own$/],
     [{ SEED_DEMO: '1' }, /^DEMO_PASSWORD must be set when seeding the demo shop in production \(SEED_DEMO=1\)$/],
     [{ SEED_DEMO: '1', DEMO_PASSWORD: 'velmora123' }, /^DEMO_PASSWORD is the demo default; set your own when seeding/],
+    [{ REPLY_CHECK: 'log' }, /^REPLY_CHECK=log is not accepted in production/],
   ])('refuses %j', (env, line) => {
     expect(serving(env).some((p) => line.test(p))).toBe(true)
   })
@@ -159,6 +160,10 @@ describe('production settings', () => {
   it('seeds no demo shop unless told, and then with a password of its own', () => {
     expect(loadConfig(real).seedDemo).toBe(false)
     expect(serving({ SEED_DEMO: 'yes', DEMO_PASSWORD: 'another-one' }).some((p) => p.startsWith('DEMO_PASSWORD'))).toBe(false)
+  })
+
+  it('checks replies outside production only', () => {
+    expect([loadConfig(real).replyCheck, loadConfig({}).replyCheck]).toEqual(['off', 'log'])
   })
 
   it('leaves a demo machine, and production commands other than serving, to the demo providers', () => {

@@ -67,7 +67,8 @@ let phoneSeq = 0
 export async function makeTestApp(kind: DbKind = 'sqlite', env: Record<string, string> = {}, opts: { logLines?: string[] } = {}): Promise<TestApp> {
   const { url, drop } = await freshDatabase(kind)
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-up-'))
-  const config = loadConfig({ APP_DIST: '', ...env, DATABASE_URL: url, UPLOAD_DIR: uploadDir, PUBLIC_BASE_URL: 'http://shop.test/' })
+  // a reply that leaves its contract schema fails the request, and with it the test
+  const config = loadConfig({ APP_DIST: '', REPLY_CHECK: 'fail', ...env, DATABASE_URL: url, UPLOAD_DIR: uploadDir, PUBLIC_BASE_URL: 'http://shop.test/' })
   const db = connect(url, connectOptions(config))
   const clock = { now: Date.UTC(2026, 11, 23, 2, 0, 0), advance(ms: number) { clock.now += ms } }
   const lines = opts.logLines

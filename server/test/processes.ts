@@ -4,15 +4,29 @@ import http from 'node:http'
 import net from 'node:net'
 import { repoRoot } from '../src/config.js'
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+// Ports come from below the kernel's ephemeral range (32768 and up), where outgoing connections take
+// theirs, each test worker from a slice of its own, and never twice in one worker: a port the kernel
+// handed out and took back could otherwise go to another test before this one's server binds it.
+const handedOut = new Set<number>()
+const SLICE = 1000
+const slice = Number(process.env.VITEST_POOL_ID ?? 0) % 20
+
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const s = net.createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-    s.on('error', reject)
+    s.once('error', () => resolve(false))
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)))
   })
+}
+
+export async function freePort(): Promise<number> {
+  for (let tries = 0; tries < 200; tries++) {
+    const port = 12_000 + slice * SLICE + Math.floor(Math.random() * SLICE)
+    if (handedOut.has(port)) continue
+    handedOut.add(port)
+    if (await canListen(port)) return port
+  }
+  throw new Error('no free port left in this worker\'s slice')
 }
 
 export interface ServerProcess {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { endpoints, requestSchemas, type EndpointName, type Envelope, type RequestSchemas } from '@velmora/contract'
+import { endpoints, replyEnvelope, requestSchemas, type EndpointName, type EndpointReply, type RequestSchemas } from '@velmora/contract'
 import { z, describeIssue, checkBodyShape } from './fields.js'
 import { Refusal, SignedOut } from './envelope.js'
 import { JsonText } from '../lib/json-text.js'
@@ -15,7 +15,9 @@ export interface Ctx<B, M extends AuthMember | null> {
   svc: Services
 }
 
-type Handler<N extends EndpointName, M extends AuthMember | null> = (ctx: Ctx<z.output<RequestSchemas[N]>, M>) => Promise<Envelope | JsonText> | Envelope | JsonText
+/** What an endpoint's handler answers: its contract reply, as a value or as JSON text kept for it. */
+type Sent<N extends EndpointName> = EndpointReply<N> | JsonText<EndpointReply<N>>
+type Handler<N extends EndpointName, M extends AuthMember | null> = (ctx: Ctx<z.output<RequestSchemas[N]>, M>) => Promise<Sent<N>> | Sent<N>
 
 /** Routes with a registered handler, so a test can prove every contract entry has one. */
 export const registered = new Set<EndpointName>()
@@ -38,6 +40,13 @@ function add<N extends EndpointName, M extends AuthMember | null>(
   bodySchemas.set(name, schema)
   // paths with a leading "/" arrive as "//wx/..."; the server ignores duplicate slashes
   const url = '/' + endpoints[name].path.replace(/^\/+/, '')
+  // outside production every reply is held against its schema; in production the route is the same without it
+  const check = svc.config.replyCheck
+  const answer: Handler<N, M> = check === 'off' ? handler : async (ctx) => {
+    const env = await handler(ctx)
+    checkReply(name, env, ctx.req, check)
+    return env
+  }
   app.post(url, async (req, reply) => {
     const member = await resolveMember(svc.db, req.headers, svc.now())
     if (auth === 'member' && !member) throw new SignedOut()
@@ -45,9 +54,26 @@ function add<N extends EndpointName, M extends AuthMember | null>(
     checkBodyShape(raw)
     const parsed = schema.safeParse(raw)
     if (!parsed.success) throw new Refusal(describeIssue(parsed.error, raw))
-    const env = await handler({ body: parsed.data as z.output<RequestSchemas[N]>, member: member as M, req, reply, svc })
+    const env = await answer({ body: parsed.data as z.output<RequestSchemas[N]>, member: member as M, req, reply, svc })
     return env instanceof JsonText ? sendJsonText(req, reply, env) : env
   })
+}
+
+/** A reply that is not what the contract says it is. */
+export class ReplyMismatch extends Error {}
+
+/**
+ * Holds a reply against its endpoint's schema: a mismatch is logged as an error, and with "fail"
+ * the request fails too, so a test that makes it cannot pass. Kept texts are read back as JSON:
+ * what is checked is what goes out.
+ */
+function checkReply(name: EndpointName, env: unknown, req: FastifyRequest, mode: 'log' | 'fail') {
+  const value = env instanceof JsonText ? JSON.parse(env.text) : env
+  const result = replyEnvelope(name).safeParse(value)
+  if (result.success) return
+  const issues = result.error.issues.slice(0, 10).map((i) => ({ path: i.path.join('.'), code: i.code, message: i.message }))
+  req.log.error({ endpoint: name, issues }, 'reply does not match its contract schema')
+  if (mode === 'fail') throw new ReplyMismatch(`${name}: reply does not match its contract schema: ${JSON.stringify(issues)}`)
 }
 
 /** An endpoint that acts for the signed-in member: without a valid sign-in it answers code -1. */

@@ -1,4 +1,4 @@
-import type { Envelope } from '@velmora/contract'
+import type { Page, Reply } from '@velmora/contract'
 import { JsonText } from '../lib/json-text.js'
 
 /** A refusal the member should read; thrown from handlers and turned into the envelope. */
@@ -19,30 +19,30 @@ export const refuse = (msg: string, status = 400): never => {
   throw new Refusal(msg, status)
 }
 
-export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
+export function ok<T = undefined>(data?: T, msg = '操作成功'): Reply<T> {
   return data === undefined ? { code: 0, msg } : { code: 0, msg, data }
 }
 
-export function page<T>(rows: T[], total: number, msg = '查询成功'): Envelope {
+export function page<T>(rows: T[], total: number, msg = '查询成功'): Page<T> {
   return { code: 0, msg, rows, total }
 }
 
 const keptTexts = new WeakMap<object, { msg: string; total?: number; text: JsonText }>()
 
 /** page() of rows kept between requests: written as JSON once for as long as the same rows are kept. */
-export function keptPage<T>(rows: T[], total: number, msg = '查询成功'): JsonText {
+export function keptPage<T>(rows: T[], total: number, msg = '查询成功'): JsonText<Page<T>> {
   const hit = keptTexts.get(rows)
-  if (hit && hit.total === total && hit.msg === msg) return hit.text
-  const text = new JsonText(JSON.stringify(page(rows, total, msg)), true)
+  if (hit && hit.total === total && hit.msg === msg) return hit.text as JsonText<Page<T>>
+  const text = new JsonText<Page<T>>(JSON.stringify(page(rows, total, msg)), true)
   keptTexts.set(rows, { total, msg, text })
   return text
 }
 
 /** ok() of data kept between requests: written as JSON once for as long as the same data is kept. */
-export function keptOk(data: object, msg = '操作成功'): JsonText {
+export function keptOk<T extends object>(data: T, msg = '操作成功'): JsonText<Reply<T>> {
   const hit = keptTexts.get(data)
-  if (hit && hit.total === undefined && hit.msg === msg) return hit.text
-  const text = new JsonText(JSON.stringify(ok(data, msg)), true)
+  if (hit && hit.total === undefined && hit.msg === msg) return hit.text as JsonText<Reply<T>>
+  const text = new JsonText<Reply<T>>(JSON.stringify(ok(data, msg)), true)
   keptTexts.set(data, { msg, text })
   return text
 }

@@ -6,9 +6,11 @@ import { Refusal } from './envelope.js'
 export { f } from '@velmora/contract'
 export { z }
 
-/** The message of the first problem, naming its field. */
+/** The message of the first problem: the schema's own words where it has them, else one naming the field. */
 export function describeIssue(error: z.ZodError, body: Record<string, unknown>): string {
   const issue = error.issues[0]
+  // a rule's own message is the member's (Chinese); zod's defaults are English
+  if (issue && /[\u4e00-\u9fff]/.test(issue.message)) return issue.message
   const field = String(issue?.path[0] ?? '')
   const raw = body[field]
   if (raw === undefined || raw === null || raw === '') return `缺少参数 ${field}`

@@ -1,11 +1,13 @@
 // The API described from the contract: one operation per endpoint, its fields drawn from the same
-// request schema that validates it, the envelope with its codes, the identity headers and the
-// picture upload. Served as OpenAPI 3.1 at /docs/json with a viewer at /docs.
+// request schema that validates it and its reply from the same reply schema the tests and the
+// server check replies against, the envelope with its codes, the identity headers and the picture
+// upload. Served as OpenAPI 3.1 at /docs/json with a viewer at /docs.
 import type { FastifyInstance } from 'fastify'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import { z } from 'zod'
-import { endpoints, requestSchemas, UPLOAD_PATH, type EndpointName } from '@velmora/contract'
+import * as contract from '@velmora/contract'
+import { endpoints, replyEnvelope, requestSchemas, UPLOAD_PATH, type EndpointName } from '@velmora/contract'
 import { endpointAuth } from './endpoint.js'
 
 type JsonSchema = Record<string, unknown>
@@ -38,22 +40,55 @@ export function fieldsSchema(schema: z.ZodType): JsonSchema {
   return { type: 'object', properties, ...(required.length ? { required } : {}) }
 }
 
+/** what a refusal carries; each success has its own reply schema */
 const envelope: JsonSchema = {
   type: 'object',
   required: ['code', 'msg'],
   properties: {
     code: { type: 'integer', description: '0 成功；-1 登录已失效（HTTP 401）；1 拒绝（msg 为原因）' },
     msg: { type: 'string' },
-    data: { description: '接口的数据' },
-    rows: { type: 'array', items: {}, description: '分页接口的本页数据' },
-    total: { type: 'integer', description: '分页接口的总条数' },
   },
+}
+
+const replyId = (name: EndpointName) => `${name}Reply`
+const LARGEST = Number.MAX_SAFE_INTEGER
+
+/** JSON Schema of what zod says of a number or a record, without the noise of its defaults. */
+function tidy(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(tidy)
+  if (!v || typeof v !== 'object') return v
+  const out: Record<string, unknown> = {}
+  for (const [k, x] of Object.entries(v)) {
+    // every integer of zod is "safe"; the range says nothing of the field
+    if ((k === 'minimum' && x === -LARGEST) || (k === 'maximum' && x === LARGEST)) continue
+    if (k === '$schema' || k === '$id') continue
+    out[k] = tidy(x)
+  }
+  return out
+}
+
+/**
+ * The contract's records and each endpoint's success reply as components, named as the contract
+ * names them: a record several replies share (Order, Sku, ...) is described once and referred to.
+ */
+export function replyComponents(): Record<string, JsonSchema> {
+  const registry = z.registry<{ id: string }>()
+  for (const [name, value] of Object.entries(contract)) {
+    if (value instanceof z.ZodType && /^[A-Z]/.test(name)) registry.add(value, { id: name })
+  }
+  for (const name of Object.keys(endpoints) as EndpointName[]) registry.add(replyEnvelope(name), { id: replyId(name) })
+  const { schemas } = z.toJSONSchema(registry, { uri: (id) => `#/components/schemas/${id}`, io: 'output', unrepresentable: 'any' })
+  return tidy(schemas) as Record<string, JsonSchema>
 }
 
 const refusal = (description: string) => ({ description, content: { 'application/json': { schema: { $ref: '#/components/schemas/Envelope' } } } })
 
-const replies = {
-  200: refusal('成功（code 0）'),
+const success = (name: EndpointName) => ({
+  description: '成功（code 0）',
+  content: { 'application/json': { schema: { $ref: `#/components/schemas/${replyId(name)}` } } },
+})
+
+const refusals = {
   400: refusal('参数不正确（code 1，msg 指出字段）'),
   401: refusal('登录已失效（code -1）'),
   403: refusal('无权操作（code 1）'),
@@ -80,7 +115,7 @@ export function apiDocument(): JsonSchema {
         requestBody: {
           content: { 'application/x-www-form-urlencoded': { schema: body }, 'application/json': { schema: body } },
         },
-        responses: replies,
+        responses: { 200: success(name), ...refusals },
         security: member ? signedIn : [{}, ...signedIn],
       },
     }
@@ -116,7 +151,7 @@ export function apiDocument(): JsonSchema {
     },
     paths,
     components: {
-      schemas: { Envelope: envelope },
+      schemas: { Envelope: envelope, ...replyComponents() },
       securitySchemes: {
         memberId: { type: 'apiKey', in: 'header', name: 'memberId', description: '会员编号（未登录为 293）' },
         token: { type: 'apiKey', in: 'header', name: 'token', description: '登录令牌，须属于 memberId' },

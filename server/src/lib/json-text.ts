@@ -6,9 +6,11 @@ import zlib from 'node:zlib'
 
 /**
  * A reply already written as JSON; the endpoint sends it as it is. It is held as UTF-8 bytes: a
- * kept reply is then encoded once, not on every write to a socket.
+ * kept reply is then encoded once, not on every write to a socket. `T` names the reply the text
+ * holds, so an endpoint's kept text is checked against its reply type like any other reply.
  */
-export class JsonText {
+export class JsonText<T = unknown> {
+  declare readonly of?: T
   private readonly packed = new Map<'br' | 'gzip', Buffer>()
   readonly bytes: Buffer
 
@@ -42,13 +44,13 @@ const MARK = new RegExp(`"\\\\u0000${NONCE}:(\\d+)\\\\u0000"`, 'g')
 /** Texts written from one template kept per live values (signed out, and a member or two). */
 const RECENT_FILLS = 2
 
-/** JSON text with holes, written once; `fill` writes the holes. */
-export class JsonTemplate {
+/** JSON text with holes, written once; `fill` writes the holes. `T` is the reply once filled. */
+export class JsonTemplate<T = unknown> {
   private readonly pieces: Buffer[] = []
   private readonly holes: number[] = []
   // the last texts written, by their live values: until stock or a favourite changes, the next
   // request's text is the same
-  private readonly recent = new Map<string, JsonText>()
+  private readonly recent = new Map<string, JsonText<T>>()
 
   /** Stands for the i-th live value inside the value given to the constructor. */
   static hole(i: number): string {
@@ -67,14 +69,14 @@ export class JsonTemplate {
   }
 
   /** The text with the i-th hole holding `values[i]`, written as JSON.stringify would inside the whole. */
-  fill(values: unknown[]): JsonText {
+  fill(values: unknown[]): JsonText<T> {
     const texts = values.map((v) => JSON.stringify(v) ?? 'null')
     // JSON texts joined by commas split back only one way, so the key names the values exactly
     const key = texts.join(',')
     let hit = this.recent.get(key)
     if (hit) {
       // written twice: from now on it is kept, compressed once
-      if (!hit.kept) this.recent.set(key, (hit = new JsonText(hit.bytes, true)))
+      if (!hit.kept) this.recent.set(key, (hit = new JsonText<T>(hit.bytes, true)))
       return hit
     }
     const parts: Buffer[] = [this.pieces[0]]
@@ -84,7 +86,7 @@ export class JsonTemplate {
       parts.push(v, this.pieces[k + 1])
       length += v.length + this.pieces[k + 1].length
     }
-    const text = new JsonText(Buffer.concat(parts, length))
+    const text = new JsonText<T>(Buffer.concat(parts, length))
     if (this.recent.size >= RECENT_FILLS) this.recent.delete(this.recent.keys().next().value!)
     this.recent.set(key, text)
     return text

@@ -1,6 +1,6 @@
 // Points mall: the category strip of the list, the list's opening search, and unpacking a points
 // product reply for the details screen. Paging and sorting are the catalogue's own rules.
-import type { GoldProduct } from '@velmora/contract'
+import type { GoldProduct, GoldProductDetails } from '@velmora/contract'
 import { splitList } from '@/common/util'
 import { pictureList } from '@/common/catalogue/product'
 
@@ -39,7 +39,7 @@ export function listSearch(query: Record<string, unknown> | null | undefined): G
 }
 
 export interface GoldDetails {
-  product: GoldProduct
+  product: GoldProductDetails
   pictures: string[]
   topProduct: GoldProduct[]
 }
@@ -48,7 +48,7 @@ export interface GoldDetails {
  * The `data` of a points product reply as the details screen keeps it; null without a product.
  * A product without carousel pictures shows its thumbnail, so the carousel is never blank.
  */
-export function goldDetails(data: { product?: GoldProduct | null; topProduct?: GoldProduct[] | null } | null | undefined): GoldDetails | null {
+export function goldDetails(data: { product?: GoldProductDetails | null; topProduct?: GoldProduct[] | null } | null | undefined): GoldDetails | null {
   const product = data?.product
   if (!product || typeof product !== 'object') return null
   return {

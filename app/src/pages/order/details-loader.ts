@@ -1,14 +1,14 @@
 // The details screen of an order: the order itself, and for a shipped one the latest parcel event.
-import { computed, ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { hideLoading, navigateTo, showLoading } from '@/runtime'
-import type { Order, Reply } from '@velmora/contract'
+import type { GoldOrder, Order, Reply } from '@velmora/contract'
 import { getLogisticsMsgByShipmentNum } from '@/api'
 import { parseLogistics, type LogisticsRecord } from '@/pages/order/aftersales'
 import { hasWaybill } from '@/common/order/stages'
 
-export function useOrderDetails(fetchOrder: (data: { orderId: string }) => Promise<Reply<Order>>) {
+export function useOrderDetails<O extends Order | GoldOrder>(fetchOrder: (data: { orderId: string }) => Promise<Reply<O>>) {
   const orderId = ref('')
-  const detailsInfo = ref<Order | null>(null)
+  const detailsInfo = ref(null) as Ref<O | null>
   const logistics = ref<LogisticsRecord | null>(null)
   const latest = computed(() => (logistics.value && logistics.value.list.length ? logistics.value.list[0] : null))
 

@@ -1,7 +1,7 @@
 // Paying an order from the order list or the order details: the popup's pay button. Shop
 // orders and flash-sale orders go to different endpoints; the bank app gets a link built from
 // the reply's message, Alipay one built from the reply's data.
-import type { EndpointReply, Num } from '@velmora/contract'
+import type { Num, Reply } from '@velmora/contract'
 import { bankLink } from '@/common/pay/links'
 
 export const PAY_BANK = 3
@@ -18,8 +18,9 @@ export interface OrderPayState {
   urlScheme?: string | null
 }
 
-type Pay = (data: { orderId: Num; orderPayType: number }) => Promise<EndpointReply<'payOrderByWxPay'>>
-type Envelope = EndpointReply<'payOrderByWxPay'>
+/** the three payment calls: a QR content or page address in data, or the bank parameter in msg */
+type Envelope = Reply<string | undefined>
+type Pay = (data: { orderId: Num; orderPayType: number }) => Promise<Envelope>
 
 export interface OrderPayIO {
   payOrderByCmbWxAppPay: Pay

@@ -1,6 +1,6 @@
 import * as q from './queries.js'
 import { findSkuForCart, skuStock } from '../catalogue/queries.js'
-import type { CartEntry, CartGroup } from '@velmora/contract'
+import type { CartEntry, CartGroup, CartLine } from '@velmora/contract'
 import type { Services } from '../../services.js'
 import type { Db } from '../../db/connect.js'
 import { Refusal } from '../../http/envelope.js'
@@ -86,7 +86,7 @@ async function cartEntries(svc: Services, memberId: number, ids?: number[]) {
   const rows = await q.cartLineRows(svc.db, memberId, ids)
   await learnSmall(svc.config, rows.flatMap((r) => [r.thumbnail, r.sku_thumbnail]))
   return rows.map((r) => {
-    const entry: CartEntry & { skuId: number } = {
+    const entry: CartEntry = {
       cartId: r.cart_id,
       productId: r.product_id,
       skuId: r.sku_id,
@@ -120,12 +120,12 @@ export async function cartGroups(svc: Services, memberId: number): Promise<{ gro
 }
 
 /** The named lines, in the order asked for; every id must be the caller's. */
-export async function cartLinesByIds(svc: Services, memberId: number, ids: number[]) {
+export async function cartLinesByIds(svc: Services, memberId: number, ids: number[]): Promise<CartLine[]> {
   const unique = await assertOwnLines(svc.db, memberId, ids)
   const entries = await cartEntries(svc, memberId, unique)
   if (entries.length !== unique.length) throw new Refusal(UNKNOWN_PRODUCT, 404)
   const pos = new Map(unique.map((id, i) => [id, i]))
   return entries
-    .map((e) => ({ ...e.entry, shopArea: { areaId: e.areaId, areaName: e.areaName } }))
+    .map((e): CartLine => ({ ...e.entry, shopArea: { areaId: e.areaId, areaName: e.areaName } }))
     .sort((a, b) => pos.get(a.cartId)! - pos.get(b.cartId)!)
 }

@@ -66,11 +66,7 @@ export function richText(config: Config, html: string): string {
 
 export type ProductCard = Pick<ProductRow, 'product_id' | 'product_name' | 'thumbnail' | 'buy_num' | 'price_fen' | 'wholesale_fen' | 'big_customer_fen' | 'tags' | 'product_type_id' | 'is_top' | 'area_id'>
 
-export function productListedRecord(p: ProductCard, config: Config): ProductListed & {
-  productTypeId: number | null
-  productIsTop: number
-  areaId: number
-} {
+export function productListedRecord(p: ProductCard, config: Config): ProductListed {
   return {
     productId: p.product_id,
     productName: p.product_name,
@@ -109,7 +105,7 @@ export function productDetailsRecord(
   skus: SkuRow[],
   config: Config,
   extra: { favoritesId: number | ''; areaName: string },
-): ProductDetails & ReturnType<typeof productListedRecord> & { areaName: string } {
+): ProductDetails {
   return {
     ...productListedRecord(p, config),
     // the details screen previews its main picture at full size
@@ -124,7 +120,7 @@ export function productDetailsRecord(
   }
 }
 
-export function evaluationRecord(e: EvaluationRow, config: Config): Evaluation & { evaluationId: number; productId: number } {
+export function evaluationRecord(e: EvaluationRow, config: Config): Evaluation {
   return {
     evaluationId: e.evaluation_id,
     productId: e.product_id,

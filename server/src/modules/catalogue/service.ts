@@ -1,5 +1,5 @@
 import { sql, type SqlBool } from 'kysely'
-import type { ProductType } from '@velmora/contract'
+import type { EndpointReply, ProductType } from '@velmora/contract'
 import type { Services } from '../../services.js'
 import type { Db } from '../../db/connect.js'
 import { ok, Refusal } from '../../http/envelope.js'
@@ -191,7 +191,7 @@ export async function listedProduct(db: Db, productId: number): Promise<ProductR
  * are until the catalogue version moves and are kept as the reply's text; stock and the member's
  * favourite do not, so they are read on every request and written into the kept text.
  */
-export async function productDetails(svc: Services, productId: number, memberId: number | null): Promise<JsonText> {
+export async function productDetails(svc: Services, productId: number, memberId: number | null): Promise<JsonText<EndpointReply<'selectProductDetailsById'>>> {
   const { db, config } = svc
   const cache = catalogueCache(db)
   const version = await cache.sync(db)
@@ -209,7 +209,7 @@ export async function productDetails(svc: Services, productId: number, memberId:
       product: { ...record, favoritesId: JsonTemplate.hole(0), shopProductSkuList: record.shopProductSkuList.map((s, i) => ({ ...s, stocks: JsonTemplate.hole(i + 1) })) },
       ...purchases,
     })
-    return { skuIds: record.shopProductSkuList.map((s) => s.skuId), stocks: record.shopProductSkuList.map((s) => s.stocks), reply: new JsonTemplate(reply) }
+    return { skuIds: record.shopProductSkuList.map((s) => s.skuId), stocks: record.shopProductSkuList.map((s) => s.stocks), reply: new JsonTemplate<EndpointReply<'selectProductDetailsById'>>(reply) }
   })
   if (!kept) throw new Refusal(UNKNOWN_PRODUCT, 404)
   const [stocks, fav] = await Promise.all([

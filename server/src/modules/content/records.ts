@@ -1,11 +1,11 @@
 import type { Selectable } from 'kysely'
-import type { Banner, Notice, StaffCulture, SystemRule, VersionInfo } from '@velmora/contract'
+import type { Banner, Notice, StaffCulture, StaffCultureDetails, SystemRule, VersionInfo } from '@velmora/contract'
 import type { Config } from '../../config.js'
 import type { AppVersionTable, BannerTable, NoticeTable, StaffCultureTable, SystemRuleTable } from '../../db/schema.js'
 import { absUrl } from '../../lib/urls.js'
 import { fmtTime } from '../../lib/time.js'
 
-export function bannerRecord(row: Selectable<BannerTable>, config: Config): Banner & { joinType: number; sort: number } {
+export function bannerRecord(row: Selectable<BannerTable>, config: Config): Banner {
   return {
     fileId: row.file_id,
     joinType: row.join_type,
@@ -26,17 +26,19 @@ export function ruleRecord(row: Selectable<SystemRuleTable>): SystemRule {
   return { noticeId: row.notice_id, noticeTitle: row.notice_title, noticeContent: row.notice_content, productId: row.product_id }
 }
 
-export function versionRecord(row: Selectable<AppVersionTable>, config: Config): VersionInfo & { createTime: string } {
+export function versionRecord(row: Selectable<AppVersionTable>, config: Config): VersionInfo {
   return { versionNumber: row.version_number, downUrl: absUrl(config, row.down_url), content: row.content, createTime: fmtTime(row.created_at, config.timeZone) }
 }
 
-export function staffRecord(row: Selectable<StaffCultureTable>, config: Config, withDetails: boolean): StaffCulture {
-  const rec: StaffCulture = {
+export function staffRecord(row: Selectable<StaffCultureTable>, config: Config): StaffCulture {
+  return {
     staffId: row.staff_id,
     staffName: row.staff_name,
     staffHeadImgUrl: absUrl(config, row.head_img_url),
     createTime: fmtTime(row.created_at, config.timeZone),
   }
-  if (withDetails) rec.staffDetails = row.details
-  return rec
+}
+
+export function staffDetailsRecord(row: Selectable<StaffCultureTable>, config: Config): StaffCultureDetails {
+  return { ...staffRecord(row, config), staffDetails: row.details }
 }

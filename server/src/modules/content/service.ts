@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely'
+import type { Banner, ConfigRow, Notice } from '@velmora/contract'
 import type { ConfigTable } from '../../db/schema.js'
 import type { Services } from '../../services.js'
 import type { Db } from '../../db/connect.js'
@@ -7,12 +8,12 @@ import { Refusal } from '../../http/envelope.js'
 import * as q from './queries.js'
 import { BANNED_FROM_APP_BUYING } from '../../lib/shop-config.js'
 import { CATEGORY_STYLE_CONFIG_ID, CATEGORY_STYLE_KEY, CATEGORY_STYLE_REMARK, DEFAULT_BANNED_REMARK } from './back-office.js'
-import { bannerRecord, noticeRecord, ruleRecord, staffRecord, versionRecord } from './records.js'
+import { bannerRecord, noticeRecord, ruleRecord, staffDetailsRecord, staffRecord, versionRecord } from './records.js'
 
 /** how many notices the home strip carries */
 const HOME_NOTICES = 10
 
-function configRecord(row: Selectable<ConfigTable> | undefined) {
+function configRecord(row: Selectable<ConfigTable> | undefined): ConfigRow {
   if (!row) throw new Refusal('配置不存在', 404)
   return { configId: row.config_id, configKey: row.config_key ?? '', configValue: row.config_value, remark: row.remark }
 }
@@ -49,7 +50,7 @@ export async function carousel(svc: Services, joinType: number) {
 
 async function readCarousel(svc: Services, joinType: number) {
   const banners = await q.bannersOf(svc.db, joinType)
-  const data: { fileList: unknown[]; noticeAdminList?: unknown[] } = { fileList: banners.map((b) => bannerRecord(b, svc.config)) }
+  const data: { fileList: Banner[]; noticeAdminList?: Notice[] } = { fileList: banners.map((b) => bannerRecord(b, svc.config)) }
   if (joinType === 1) {
     const notices = await q.newestNotices(svc.db, HOME_NOTICES)
     data.noticeAdminList = notices.map((n) => noticeRecord(n, svc.config))
@@ -65,11 +66,11 @@ export async function latestVersion(svc: Services) {
 
 export async function staffCultures(svc: Services) {
   const rows = await q.listStaffCultures(svc.db)
-  return rows.map((r) => staffRecord(r, svc.config, false))
+  return rows.map((r) => staffRecord(r, svc.config))
 }
 
 export async function staffCulture(svc: Services, staffId: number) {
   const row = await q.findStaffCulture(svc.db, staffId)
   if (!row) throw new Refusal('该内容不存在', 404)
-  return staffRecord(row, svc.config, true)
+  return staffDetailsRecord(row, svc.config)
 }

@@ -1,5 +1,5 @@
 import type { Kysely, Selectable, Transaction } from 'kysely'
-import type { DistributorApplicationFields } from '@velmora/contract'
+import type { CashRecord, DistributionOrder, DistributorApplication, DistributorApplicationFields } from '@velmora/contract'
 import { ORDER_STAGE, PAID_STAGES } from '../order/stages.js'
 import { transact } from '../../db/connect.js'
 import type { DB, DistributorApplyTable } from '../../db/schema.js'
@@ -37,7 +37,7 @@ export type ApplicationInput = DistributorApplicationFields
 
 type ApplyRow = Selectable<DistributorApplyTable>
 
-export function applicationRecord(r: ApplyRow, svc: Services) {
+export function applicationRecord(r: ApplyRow, svc: Services): DistributorApplication {
   return {
     applyId: r.apply_id,
     applyStatus: r.apply_status,
@@ -61,7 +61,7 @@ export async function latestApplication(db: Q, memberId: number): Promise<ApplyR
 }
 
 /** The member's latest application as the app shows it; none yet is an empty record. */
-export async function applicationStatus(svc: Services, memberId: number) {
+export async function applicationStatus(svc: Services, memberId: number): Promise<DistributorApplication | Record<string, never>> {
   const row = await latestApplication(svc.db, memberId)
   return row ? applicationRecord(row, svc) : {}
 }
@@ -175,7 +175,7 @@ export async function requestWithdrawal(
   })
 }
 
-export async function listWithdrawals(svc: Services, memberId: number, pageNum: number, pageSize: number) {
+export async function listWithdrawals(svc: Services, memberId: number, pageNum: number, pageSize: number): Promise<{ rows: CashRecord[]; total: number }> {
   const { rows, total } = await q.withdrawalPage(svc.db, memberId, pageNum, pageSize)
   return {
     total,
@@ -201,7 +201,7 @@ export async function payWithdrawal(svc: Services, cashId: number): Promise<void
 /** stages of a paid order that still owes its referrer commission */
 export const EARNING_STAGES = PAID_STAGES
 
-export async function distributionOrders(svc: Services, memberId: number, stage: number | null, pageNum: number, pageSize: number) {
+export async function distributionOrders(svc: Services, memberId: number, stage: number | null, pageNum: number, pageSize: number): Promise<{ rows: DistributionOrder[]; total: number }> {
   const { rows, total } = await referredOrderPage(svc.db, memberId, { stages: EARNING_STAGES, stage, pageNum, pageSize })
   const tz = svc.config.timeZone
   return {

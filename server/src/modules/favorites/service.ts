@@ -1,3 +1,4 @@
+import type { Favorite } from '@velmora/contract'
 import type { Services } from '../../services.js'
 import { Refusal } from '../../http/envelope.js'
 import { lockMember } from '../member/queries.js'
@@ -27,7 +28,7 @@ export async function toggleFavorite(svc: Services, memberId: number, productId:
 export async function listFavorites(svc: Services, memberId: number) {
   const rows = await q.favoriteProducts(svc.db, memberId)
   await learnSmall(svc.config, rows.map((r) => r.thumbnail))
-  return rows.map((r) => ({ favoritesId: r.favorites_id, product: productListedRecord(r, svc.config) }))
+  return rows.map((r): Favorite => ({ favoritesId: r.favorites_id, product: productListedRecord(r, svc.config) }))
 }
 
 /** Removes the member's own favourites; an id that is not the caller's refuses the whole call. */

@@ -1,5 +1,6 @@
 // Rows of the points mall in, wire records out: whole points, absolute pictures, shop-time texts.
 import type { Selectable } from 'kysely'
+import type { Evaluation, GoldLogEntry, GoldOrder, GoldOrderLine, GoldProduct, GoldProductDetails, GoldProductType } from '@velmora/contract'
 import type { Config } from '../../config.js'
 import type { Db } from '../../db/connect.js'
 import type {
@@ -18,13 +19,13 @@ export type GoldLineRow = Selectable<GoldOrderLineTable>
 export type GoldEvaluationRow = Selectable<GoldEvaluationTable>
 export type GoldRecordRow = Selectable<GoldRecordTable>
 
-export function typeRecord(t: GoldTypeRow, config: Config) {
+export function typeRecord(t: GoldTypeRow, config: Config): GoldProductType {
   return { productTypeId: t.type_id, typeName: t.type_name, typeImgUrl: absUrl(config, t.type_img_url), typeIsTop: t.is_top }
 }
 
 export const tagList = (tags: string): string[] => tags.split(',').map((s) => s.trim()).filter(Boolean)
 
-export function productListedRecord(p: GoldProductRow, config: Config) {
+export function productListedRecord(p: GoldProductRow, config: Config): GoldProduct {
   return {
     productId: p.product_id,
     productName: p.product_name,
@@ -36,7 +37,7 @@ export function productListedRecord(p: GoldProductRow, config: Config) {
   }
 }
 
-export function productDetailsRecord(p: GoldProductRow, config: Config) {
+export function productDetailsRecord(p: GoldProductRow, config: Config): GoldProductDetails {
   return {
     ...productListedRecord(p, config),
     productThumbnail: absUrl(config, p.thumbnail),
@@ -47,7 +48,7 @@ export function productDetailsRecord(p: GoldProductRow, config: Config) {
   }
 }
 
-export function evaluationRecord(e: GoldEvaluationRow, config: Config) {
+export function evaluationRecord(e: GoldEvaluationRow, config: Config): Evaluation {
   return {
     evaluationId: e.evaluation_id,
     productId: e.product_id,
@@ -59,7 +60,7 @@ export function evaluationRecord(e: GoldEvaluationRow, config: Config) {
   }
 }
 
-export function lineRecord(l: GoldLineRow, config: Config) {
+export function lineRecord(l: GoldLineRow, config: Config): GoldOrderLine {
   return {
     detailsId: l.details_id,
     orderId: l.order_id,
@@ -72,7 +73,7 @@ export function lineRecord(l: GoldLineRow, config: Config) {
   }
 }
 
-export function orderRecord(o: GoldOrderRow, lines: GoldLineRow[], config: Config) {
+export function orderRecord(o: GoldOrderRow, lines: GoldLineRow[], config: Config): GoldOrder {
   const tz = config.timeZone
   return {
     orderId: o.order_id,
@@ -96,7 +97,7 @@ export function orderRecord(o: GoldOrderRow, lines: GoldLineRow[], config: Confi
   }
 }
 
-export async function orderRecords(db: Db, orders: GoldOrderRow[], config: Config) {
+export async function orderRecords(db: Db, orders: GoldOrderRow[], config: Config): Promise<GoldOrder[]> {
   const by = new Map<number, GoldLineRow[]>()
   if (orders.length) {
     const rows = await linesOfOrders(db, orders.map((o) => o.order_id))
@@ -106,7 +107,7 @@ export async function orderRecords(db: Db, orders: GoldOrderRow[], config: Confi
   return orders.map((o) => orderRecord(o, by.get(o.order_id) ?? [], config))
 }
 
-export function logRecord(r: GoldRecordRow, config: Config) {
+export function logRecord(r: GoldRecordRow, config: Config): GoldLogEntry {
   return {
     recordId: r.record_id,
     amountChangeCause: r.cause,

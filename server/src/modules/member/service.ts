@@ -1,4 +1,4 @@
-import type { Member } from '@velmora/contract'
+import type { Member, SignedInMember } from '@velmora/contract'
 import { removeMemberAddresses } from '../address/queries.js'
 import { removeMemberFavorites } from '../favorites/queries.js'
 import { removeCartLines } from '../cart/queries.js'
@@ -54,7 +54,7 @@ export async function memberInfo(svc: Services, memberId: number): Promise<Membe
   return memberRecord(row, svc.config)
 }
 
-export async function signIn(svc: Services, input: { phone: string; password: string; parentMemberId: string; ip: string }): Promise<Member> {
+export async function signIn(svc: Services, input: { phone: string; password: string; parentMemberId: string; ip: string }): Promise<SignedInMember> {
   const now = svc.now()
   await countAttempt(svc, input.phone, input.ip, now)
   const row = await q.findSignIn(svc.db, input.phone)

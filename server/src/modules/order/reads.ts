@@ -1,6 +1,6 @@
 // What the member reads of the shop orders: the list by stage, one order, the stage counts of the
 // personal centre and the refund applications. Each first lapses the orders whose time is up.
-import { ALL_STAGES } from '@velmora/contract'
+import { ALL_STAGES, type OrderCounts, type RefundApplication } from '@velmora/contract'
 import { ORDER_STAGE, ORDER_STAGES as STAGES } from './stages.js'
 import type { Services } from '../../services.js'
 import { Refusal, yuan } from '../../http/envelope.js'
@@ -37,18 +37,18 @@ export async function orderDetails(svc: Services, memberId: number, orderId: num
   return orderRecord(o, lines.get(o.order_id) ?? [], svc.config)
 }
 
-export async function stageCounts(svc: Services, memberId: number) {
+export async function stageCounts(svc: Services, memberId: number): Promise<OrderCounts> {
   await sweepBeforeUse(svc)
   const rows = await q.stageCountRows(svc.db, memberId, [ORDER_STAGE.unpaid, ORDER_STAGE.toShip, ORDER_STAGE.toReceive])
   const count = (s: number) => Number(rows.find((r) => r.order_stage === s)?.n ?? 0)
   return { waitPayOrder: count(ORDER_STAGE.unpaid), notSpippedOrder: count(ORDER_STAGE.toShip), spippedOrder: count(ORDER_STAGE.toReceive) }
 }
 
-export async function refundApplications(svc: Services, memberId: number) {
+export async function refundApplications(svc: Services, memberId: number): Promise<RefundApplication[]> {
   const refunds = await q.memberRefunds(svc.db, memberId)
   const orders = refunds.length ? await q.ordersByIds(svc.db, refunds.map((r) => r.order_id)) : []
   const records = new Map((await orderRecords(svc.db, orders, svc.config)).map((o) => [o.orderId, o]))
-  return refunds.flatMap((r) => {
+  return refunds.flatMap((r): RefundApplication[] => {
     const order = records.get(r.order_id)
     return order ? [{
       refundId: r.refund_id,

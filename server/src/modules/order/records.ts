@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely'
+import type { Order, OrderLine } from '@velmora/contract'
 import type { Config } from '../../config.js'
 import type { Db } from '../../db/connect.js'
 import type { OrderLineTable, ShopOrderTable } from '../../db/schema.js'
@@ -11,7 +12,7 @@ import { linesOfOrders } from './queries.js'
 export type OrderRow = Selectable<ShopOrderTable>
 export type LineRow = Selectable<OrderLineTable>
 
-export function lineRecord(l: LineRow, config: Config) {
+export function lineRecord(l: LineRow, config: Config): OrderLine {
   return {
     detailsId: l.details_id,
     orderId: l.order_id,
@@ -27,7 +28,7 @@ export function lineRecord(l: LineRow, config: Config) {
   }
 }
 
-export function orderRecord(o: OrderRow, lines: LineRow[], config: Config) {
+export function orderRecord(o: OrderRow, lines: LineRow[], config: Config): Order {
   const tz = config.timeZone
   return {
     orderId: o.order_id,
@@ -37,7 +38,6 @@ export function orderRecord(o: OrderRow, lines: LineRow[], config: Config) {
     seckillId: o.seckill_id,
     orderOriginalAmount: yuan(o.original_fen),
     orderFinalAmount: yuan(o.final_fen),
-    orderRevenueAmount: yuan(o.revenue_fen),
     orderPayType: o.pay_type,
     orderPayStatus: o.pay_status,
     orderPayTime: o.pay_time === null ? null : fmtTime(o.pay_time, tz),
@@ -55,7 +55,7 @@ export function orderRecord(o: OrderRow, lines: LineRow[], config: Config) {
   }
 }
 
-export type OrderRecord = ReturnType<typeof orderRecord>
+export type OrderRecord = Order
 
 /** The lines of several orders in one query, by order id, in line order. */
 export async function linesOf(db: Db, orderIds: number[], config: Config): Promise<Map<number, LineRow[]>> {

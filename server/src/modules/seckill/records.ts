@@ -1,3 +1,4 @@
+import type { Evaluation, SeckillItem } from '@velmora/contract'
 import type { Config } from '../../config.js'
 import type { Db } from '../../db/connect.js'
 import { yuan } from '../../http/envelope.js'
@@ -18,7 +19,7 @@ export { offerQuery }
 
 export type OfferRow = Awaited<ReturnType<ReturnType<typeof offerQuery>['executeTakeFirstOrThrow']>>
 
-export function offerRecord(r: OfferRow, config: Config, now: number, picture = absUrl) {
+export function offerRecord(r: OfferRow, config: Config, now: number, picture = absUrl): SeckillItem {
   return {
     seckillId: r.seckill_id,
     productId: r.product_id,
@@ -37,7 +38,7 @@ export function offerRecord(r: OfferRow, config: Config, now: number, picture = 
   }
 }
 
-export async function productEvaluations(db: Db, config: Config, productId: number, limit: number) {
+export async function productEvaluations(db: Db, config: Config, productId: number, limit: number): Promise<Evaluation[]> {
   const rows = await latestEvaluations(db, productId, limit)
   return rows.map((e) => evaluationRecord(e, config))
 }
