@@ -61,6 +61,11 @@ function multipartPicture(bytes: Buffer) {
 const arrivals = (s: ServerProcess, url: string) =>
   s.log().split('\n').filter((l) => l.includes('"incoming request"') && l.includes(`"url":"${url}"`)).length
 
+/** A server's log comes through a pipe and may trail its replies: wait up to 3 s for `done` to hold. */
+async function logsCaughtUp(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 60 && !done(); i++) await new Promise((r) => setTimeout(r, 50))
+}
+
 interface Caddy { base: string; child: ChildProcess; log: () => string; stop(): Promise<void> }
 
 async function startCaddy(upstreams: string[], dir: string): Promise<Caddy> {
@@ -137,6 +142,7 @@ describe.skipIf(!hasCaddy)('the shop behind Caddy', () => {
       const r = await send(caddy.base, url.slice(1), { form: { configId: '51' } })
       expect([r.status, json(r).code]).toEqual([200, 0])
     }
+    await logsCaughtUp(() => servers.reduce((n, s, i) => n + arrivals(s, url) - before[i], 0) >= 40)
     const per = servers.map((s, i) => arrivals(s, url) - before[i])
     console.log(`40 requests through Caddy: server A ${per[0]}, server B ${per[1]}`)
     expect(per[0] + per[1]).toBe(40)
@@ -212,8 +218,10 @@ describe.skipIf(!hasCaddy)('the shop behind Caddy', () => {
     const png = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#a53' } }).png().toBuffer()
     const uploadsOnB = arrivals(b, '/common/uploadImg')
     const uploads = ['127.0.0.20', '127.0.0.21', '127.0.0.22', '127.0.0.23'].map((from) => slowUpload(caddy.base, png, 10, 150, {}, from))
+    // the proxy may send all four to A: one more straight to B makes sure B has a request in flight
+    uploads.push(slowUpload(b.base, png, 10, 150, {}, '127.0.0.24'))
     await Promise.all(uploads.map((u) => u.started))
-    for (let i = 0; i < 40 && arrivals(b, '/common/uploadImg') === uploadsOnB; i++) await new Promise((r) => setTimeout(r, 25))
+    await logsCaughtUp(() => arrivals(b, '/common/uploadImg') > uploadsOnB)
     const stopAt = Date.now()
     b.child.kill('SIGTERM')
     expect(await b.exited).toEqual({ code: 0, signal: null })
@@ -246,6 +254,7 @@ describe.skipIf(!hasCaddy)('the shop behind Caddy', () => {
     await new Promise((r) => setTimeout(r, HEALTH_INTERVAL_MS + 500))
     // least_conn breaks ties at random, so count over enough requests that a server in the rotation gets some
     for (let i = 0; i < 40; i++) await send(caddy.base, url.slice(1), { form: { configId: '51' } })
+    await logsCaughtUp(() => arrivals(back, url) > 0)
     expect(arrivals(back, url)).toBeGreaterThan(0)
   }, 30_000)
 
@@ -274,6 +283,7 @@ describe.skipIf(!hasCaddy)('the shop behind Caddy', () => {
       const a = servers[0]
       const before = arrivals(a, url)
       for (let i = 0; i < 20; i++) expect((await send(caddy.base, url.slice(1), { form: { configId: '51' } })).status).toBe(200)
+      await logsCaughtUp(() => arrivals(a, url) - before >= 20)
       console.log(`a killed server left the rotation ${left} ms after it died (probe every ${HEALTH_INTERVAL_MS} ms); ` +
         `of the next 20 requests server A took ${arrivals(a, url) - before}, the dead server's port ${strays}`)
       expect(left).toBeLessThanOrEqual(HEALTH_INTERVAL_MS + 250)
