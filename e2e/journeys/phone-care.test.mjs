@@ -28,10 +28,33 @@ async function recordToasts(page) {
 }
 const toastsSoFar = (page) => page.evaluate(() => window.__toasts.slice())
 
+/** Opens the details of the vinegar, the product with variants and reviews. */
+async function openDetails(page, srv) {
+  if (page.url() === 'about:blank') await signIn(page, srv, PHONE)
+  const product = srv.row('select product_id from product where product_name = ?', VINEGAR)
+  await page.goto(`${srv.base}#/pages/product/product-details/index?id=${product.product_id}`)
+  const details = await onScreen(page, 'pages/product/product-details/index')
+  await details.getByText(VINEGAR).first().waitFor()
+  await idle(page)
+  return details
+}
+
 // the calls the screens make, unanswered after `ms` (a network that hangs, then gives up)
 async function hangCalls(page, ms) {
   await page.route(/\/wx\//, (r) => setTimeout(() => r.abort('timedout').catch(() => {}), ms))
 }
+
+/** What has the focus now: its class list and whether it lies inside `sel`, and its ring. */
+const focused = (page, sel) =>
+  page.evaluate((s) => {
+    const el = document.activeElement
+    const st = el ? getComputedStyle(el) : null
+    return {
+      cls: el?.className?.toString() ?? '',
+      inside: !!el?.closest(s),
+      ring: st && st.outlineStyle !== 'none' ? parseFloat(st.outlineWidth) : 0,
+    }
+  }, sel)
 
 step('a failed add to cart ends in the network toast, never an empty one', async () => {
   const { page, srv } = ctx
@@ -82,3 +105,52 @@ step('a home load whose calls all hang toasts once; offline it shows one bar', a
   await home.locator('.home__bar').waitFor()
   ctx.phone.errors.splice(0, ctx.phone.errors.length, ...ctx.phone.errors.filter((e) => !/request:fail|timed out|ERR_TIMED_OUT/i.test(e)))
 }, { timeout: 60_000 })
+
+step('keyboard: a ring on every control, popups hold the focus and give it back, stars are no stops', async () => {
+  const { page, srv } = ctx
+  const details = await openDetails(page, srv)
+  // controls reached from the keyboard show where it is
+  await page.keyboard.press('Tab')
+  for (const sel of ['[data-test=bar-cart]', '[data-test=bar-buy]', '.vm-navbar__back']) {
+    await details.locator(sel).first().focus()
+    const f = await focused(page, sel)
+    assert.ok(f.inside && f.ring >= 2, `${sel} shows a focus ring (${f.ring}px)`)
+  }
+  // read-only stars are a picture of the score, not Tab stops
+  const starStops = await details.evaluate((el) => el.querySelectorAll('.van-rate[tabindex], .van-rate [tabindex]').length)
+  assert.equal(starStops, 0, 'read-only stars take no Tab stops')
+
+  // the SKU sheet takes the focus, keeps Tab inside, closes on Escape, gives the focus back
+  await details.locator('[data-test=bar-cart]').focus()
+  await page.keyboard.press('Enter')
+  const sheet = page.locator('.product-sku')
+  await sheet.waitFor({ state: 'visible' })
+  await page.waitForFunction(() => !!document.activeElement?.closest('.product-sku'), null, { timeout: 3000 })
+  const seen = new Set()
+  for (let i = 0; i < 14; i++) {
+    await page.keyboard.press(i % 5 === 4 ? 'Shift+Tab' : 'Tab')
+    const f = await focused(page, '.product-sku')
+    assert.ok(f.inside, `Tab ${i + 1} stays in the sheet (${f.cls})`)
+    seen.add(f.cls)
+  }
+  assert.ok([...seen].some((c) => c.includes('product-sku__close')), 'the × can be focused')
+  await page.keyboard.press('Escape')
+  await sheet.waitFor({ state: 'hidden' })
+  await onScreen(page, 'pages/product/product-details/index')
+  await page.waitForFunction(() => document.activeElement?.matches('[data-test=bar-cart]'), null, { timeout: 3000 })
+
+  // the share sheet the same way
+  await details.locator('[data-test=share]').focus()
+  await page.keyboard.press('Enter')
+  const share = page.locator('[data-test=share-popup]')
+  await share.waitFor({ state: 'visible' })
+  await page.waitForFunction(() => !!document.activeElement?.closest('[data-test=share-popup]'), null, { timeout: 3000 })
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('Tab')
+    assert.ok((await focused(page, '[data-test=share-popup]')).inside, 'Tab stays in the share sheet')
+  }
+  await shot(page, JOURNEY, '02-share-sheet-focus')
+  await page.keyboard.press('Escape')
+  await share.waitFor({ state: 'hidden' })
+  await page.waitForFunction(() => document.activeElement?.matches('[data-test=share]'), null, { timeout: 3000 })
+})
