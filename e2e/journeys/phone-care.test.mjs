@@ -2,10 +2,11 @@
 // that say something, focus that can be seen and stays in popups, targets a thumb can hit, text
 // that follows the phone's text size, readable colours and the dark theme.
 import assert from 'node:assert/strict'
-import { idle, onScreen, phoneJourney, shot, signIn } from '../lib.mjs'
+import { axeViolations, idle, onScreen, phoneJourney, shot, signIn } from '../lib.mjs'
 
 const JOURNEY = 'phone-care'
-const PHONE = '13800000000'
+// a distributor with orders of every state
+const PHONE = '13800000001'
 const NETWORK = '网络连接失败，请检查网络后重试'
 const VINEGAR = '山西老陈醋'
 
@@ -28,11 +29,17 @@ async function recordToasts(page) {
 }
 const toastsSoFar = (page) => page.evaluate(() => window.__toasts.slice())
 
+/** Starts the app afresh on `screen` (a hash change alone would stack another page). */
+async function openFresh(page, srv, screen) {
+  await page.goto('about:blank')
+  await page.goto(`${srv.base}#/${screen}`)
+}
+
 /** Opens the details of the vinegar, the product with variants and reviews. */
 async function openDetails(page, srv) {
-  if (page.url() === 'about:blank') await signIn(page, srv, PHONE)
+  if (!page.url().startsWith(srv.base)) await signIn(page, srv, PHONE)
   const product = srv.row('select product_id from product where product_name = ?', VINEGAR)
-  await page.goto(`${srv.base}#/pages/product/product-details/index?id=${product.product_id}`)
+  await openFresh(page, srv, `pages/product/product-details/index?id=${product.product_id}`)
   const details = await onScreen(page, 'pages/product/product-details/index')
   await details.getByText(VINEGAR).first().waitFor()
   await idle(page)
@@ -55,6 +62,37 @@ const focused = (page, sel) =>
       ring: st && st.outlineStyle !== 'none' ? parseFloat(st.outlineWidth) : 0,
     }
   }, sel)
+
+/**
+ * The controls of `scope` a thumb can miss: a 44 x 44 CSS px square centred on each must land on the
+ * control wherever it is touched (its padding or a pseudo-element counts, as it does for a tap).
+ */
+async function smallTargets(page, scope) {
+  return page.evaluate((sel) => {
+    const root = document.querySelector(sel)
+    const controls = [...root.querySelectorAll('button, a[href], input[type=checkbox], [role=button], [role=link], [role=checkbox], .van-stepper__minus, .van-stepper__plus, .van-checkbox')]
+      .filter((el) => el.getClientRects().length && !el.closest('.van-popup') && !el.parentElement.closest('.van-checkbox, button, [role=button]'))
+    const bad = []
+    for (const el of controls) {
+      el.scrollIntoView({ block: 'center', inline: 'center' })
+      // a control inside a part that does the same on a tap anywhere (a card, a line) has that part as its target
+      const area = el.closest('[data-tap-area]') ?? el
+      const r = area === el ? el.getBoundingClientRect() : (area.scrollIntoView({ block: 'center' }), area.getBoundingClientRect())
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      let hits = 0
+      let total = 0
+      for (const dx of [-21, -11, 0, 11, 21])
+        for (const dy of [-21, -11, 0, 11, 21]) {
+          total++
+          const at = document.elementFromPoint(cx + dx, cy + dy)
+          if (at && area.contains(at)) hits++
+        }
+      if (hits < total) bad.push(`${el.className || el.tagName} ${Math.round(r.width)}x${Math.round(r.height)} (${hits}/${total})`)
+    }
+    return { count: controls.length, bad }
+  }, scope)
+}
 
 step('a failed add to cart ends in the network toast, never an empty one', async () => {
   const { page, srv } = ctx
@@ -153,4 +191,61 @@ step('keyboard: a ring on every control, popups hold the focus and give it back,
   await page.keyboard.press('Escape')
   await share.waitFor({ state: 'hidden' })
   await page.waitForFunction(() => document.activeElement?.matches('[data-test=share]'), null, { timeout: 3000 })
+})
+
+step('targets a thumb can hit: 44 x 44 CSS px on the busiest screens', async () => {
+  const { page, srv } = ctx
+  const details = await openDetails(page, srv)
+  // a line in the cart, for its ticks and steppers
+  await details.locator('[data-test=bar-cart]').click()
+  const sheet = page.locator('.product-sku')
+  await sheet.getByText('加入购物车').click()
+  await sheet.waitFor({ state: 'hidden' })
+  const product = srv.row('select product_id from product where product_name = ?', VINEGAR).product_id
+  const sku = srv.row('select sku_id from product_sku where product_id = ? order by sku_id', product).sku_id
+  const screens = [
+    'pages/product/product-list/index',
+    `pages/product/product-details/index?id=${product}`,
+    'pages/order/index?status=9',
+    'pages/product/cart/index',
+    `pages/product/confirm/index?source=goods-detail&productId=${product}&skuId=${sku}&productNum=1`,
+  ]
+  const found = []
+  for (const s of screens) {
+    const path = s.split('?')[0]
+    await openFresh(page, srv, s)
+    await onScreen(page, path)
+    await idle(page)
+    await page.waitForTimeout(500)
+    const { count, bad } = await smallTargets(page, `.vm-page[data-page="${path}"]`)
+    assert.ok(count > 0, `${path} has controls`)
+    if (bad.length) found.push(`${path}: ${bad.length} of ${count}: ${bad.slice(0, 4).join(', ')}`)
+  }
+  assert.deepEqual(found, [], 'controls under 44 x 44')
+}, { timeout: 90_000 })
+
+step('the points orders name their products as links that stand apart from the text', async () => {
+  const { page, srv } = ctx
+  // the member who spent points
+  const spender = '13800000000'
+  await page.goto(srv.base)
+  await page.evaluate(() => localStorage.clear())
+  await signIn(page, srv, spender)
+  const member = srv.row('select member_id from member where phone = ?', spender).member_id
+  const order = srv.row('select order_id from gold_order where member_id = ? order by order_id', member).order_id
+  const check = async (path) => {
+    const screen = await onScreen(page, path)
+    await screen.locator('.order-line__name').first().waitFor()
+    await idle(page)
+    const bad = (await axeViolations(page)).filter((v) => v.rule === 'link-in-text-block')
+    assert.deepEqual(bad.flatMap((v) => v.targets), [], path)
+    return screen
+  }
+  await openFresh(page, srv, `pages/order/intergal-details/index?id=${order}`)
+  await check('pages/order/intergal-details/index')
+  await openFresh(page, srv, 'pages/order/intergal/index')
+  const list = await check('pages/order/intergal/index')
+  // the evaluation screen opens from its order's button
+  await list.locator('button', { hasText: '评价' }).first().click()
+  await check('pages/order/intergal-evaluate/index')
 })
