@@ -94,6 +94,70 @@ async function smallTargets(page, scope) {
   }, scope)
 }
 
+/**
+ * The contrast of each text inside `scope` against what is drawn behind it, from the rendered
+ * pixels: the screen is taken with the texts made transparent, and each text's colour is set against
+ * every pixel of its own box behind it (a gradient or a picture counts at its worst spot).
+ */
+async function pixelContrast(page, scope) {
+  const texts = await page.evaluate((sel) => {
+    const root = document.querySelector(sel)
+    const out = []
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (!n.textContent.trim()) continue
+      const el = n.parentElement
+      const st = getComputedStyle(el)
+      if (st.visibility === 'hidden' || Number(st.opacity) === 0) continue
+      const range = document.createRange()
+      range.selectNodeContents(n)
+      const r = range.getBoundingClientRect()
+      if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= innerHeight) continue
+      const size = parseFloat(st.fontSize)
+      const bold = Number(st.fontWeight) >= 700
+      out.push({ text: n.textContent.trim().slice(0, 12), color: st.color, rect: { x: r.x, y: Math.max(0, r.y), w: r.width, h: Math.min(r.bottom, innerHeight) - Math.max(0, r.y) }, large: size >= 24 || (bold && size >= 18.66) })
+    }
+    const hide = document.createElement('style')
+    hide.id = 'hide-texts'
+    hide.textContent = `${sel}, ${sel} * { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important }`
+    document.head.appendChild(hide)
+    return out
+  }, scope)
+  await page.waitForTimeout(100)
+  const png = (await page.screenshot({ animations: 'disabled' })).toString('base64')
+  return page.evaluate(async ({ png, texts }) => {
+    document.getElementById('hide-texts')?.remove()
+    const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0))
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+    const g = canvas.getContext('2d')
+    g.drawImage(bitmap, 0, 0)
+    const scale = bitmap.width / innerWidth
+    const lum = (r, gr, b) => {
+      const f = (v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * f(r) + 0.7152 * f(gr) + 0.0722 * f(b)
+    }
+    return texts.map((t) => {
+      // rgb(...) in 0-255, or color(srgb ...) in 0-1 (what color-mix() computes to)
+      const unit = t.color.startsWith('color(') ? 255 : 1
+      const [r, gr, b] = t.color.replace(/^color\(srgb/, '').match(/[\d.]+/g).map((v) => Number(v) * unit)
+      const fg = lum(r, gr, b)
+      const x = Math.floor(t.rect.x * scale)
+      const y = Math.floor(t.rect.y * scale)
+      const w = Math.max(1, Math.floor(t.rect.w * scale))
+      const h = Math.max(1, Math.floor(t.rect.h * scale))
+      const px = g.getImageData(x, y, Math.min(w, bitmap.width - x), Math.min(h, bitmap.height - y)).data
+      let worst = Infinity
+      for (let i = 0; i < px.length; i += 4) {
+        const bg = lum(px[i], px[i + 1], px[i + 2])
+        const ratio = (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05)
+        if (ratio < worst) worst = ratio
+      }
+      return { text: t.text, ratio: Math.round(worst * 100) / 100, need: t.large ? 3 : 4.5 }
+    })
+  }, { png, texts })
+}
+
 step('a failed add to cart ends in the network toast, never an empty one', async () => {
   const { page, srv } = ctx
   await signIn(page, srv, PHONE)
@@ -249,3 +313,36 @@ step('the points orders name their products as links that stand apart from the t
   await list.locator('button', { hasText: '评价' }).first().click()
   await check('pages/order/intergal-evaluate/index')
 })
+
+step('white on green, gradients and pictures reads at 4.5:1 (3:1 large), measured on the pixels', async () => {
+  const { page, srv } = ctx
+  if (!page.url().startsWith(srv.base)) await signIn(page, srv, PHONE)
+  const low = []
+  const measure = async (path, scope) => {
+    for (const t of await pixelContrast(page, scope)) if (t.ratio < t.need) low.push(`${path} "${t.text}" ${t.ratio}:1 (needs ${t.need})`)
+  }
+  for (const [path, scope] of [
+    ['pages/my/index', '.my__top'],
+    ['pages/agent/index', '.vm-page[data-page="pages/agent/index"]'],
+    ['pages/my/promote/index', '.vm-page[data-page="pages/my/promote/index"]'],
+  ]) {
+    await openFresh(page, srv, path)
+    await onScreen(page, path)
+    await idle(page)
+    await page.waitForTimeout(800)
+    await measure(path, scope)
+  }
+  // the update dialog, offered for a newer released version
+  await page.route(/\/api\/version\/latestVersion/, (r) =>
+    r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', data: { versionNumber: '99.9.9', downUrl: 'https://example.com/app.apk', content: '修复了一些问题' } }) }),
+  )
+  await openFresh(page, srv, 'pages/index/index')
+  const dialog = page.locator('.update-dialog')
+  await dialog.waitFor({ state: 'visible' })
+  await page.waitForTimeout(500)
+  await measure('update dialog', '.update-dialog')
+  await shot(page, JOURNEY, '03-update-dialog')
+  await page.unroute(/\/api\/version\/latestVersion/)
+  await dialog.getByText('以后再说').click()
+  assert.deepEqual(low, [], 'texts under their contrast')
+}, { timeout: 90_000 })
