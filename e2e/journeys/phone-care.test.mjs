@@ -346,3 +346,42 @@ step('white on green, gradients and pictures reads at 4.5:1 (3:1 large), measure
   await dialog.getByText('以后再说').click()
   assert.deepEqual(low, [], 'texts under their contrast')
 }, { timeout: 90_000 })
+
+step('text follows the phone\'s text size: 200 % at 320 px doubles the texts, and the bars grow without cutting them', async () => {
+  const { page, srv } = ctx
+  const cdp = await page.context().newCDPSession(page)
+  const sizes = async () =>
+    page.evaluate(() => {
+      const px = (sel) => parseFloat(getComputedStyle(document.querySelector(sel)).fontSize)
+      const cut = [...document.querySelectorAll('.vm-page:not([style*="none"]) .vm-navbar, .vm-tabbar, .vm-tabbar__text, .vm-navbar__title')].filter(
+        (el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
+      )
+      const bar = document.querySelector('.vm-tabbar').getBoundingClientRect()
+      const outside = [...document.querySelectorAll('.vm-tabbar__text')].filter((t) => {
+        const r = t.getBoundingClientRect()
+        return r.top < bar.top - 0.5 || r.bottom > bar.bottom + 0.5
+      })
+      return { tab: px('.vm-tabbar__text'), price: px('.qv-price'), name: px('.product-card__name'), cut: cut.map((e) => e.className), outside: outside.length, wide: document.documentElement.scrollWidth }
+    })
+  await page.setViewportSize({ width: 320, height: 568 })
+  try {
+    if (!page.url().startsWith(srv.base)) await signIn(page, srv, PHONE)
+    await openFresh(page, srv, 'pages/index/index')
+    await onScreen(page, 'pages/index/index')
+    await page.locator('.product-card__name').first().waitFor()
+    await idle(page)
+    const plain = await sizes()
+    // the member's setting: the browser's default text size at 32 px instead of 16
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 32 } })
+    await page.waitForTimeout(500)
+    const large = await sizes()
+    await shot(page, JOURNEY, '04-home-200-percent-320')
+    for (const k of ['tab', 'price', 'name']) assert.ok(Math.abs(large[k] / plain[k] - 2) < 0.05, `${k}: ${plain[k]}px at 100 %, ${large[k]}px at 200 %`)
+    assert.deepEqual(large.cut, [], 'bars and labels that cut their text')
+    assert.equal(large.outside, 0, 'tab labels stay inside the tab bar')
+    assert.ok(large.wide <= 320, `no sideways scrolling (${large.wide}px)`)
+  } finally {
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } })
+    await page.setViewportSize({ width: 375, height: 667 })
+  }
+})
