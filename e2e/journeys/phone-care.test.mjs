@@ -180,8 +180,7 @@ step('a failed add to cart ends in the network toast, never an empty one', async
     await page.waitForTimeout(1800)
     assert.deepEqual(await toastsSoFar(page), [NETWORK], name)
     await page.unroute(/\/wx\/shop\/addToCart/)
-    await page.keyboard.press('Escape').catch(() => {})
-    await page.locator('.product-sku__close').click().catch(() => {})
+    await page.locator('.product-sku__close').click()
     await sheet.waitFor({ state: 'hidden' })
     await page.waitForTimeout(1600)
   }
