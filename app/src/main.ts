@@ -5,6 +5,7 @@ import { installApp } from './setup'
 import { onLaunch } from './startup'
 import { getStorageSync, launchPage, startRuntime } from '@/runtime'
 import { installOfflineShell } from './offline'
+import { installPopupFocus } from '@/runtime/popup-focus'
 import { pageTable, tabBar } from '@/pages'
 import { startOpeningCalls } from '@/common/catalogue/opening-calls'
 import { dropEarly } from '@/common/early'
@@ -17,6 +18,7 @@ app.mount('#app')
 onLaunch()
 void startRuntime().finally(dropEarly)
 installOfflineShell()
+installPopupFocus()
 
 // The tab screens are fetched once the first screen has had its calls and pictures and the phone
 // is idle, so switching tabs waits for nothing and the first screen shares its network with nothing.

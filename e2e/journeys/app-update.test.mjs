@@ -1,5 +1,6 @@
-// A new build of the installed app: deployed while the phone runs the old one, it is offered on the
-// next start in the update dialog, and "立即更新" reloads the phone into it.
+// A new build of the installed app: deployed while the server and the phone run, it is served at
+// once and offered when the app comes back to the foreground; deployed with a restart, it is
+// offered on the next start. "立即更新" reloads the phone into it.
 import assert from 'node:assert/strict'
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -44,6 +45,32 @@ step('the installed app runs its first build', async () => {
   assert.ok(first)
 })
 
+step('a build deployed while the server runs is served at once and offered back in the foreground', async () => {
+  build('Velmora 第二版软件服务')
+  // a phone without the old service worker gets the new page, and the new page's script
+  const html = await (await fetch(srv.base)).text()
+  const script = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
+  assert.ok(script && script !== first, 'the new page names its new script')
+  const r = await fetch(new URL(script, srv.base))
+  assert.equal(r.status, 200, `${script} is served without a restart`)
+  assert.match(r.headers.get('cache-control') ?? '', /immutable/)
+  // the open app looks again when the member comes back to it
+  await page.waitForTimeout(5500)
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+  })
+  const dialog = page.locator('.update-dialog')
+  await dialog.waitFor({ state: 'visible', timeout: 30_000 })
+  await shot(page, JOURNEY, '01-update-offered-in-the-foreground')
+  await dialog.getByText('立即更新').click()
+  await page.waitForFunction((old) => document.querySelector('script[type=module]')?.getAttribute('src') !== old, first, { timeout: 20_000 })
+  await page.locator('.vm-page').first().waitFor()
+  first = await entry()
+}, { timeout: 120_000 })
+
 step('a new build is offered at the next start; "立即更新" reloads into it', async () => {
   build('Velmora 新版软件服务')
   await srv.restart()
@@ -51,7 +78,7 @@ step('a new build is offered at the next start; "立即更新" reloads into it',
   const dialog = page.locator('.update-dialog')
   await dialog.waitFor({ state: 'visible', timeout: 30_000 })
   assert.match(await dialog.innerText(), /发现新版本/)
-  await shot(page, JOURNEY, '01-update-offered')
+  await shot(page, JOURNEY, '02-update-offered')
   assert.equal(await entry(), first, 'the old build runs until the member agrees')
   await dialog.getByText('立即更新').click()
   await page.waitForFunction((old) => document.querySelector('script[type=module]')?.getAttribute('src') !== old, first, { timeout: 20_000 })

@@ -60,6 +60,31 @@ describe('serving the built app', () => {
     expect(missing.headers['cache-control']).not.toBe('public, max-age=31536000, immutable')
   })
 
+  it('a build deployed while the server runs is served from disk, its new assets immutable', async () => {
+    const dist = path.join(dir, 'dist')
+    const next = 'console.log("next");'.repeat(100)
+    fs.writeFileSync(path.join(dist, 'assets', 'index-NeW456.js'), next)
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><script type="module" src="/assets/index-NeW456.js"></script>')
+    const page = await app.inject({ method: 'GET', url: '/' })
+    expect(page.body).toContain('index-NeW456.js')
+    const asset = await app.inject({ method: 'GET', url: '/assets/index-NeW456.js?v=1' })
+    expect([asset.statusCode, asset.headers['cache-control'], asset.body]).toEqual([200, 'public, max-age=31536000, immutable', next])
+    expect(asset.headers['content-type']).toMatch(/javascript/)
+  })
+
+  it.each([
+    ['out of the folder', '/assets/..%2f..%2fshop.db'],
+    ['out of the folder, encoded dots', '/%2e%2e/%2e%2e/etc/passwd'],
+    ['a hidden file', '/.env'],
+    ['a folder', '/assets'],
+    ['a bad escape', '/assets/%E0%A4%A.js'],
+  ])('a miss %s is refused', async (_what, url) => {
+    fs.writeFileSync(path.join(dir, 'dist', '.env'), 'SECRET=1')
+    const r = await app.inject({ method: 'GET', url })
+    expect([400, 404]).toContain(r.statusCode)
+    expect(r.body).not.toContain('SECRET')
+  })
+
   it('compresses a large API reply and leaves a small one as it is', async () => {
     await app.svc.db.insertInto('product_type').values(Array.from({ length: 40 }, (_, i) => ({ parent_id: null, type_name: `调味品分类${i}`, type_img_url: 'public/upload/t.png', sort: i }))).execute()
     const big = await app.inject({ method: 'POST', url: '/wx/shop/selectProductTypeList', headers: { 'accept-encoding': 'gzip' } })

@@ -133,11 +133,13 @@ let loadingShown = false
 
 /**
  * Shows a short message. Defaults: icon "none", 1500 ms, no mask. A loading indicator that is up
- * is replaced by the toast.
+ * is replaced by the toast. A text toast with no text says nothing: it is not drawn, so it cannot
+ * cover the message before it (a failed call's reply has no `msg` to show).
  */
 export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   hideLoading()
+  if ((o.icon ?? 'none') === 'none' && !String(o.title ?? '').trim()) return
   presenter.toast({ title: String(o.title ?? ''), icon: o.icon ?? 'none', duration: o.duration ?? 1500, mask: o.mask ?? false })
 }
 

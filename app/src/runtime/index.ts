@@ -54,7 +54,7 @@ export {
   type LoadingOptions,
   type FeedbackPresenter,
 } from './feedback'
-export { getSystemInfo, getSystemInfoSync, rpx, type SystemInfo } from './system'
+export { getSystemInfo, getSystemInfoSync, rpx, textRpx, type SystemInfo } from './system'
 export { device, setDevice, browserDevice, type Device, type ShareOptions, type ChosenImages } from './device'
 export {
   uploadFile,

@@ -23,6 +23,8 @@ interface LoadState {
   touched: boolean
   answered: boolean
   failed: boolean
+  /** the load's failure was toasted: calls of the same load that fail later stay quiet */
+  noticed: boolean
 }
 
 const loads = reactive(new WeakMap<PageInstance, LoadState>())
@@ -30,7 +32,7 @@ const loads = reactive(new WeakMap<PageInstance, LoadState>())
 function stateOf(page: PageInstance): LoadState {
   let s = loads.get(page)
   if (!s) {
-    loads.set(page, { touched: false, answered: false, failed: false })
+    loads.set(page, { touched: false, answered: false, failed: false, noticed: false })
     s = loads.get(page)!
   }
   return s
@@ -43,7 +45,7 @@ export function loadFailed(page: PageInstance): boolean {
 
 /** Starts the page's first load afresh (the retry tap). */
 export function resetLoad(page: PageInstance): void {
-  loads.set(page, { touched: false, answered: false, failed: false })
+  loads.set(page, { touched: false, answered: false, failed: false, noticed: false })
 }
 
 /** The member acted on the top page. */
@@ -58,9 +60,10 @@ function isEnvelope(body: unknown): boolean {
 }
 
 /**
- * Follows one call of the top page (or of the page whose hook makes it). No reply, or a 5xx without an envelope, shows the network
- * toast; a call started before the page had any answer or any tap belongs to its first load, whose
- * failure the frame shows. The call's own outcome is handed on unchanged, so callers that handle a
+ * Follows one call of the top page (or of the page whose hook makes it). No reply, or a reply that
+ * is not the envelope (a proxy's page, a bare 503, foreign JSON, whatever its status), shows the
+ * network toast, once per screen load however long its calls take to fail; a call started before
+ * the page had any answer or any tap belongs to its first load, whose failure the frame shows. The call's own outcome is handed on unchanged, so callers that handle a
  * failure keep doing so.
  */
 export async function watchCall<T extends { statusCode: number; data: unknown }>(call: Promise<T>): Promise<T> {
@@ -68,8 +71,12 @@ export async function watchCall<T extends { statusCode: number; data: unknown }>
   const s = page ? stateOf(page) : null
   const firstLoad = !!s && !s.touched && !s.answered
   const failed = () => {
+    if (s && firstLoad) {
+      s.failed = true
+      if (s.noticed) return
+      s.noticed = true
+    }
     noticeNetworkFailure()
-    if (s && firstLoad) s.failed = true
   }
   let res: T
   try {
@@ -78,7 +85,7 @@ export async function watchCall<T extends { statusCode: number; data: unknown }>
     failed()
     throw e
   }
-  if (res.statusCode >= 500 && !isEnvelope(res.data)) failed()
+  if (!isEnvelope(res.data)) failed()
   else if (s) {
     // a screen that got part of its data shows what it has
     s.answered = true

@@ -51,6 +51,15 @@ export function getSystemInfo(): Promise<SystemInfo> {
   return Promise.resolve().then(getSystemInfoSync)
 }
 
+/**
+ * A text size in rpx as rem, for inline styles: text follows the member's text size, read on the
+ * design's 375 px column (32rpx = 1rem), as the build does for style sheets.
+ */
+export function textRpx(n: number | string): string {
+  const m = /^(-?\d*\.?\d+)(rpx)?$/.exec(String(n).trim())
+  return m ? `${Number((Number(m[1]) / 32).toFixed(5))}rem` : String(n).trim()
+}
+
 /** A length in rpx (750 = the screen's width) as a CSS expression, for inline styles. */
 export function rpx(n: number | string): string {
   if (typeof n === 'number') return `calc(${n} * var(--rpx))`

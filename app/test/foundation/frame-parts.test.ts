@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import PageLayer from '@/components/page-layer/page-layer.vue'
 import { fakeHttp, mountPage } from '../harness'
-import { convertRpx } from '../../postcss-rpx'
+import { convertRpx, postcssRpx } from '../../postcss-rpx'
 import { rpx } from '@/runtime'
 import { sandboxPageOf } from '@/runtime/sandbox-pay'
 import { getStorageSync, setStorageSync } from '@/runtime'
@@ -17,6 +17,23 @@ describe('rpx', () => {
     ['1px solid #eee', '1px solid #eee'],
     ['url(/static/a-10rpx.png) 10rpx', 'url(/static/a-10rpx.png) calc(10 * var(--rpx))'],
   ])('%s -> %s', (input, out) => expect(convertRpx(input)).toBe(out))
+
+  // text sizes follow the member's text size: rem, read on the 375 px design column
+  it.each([
+    ['font-size: 28rpx; padding: 10rpx', 'font-size: 0.875rem; padding: calc(10 * var(--rpx))'],
+    ['line-height: 40rpx', 'line-height: 1.25rem'],
+    ['--van-font-size-md: 14px; --van-cell-line-height: 24px; --van-padding-md: 16px', '--van-font-size-md: 0.875rem; --van-cell-line-height: 1.5rem; --van-padding-md: 16px'],
+    ['line-height: 1.4; font-size: inherit', 'line-height: 1.4; font-size: inherit'],
+    ['height: 100rpx; line-height: 100rpx', 'min-height: 3.125rem; line-height: 3.125rem'],
+    ['height: 100rpx; line-height: 40rpx', 'height: calc(100 * var(--rpx)); line-height: 1.25rem'],
+  ])('a rule of %s', (input, out) => {
+    // one rule through the step as PostCSS walks it: the rule first, then each declaration
+    const nodes = input.split('; ').map((d) => ({ type: 'decl', prop: d.split(': ')[0]!, value: d.split(': ')[1]! }))
+    const step = postcssRpx()
+    step.Rule({ nodes })
+    for (const n of nodes) step.Declaration(n)
+    expect(nodes.map((n) => `${n.prop}: ${n.value}`).join('; ')).toBe(out)
+  })
 
   it.each([
     [686, 'calc(686 * var(--rpx))'],

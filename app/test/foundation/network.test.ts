@@ -27,13 +27,43 @@ describe('the network toast', () => {
     ['502 with a proxy page', httpStatus(502, '<html>Bad Gateway</html>'), true],
     ['503 with an empty body', httpStatus(503, ''), true],
     ['500 with an envelope', httpStatus(500, { code: 1, msg: '服务繁忙，请稍后再试' }), false],
-    ['404 with a text body', httpStatus(404, 'not found'), false],
+    ['404 with a text body', httpStatus(404, 'not found'), true],
+    ['500 with foreign JSON', httpStatus(500, { error: 'Internal Server Error' }), true],
+    ['200 with a proxy page', httpStatus(200, '<html>captive portal</html>'), true],
     ['a refusal', { code: 1, msg: '库存不足' }, false],
   ])('%s: network toast %s', async (_n, reply, toast) => {
     fakeHttp({ selectProductList: reply })
     const page = await mountPage('pages/setting/about-us/index', {}, { component: defineComponent({ render: () => h('p', 'x') }) })
     await selectProductList({}).catch(() => undefined)
     expect(page.toasts.map((t) => t.title)).toEqual(toast ? [NETWORK_FAILURE_TEXT] : [])
+  })
+
+  it('a load whose calls fail one after another, past the gap, toasts once; its retry is a new load', async () => {
+    let now = 0
+    const realNow = Date.now
+    Date.now = () => now
+    try {
+      fakeHttp({ selectProductList: NO_REPLY })
+      const Chained = defineComponent({
+        setup() {
+          onLoad(async () => {
+            for (let i = 0; i < 3; i++) {
+              now += 15_000
+              await selectProductList({}).catch(() => undefined)
+            }
+          })
+          return () => h('p', 'x')
+        },
+      })
+      const page = await mountPage('pages/index/index', {}, { component: Chained })
+      await page.flush()
+      expect(page.toasts.map((t) => t.title)).toEqual([NETWORK_FAILURE_TEXT])
+      await page.tap('.load-failed__button')
+      await page.flush()
+      expect(page.toasts).toHaveLength(2)
+    } finally {
+      Date.now = realNow
+    }
   })
 
   it('calls wait the time-out setting (15 s unless set)', async () => {

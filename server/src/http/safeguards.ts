@@ -86,15 +86,43 @@ export async function registerSafeguards(app: FastifyInstance, config: Config): 
   })
 
   const entry = config.appDist ? path.join(config.appDist, 'index.html') : ''
+  const distRoot = config.appDist ? path.resolve(config.appDist) : ''
   app.setNotFoundHandler((req, reply) => {
-    const pathname = req.url.split('?')[0]
+    const pathname = req.url.split('?')[0]!
+    const reading = req.method === 'GET' || req.method === 'HEAD'
     // only the app's own entry answers with the app: a missing picture or script is a 404
-    if ((req.method === 'GET' || req.method === 'HEAD') && entry && (pathname === '/' || pathname === '/index.html') && fs.existsSync(entry)) {
+    if (reading && entry && (pathname === '/' || pathname === '/index.html') && fs.existsSync(entry)) {
       return reply.type('text/html').sendFile('index.html', config.appDist)
     }
+    // the file routes are made at start; a build deployed since is found on disk, on a miss only
+    const built = reading && distRoot ? builtFile(distRoot, pathname) : null
+    if (built) return reply.sendFile(built, distRoot)
     const file = (req.method === 'GET' || req.method === 'HEAD') && !/^\/+(wx|api)\//.test(pathname)
     return reply.status(404).send({ code: 1, msg: file ? '文件不存在' : '接口不存在' })
   })
+}
+
+/**
+ * The file of the built app that `pathname` names, relative to `root`, when it is a file there now:
+ * no way out of the folder, no hidden files.
+ */
+export function builtFile(root: string, pathname: string): string | null {
+  let name: string
+  try {
+    name = decodeURIComponent(pathname)
+  } catch {
+    return null
+  }
+  if (name.includes('\0') || name.includes('\\')) return null
+  const rel = path.posix.normalize(name).replace(/^\/+/, '')
+  if (!rel || rel.split('/').some((part) => part === '..' || part.startsWith('.'))) return null
+  const abs = path.join(root, rel)
+  if (!abs.startsWith(root + path.sep)) return null
+  try {
+    return fs.statSync(abs).isFile() ? rel : null
+  } catch {
+    return null
+  }
 }
 
 /** The headers helmet sets for these options, read off a stand-in response. */
