@@ -69,9 +69,9 @@ export const pageRows: PageRow[] = [
 /** The tab bar: five tabs, index 3 (the cart) carries the cart badge. */
 export const tabBar: TabBarConfig = {
   // the named greys and green in shades readable at 4.5:1
-  color: '#73777C',
-  selectedColor: 'var(--van-primary-color)',
-  backgroundColor: '#FFFFFF',
+  color: 'var(--vm-tab-text)',
+  selectedColor: 'var(--vm-color-primary-text)',
+  backgroundColor: 'var(--vm-surface)',
   borderStyle: 'black',
   list: [
     { pagePath: 'pages/index/index', text: '首页', iconPath: 'static/tab-bar/1-0.png', selectedIconPath: 'static/tab-bar/1-1.png' },
