@@ -1,6 +1,7 @@
 // What start-up installs on the application object (shared by main.ts and the test harness).
 import type { App } from 'vue'
 import './vant-styles'
+import './styles/palette.css'
 import { pageTable, tabBar } from '@/pages'
 import { installPages } from '@/runtime'
 import { pinia } from '@/store'
