@@ -384,3 +384,84 @@ step('text follows the phone\'s text size: 200 % at 320 px doubles the texts, an
     await page.setViewportSize({ width: 375, height: 667 })
   }
 })
+
+step('dark: follows a dark phone, or 深色 on a light one; the choice outlives a reload; texts read at 4.5:1', async () => {
+  const { page, srv } = ctx
+  // the background drawn behind the middle of the screen (the first opaque one up from there):
+  // dark is a luminance under 0.05, light near 1
+  const darkDrawn = () =>
+    page.evaluate(() => {
+      const lum = (c) => {
+        const [r, g, b] = c.match(/[\d.]+/g).slice(0, 3).map(Number).map((v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b
+      }
+      let el = document.elementFromPoint(innerWidth / 2, innerHeight / 2)
+      while (el && /rgba\(.*, 0\)|transparent/.test(getComputedStyle(el).backgroundColor)) el = el.parentElement
+      return lum(getComputedStyle(el ?? document.body).backgroundColor) < 0.05
+    })
+  // whether the theme was set while the page was still being read, before the app's code ran
+  await page.addInitScript(() => {
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState === 'interactive') window.__darkAtParse = document.documentElement.classList.contains('van-theme-dark')
+    })
+  })
+  const low = []
+  const measure = async (path, scope) => {
+    for (const t of await pixelContrast(page, scope)) if (t.ratio < t.need) low.push(`${path} "${t.text}" ${t.ratio}:1 (needs ${t.need})`)
+  }
+  try {
+    if (!page.url().startsWith(srv.base)) await signIn(page, srv, PHONE)
+    // a dark phone, no choice made
+    await page.emulateMedia({ colorScheme: 'dark' })
+    for (const path of ['pages/index/index', 'pages/my/index', 'pages/setting/index']) {
+      await openFresh(page, srv, path)
+      await onScreen(page, path)
+      await idle(page)
+      await page.waitForTimeout(600)
+      assert.equal(await darkDrawn(), true, `${path} dark under a dark phone`)
+      assert.equal(await page.evaluate(() => window.__darkAtParse), true, 'dark before the first paint')
+      await measure(path, `.vm-page[data-page="${path}"]`)
+      await shot(page, JOURNEY, `05-dark-${path.split('/')[1]}`)
+    }
+    const details = await openDetails(page, srv)
+    await page.waitForTimeout(600)
+    await measure('details', '.vm-page[data-page="pages/product/product-details/index"]')
+    await shot(page, JOURNEY, '05-dark-details')
+    // the yellow 加入购物车 keeps its colour and its dark brown text
+    const cart = await details.getByText('加入购物车').first().evaluate((el) => {
+      const b = el.closest('button') ?? el
+      return [getComputedStyle(b).backgroundColor, getComputedStyle(el).color]
+    })
+    assert.deepEqual(cart, ['rgb(253, 194, 62)', 'rgb(74, 51, 0)'])
+
+    // a light phone: light, until the member chooses 深色
+    await page.emulateMedia({ colorScheme: 'light' })
+    await openFresh(page, srv, 'pages/setting/index')
+    const setting = await onScreen(page, 'pages/setting/index')
+    await idle(page)
+    assert.equal(await darkDrawn(), false, 'light under a light phone')
+    const choice = (text) => setting.getByRole('radio', { name: text })
+    assert.equal(await choice('跟随系统').getAttribute('aria-checked'), 'true')
+    await choice('深色').click()
+    assert.equal(await darkDrawn(), true, '深色 turns the screen dark at once')
+    assert.equal(await choice('深色').getAttribute('aria-checked'), 'true')
+    await measure('settings, 深色', '.vm-page[data-page="pages/setting/index"]')
+    await shot(page, JOURNEY, '06-dark-chosen-setting')
+    await page.reload()
+    await onScreen(page, 'pages/setting/index')
+    assert.equal(await page.evaluate(() => window.__darkAtParse), true, 'the choice applies before the first paint after a reload')
+    assert.equal(await darkDrawn(), true, 'the choice outlives a reload')
+    assert.equal(await choice('深色').getAttribute('aria-checked'), 'true')
+    await choice('浅色').click()
+    assert.equal(await darkDrawn(), false)
+    // back to following the phone, which is dark again
+    await page.emulateMedia({ colorScheme: 'dark' })
+    assert.equal(await darkDrawn(), false, '浅色 holds on a dark phone')
+    await choice('跟随系统').click()
+    assert.equal(await darkDrawn(), true, 'following a dark phone')
+    assert.deepEqual(low, [], 'texts under their contrast in dark')
+  } finally {
+    await page.emulateMedia({ colorScheme: 'light' })
+    await page.evaluate(() => localStorage.removeItem('colorScheme')).catch(() => {})
+  }
+}, { timeout: 120_000 })
