@@ -4,7 +4,7 @@
   var kept = null
   try {
     kept = JSON.parse(localStorage.getItem('colorScheme') || 'null')
-  } catch (e) {
+  } catch {
     kept = null
   }
   var dark = kept === 'dark' || (kept !== 'light' && window.matchMedia && matchMedia('(prefers-color-scheme: dark)').matches)
