@@ -2,6 +2,7 @@
 // between so tests can record what the member is told and answer dialogs.
 import { allowMultipleToast, closeToast, showDialog, showToast as vantToast, showLoadingToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
+import { drawnDark, readableOnDark } from './theme'
 
 /** Options of `showToast`. */
 export interface ToastOptions {
@@ -95,14 +96,16 @@ export const vantPresenter: FeedbackPresenter = {
     loadingInstance = null
   },
   modal(o) {
+    // the caller's colours are chosen for the light dialog
+    const tone = (c: string) => (drawnDark() ? readableOnDark(c) : c)
     return showDialog({
       title: o.title || undefined,
       message: o.content,
       showCancelButton: o.showCancel,
       cancelButtonText: o.cancelText,
-      cancelButtonColor: o.cancelColor,
+      cancelButtonColor: tone(o.cancelColor),
       confirmButtonText: o.confirmText,
-      confirmButtonColor: o.confirmColor,
+      confirmButtonColor: tone(o.confirmColor),
       allowHtml: false,
     }).then(
       () => ({ confirm: true, cancel: false }),

@@ -67,3 +67,32 @@ export function followSystemScheme(): () => void {
   applyScheme()
   return () => query.removeEventListener('change', change)
 }
+
+// the dark theme's dialog ground (--vm-surface under van-theme-dark in styles/palette.css)
+const DARK_SURFACE = [0x1c, 0x1c, 0x1e]
+const luminance = (rgb: number[]) => {
+  const [r, g, b] = rgb.map((v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+}
+
+/**
+ * A colour a caller hands a dialog (its buttons' texts: black, the delete red, a grey), made to read
+ * at 4.5:1 on the dark dialog: mixed towards white just as far as it takes. Not a hex colour: as it is.
+ */
+export function readableOnDark(colour: string): string {
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour.trim())
+  if (!m) return colour
+  const hex = m[1].length === 3 ? [...m[1]].map((c) => c + c).join('') : m[1]
+  const rgb = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16))
+  const ground = luminance(DARK_SURFACE)
+  for (let white = 0; white <= 100; white += 5) {
+    const mixed = rgb.map((v) => Math.round(v + ((255 - v) * white) / 100))
+    if ((luminance(mixed) + 0.05) / (ground + 0.05) >= 4.5) {
+      return white === 0 ? colour : '#' + mixed.map((v) => v.toString(16).padStart(2, '0')).join('')
+    }
+  }
+  return '#ffffff'
+}
+
+/** Whether the app is drawn dark now. */
+export const drawnDark = (doc: Document = document) => doc.documentElement.classList.contains(DARK_CLASS)
