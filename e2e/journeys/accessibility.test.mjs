@@ -22,6 +22,8 @@ function screens() {
   const seckill = srv.row('select seckill_id from seckill order by seckill_id').seckill_id
   const gold = srv.row('select product_id from gold_product order by product_id').product_id
   const order = srv.row('select order_id from shop_order where member_id = ? order by order_id', member).order_id
+  // the payment screens hand a paid order on to its details, which the check would race: an unpaid one
+  const unpaid = srv.row('select order_id from shop_order where member_id = ? and order_stage = 0 order by order_id', member)?.order_id ?? order
   const goldOrder = srv.row('select order_id from gold_order where member_id = ? order by order_id', member)?.order_id ?? 1
   const waybill = srv.row('select shipment_num from logistics_event order by event_id').shipment_num
   const article = srv.row('select article_id from article order by article_id').article_id
@@ -31,7 +33,7 @@ function screens() {
     'pages/product/product-details/index': `id=${product}`,
     'pages/product/product-avaluate/index': `id=${product}`,
     'pages/product/confirm/index': `source=goods-detail&productId=${product}&skuId=${sku}&productNum=1`,
-    'pages/product/pay/index': `id=${order}`,
+    'pages/product/pay/index': `id=${unpaid}`,
     'pages/seckill/details/index': `id=${seckill}`,
     'pages/seckill/confirm/index': `id=${seckill}`,
     'pages/intergal/details/index': `id=${gold}`,
@@ -47,7 +49,7 @@ function screens() {
     'pages/setting/change-userInfo/index': 'title=昵称&memberNickname=李记调味',
     'pages/product/product-list/index': 'productName=酱',
     'pages/order/index': 'status=9',
-    'pages/order/app_wxPay/app_wxPay': `id=${order}`,
+    'pages/order/app_wxPay/app_wxPay': `id=${unpaid}`,
   }
   return pageRows.map((r) => ({ path: r.path, url: '/' + r.path + (query[r.path] ? '?' + query[r.path] : '') }))
 }

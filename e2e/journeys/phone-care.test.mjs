@@ -98,9 +98,10 @@ async function smallTargets(page, scope) {
  * The contrast of each text inside `scope` against what is drawn behind it, from the rendered
  * pixels: the screen is taken with the texts made transparent, and each text's colour is set against
  * every pixel of its own box behind it (a gradient or a picture counts at its worst spot).
+ * With `seenOnly`, texts clipped away or covered where they stand (a ticker's other lines) are left out.
  */
-async function pixelContrast(page, scope) {
-  const texts = await page.evaluate((sel) => {
+async function pixelContrast(page, scope, { seenOnly = false } = {}) {
+  const texts = await page.evaluate(({ sel, seenOnly }) => {
     const root = document.querySelector(sel)
     const out = []
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
@@ -113,6 +114,11 @@ async function pixelContrast(page, scope) {
       range.selectNodeContents(n)
       const r = range.getBoundingClientRect()
       if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= innerHeight) continue
+      if (seenOnly) {
+        // a text clipped away or covered (a ticker's other lines, a part under a bar) is not seen
+        const hit = document.elementFromPoint(r.x + r.width / 2, Math.min(r.y + r.height / 2, innerHeight - 1))
+        if (!hit || !(hit === el || el.contains(hit) || hit.contains(el))) continue
+      }
       const size = parseFloat(st.fontSize)
       const bold = Number(st.fontWeight) >= 700
       out.push({ text: n.textContent.trim().slice(0, 12), color: st.color, rect: { x: r.x, y: Math.max(0, r.y), w: r.width, h: Math.min(r.bottom, innerHeight) - Math.max(0, r.y) }, large: size >= 24 || (bold && size >= 18.66) })
@@ -122,7 +128,7 @@ async function pixelContrast(page, scope) {
     hide.textContent = `${sel}, ${sel} * { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important }`
     document.head.appendChild(hide)
     return out
-  }, scope)
+  }, { sel: scope, seenOnly })
   await page.waitForTimeout(100)
   const png = (await page.screenshot({ animations: 'disabled' })).toString('base64')
   return page.evaluate(async ({ png, texts }) => {
@@ -389,16 +395,22 @@ step('dark: follows a dark phone, or 深色 on a light one; the choice outlives 
   const { page, srv } = ctx
   // the background drawn behind the middle of the screen (the first opaque one up from there):
   // dark is a luminance under 0.05, light near 1
-  const darkDrawn = () =>
-    page.evaluate(() => {
+  const darkDrawn = async () => {
+    const seen = await page.evaluate(() => {
       const lum = (c) => {
         const [r, g, b] = c.match(/[\d.]+/g).slice(0, 3).map(Number).map((v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
         return 0.2126 * r + 0.7152 * g + 0.0722 * b
       }
-      let el = document.elementFromPoint(innerWidth / 2, innerHeight / 2)
+      // the screen's own part there, not a toast passing over it
+      let el = document.elementsFromPoint(innerWidth / 2, innerHeight / 2).find((e) => !e.closest('.van-toast, .van-overlay'))
       while (el && /rgba\(.*, 0\)|transparent/.test(getComputedStyle(el).backgroundColor)) el = el.parentElement
-      return lum(getComputedStyle(el ?? document.body).backgroundColor) < 0.05
+      const bg = getComputedStyle(el ?? document.body).backgroundColor
+      return { dark: lum(bg) < 0.05, bg, at: el?.className ?? '', html: document.documentElement.className }
     })
+    // what was drawn, in the message of a failing check
+    darkDrawn.last = JSON.stringify(seen)
+    return seen.dark
+  }
   // whether the theme was set while the page was still being read, before the app's code ran
   await page.addInitScript(() => {
     document.addEventListener('readystatechange', () => {
@@ -407,7 +419,7 @@ step('dark: follows a dark phone, or 深色 on a light one; the choice outlives 
   })
   const low = []
   const measure = async (path, scope) => {
-    for (const t of await pixelContrast(page, scope)) if (t.ratio < t.need) low.push(`${path} "${t.text}" ${t.ratio}:1 (needs ${t.need})`)
+    for (const t of await pixelContrast(page, scope, { seenOnly: true })) if (t.ratio < t.need) low.push(`${path} "${t.text}" ${t.ratio}:1 (needs ${t.need})`)
   }
   try {
     if (!page.url().startsWith(srv.base)) await signIn(page, srv, PHONE)
@@ -418,7 +430,7 @@ step('dark: follows a dark phone, or 深色 on a light one; the choice outlives 
       await onScreen(page, path)
       await idle(page)
       await page.waitForTimeout(600)
-      assert.equal(await darkDrawn(), true, `${path} dark under a dark phone`)
+      assert.equal(await darkDrawn(), true, `${path} dark under a dark phone` + ' ' + darkDrawn.last)
       assert.equal(await page.evaluate(() => window.__darkAtParse), true, 'dark before the first paint')
       await measure(path, `.vm-page[data-page="${path}"]`)
       await shot(page, JOURNEY, `05-dark-${path.split('/')[1]}`)
@@ -439,26 +451,27 @@ step('dark: follows a dark phone, or 深色 on a light one; the choice outlives 
     await openFresh(page, srv, 'pages/setting/index')
     const setting = await onScreen(page, 'pages/setting/index')
     await idle(page)
-    assert.equal(await darkDrawn(), false, 'light under a light phone')
+    assert.equal(await darkDrawn(), false, 'light under a light phone' + ' ' + darkDrawn.last)
     const choice = (text) => setting.getByRole('radio', { name: text })
     assert.equal(await choice('跟随系统').getAttribute('aria-checked'), 'true')
     await choice('深色').click()
-    assert.equal(await darkDrawn(), true, '深色 turns the screen dark at once')
+    assert.equal(await darkDrawn(), true, '深色 turns the screen dark at once' + ' ' + darkDrawn.last)
     assert.equal(await choice('深色').getAttribute('aria-checked'), 'true')
     await measure('settings, 深色', '.vm-page[data-page="pages/setting/index"]')
     await shot(page, JOURNEY, '06-dark-chosen-setting')
     await page.reload()
     await onScreen(page, 'pages/setting/index')
+    await idle(page)
     assert.equal(await page.evaluate(() => window.__darkAtParse), true, 'the choice applies before the first paint after a reload')
-    assert.equal(await darkDrawn(), true, 'the choice outlives a reload')
+    assert.equal(await darkDrawn(), true, 'the choice outlives a reload' + ' ' + darkDrawn.last)
     assert.equal(await choice('深色').getAttribute('aria-checked'), 'true')
     await choice('浅色').click()
-    assert.equal(await darkDrawn(), false)
+    assert.equal(await darkDrawn(), false, '浅色 turns the screen light' + ' ' + darkDrawn.last)
     // back to following the phone, which is dark again
     await page.emulateMedia({ colorScheme: 'dark' })
-    assert.equal(await darkDrawn(), false, '浅色 holds on a dark phone')
+    assert.equal(await darkDrawn(), false, '浅色 holds on a dark phone' + ' ' + darkDrawn.last)
     await choice('跟随系统').click()
-    assert.equal(await darkDrawn(), true, 'following a dark phone')
+    assert.equal(await darkDrawn(), true, 'following a dark phone' + ' ' + darkDrawn.last)
     assert.deepEqual(low, [], 'texts under their contrast in dark')
   } finally {
     await page.emulateMedia({ colorScheme: 'light' })
