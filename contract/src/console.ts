@@ -488,3 +488,11 @@ export const consoleReplySchemas = {
   'POST /staff/:staffId/reset-password': OneTimePassword,
   'GET /audit': Paged(AuditRow),
 } as const satisfies { [K in ConsoleRoute]: z.ZodType<ConsoleApi[K]['reply']> }
+
+/** the console's named records, as the published console document names them */
+export const consoleRecords = {
+  Me, Overview, SetupStep, RefundInfo, OrderRow, OrderDetail, RefundOutcome, ProductRow, ProductInput, ProductEdit, ProductSaved,
+  CatalogueOptions, ImportCheck, ImportDone, Uploaded, ProductTypeRow, AreaRow, GoldTypeRow, RuleRow, VersionRow, BuyingSwitch,
+  ShopSettings, SeckillRow, MemberRow, ApplicationRow, WithdrawalRow, GoldProductRow, GoldProductInput, GoldProductEdit,
+  GoldOrderRow, BannerRow, NoticeRow, ArticleTypeRow, ArticleRow, CultureRow, StaffRow, OneTimePassword, AuditRow,
+} as const

@@ -142,15 +142,14 @@ const API_DESCRIPTION = [
 ].join('\n')
 
 /** Where a field of `scope` (an operation or a record) gets its line and example. */
-function noteOf(scope: string, name: string): FieldNote | undefined {
-  return fieldNoteOverrides[scope]?.[name] ?? fieldNotes[name]
-}
+export type NoteOf = (scope: string, name: string) => FieldNote | undefined
+const memberNote: NoteOf = (scope, name) => fieldNoteOverrides[scope]?.[name] ?? fieldNotes[name]
 
 /** Gives every field below `schema` its line and example, as `scope` names them. */
-export function describeFields(schema: unknown, scope: string): void {
+export function describeFields(schema: unknown, scope: string, noteOf: NoteOf = memberNote): void {
   if (!schema || typeof schema !== 'object') return
   if (Array.isArray(schema)) {
-    for (const s of schema) describeFields(s, scope)
+    for (const s of schema) describeFields(s, scope, noteOf)
     return
   }
   const s = schema as JsonSchema
@@ -161,9 +160,9 @@ export function describeFields(schema: unknown, scope: string): void {
       if (field.description === undefined) field.description = note.description
       if (field.examples === undefined && isPlain(field)) field.examples = [fitted(note.example, field)]
     }
-    describeFields(field, scope)
+    describeFields(field, scope, noteOf)
   }
-  for (const k of ['items', 'anyOf', 'oneOf', 'allOf']) describeFields(s[k], scope)
+  for (const k of ['items', 'anyOf', 'oneOf', 'allOf']) describeFields(s[k], scope, noteOf)
 }
 
 /** a note's example as the field's own type: an id the form sends as text is shown as text */
@@ -214,7 +213,7 @@ function exampleOf(schema: JsonSchema, components: Record<string, JsonSchema>, s
 }
 
 /** Gives each field that holds records an example made of theirs. */
-function exampleRecords(schema: JsonSchema, components: Record<string, JsonSchema>, seen: string[]): void {
+export function exampleRecords(schema: JsonSchema, components: Record<string, JsonSchema>, seen: string[]): void {
   for (const field of Object.values((schema.properties ?? {}) as Record<string, JsonSchema>)) {
     if (field.examples === undefined) {
       const v = exampleOf(field, components, seen)
