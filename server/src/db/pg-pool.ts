@@ -1,3 +1,4 @@
+// How this fits: README "Architecture" → PostgreSQL: the pool
 // The PostgreSQL pool as Kysely sees it, made to survive the database going away. pg's pool emits an
 // `error` for a broken idle client, and a client emits one when its connection dies while checked out:
 // without listeners either ends the process. Every wait is bounded: opening a connection, waiting for
