@@ -71,8 +71,10 @@ const NETWORK_CODES = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT
 
 /** An error the server sent about one statement on a connection that stays usable (not FATAL, not a timeout of ours). */
 function isStatementError(err: unknown): boolean {
-  const e = err as { severity?: unknown; code?: unknown } | undefined
-  return typeof e?.code === 'string' && /^[0-9A-Z]{5}$/.test(e.code) && e.severity !== 'FATAL' && e.severity !== 'PANIC'
+  // only the server's own error reply: a socket's code can look like a SQLSTATE too (EPIPE, a
+  // statement written into a connection that died while this process was busy)
+  if (!(err instanceof pg.DatabaseError)) return false
+  return typeof err.code === 'string' && /^[0-9A-Z]{5}$/.test(err.code) && err.severity !== 'FATAL' && err.severity !== 'PANIC'
 }
 
 export interface GuardedPool extends PostgresPool {
