@@ -171,9 +171,9 @@ export const SHOP_ZONE = process.env.SHOP_TIME_ZONE || 'Asia/Shanghai'
 export const browserArgs = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
 /** A fresh browser profile with `options`; what goes wrong in its pages is collected in `errors`. */
-async function openBrowser(executablePath, options, errors = []) {
+async function openBrowser(executablePath, { args = [], ...options }, errors = []) {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-browser-'))
-  const context = await chromium.launchPersistentContext(profile, { executablePath, args: browserArgs, locale: 'zh-CN', ...options })
+  const context = await chromium.launchPersistentContext(profile, { executablePath, args: [...browserArgs, ...args], locale: 'zh-CN', ...options })
   const page = context.pages()[0] ?? (await context.newPage())
   await context.addInitScript(() => {
     // whether an element of this selector is drawn (toasts are fixed, so no offsetParent)
@@ -204,9 +204,10 @@ async function openBrowser(executablePath, options, errors = []) {
 /**
  * A fresh phone: its own profile, 375 x 667 at scale 2 with touch; `timezoneId` sets its clock's
  * zone, `serviceWorkers: 'block'` keeps the app's service worker out; `errors` may be a list shared
- * with another browser of the same journey.
+ * with another browser of the same journey; `colorScheme` is the phone's light or dark, `args` more
+ * of the browser's command line.
  */
-export function openPhone(executablePath = findChromium(), { timezoneId, serviceWorkers, errors } = {}) {
+export function openPhone(executablePath = findChromium(), { timezoneId, serviceWorkers, errors, colorScheme, args } = {}) {
   return openBrowser(executablePath, {
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
@@ -214,6 +215,8 @@ export function openPhone(executablePath = findChromium(), { timezoneId, service
     hasTouch: true,
     ...(timezoneId ? { timezoneId } : {}),
     ...(serviceWorkers ? { serviceWorkers } : {}),
+    ...(colorScheme ? { colorScheme } : {}),
+    ...(args ? { args } : {}),
   }, errors)
 }
 

@@ -1,5 +1,5 @@
 // Every screen of the app, signed in as a distributor, checked by axe-core against WCAG 2.1 A/AA
-// and best practice, in the light theme and in the dark: no violation of any impact on any screen.
+// and best practice: no violation of any impact on any screen.
 import assert from 'node:assert/strict'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -54,46 +54,39 @@ function screens() {
   return pageRows.map((r) => ({ path: r.path, url: '/' + r.path + (query[r.path] ? '?' + query[r.path] : '') }))
 }
 
-const found = { light: [], dark: [] }
+const found = []
 
-// the light pass, then the same screens with the phone in dark mode; each screen is kept as a
-// picture (screenshots/accessibility/<scheme>/) to be looked at and compared between builds
-for (const scheme of ['light', 'dark']) {
-  step(`signed in, every screen opens and axe finds nothing (${scheme})`, async () => {
-    const { srv, phone, page } = ctx
-    await page.emulateMedia({ colorScheme: scheme })
-    if (scheme === 'light') {
-      await signIn(page, srv, PHONE)
-      await page.evaluate(() => {
-        // the hand-offs some screens read from storage
-        localStorage.setItem('notice-details', JSON.stringify({ noticeTitle: '年货节活动', noticeContent: '<p>全场满199元包邮</p>', createTime: '2026-12-01 10:00:00' }))
-        localStorage.setItem('webview_url', JSON.stringify(location.origin + '/privacy/abchina.html?orderId=1'))
-      })
-    }
-    const list = screens()
-    assert.equal(list.length, 52)
-    const dir = path.join(shotsDir, JOURNEY, scheme)
-    fs.mkdirSync(dir, { recursive: true })
-    for (const s of list) {
-      await page.evaluate((u) => (location.hash = '#' + u), s.url)
-      await onScreen(page, s.path)
-      await idle(page).catch(() => {})
-      await page.waitForTimeout(600)
-      if (scheme === 'dark') assert.equal(await page.evaluate(() => document.documentElement.classList.contains('van-theme-dark')), true, s.path)
-      for (const v of await axeViolations(page)) found[scheme].push({ screen: s.path, ...v })
-      await page.screenshot({ path: path.join(dir, s.path.replace(/^pages\//, '').replaceAll('/', '_') + '.png') })
-      // a screen may leave a toast or dialog: close it before the next
-      await page.keyboard.press('Escape').catch(() => {})
-    }
-    fs.writeFileSync(path.join(shotsDir, JOURNEY, `violations-${scheme}.json`), JSON.stringify(found[scheme], null, 1))
-    const byRule = {}
-    for (const v of found[scheme]) {
-      byRule[v.rule] ??= { impact: v.impact, screens: 0, elements: 0 }
-      byRule[v.rule].screens++
-      byRule[v.rule].elements += v.targets.length
-    }
-    assert.deepEqual(byRule, {}, `axe violations by rule (details in screenshots/accessibility/violations-${scheme}.json)`)
-    // the audit opened screens that log refusals of this member's data; none is a fault here
-    phone.errors.splice(0)
-  }, { timeout: 300_000 })
-}
+// each screen is kept as a picture (screenshots/accessibility/screens/) to be looked at and compared between builds
+step('signed in, every screen opens and axe finds nothing', async () => {
+  const { srv, phone, page } = ctx
+  await signIn(page, srv, PHONE)
+  await page.evaluate(() => {
+    // the hand-offs some screens read from storage
+    localStorage.setItem('notice-details', JSON.stringify({ noticeTitle: '年货节活动', noticeContent: '<p>全场满199元包邮</p>', createTime: '2026-12-01 10:00:00' }))
+    localStorage.setItem('webview_url', JSON.stringify(location.origin + '/privacy/abchina.html?orderId=1'))
+  })
+  const list = screens()
+  assert.equal(list.length, 52)
+  const dir = path.join(shotsDir, JOURNEY, 'screens')
+  fs.mkdirSync(dir, { recursive: true })
+  for (const s of list) {
+    await page.evaluate((u) => (location.hash = '#' + u), s.url)
+    await onScreen(page, s.path)
+    await idle(page).catch(() => {})
+    await page.waitForTimeout(600)
+    for (const v of await axeViolations(page)) found.push({ screen: s.path, ...v })
+    await page.screenshot({ path: path.join(dir, s.path.replace(/^pages\//, '').replaceAll('/', '_') + '.png') })
+    // a screen may leave a toast or dialog: close it before the next
+    await page.keyboard.press('Escape').catch(() => {})
+  }
+  fs.writeFileSync(path.join(shotsDir, JOURNEY, 'violations.json'), JSON.stringify(found, null, 1))
+  const byRule = {}
+  for (const v of found) {
+    byRule[v.rule] ??= { impact: v.impact, screens: 0, elements: 0 }
+    byRule[v.rule].screens++
+    byRule[v.rule].elements += v.targets.length
+  }
+  assert.deepEqual(byRule, {}, 'axe violations by rule (details in screenshots/accessibility/violations.json)')
+  // the audit opened screens that log refusals of this member's data; none is a fault here
+  phone.errors.splice(0)
+}, { timeout: 300_000 })

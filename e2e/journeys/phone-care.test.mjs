@@ -1,8 +1,8 @@
 // What a member with a bad network, a keyboard, a thumb, poor sight or a dark phone meets: failures
 // that say something, focus that can be seen and stays in popups, targets a thumb can hit, text
-// that follows the phone's text size, readable colours and the dark theme.
+// that follows the phone's text size, readable colours, and the light screens kept light on a dark phone.
 import assert from 'node:assert/strict'
-import { axeViolations, idle, onScreen, phoneJourney, shot, signIn } from '../lib.mjs'
+import { axeViolations, idle, onScreen, openPhone, phoneJourney, shot, signIn } from '../lib.mjs'
 
 const JOURNEY = 'phone-care'
 // a distributor with orders of every state
@@ -391,90 +391,81 @@ step('text follows the phone\'s text size: 200 % at 320 px doubles the texts, an
   }
 })
 
-step('dark: follows a dark phone, or 深色 on a light one; the choice outlives a reload; texts read at 4.5:1', async () => {
-  const { page, srv } = ctx
-  // the background drawn behind the middle of the screen (the first opaque one up from there):
-  // dark is a luminance under 0.05, light near 1
-  const darkDrawn = async () => {
-    const seen = await page.evaluate(() => {
-      const lum = (c) => {
-        const [r, g, b] = c.match(/[\d.]+/g).slice(0, 3).map(Number).map((v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
-        return 0.2126 * r + 0.7152 * g + 0.0722 * b
-      }
-      // the screen's own part there, not a toast passing over it
-      let el = document.elementsFromPoint(innerWidth / 2, innerHeight / 2).find((e) => !e.closest('.van-toast, .van-overlay'))
-      while (el && /rgba\(.*, 0\)|transparent/.test(getComputedStyle(el).backgroundColor)) el = el.parentElement
-      const bg = getComputedStyle(el ?? document.body).backgroundColor
-      return { dark: lum(bg) < 0.05, bg, at: el?.className ?? '', html: document.documentElement.className }
-    })
-    // what was drawn, in the message of a failing check
-    darkDrawn.last = JSON.stringify(seen)
-    return seen.dark
-  }
-  // whether the theme was set while the page was still being read, before the app's code ran
-  await page.addInitScript(() => {
-    document.addEventListener('readystatechange', () => {
-      if (document.readyState === 'interactive') window.__darkAtParse = document.documentElement.classList.contains('van-theme-dark')
-    })
-  })
-  const low = []
-  const measure = async (path, scope) => {
-    for (const t of await pixelContrast(page, scope, { seenOnly: true })) if (t.ratio < t.need) low.push(`${path} "${t.text}" ${t.ratio}:1 (needs ${t.need})`)
-  }
-  try {
-    if (!page.url().startsWith(srv.base)) await signIn(page, srv, PHONE)
-    // a dark phone, no choice made
-    await page.emulateMedia({ colorScheme: 'dark' })
-    for (const path of ['pages/index/index', 'pages/my/index', 'pages/setting/index']) {
-      await openFresh(page, srv, path)
-      await onScreen(page, path)
-      await idle(page)
-      await page.waitForTimeout(600)
-      assert.equal(await darkDrawn(), true, `${path} dark under a dark phone` + ' ' + darkDrawn.last)
-      assert.equal(await page.evaluate(() => window.__darkAtParse), true, 'dark before the first paint')
-      await measure(path, `.vm-page[data-page="${path}"]`)
-      await shot(page, JOURNEY, `05-dark-${path.split('/')[1]}`)
+/**
+ * What the details screen draws, read from its pixels (forced dark repaints without changing any
+ * computed colour, so only the picture tells): the page's own background with its parts hidden, and
+ * the 加入购物车 button's ground (its commonest pixel) with the contrast of its text against it
+ * (the pixel furthest from the ground).
+ */
+async function drawnDetails(page) {
+  const DETAILS = '.vm-page[data-page="pages/product/product-details/index"]'
+  const picture = async () => (await page.screenshot({ animations: 'disabled' })).toString('base64')
+  const cart = await page.locator(`${DETAILS} [data-test="bar-cart"]`).boundingBox()
+  const withCart = await picture()
+  await page.evaluate((sel) => {
+    const st = document.createElement('style')
+    st.id = 'hide-parts'
+    st.textContent = `${sel} * { visibility: hidden !important }`
+    document.head.appendChild(st)
+  }, DETAILS)
+  const bare = await picture()
+  return page.evaluate(async ({ withCart, bare, cart }) => {
+    document.getElementById('hide-parts')?.remove()
+    const read = async (png) => {
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0))
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
+      const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')
+      g.drawImage(bitmap, 0, 0)
+      return { g, scale: bitmap.width / innerWidth }
     }
-    const details = await openDetails(page, srv)
-    await page.waitForTimeout(600)
-    await measure('details', '.vm-page[data-page="pages/product/product-details/index"]')
-    await shot(page, JOURNEY, '05-dark-details')
-    // the yellow 加入购物车 keeps its colour and its dark brown text
-    const cart = await details.getByText('加入购物车').first().evaluate((el) => {
-      const b = el.closest('button') ?? el
-      return [getComputedStyle(b).backgroundColor, getComputedStyle(el).color]
-    })
-    assert.deepEqual(cart, ['rgb(253, 194, 62)', 'rgb(74, 51, 0)'])
+    const lum = ([r, gr, b]) => {
+      const f = (v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * f(r) + 0.7152 * f(gr) + 0.0722 * f(b)
+    }
+    const shown = await read(bare)
+    const page = [...shown.g.getImageData(Math.floor((innerWidth / 2) * shown.scale), Math.floor((innerHeight / 2) * shown.scale), 1, 1).data].slice(0, 3)
+    const { g, scale } = await read(withCart)
+    // inside the rounded ends, where only the ground and the text are drawn
+    const inset = { x: cart.height / 2, y: cart.height / 5 }
+    const px = g.getImageData(Math.floor((cart.x + inset.x) * scale), Math.floor((cart.y + inset.y) * scale), Math.floor((cart.width - 2 * inset.x) * scale), Math.floor((cart.height - 2 * inset.y) * scale)).data
+    const count = new Map()
+    for (let i = 0; i < px.length; i += 4) {
+      const k = `${px[i]},${px[i + 1]},${px[i + 2]}`
+      count.set(k, (count.get(k) ?? 0) + 1)
+    }
+    const ground = [...count].sort((a, b) => b[1] - a[1])[0][0].split(',').map(Number)
+    let best = 1
+    for (const k of count.keys()) {
+      const [a, b] = [lum(ground), lum(k.split(',').map(Number))]
+      best = Math.max(best, (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05))
+    }
+    return { page, cartGround: ground, cartText: Math.round(best * 100) / 100 }
+  }, { withCart, bare, cart })
+}
 
-    // a light phone: light, until the member chooses 深色
-    await page.emulateMedia({ colorScheme: 'light' })
-    await openFresh(page, srv, 'pages/setting/index')
-    const setting = await onScreen(page, 'pages/setting/index')
-    await idle(page)
-    assert.equal(await darkDrawn(), false, 'light under a light phone' + ' ' + darkDrawn.last)
-    const choice = (text) => setting.getByRole('radio', { name: text })
-    assert.equal(await choice('跟随系统').getAttribute('aria-checked'), 'true')
-    await choice('深色').click()
-    assert.equal(await darkDrawn(), true, '深色 turns the screen dark at once' + ' ' + darkDrawn.last)
-    assert.equal(await choice('深色').getAttribute('aria-checked'), 'true')
-    await measure('settings, 深色', '.vm-page[data-page="pages/setting/index"]')
-    await shot(page, JOURNEY, '06-dark-chosen-setting')
-    await page.reload()
-    await onScreen(page, 'pages/setting/index')
-    await idle(page)
-    assert.equal(await page.evaluate(() => window.__darkAtParse), true, 'the choice applies before the first paint after a reload')
-    assert.equal(await darkDrawn(), true, 'the choice outlives a reload' + ' ' + darkDrawn.last)
-    assert.equal(await choice('深色').getAttribute('aria-checked'), 'true')
-    await choice('浅色').click()
-    assert.equal(await darkDrawn(), false, '浅色 turns the screen light' + ' ' + darkDrawn.last)
-    // back to following the phone, which is dark again
-    await page.emulateMedia({ colorScheme: 'dark' })
-    assert.equal(await darkDrawn(), false, '浅色 holds on a dark phone' + ' ' + darkDrawn.last)
-    await choice('跟随系统').click()
-    assert.equal(await darkDrawn(), true, 'following a dark phone' + ' ' + darkDrawn.last)
-    assert.deepEqual(low, [], 'texts under their contrast in dark')
-  } finally {
-    await page.emulateMedia({ colorScheme: 'light' })
-    await page.evaluate(() => localStorage.removeItem('colorScheme')).catch(() => {})
+step('a dark phone, or its forced dark, draws the light screens as a light phone does', async () => {
+  const { page, srv } = ctx
+  const near = (a, b) => a.every((v, i) => Math.abs(v - b[i]) <= 3)
+  await openDetails(page, srv)
+  const light = await drawnDetails(page)
+  // the light phone itself: a light page, the yellow button with its brown text at 7:1
+  assert.ok(near(light.cartGround, [253, 194, 62]), JSON.stringify(light))
+  assert.ok(light.page.every((v) => v >= 240) && light.cartText >= 4.5, JSON.stringify(light))
+  // a dark phone, then one whose browser darkens every page (Chrome's auto dark for web contents)
+  for (const [name, args] of [['a dark phone', []], ['forced dark', ['--enable-features=WebContentsForceDark']]]) {
+    const dark = await openPhone(process.env.CHROMIUM_PATH, { colorScheme: 'dark', args })
+    try {
+      const details = await openDetails(dark.page, srv)
+      await details.getByText('加入购物车').first().waitFor()
+      await dark.page.waitForTimeout(300)
+      const seen = await drawnDetails(dark.page)
+      await shot(dark.page, JOURNEY, `05-details-${name.replaceAll(' ', '-')}`)
+      assert.ok(near(seen.page, light.page), `${name}: the page background ${JSON.stringify(seen)} / light ${JSON.stringify(light)}`)
+      assert.ok(near(seen.cartGround, light.cartGround), `${name}: 加入购物车's ground ${JSON.stringify(seen)}`)
+      assert.ok(Math.abs(seen.cartText - light.cartText) < 0.3, `${name}: 加入购物车's text contrast ${JSON.stringify(seen)} / light ${JSON.stringify(light)}`)
+      assert.deepEqual(dark.errors, [], `${name}: errors in the app`)
+    } finally {
+      await dark.close()
+    }
   }
 }, { timeout: 120_000 })

@@ -3,7 +3,6 @@
 // between so tests can record what the member is told and answer dialogs.
 import { allowMultipleToast, closeToast, showDialog, showToast as vantToast, showLoadingToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
-import { drawnDark, readableOnDark } from './theme'
 
 /** Options of `showToast`. */
 export interface ToastOptions {
@@ -97,16 +96,14 @@ export const vantPresenter: FeedbackPresenter = {
     loadingInstance = null
   },
   modal(o) {
-    // the caller's colours are chosen for the light dialog
-    const tone = (c: string) => (drawnDark() ? readableOnDark(c) : c)
     return showDialog({
       title: o.title || undefined,
       message: o.content,
       showCancelButton: o.showCancel,
       cancelButtonText: o.cancelText,
-      cancelButtonColor: tone(o.cancelColor),
+      cancelButtonColor: o.cancelColor,
       confirmButtonText: o.confirmText,
-      confirmButtonColor: tone(o.confirmColor),
+      confirmButtonColor: o.confirmColor,
       allowHtml: false,
     }).then(
       () => ({ confirm: true, cancel: false }),
