@@ -65,11 +65,15 @@ export interface RefundInfo { reviewStatus: number; refundStatus: number; amount
 export interface OrderDetail extends OrderRow {
   originalAmount: number
   remark: string
+  /** the staff's own note, never shown to the member */
+  staffNote: string
   address: { contact: string; phone: string; region: string; details: string }
   lines: Array<{ productName: string; skuName: string; unitPrice: number; num: number; thumbnail: string }>
   payment: { payType: number | null; amount: number; transactionId: string; paidAt: string } | null
   timeline: Array<{ status: string; time: string }>
 }
+export interface OrderNote { note: string }
+export interface AddressCorrection { contact: string; phone: string; province: string; city: string; area: string; details: string }
 export interface ShipRequest { courier: string; waybill: string }
 export interface TrackRequest { status: string; time?: string }
 export interface RefundDecision { decision: 'approve' | 'reject' }
@@ -148,6 +152,13 @@ export interface SeckillRow {
 }
 export interface SeckillInput { skuId: number; price: number; stock: number; start: string; end: string }
 
+/** a member's sign-in failures counted now: from everywhere (`ip` empty) or from one address */
+export interface SignInFailures { ip: string; failures: number; locked: boolean; until: string }
+export interface MemberAccess { blocked: boolean; reason: string; failures: SignInFailures[] }
+export interface MemberBlock { blocked: boolean; reason: string }
+export type StockReason = 'start' | 'order' | 'lapse' | 'cancel' | 'refund' | 'import' | 'edit'
+export interface StockLedgerRow { ledgerId: number; change: number; stockAfter: number; reason: StockReason; ref: string; time: string }
+export interface StockLedger extends Paged<StockLedgerRow> { skuId: number; skuName: string; productName: string; stocks: number }
 export interface MemberRow {
   memberId: number
   phone: string
@@ -158,6 +169,7 @@ export interface MemberRow {
   areaName: string
   createdAt: string
   active: boolean
+  blocked: boolean
 }
 export interface LevelChange { level: number }
 export interface PointsChange { delta: number; cause: string }
@@ -245,6 +257,8 @@ export interface ConsoleApi {
   'POST /orders/:orderNum/ship': { body: ShipRequest; reply: object }
   'POST /orders/:orderNum/track': { body: TrackRequest; reply: object }
   'POST /orders/:orderNum/refund': { body: RefundDecision; reply: RefundOutcome }
+  'POST /orders/:orderNum/note': { body: OrderNote; reply: object }
+  'POST /orders/:orderNum/address': { body: AddressCorrection; reply: object }
   'GET /catalogue/options': { query: object; reply: CatalogueOptions }
   'GET /products': { query: ProductQuery; reply: Paged<ProductRow> }
   'GET /products/:productId': { query: object; reply: ProductEdit }
@@ -253,6 +267,7 @@ export interface ConsoleApi {
   'POST /products/:productId/listed': { body: { listed: boolean }; reply: object }
   'POST /products/:productId/recommend': { body: { isTop: boolean }; reply: object }
   'POST /skus/:skuId/stock': { body: StockChange; reply: object }
+  'GET /skus/:skuId/stock-ledger': { query: PageQuery; reply: StockLedger }
   'POST /products/import/check': { body: { file: unknown }; reply: ImportCheck }
   'POST /products/import': { body: { file: unknown }; reply: ImportDone }
   'GET /products/export': { query: object; reply: string }
@@ -277,6 +292,10 @@ export interface ConsoleApi {
   'POST /members/:memberId/level': { body: LevelChange; reply: object }
   'GET /members/:memberId/orders': { query: PageQuery; reply: Paged<OrderRow> }
   'POST /members/:memberId/points': { body: PointsChange; reply: { balance: number } }
+  'POST /members/:memberId/block': { body: MemberBlock; reply: object }
+  'POST /members/:memberId/sign-out': { body: object; reply: { ended: number } }
+  'GET /members/:memberId/access': { query: object; reply: MemberAccess }
+  'POST /members/:memberId/unlock': { body: object; reply: object }
   'GET /applications': { query: PageQuery & { status?: number }; reply: Paged<ApplicationRow> }
   'POST /applications/:applyId/review': { body: ApplicationReview; reply: object }
   'GET /withdrawals': { query: PageQuery & { status?: number }; reply: Paged<WithdrawalRow> }

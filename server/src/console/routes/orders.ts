@@ -6,7 +6,7 @@ import { fmtTime, parseShopTime } from '../../lib/time.js'
 import { addTracking, shipOrder } from '../../modules/logistics/service.js'
 import { saleStatus } from '../../modules/seckill/records.js'
 import {
-  addSeckillOffer, endSeckillOffer, ordersCsv, reviewRefundApplication, staffOrderDetail, staffOrders, waybillOf,
+  addSeckillOffer, correctAddress, endSeckillOffer, noteOrder, ordersCsv, reviewRefundApplication, staffOrderDetail, staffOrders, waybillOf,
 } from '../../modules/order/back-office.js'
 import { ORDER_STAGES } from '../../modules/order/stages.js'
 import { staffOfferPage } from '../../modules/seckill/queries.js'
@@ -63,6 +63,24 @@ export function register(app: FastifyInstance, svc: Services) {
     const at = shopTime(svc, input.time)
     await addTracking(svc, wb, input.status, at)
     await audit('添加物流信息', `订单 ${input.orderNum}`, '', { waybill: wb, status: input.status, time: fmtTime(at, svc.config.timeZone) })
+    return {}
+  })
+
+  route(app, svc, 'POST /orders/:orderNum/note', OPERATIONS, z.object({ orderNum, note: z.string().trim().max(500, '备注不能超过500字') }), async ({ svc, input, audit }) => {
+    const before = await noteOrder(svc, input.orderNum, input.note)
+    await audit('订单备注', `订单 ${input.orderNum}`, { 备注: before }, { 备注: input.note })
+    return {}
+  })
+
+  const text = (name: string, max: number) => z.string().trim().min(1, `请填写${name}`).max(max, `${name}过长`)
+  route(app, svc, 'POST /orders/:orderNum/address', OPERATIONS, z.object({
+    orderNum, contact: text('收货人', 40), phone: z.string().trim().regex(/^1\d{10}$/, '请填写正确的手机号'),
+    province: text('省份', 20), city: text('城市', 20), area: text('区县', 20), details: text('详细地址', 120),
+  }), async ({ svc, input, audit }) => {
+    const { orderNum: num, ...fix } = input
+    const before = await correctAddress(svc, num, fix)
+    const shown = (a: typeof fix) => ({ 收货人: a.contact, 电话: a.phone, 地址: `${a.province}${a.city}${a.area}${a.details}` })
+    await audit('修改收货地址', `订单 ${num}`, shown(before), shown(fix))
     return {}
   })
 

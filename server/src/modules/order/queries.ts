@@ -151,7 +151,7 @@ export async function heldLines(trx: Trx, orderId: number) {
 export async function dueUnpaidOrders(trx: Trx, now: number, limit: number) {
   return trx
     .selectFrom('shop_order')
-    .select(['order_id', 'member_id', 'details_type', 'seckill_id'])
+    .select(['order_id', 'order_num', 'member_id', 'details_type', 'seckill_id'])
     .where('order_stage', '=', ORDER_STAGE.unpaid)
     .where('expires_at', '<=', now)
     .where('expired', '=', 0)
@@ -344,6 +344,27 @@ export async function findOrder(trx: Trx, orderId: number) {
 
 export async function linesOfOrder(trx: Trx, orderId: number) {
   return trx.selectFrom('order_line').selectAll().where('order_id', '=', orderId).orderBy('details_id').execute()
+}
+
+export async function staffNoteOf(trx: Trx, orderNum: string) {
+  return trx.selectFrom('shop_order').select(['staff_note']).where('order_num', '=', orderNum).executeTakeFirst()
+}
+
+export async function setStaffNote(trx: Trx, orderNum: string, note: string): Promise<boolean> {
+  return touched(await trx.updateTable('shop_order').set({ staff_note: note }).where('order_num', '=', orderNum).executeTakeFirst()) === 1
+}
+
+export interface DeliveryAddress { contact_person: string; contact_phone: string; province: string; city: string; area: string; address_details: string }
+
+export async function deliveryAddressOf(trx: Trx, orderNum: string) {
+  return trx.selectFrom('shop_order').select(['order_stage', 'delivery_information', 'contact_person', 'contact_phone', 'province', 'city', 'area', 'address_details'])
+    .where('order_num', '=', orderNum).executeTakeFirst()
+}
+
+/** Corrects the address of an order not shipped yet; false once it has been (or was refunded). */
+export async function correctDeliveryAddress(trx: Trx, orderNum: string, a: DeliveryAddress): Promise<boolean> {
+  return touched(await trx.updateTable('shop_order').set(a).where('order_num', '=', orderNum)
+    .where('order_stage', 'in', [ORDER_STAGE.unpaid, ORDER_STAGE.toShip]).where('delivery_information', '=', '').executeTakeFirst()) === 1
 }
 
 export async function waybillOfOrderNum(trx: Trx, orderNum: string) {

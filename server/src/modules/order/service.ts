@@ -15,6 +15,7 @@ import { countOrder } from '../../ops/metrics.js'
 import {
   ORDER_PRODUCT_COLUMNS, ORDER_SKU_COLUMNS, productForOrder, productsForOrder, returnSkuStock, skuForOrder, skusForOrder,
   takeSkuStock as takeStock,
+  type StockCause,
 } from '../catalogue/queries.js'
 import { cartLinesToOrder, removeCartLines } from '../cart/queries.js'
 import { releaseOfferPieces } from '../seckill/queries.js'
@@ -31,15 +32,21 @@ export const ORDER_LAPSED = '订单已超时取消，请重新下单'
 
 // ---------------------------------------------------------------- unpaid orders
 
-/** Gives back what an unpaid order holds: SKU stock for shop lines, the offer's piece for a flash sale. */
-export async function releaseHeld(trx: Q, order: Pick<OrderRow, 'order_id' | 'member_id' | 'details_type' | 'seckill_id'>): Promise<void> {
+/**
+ * Gives back what an order holds: SKU stock for shop lines (its ledger rows carry `reason` and the
+ * order number), the offer's piece for a flash sale.
+ */
+export async function releaseHeld(
+  trx: Q, order: Pick<OrderRow, 'order_id' | 'order_num' | 'member_id' | 'details_type' | 'seckill_id'>,
+  reason: 'lapse' | 'cancel' | 'refund', at: number,
+): Promise<void> {
   const lines = await q.heldLines(trx, order.order_id)
   if (order.details_type === 3 && order.seckill_id !== null) {
     const pieces = lines.reduce((n, l) => n + l.product_num, 0)
     await releaseOfferPieces(trx, { seckillId: order.seckill_id, memberId: order.member_id, orderId: order.order_id, pieces })
     return
   }
-  for (const l of lines) await returnSkuStock(trx, l.sku_id, l.product_num)
+  for (const l of lines) await returnSkuStock(trx, l.sku_id, l.product_num, { reason, ref: order.order_num, at })
 }
 
 /**
@@ -54,7 +61,7 @@ export async function sweepExpired(svc: Services, limit = 200): Promise<number> 
   for (const o of due) {
     const done = await svc.db.transaction().execute(async (trx) => {
       if (!(await q.lapseOrder(trx, o.order_id, now))) return false
-      await releaseHeld(trx, o)
+      await releaseHeld(trx, o, 'lapse', now)
       return true
     })
     if (done) n++
@@ -84,8 +91,8 @@ export async function ownAddress(db: Q, memberId: number, addressId: number): Pr
 }
 
 /** Takes stock with a conditional update: never below zero, whatever runs at the same time. */
-export async function takeSkuStock(trx: Q, sku: SkuRow, productName: string, num: number): Promise<void> {
-  if (!(await takeStock(trx, sku.sku_id, num))) throw new Refusal(`${productName}${sku.sku_name ? '（' + sku.sku_name + '）' : ''}库存不足`, 409)
+export async function takeSkuStock(trx: Q, sku: SkuRow, productName: string, num: number, cause: StockCause): Promise<void> {
+  if (!(await takeStock(trx, sku.sku_id, num, cause))) throw new Refusal(`${productName}${sku.sku_name ? '（' + sku.sku_name + '）' : ''}库存不足`, 409)
 }
 
 /** The referring distributor of a buyer, when there is one. */
@@ -174,12 +181,12 @@ export async function directPurchase(
     if (!product || product.listed !== 1) throw new Refusal('商品不存在或已下架', 404)
     const sku = await skuForOrder(trx, b.skuId, b.productId)
     if (!sku) throw new Refusal('商品规格不存在', 404)
-    const { orderId } = await insertOrder(trx, svc, {
+    const { orderId, orderNum } = await insertOrder(trx, svc, {
       memberId: member.memberId, address, items: [tierItem(member, product, sku, b.buyNum)],
       remark: b.remark, platform: b.platform, detailsType: 1,
     })
     // stock last: the SKU's row stays locked (PostgreSQL) only from here to the commit
-    await takeSkuStock(trx, sku, product.product_name, b.buyNum)
+    await takeSkuStock(trx, sku, product.product_name, b.buyNum, { reason: 'order', ref: orderNum, at: svc.now() })
     return orderId
   }).then(countOrder('shop'))
 }
@@ -206,12 +213,13 @@ export async function buyFromCart(
     if (new Set(items.map((i) => i.product.area_id)).size > 1) throw new Refusal('不同销售区域的商品请分开下单', 400)
     // the lines are removed first: a second tap on the buy button finds them gone and orders nothing
     if ((await removeCartLines(trx, member.memberId, ids)) !== ids.length) throw new Refusal('购物车已变更，请刷新后重试', 409)
-    const { orderId } = await insertOrder(trx, svc, {
+    const { orderId, orderNum } = await insertOrder(trx, svc, {
       memberId: member.memberId, address, items, remark: b.remark, platform: b.platform, detailsType: 1,
     })
+    const cause: StockCause = { reason: 'order', ref: orderNum, at: svc.now() }
     // stock last, so the SKUs stay locked only until the commit; a fixed order of SKUs keeps two
     // carts with the same goods from locking each other
-    for (const i of [...items].sort((x, y) => x.sku.sku_id - y.sku.sku_id)) await takeSkuStock(trx, i.sku, i.product.product_name, i.num)
+    for (const i of [...items].sort((x, y) => x.sku.sku_id - y.sku.sku_id)) await takeSkuStock(trx, i.sku, i.product.product_name, i.num, cause)
     return orderId
   }).then(countOrder('shop'))
 }
@@ -240,7 +248,7 @@ export async function deleteOrder(svc: Services, memberId: number, orderId: numb
   await svc.db.transaction().execute(async (trx) => {
     if (!(await q.removeMemberOrder(trx, memberId, orderId, { expired: o.expired, stage: o.order_stage }))) throw new Refusal('订单状态已变更，请刷新后重试', 409)
     // a lapsed order gave its stock back already
-    if (o.order_stage === ORDER_STAGE.unpaid && o.expired === 0) await releaseHeld(trx, o)
+    if (o.order_stage === ORDER_STAGE.unpaid && o.expired === 0) await releaseHeld(trx, o, 'cancel', svc.now())
   })
 }
 
