@@ -244,6 +244,9 @@ export interface AuditQuery extends PageQuery { staffName?: string; action?: str
 export interface AuditRow { auditId: number; staffName: string; action: string; target: string; before: string; after: string; createdAt: string }
 
 /** Every route of the console API: "METHOD path" -> what it takes and what it answers. */
+/** a live alert: `ref` is the order number, the withdrawal's id or the SKU's id; `at` epoch ms */
+export interface ConsoleEvent { kind: 'paid' | 'refund' | 'withdrawal' | 'lowStock'; text: string; ref: string; at: number }
+
 export interface ConsoleApi {
   'POST /auth/sign-in': { body: { name: string; password: string }; reply: Me }
   'POST /auth/sign-out': { body: object; reply: object }
@@ -288,6 +291,8 @@ export interface ConsoleApi {
   'GET /seckill': { query: PageQuery; reply: Paged<SeckillRow> }
   'POST /seckill': { body: SeckillInput; reply: { seckillId: number } }
   'POST /seckill/:seckillId/end': { body: object; reply: object }
+  /** server-sent events, one `ConsoleEvent` per message, named by its kind */
+  'GET /events': { query: object; reply: string }
   'GET /members': { query: PageQuery & { q?: string }; reply: Paged<MemberRow> }
   'POST /members/:memberId/level': { body: LevelChange; reply: object }
   'GET /members/:memberId/orders': { query: PageQuery; reply: Paged<OrderRow> }

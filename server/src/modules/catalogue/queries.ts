@@ -20,14 +20,14 @@ async function stockBeforeSet(trx: Trx, skuId: number): Promise<number | undefin
   return (await q.executeTakeFirst())?.stocks
 }
 
-/** Takes `n` pieces of a SKU's stock with a conditional update: never below zero. False when too few. */
-export async function takeSkuStock(trx: Trx, skuId: number, n: number, cause: StockCause): Promise<boolean> {
+/** Takes `n` pieces of a SKU's stock with a conditional update: never below zero. The stock left, or null when too few. */
+export async function takeSkuStock(trx: Trx, skuId: number, n: number, cause: StockCause): Promise<number | null> {
   const r = await trx.updateTable('product_sku').set((eb) => ({ stocks: eb('stocks', '-', n) }))
     .where('sku_id', '=', skuId).where('stocks', '>=', n)
     .returning('stocks').executeTakeFirst()
-  if (!r) return false
+  if (!r) return null
   await logStock(trx, skuId, -n, r.stocks, cause)
-  return true
+  return r.stocks
 }
 
 /** Gives `n` pieces back to a SKU's stock (an order that lapsed, was deleted unpaid or cancelled). */

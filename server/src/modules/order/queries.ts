@@ -74,6 +74,10 @@ export async function markOrderPaid(trx: Trx, p: { orderId: number; payType: num
   return Number(r.numUpdatedRows ?? 0) === 1
 }
 
+export async function orderNumOf(trx: Trx, orderId: number): Promise<string> {
+  return (await trx.selectFrom('shop_order').select('order_num').where('order_id', '=', orderId).executeTakeFirst())?.order_num ?? ''
+}
+
 export async function orderAmountState(trx: Trx, orderId: number) {
   return trx.selectFrom('shop_order').select(['order_stage', 'pay_status', 'deleted', 'final_fen'])
     .where('order_id', '=', orderId).executeTakeFirst()

@@ -12,6 +12,7 @@ import { sharedPerTurn } from '../../lib/per-turn.js'
 import type { OrderRow } from './records.js'
 import { creditCommission, reverseCommission } from '../distribution/service.js'
 import { countOrder } from '../../ops/metrics.js'
+import { announce } from '../../ops/console-events.js'
 import {
   ORDER_PRODUCT_COLUMNS, ORDER_SKU_COLUMNS, productForOrder, productsForOrder, returnSkuStock, skuForOrder, skusForOrder,
   takeSkuStock as takeStock,
@@ -91,8 +92,21 @@ export async function ownAddress(db: Q, memberId: number, addressId: number): Pr
 }
 
 /** Takes stock with a conditional update: never below zero, whatever runs at the same time. */
-export async function takeSkuStock(trx: Q, sku: SkuRow, productName: string, num: number, cause: StockCause): Promise<void> {
-  if (!(await takeStock(trx, sku.sku_id, num, cause))) throw new Refusal(`${productName}${sku.sku_name ? '（' + sku.sku_name + '）' : ''}库存不足`, 409)
+/** Takes stock with a conditional update: never below zero, whatever runs at the same time. Returns what is left. */
+export async function takeSkuStock(trx: Q, sku: SkuRow, productName: string, num: number, cause: StockCause): Promise<number> {
+  const left = await takeStock(trx, sku.sku_id, num, cause)
+  if (left === null) throw new Refusal(`${productName}${sku.sku_name ? '（' + sku.sku_name + '）' : ''}库存不足`, 409)
+  return left
+}
+
+interface Taken { skuId: number; name: string; num: number; left: number }
+
+/** Alerts the consoles of the SKUs an order took down to the low-stock line (only as it is crossed). */
+async function announceLowStock(svc: Services, taken: Taken[]): Promise<void> {
+  const line = svc.config.lowStockThreshold
+  for (const t of taken) {
+    if (t.left <= line && t.left + t.num > line) await announce(svc, { kind: 'lowStock', text: `库存不足：${t.name} 剩余${t.left}件`, ref: String(t.skuId) })
+  }
 }
 
 /** The referring distributor of a buyer, when there is one. */
@@ -186,7 +200,10 @@ export async function directPurchase(
       remark: b.remark, platform: b.platform, detailsType: 1,
     })
     // stock last: the SKU's row stays locked (PostgreSQL) only from here to the commit
-    await takeSkuStock(trx, sku, product.product_name, b.buyNum, { reason: 'order', ref: orderNum, at: svc.now() })
+    const left = await takeSkuStock(trx, sku, product.product_name, b.buyNum, { reason: 'order', ref: orderNum, at: svc.now() })
+    return { orderId, taken: [{ skuId: sku.sku_id, name: `${product.product_name} ${sku.sku_name}`, num: b.buyNum, left }] }
+  }).then(async ({ orderId, taken }) => {
+    await announceLowStock(svc, taken)
     return orderId
   }).then(countOrder('shop'))
 }
@@ -219,7 +236,14 @@ export async function buyFromCart(
     const cause: StockCause = { reason: 'order', ref: orderNum, at: svc.now() }
     // stock last, so the SKUs stay locked only until the commit; a fixed order of SKUs keeps two
     // carts with the same goods from locking each other
-    for (const i of [...items].sort((x, y) => x.sku.sku_id - y.sku.sku_id)) await takeSkuStock(trx, i.sku, i.product.product_name, i.num, cause)
+    const taken: Taken[] = []
+    for (const i of [...items].sort((x, y) => x.sku.sku_id - y.sku.sku_id)) {
+      const left = await takeSkuStock(trx, i.sku, i.product.product_name, i.num, cause)
+      taken.push({ skuId: i.sku.sku_id, name: `${i.product.product_name} ${i.sku.sku_name}`, num: i.num, left })
+    }
+    return { orderId, taken }
+  }).then(async ({ orderId, taken }) => {
+    await announceLowStock(svc, taken)
     return orderId
   }).then(countOrder('shop'))
 }
@@ -267,6 +291,7 @@ export async function applyRefund(svc: Services, memberId: number, orderId: numb
   // completed orders may still be refunded: the order list offers it at stage 4 too
   if (!PAID_STAGES.includes(o.order_stage)) throw new Refusal('当前订单状态不能申请退款', 409)
   if (!(await q.insertRefund(svc.db, { orderId, memberId, amountFen: o.final_fen, at: svc.now() }))) throw new Refusal('退款申请审核中，请勿重复提交', 409)
+  await announce(svc, { kind: 'refund', text: `新退款申请：${o.order_num}，¥${(o.final_fen / 100).toFixed(2)}`, ref: o.order_num })
 }
 
 export type ReviewDecision = 'approve' | 'reject'
