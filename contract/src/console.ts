@@ -74,6 +74,11 @@ export interface OrderDetail extends OrderRow {
 }
 export interface OrderNote { note: string }
 export interface AddressCorrection { contact: string; phone: string; province: string; city: string; area: string; details: string }
+/** one line of a shipping file, with what keeps it from shipping (empty: it ships) */
+export interface ShipFileLine { line: number; orderNum: string; courier: string; waybill: string; problem: string }
+export interface ShipFileCheck { lines: ShipFileLine[]; ready: number; problems: number }
+/** CSV text, or an XLSX workbook as { xlsx: base64 } */
+export interface ShipFile { file: string | { xlsx: string } }
 export interface ShipRequest { courier: string; waybill: string }
 export interface TrackRequest { status: string; time?: string }
 export interface RefundDecision { decision: 'approve' | 'reject' }
@@ -260,6 +265,8 @@ export interface ConsoleApi {
   'POST /orders/:orderNum/ship': { body: ShipRequest; reply: object }
   'POST /orders/:orderNum/track': { body: TrackRequest; reply: object }
   'POST /orders/:orderNum/refund': { body: RefundDecision; reply: RefundOutcome }
+  'POST /orders/ship-file/check': { body: ShipFile; reply: ShipFileCheck }
+  'POST /orders/ship-file': { body: ShipFile; reply: { shipped: number } }
   'POST /orders/:orderNum/note': { body: OrderNote; reply: object }
   'POST /orders/:orderNum/address': { body: AddressCorrection; reply: object }
   'GET /catalogue/options': { query: object; reply: CatalogueOptions }

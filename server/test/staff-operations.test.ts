@@ -133,6 +133,55 @@ describe.each(dbKinds())('order handling on %s', (kind) => {
   })
 })
 
+describe.each(dbKinds())('shipping from a courier\'s file on %s', (kind) => {
+  let t: TestApp
+  afterEach(async () => t?.close())
+
+  async function paidOrders(n: number) {
+    const { productId, skuIds } = await addProduct(t, await addArea(t), '油', [{ price: 2000 }])
+    const m = await buyer(t)
+    const nums: string[] = []
+    for (let i = 0; i < n; i++) {
+      const id = await order(t, m, productId, skuIds[0])
+      await setStage(t, id, ORDER_STAGE.toShip)
+      nums.push((await orderRow(t, id)).order_num)
+    }
+    const unpaid = (await orderRow(t, await order(t, m, productId, skuIds[0]))).order_num
+    return { nums, unpaid }
+  }
+
+  it('shows each line\'s problem and ships nothing until none is left', async () => {
+    t = await makeTestApp(kind)
+    const op = await staff(t, 'operator')
+    const { nums: [a, b, c, d], unpaid } = await paidOrders(4)
+    const csv = ['订单号,快递公司,运单号', `${a},顺丰速运,SF1001`, `${b},,SF1002`, `${a},顺丰速运,SF1003`, `${unpaid},中通快递,ZT1004`,
+      '999999,中通快递,ZT1005', `${c},中通快递,bad waybill`, `${d},中通快递,SF1001`].join('\n')
+    const check = (await op.call('POST', '/orders/ship-file/check', { file: csv })).body
+    expect(check.lines.map((l) => [l.line, l.problem])).toEqual([
+      [1, ''], [2, '缺少快递公司'], [3, '订单号在文件中重复'], [4, '订单未付款'], [5, '订单不存在'],
+      [6, '运单号应为4-40位字母、数字或 -'], [7, '运单号在文件中重复'],
+    ])
+    expect([check.ready, check.problems]).toEqual([1, 6])
+    const refused = await op.call('POST', '/orders/ship-file', { file: csv })
+    expect([refused.status, refused.body.msg]).toEqual([409, '第2行：缺少快递公司（共6处问题），未发货'])
+    expect((await t.db.selectFrom('shop_order').select('order_num').where('order_stage', '=', ORDER_STAGE.toReceive).execute())).toEqual([])
+
+    const ExcelJS = (await import('exceljs')).default
+    const book = new ExcelJS.Workbook()
+    const sheet = book.addWorksheet('发货')
+    for (const r of [['订单号', '快递公司', '运单号'], [a, '顺丰速运', 'SF1001'], [b, '中通快递', 'ZT1002']]) sheet.addRow(r)
+    const xlsx = Buffer.from(await book.xlsx.writeBuffer()).toString('base64')
+    expect((await op.call('POST', '/orders/ship-file', { file: { xlsx } })).body).toEqual({ shipped: 2 })
+    const shipped = await t.db.selectFrom('shop_order').select(['order_num', 'courier_name', 'delivery_information']).where('order_stage', '=', ORDER_STAGE.toReceive).orderBy('order_num').execute()
+    expect(shipped).toEqual([{ order_num: a, courier_name: '顺丰速运', delivery_information: 'SF1001' }, { order_num: b, courier_name: '中通快递', delivery_information: 'ZT1002' }])
+    expect(await auditOf(t, '订单发货')).toHaveLength(2)
+    // the same file again: those orders are no longer waiting to ship
+    expect((await op.call('POST', '/orders/ship-file/check', { file: { xlsx } })).body.problems).toBe(2)
+    expect((await op.call('POST', '/orders/ship-file/check', { file: { xlsx: 'bm90IGEgd29ya2Jvb2s=' } })).body.msg).toBe('文件不是有效的XLSX工作簿')
+    expect((await (await staff(t, 'finance')).call('POST', '/orders/ship-file', { file: csv })).status).toBe(403)
+  })
+})
+
 describe.each(dbKinds())('stock ledger on %s', (kind) => {
   let t: TestApp
   afterEach(async () => t?.close())

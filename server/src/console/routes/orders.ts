@@ -9,6 +9,9 @@ import {
   addSeckillOffer, correctAddress, endSeckillOffer, noteOrder, ordersCsv, reviewRefundApplication, staffOrderDetail, staffOrders, waybillOf,
 } from '../../modules/order/back-office.js'
 import { ORDER_STAGES } from '../../modules/order/stages.js'
+import { checkShipFile, shipFromFile } from '../../modules/order/ship-file.js'
+
+const SHIP_FILE_BODY_LIMIT = 4 * 1024 * 1024
 import { staffOfferPage } from '../../modules/seckill/queries.js'
 import { ALL, OPERATIONS, OWNER, REFUNDS, c, offset, route } from '../route.js'
 import { writeAudit } from '../audit.js'
@@ -65,6 +68,15 @@ export function register(app: FastifyInstance, svc: Services) {
     await audit('添加物流信息', `订单 ${input.orderNum}`, '', { waybill: wb, status: input.status, time: fmtTime(at, svc.config.timeZone) })
     return {}
   })
+
+  // a courier's file: checked line by line first, then shipped whole, each order with its audit entry
+  route(app, svc, 'POST /orders/ship-file/check', OPERATIONS, z.object({ file: z.unknown() }), async ({ svc, input }) => checkShipFile(svc, input.file), { bodyLimit: SHIP_FILE_BODY_LIMIT })
+
+  route(app, svc, 'POST /orders/ship-file', OPERATIONS, z.object({ file: z.unknown() }), async ({ svc, input, audit }) => {
+    const lines = await shipFromFile(svc, input.file)
+    for (const l of lines) await audit('订单发货', `订单 ${l.orderNum}`, { stage: '待发货' }, { stage: '待收货', courier: l.courier, waybill: l.waybill, 来源: '批量发货文件' })
+    return { shipped: lines.length }
+  }, { bodyLimit: SHIP_FILE_BODY_LIMIT })
 
   route(app, svc, 'POST /orders/:orderNum/note', OPERATIONS, z.object({ orderNum, note: z.string().trim().max(500, '备注不能超过500字') }), async ({ svc, input, audit }) => {
     const before = await noteOrder(svc, input.orderNum, input.note)

@@ -350,6 +350,11 @@ export async function linesOfOrder(trx: Trx, orderId: number) {
   return trx.selectFrom('order_line').selectAll().where('order_id', '=', orderId).orderBy('details_id').execute()
 }
 
+/** The stage of each order a shipping file names. */
+export async function shipStatesOf(trx: Trx, orderNums: string[]) {
+  return trx.selectFrom('shop_order').select(['order_num', 'order_stage', 'deleted']).where('order_num', 'in', orderNums).execute()
+}
+
 export async function staffNoteOf(trx: Trx, orderNum: string) {
   return trx.selectFrom('shop_order').select(['staff_note']).where('order_num', '=', orderNum).executeTakeFirst()
 }
