@@ -17,7 +17,7 @@ async function openStream(app: FastifyInstance, cookie: string): Promise<Stream>
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('not listening')
   const ctl = new AbortController()
-  const res = await fetch(`http://127.0.0.1:${address.port}/console/api/events`, { headers: { cookie }, signal: ctl.signal })
+  const res = await fetch(`http://127.0.0.1:${address.port}/console/api/events`, { headers: { cookie, accept: 'text/event-stream' }, signal: ctl.signal })
   const events: ConsoleEvent[] = []
   const waiting: Array<() => void> = []
   if (res.body) {
@@ -120,10 +120,11 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('console alerts across two serve
     // the database ends the listening connection; the server opens another by itself
     const admin = new pg.Client({ connectionString: t.config.databaseUrl })
     await admin.connect()
-    await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1 and datname = current_database()', [LISTENER_NAME])
-    for (let i = 0; i < 100; i++) {
-      const r = await admin.query("select count(*)::int as n from pg_stat_activity where application_name = $1 and datname = current_database() and query ilike 'listen%'", [LISTENER_NAME])
-      if (r.rows[0].n === 1) break
+    const listener = "select pid from pg_stat_activity where application_name = $1 and datname = current_database() and query ilike 'listen%'"
+    const [{ pid }] = (await admin.query(listener, [LISTENER_NAME])).rows
+    await admin.query('select pg_terminate_backend($1)', [pid])
+    for (let i = 0; i < 200; i++) {
+      if ((await admin.query(listener, [LISTENER_NAME])).rows.some((r) => r.pid !== pid)) break
       await new Promise((res) => setTimeout(res, 50))
     }
     await admin.end()

@@ -4,6 +4,7 @@ import { z } from 'zod'
 import type { ConsoleEvent } from '@velmora/contract'
 import type { Services } from '../../services.js'
 import { closeConsoleEvents, consoleEvents } from '../../ops/console-events.js'
+import { Refusal } from '../../http/envelope.js'
 import { ALL, cookieOf, route } from '../route.js'
 import { SESSION_COOKIE, sessionAlive } from '../staff.js'
 
@@ -19,6 +20,8 @@ export function register(app: FastifyInstance, svc: Services) {
   })
 
   route(app, svc, 'GET /events', ALL, z.object({}), async ({ svc, req, reply }) => {
+    // only an event-stream client (EventSource) is kept waiting: anything else is told at once
+    if (!String(req.headers.accept ?? '').includes('text/event-stream')) throw new Refusal('请以事件流（text/event-stream）连接', 406)
     const hub = consoleEvents(svc)
     const token = cookieOf(req, SESSION_COOKIE)
     reply.hijack()
