@@ -106,7 +106,7 @@ step('the operator blocks a member, who cannot sign in, and unblocks them', asyn
   await row.getByRole('button', { name: '登录状态' }).click()
   await $().locator('.el-dialog').filter({ hasText: '的登录状态' }).getByText('多次恶意下单').waitFor()
   await shot($(), JOURNEY, '04-member-access')
-  await $().locator('.el-dialog').filter({ hasText: '的登录状态' }).getByRole('button', { name: '关闭' }).click()
+  await $().locator('.el-dialog').filter({ hasText: '的登录状态' }).getByRole('button', { name: '关闭', exact: true }).click()
   await row.getByRole('button', { name: '启用' }).click()
   await confirmed('已启用')
   await row.getByText('正常').waitFor()
@@ -141,6 +141,10 @@ step('the operator corrects the paid order\'s address and notes it', async () =>
 
 step('the operator prints packing slips for the orders waiting to ship', async () => {
   await screen('orders', '订单管理')
+  await $().getByRole('button', { name: '重置' }).click()
+  await $().locator('.el-select').filter({ hasText: '订单状态' }).click()
+  await $().locator('.el-select-dropdown__item').filter({ visible: true, hasText: '待发货' }).click()
+  await $().getByRole('button', { name: '查询' }).click()
   const waiting = $().locator('.el-table__row').filter({ hasText: '待发货' })
   await waiting.first().waitFor()
   for (const i of [0, 1]) await waiting.nth(i).locator('.el-checkbox').click()
