@@ -91,7 +91,6 @@ export async function ownAddress(db: Q, memberId: number, addressId: number): Pr
   return a
 }
 
-/** Takes stock with a conditional update: never below zero, whatever runs at the same time. */
 /** Takes stock with a conditional update: never below zero, whatever runs at the same time. Returns what is left. */
 export async function takeSkuStock(trx: Q, sku: SkuRow, productName: string, num: number, cause: StockCause): Promise<number> {
   const left = await takeStock(trx, sku.sku_id, num, cause)
