@@ -1,3 +1,4 @@
+// How this fits: README "Architecture" → A request's path
 // The one table of back-end operations: function name -> path (appended to the base URL as is).
 // `group` names the app's api file that wraps it; `type` is the request type the app passes.
 
