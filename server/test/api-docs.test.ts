@@ -32,13 +32,14 @@ describe('API description at /docs', () => {
     expect(doc.paths['/' + UPLOAD_PATH].post.requestBody.content['multipart/form-data']).toBeDefined()
   })
 
-  it.each<[EndpointName, string, { type?: string; minimum?: number; maximum?: number }, boolean]>([
+  it.each<[EndpointName, string, { type?: string; minimum?: number; maximum?: number; anyOf?: object[] }, boolean]>([
     // endpoint, field, what the description says of it, required
     ['selectProductList', 'pageSize', { type: 'integer', minimum: 1, maximum: 100 }, false],
     ['selectProductList', 'productName', { type: 'string' }, false],
     ['directPurchase', 'buyNum', { type: 'integer', minimum: 1, maximum: 9999 }, true],
     ['loginByPhone', 'phone', { type: 'string' }, true],
-    ['delToCart', 'cartIds', { type: 'array' }, true],
+    // the app's text "12,13" or a JSON list
+    ['delToCart', 'cartIds', { anyOf: [{ type: 'string' }, { type: 'array' }] }, true],
   ])('%s: field %s is described by its schema', (name, field, described, required) => {
     expect(form(name).properties[field]).toMatchObject(described)
     expect((form(name).required ?? []).includes(field)).toBe(required)
