@@ -82,12 +82,23 @@ export const OrderDetail = obj({
   ...orderRow,
   originalAmount: num(),
   remark: text(),
+  /** the staff's own note, never shown to the member */
+  staffNote: text(),
   address: obj({ contact: text(), phone: text(), region: text(), details: text() }),
   lines: z.array(obj({ productName: text(), skuName: text(), unitPrice: num(), num: int(), thumbnail: text() })),
   payment: obj({ payType: int().nullable(), amount: num(), transactionId: text(), paidAt: text() }).nullable(),
   timeline: z.array(obj({ status: text(), time: text() })),
 })
 export type OrderDetail = z.infer<typeof OrderDetail>
+export interface OrderNote { note: string }
+export interface AddressCorrection { contact: string; phone: string; province: string; city: string; area: string; details: string }
+/** one line of a shipping file, with what keeps it from shipping (empty: it ships) */
+export const ShipFileLine = obj({ line: int(), orderNum: text(), courier: text(), waybill: text(), problem: text() })
+export type ShipFileLine = z.infer<typeof ShipFileLine>
+export const ShipFileCheck = obj({ lines: z.array(ShipFileLine), ready: int(), problems: int() })
+export type ShipFileCheck = z.infer<typeof ShipFileCheck>
+/** CSV text, or an XLSX workbook as { xlsx: base64 } */
+export interface ShipFile { file: string | { xlsx: string } }
 export interface ShipRequest { courier: string; waybill: string }
 export interface TrackRequest { status: string; time?: string }
 export interface RefundDecision { decision: 'approve' | 'reject' }
@@ -192,6 +203,18 @@ export const SeckillRow = obj({
 export type SeckillRow = z.infer<typeof SeckillRow>
 export interface SeckillInput { skuId: number; price: number; stock: number; start: string; end: string }
 
+/** a member's sign-in failures counted now: from everywhere (`ip` empty) or from one address */
+export const SignInFailures = obj({ ip: text(), failures: int(), locked: z.boolean(), until: text() })
+export type SignInFailures = z.infer<typeof SignInFailures>
+export const MemberAccess = obj({ blocked: z.boolean(), reason: text(), failures: z.array(SignInFailures) })
+export type MemberAccess = z.infer<typeof MemberAccess>
+export interface MemberBlock { blocked: boolean; reason: string }
+export const STOCK_REASONS = ['start', 'order', 'lapse', 'cancel', 'refund', 'import', 'edit'] as const
+export type StockReason = (typeof STOCK_REASONS)[number]
+export const StockLedgerRow = obj({ ledgerId: int(), change: int(), stockAfter: int(), reason: z.enum(STOCK_REASONS), ref: text(), time: text() })
+export type StockLedgerRow = z.infer<typeof StockLedgerRow>
+export const StockLedger = obj({ rows: z.array(StockLedgerRow), total: int(), skuId: int(), skuName: text(), productName: text(), stocks: int() })
+export type StockLedger = z.infer<typeof StockLedger>
 export const MemberRow = obj({
   memberId: int(),
   phone: text(),
@@ -202,6 +225,7 @@ export const MemberRow = obj({
   areaName: text(),
   createdAt: text(),
   active: z.boolean(),
+  blocked: z.boolean(),
 })
 export type MemberRow = z.infer<typeof MemberRow>
 export interface LevelChange { level: number }
@@ -292,6 +316,9 @@ export const AuditRow = obj({ auditId: int(), staffName: text(), action: text(),
 export type AuditRow = z.infer<typeof AuditRow>
 
 /** Every route of the console API: "METHOD path" -> what it takes and what it answers. */
+/** a live alert: `ref` is the order number, the withdrawal's id or the SKU's id; `at` epoch ms */
+export interface ConsoleEvent { kind: 'paid' | 'refund' | 'withdrawal' | 'lowStock'; text: string; ref: string; at: number }
+
 export interface ConsoleApi {
   'POST /auth/sign-in': { body: { name: string; password: string }; reply: Me }
   'POST /auth/sign-out': { body: object; reply: object }
@@ -305,6 +332,10 @@ export interface ConsoleApi {
   'POST /orders/:orderNum/ship': { body: ShipRequest; reply: object }
   'POST /orders/:orderNum/track': { body: TrackRequest; reply: object }
   'POST /orders/:orderNum/refund': { body: RefundDecision; reply: RefundOutcome }
+  'POST /orders/ship-file/check': { body: ShipFile; reply: ShipFileCheck }
+  'POST /orders/ship-file': { body: ShipFile; reply: { shipped: number } }
+  'POST /orders/:orderNum/note': { body: OrderNote; reply: object }
+  'POST /orders/:orderNum/address': { body: AddressCorrection; reply: object }
   'GET /catalogue/options': { query: object; reply: CatalogueOptions }
   'GET /products': { query: ProductQuery; reply: Paged<ProductRow> }
   'GET /products/:productId': { query: object; reply: ProductEdit }
@@ -313,6 +344,7 @@ export interface ConsoleApi {
   'POST /products/:productId/listed': { body: { listed: boolean }; reply: object }
   'POST /products/:productId/recommend': { body: { isTop: boolean }; reply: object }
   'POST /skus/:skuId/stock': { body: StockChange; reply: object }
+  'GET /skus/:skuId/stock-ledger': { query: PageQuery; reply: StockLedger }
   'POST /products/import/check': { body: { file: unknown }; reply: ImportCheck }
   'POST /products/import': { body: { file: unknown }; reply: ImportDone }
   'GET /products/export': { query: object; reply: string }
@@ -333,10 +365,16 @@ export interface ConsoleApi {
   'GET /seckill': { query: PageQuery; reply: Paged<SeckillRow> }
   'POST /seckill': { body: SeckillInput; reply: { seckillId: number } }
   'POST /seckill/:seckillId/end': { body: object; reply: object }
+  /** server-sent events, one `ConsoleEvent` per message, named by its kind */
+  'GET /events': { query: object; reply: string }
   'GET /members': { query: PageQuery & { q?: string }; reply: Paged<MemberRow> }
   'POST /members/:memberId/level': { body: LevelChange; reply: object }
   'GET /members/:memberId/orders': { query: PageQuery; reply: Paged<OrderRow> }
   'POST /members/:memberId/points': { body: PointsChange; reply: { balance: number } }
+  'POST /members/:memberId/block': { body: MemberBlock; reply: object }
+  'POST /members/:memberId/sign-out': { body: object; reply: { ended: number } }
+  'GET /members/:memberId/access': { query: object; reply: MemberAccess }
+  'POST /members/:memberId/unlock': { body: object; reply: object }
   'GET /applications': { query: PageQuery & { status?: number }; reply: Paged<ApplicationRow> }
   'POST /applications/:applyId/review': { body: ApplicationReview; reply: object }
   'GET /withdrawals': { query: PageQuery & { status?: number }; reply: Paged<WithdrawalRow> }
@@ -407,6 +445,10 @@ export const consoleReplySchemas = {
   'POST /orders/:orderNum/ship': done,
   'POST /orders/:orderNum/track': done,
   'POST /orders/:orderNum/refund': RefundOutcome,
+  'POST /orders/ship-file/check': ShipFileCheck,
+  'POST /orders/ship-file': obj({ shipped: int() }),
+  'POST /orders/:orderNum/note': done,
+  'POST /orders/:orderNum/address': done,
   'GET /catalogue/options': CatalogueOptions,
   'GET /products': Paged(ProductRow),
   'GET /products/:productId': ProductEdit,
@@ -415,6 +457,7 @@ export const consoleReplySchemas = {
   'POST /products/:productId/listed': done,
   'POST /products/:productId/recommend': done,
   'POST /skus/:skuId/stock': done,
+  'GET /skus/:skuId/stock-ledger': StockLedger,
   'POST /products/import/check': ImportCheck,
   'POST /products/import': ImportDone,
   'GET /products/export': z.string().meta({ contentMediaType: ConsoleDownload.csv }),
@@ -439,6 +482,11 @@ export const consoleReplySchemas = {
   'POST /members/:memberId/level': done,
   'GET /members/:memberId/orders': Paged(OrderRow),
   'POST /members/:memberId/points': obj({ balance: int() }),
+  'POST /members/:memberId/block': done,
+  'POST /members/:memberId/sign-out': obj({ ended: int() }),
+  'GET /members/:memberId/access': MemberAccess,
+  'POST /members/:memberId/unlock': done,
+  'GET /events': z.string().meta({ contentMediaType: 'text/event-stream' }),
   'GET /applications': Paged(ApplicationRow),
   'POST /applications/:applyId/review': done,
   'GET /withdrawals': Paged(WithdrawalRow),
@@ -493,6 +541,6 @@ export const consoleReplySchemas = {
 export const consoleRecords = {
   Me, Overview, SetupStep, RefundInfo, OrderRow, OrderDetail, RefundOutcome, ProductRow, ProductInput, ProductEdit, ProductSaved,
   CatalogueOptions, ImportCheck, ImportDone, Uploaded, ProductTypeRow, AreaRow, GoldTypeRow, RuleRow, VersionRow, BuyingSwitch,
-  ShopSettings, SeckillRow, MemberRow, ApplicationRow, WithdrawalRow, GoldProductRow, GoldProductInput, GoldProductEdit,
+  ShopSettings, SeckillRow, MemberRow, MemberAccess, SignInFailures, StockLedger, StockLedgerRow, ShipFileCheck, ShipFileLine, ApplicationRow, WithdrawalRow, GoldProductRow, GoldProductInput, GoldProductEdit,
   GoldOrderRow, BannerRow, NoticeRow, ArticleTypeRow, ArticleRow, CultureRow, StaffRow, OneTimePassword, AuditRow,
 } as const

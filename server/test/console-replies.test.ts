@@ -28,13 +28,19 @@ const CALLS: Array<[ConsoleRoute, Call]> = [
   ['GET /orders', { body: () => ({ pageSize: 100 }), keep: (r, f) => {
     f.orderNum = first(r).orderNum
     f.toShip = rowsOf(r).find((o) => o.stage === 1 && !o.refund)?.orderNum
+    f.toShipByFile = rowsOf(r).filter((o) => o.stage === 1 && !o.refund)[1]?.orderNum
     f.refundAsked = rowsOf(r).find((o) => at(o, 'refund', 'reviewStatus') === 0)?.orderNum
   } }],
   ['GET /orders/export', {}],
   ['GET /orders/:orderNum', { params: (f) => ({ orderNum: f.orderNum as string }) }],
+  ['POST /orders/:orderNum/note', { params: (f) => ({ orderNum: f.orderNum as string }), body: () => ({ note: '员工备注' }) }],
+  ['POST /orders/:orderNum/address', { params: (f) => ({ orderNum: f.toShip as string }), body: () => ({ contact: '李四', phone: '13800001111', province: '江苏省', city: '南京市', area: '鼓楼区', details: '中山路1号' }) }],
+  ['POST /orders/ship-file/check', { body: (f) => ({ file: `${f.toShipByFile},顺丰速运,SF${stamp}1` }) }],
+  ['POST /orders/ship-file', { body: (f) => ({ file: `${f.toShipByFile},顺丰速运,SF${stamp}1` }) }],
   ['GET /catalogue/options', { keep: (r, f) => { f.typeId = at(r, 'types', 0, 'children', 0, 'id') ?? at(r, 'types', 0, 'id') } }],
   ['GET /products', { keep: (r, f) => { f.productId = first(r).productId; f.skuId = at(first(r), 'skus', 0, 'skuId'); f.skuStocks = at(first(r), 'skus', 0, 'stocks') } }],
   ['GET /products/:productId', { params: (f) => ({ productId: f.productId as number }), keep: (r, f) => { f.edit = r } }],
+  ['GET /skus/:skuId/stock-ledger', { params: (f) => ({ skuId: f.skuId as number }) }],
   ['POST /products', { body: (f) => ({ product: { ...product(f, 'edit'), productName: `复制测试${stamp}` } }), keep: (r, f) => { f.newProductId = at(r, 'productId'); f.newRevision = at(r, 'revision') } }],
   ['POST /products/:productId', { params: (f) => ({ productId: f.newProductId as number }), body: (f) => ({ product: { ...product(f, 'edit'), productName: `改名${stamp}` }, revision: f.newRevision }) }],
   ['POST /products/:productId/listed', { params: (f) => ({ productId: f.newProductId as number }), body: () => ({ listed: false }) }],
@@ -61,6 +67,10 @@ const CALLS: Array<[ConsoleRoute, Call]> = [
   ['POST /seckill/:seckillId/end', { params: (f) => ({ seckillId: f.seckillId as number }) }],
   ['GET /members', { keep: (r, f) => { f.memberId = first(r).memberId; f.level = first(r).level } }],
   ['GET /members/:memberId/orders', { params: (f) => ({ memberId: f.memberId as number }) }],
+  ['POST /members/:memberId/block', { params: (f) => ({ memberId: f.memberId as number }), body: () => ({ blocked: false, reason: '' }) }],
+  ['POST /members/:memberId/sign-out', { params: (f) => ({ memberId: f.memberId as number }) }],
+  ['GET /members/:memberId/access', { params: (f) => ({ memberId: f.memberId as number }) }],
+  ['POST /members/:memberId/unlock', { params: (f) => ({ memberId: f.memberId as number }) }],
   ['POST /members/:memberId/level', { params: (f) => ({ memberId: f.memberId as number }), body: (f) => ({ level: f.level }) }],
   ['POST /members/:memberId/points', { params: (f) => ({ memberId: f.memberId as number }), body: () => ({ delta: 5, cause: '测试' }) }],
   ['GET /applications', { keep: (r, f) => { f.applyId = rowsOf(r).find((a) => a.status === 1)?.applyId } }],
@@ -122,6 +132,7 @@ const ELSEWHERE: Partial<Record<ConsoleRoute, string>> = {
   'POST /staff/:staffId/reset-password': 'changes another account: console-access.test.ts',
   'POST /auth/sign-out': 'ends the session this walk uses: console-access.test.ts',
   'POST /auth/sign-out-everywhere': 'ends the session this walk uses: console-access.test.ts',
+  'GET /events': 'a stream that stays open: console-alerts.test.ts',
 }
 
 /** a picture sent as the console's editor sends it: multipart, field "file" */

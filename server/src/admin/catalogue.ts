@@ -72,7 +72,7 @@ export const commands: Record<string, AdminCommand> = {
       if (!(await svc.db.selectFrom('product_sku').select('sku_id').where('sku_id', '=', skuId).executeTakeFirst())) fail(`没有SKU ${skuId}`)
       const n = Number(amount)
       const relative = amount.startsWith('+') || amount.startsWith('-')
-      await refusalAsError(() => changeStock(svc, skuId, relative ? { delta: n } : { set: n }))
+      await refusalAsError(() => changeStock(svc, skuId, relative ? { delta: n } : { set: n }, '后台命令'))
       const sku = await svc.db.selectFrom('product_sku').select(['sku_name', 'stocks']).where('sku_id', '=', skuId).executeTakeFirstOrThrow()
       console.log(`SKU ${skuId} ${sku.sku_name}：库存${sku.stocks}件`)
     },

@@ -19,6 +19,7 @@ const areas = [
   () => import('./routes/settings.js'),
   () => import('./routes/content.js'),
   () => import('./routes/staff.js'),
+  () => import('./routes/events.js'),
 ]
 
 function setSessionCookie(reply: FastifyReply, value: string, secure: boolean, clear = false) {

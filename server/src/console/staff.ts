@@ -108,6 +108,16 @@ export async function resolveSession(svc: Services, token: string | undefined): 
   return { staffId: row.staff_id, name: row.name, role: row.role, mustChange: row.must_change === 1, csrfToken: row.csrf_token }
 }
 
+/** Whether a session still holds, without counting this as the staff member being active. */
+export async function sessionAlive(svc: Services, token: string | undefined): Promise<boolean> {
+  if (!token) return false
+  const row = await svc.db.selectFrom('staff_session').innerJoin('staff', 'staff.staff_id', 'staff_session.staff_id')
+    .select(['staff.active', 'staff_session.last_seen_at', 'staff_session.created_at'])
+    .where('staff_session.session_hash', '=', hashToken(token)).executeTakeFirst()
+  const now = svc.now()
+  return !!row && row.active === 1 && now - row.last_seen_at <= svc.config.consoleIdleMinutes * 60_000 && now - row.created_at <= SESSION_MAX_MS
+}
+
 export async function endSession(svc: Services, token: string): Promise<void> {
   await svc.db.deleteFrom('staff_session').where('session_hash', '=', hashToken(token)).execute()
 }

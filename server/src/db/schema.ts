@@ -20,6 +20,9 @@ export interface MemberTable {
   parent_member_id: number | null
   /** 1 active, 0 cancelled */
   status: number
+  /** 1 = blocked by the staff: no sign-in, no token works */
+  blocked: Generated<number>
+  blocked_reason: Generated<string>
   created_at: number
 }
 
@@ -115,6 +118,20 @@ export interface ProductSkuTable {
   sort: number
 }
 
+export type StockReason = 'start' | 'order' | 'lapse' | 'cancel' | 'refund' | 'import' | 'edit'
+
+/** one change of a SKU's stock; a SKU's rows add up to its stock */
+export interface StockLedgerTable {
+  ledger_id: Generated<number>
+  sku_id: number
+  change_num: number
+  stock_after: number
+  reason: StockReason
+  /** the order number or the staff member's name */
+  ref: string
+  created_at: number
+}
+
 export interface FavoriteTable { favorites_id: Generated<number>; member_id: number; product_id: number; created_at: number }
 
 export interface CartTable { cart_id: Generated<number>; member_id: number; product_id: number; sku_id: number; product_num: number; created_at: number }
@@ -167,6 +184,8 @@ export interface ShopOrderTable {
   deleted: number
   /** 1 = lapsed unpaid, stock returned */
   expired: number
+  /** the staff's own note, never shown to the member */
+  staff_note: Generated<string>
   created_at: number
 }
 
@@ -426,6 +445,7 @@ export interface DB {
   product_type: ProductTypeTable
   product: ProductTable
   product_sku: ProductSkuTable
+  stock_ledger: StockLedgerTable
   favorite: FavoriteTable
   cart: CartTable
   address: AddressTable

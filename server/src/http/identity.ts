@@ -21,8 +21,10 @@ export async function issueToken(db: Db, memberId: number, ttlHours: number, now
   return token
 }
 
-export async function revokeTokens(db: Db, memberId: number): Promise<void> {
-  await db.deleteFrom('member_token').where('member_id', '=', memberId).execute()
+/** Ends every sign-in of a member; returns how many rows went. */
+export async function revokeTokens(db: Db, memberId: number): Promise<number> {
+  const r = await db.deleteFrom('member_token').where('member_id', '=', memberId).executeTakeFirst()
+  return Number(r.numDeletedRows)
 }
 
 /** Ends one sign-in; removing its row moves the identity version, so every server's kept check lets go of it. */
@@ -56,6 +58,7 @@ async function lookUp(db: Db, tokenHash: string, memberId: number, now: number):
     .where('member_token.member_id', '=', memberId)
     .where('member_token.expires_at', '>', now)
     .where('member.status', '=', 1)
+    .where('member.blocked', '=', 0)
     .executeTakeFirst()
   return row ? { member: { memberId: row.member_id, levelRank: row.level_rank, phone: row.phone ?? '' }, expiresAt: Number(row.expires_at) } : null
 }

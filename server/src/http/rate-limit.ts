@@ -62,6 +62,14 @@ export async function takeSpacedSlot(db: Db, key: string, gapMs: number, now: nu
   return !!row
 }
 
+/** The counts of a key and of every key that starts with `prefix`, in windows starting at `since` or later. */
+export async function hitsAndPrefix(db: Db, key: string, prefix: string, since: number) {
+  const pattern = prefix.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+  return db.selectFrom('rate_limit').select(['limit_key', 'window_start', 'hits'])
+    .where((eb) => eb.or([eb('limit_key', '=', key), sql<boolean>`${sql.ref('limit_key')} like ${pattern} escape '\\'`]))
+    .where('window_start', '>=', since).orderBy('limit_key').execute()
+}
+
 /** Forgets a key and every key that starts with `prefix`. */
 export async function clearHitsAndPrefix(db: Db, key: string, prefix: string): Promise<void> {
   // "_" is allowed in staff names: taken as a wildcard it would lift another account's locks

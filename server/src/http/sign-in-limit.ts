@@ -1,6 +1,9 @@
 import type { Services } from '../services.js'
 import { Refusal } from './envelope.js'
-import { clearHits, clearHitsAndPrefix, hit, unhit } from './rate-limit.js'
+import { clearHits, clearHitsAndPrefix, hit, hitsAndPrefix, unhit } from './rate-limit.js'
+
+/** The failed sign-ins counted against an account now: from everywhere, or from one address (`ip`). */
+export interface SignInFailures { ip: string; failures: number; locked: boolean; until: number }
 
 export const LOGIN_FAIL_WINDOW_MS = 15 * 60_000
 /** failed sign-ins of one account from one client address before that pair is locked */
@@ -30,6 +33,15 @@ export function signInLimits(prefix: string) {
       if (!(await hit(svc.db, pairKey(account, ip), w, LOGIN_FAIL_MAX, now))) throw new Refusal(LOCKED, 429)
       if (!(await hit(svc.db, addressKey(ip), w, LOGIN_ADDRESS_FAIL_MAX, now))) throw new Refusal(LOCKED, 429)
       if (!(await hit(svc.db, accountKey(account), w, LOGIN_PHONE_FAIL_MAX, now))) throw new Refusal(LOCKED, 429)
+    },
+    /** The account's failure counts of the current window, and which of them lock it. */
+    async failures(svc: Services, account: string, now: number): Promise<SignInFailures[]> {
+      const start = now - (now % LOGIN_FAIL_WINDOW_MS)
+      const rows = await hitsAndPrefix(svc.db, accountKey(account), pairKey(account, ''), start)
+      return rows.filter((r) => r.hits > 0).map((r) => {
+        const ip = r.limit_key === accountKey(account) ? '' : r.limit_key.slice(pairKey(account, '').length)
+        return { ip, failures: r.hits, locked: r.hits >= (ip ? LOGIN_FAIL_MAX : LOGIN_PHONE_FAIL_MAX), until: Number(r.window_start) + LOGIN_FAIL_WINDOW_MS }
+      })
     },
     /** Lifts the account's own locks (from everywhere and per address); an address's lock over all accounts stays. */
     async lift(svc: Services, account: string): Promise<void> {

@@ -4,6 +4,7 @@ import type { ProductSkuTable, ProductTable } from '../db/schema.js'
 import { tierFen } from '../lib/price.js'
 import { dayjs } from '../lib/time.js'
 import { drawBanner } from './core-pictures.js'
+import { takeSkuStock } from '../modules/catalogue/queries.js'
 
 // The demo shop's orders: every demo member has orders at every stage (one shipment with a trail of
 // tracking events, evaluated lines, refund applications in each review state), plus three flash-sale
@@ -128,8 +129,7 @@ export async function seed(svc: Services): Promise<void> {
         }).execute()
       }
       if (!opts.seckill) {
-        await db.updateTable('product_sku').set((eb) => ({ stocks: eb('stocks', '-', it.num) }))
-          .where('sku_id', '=', it.sku.sku_id).where('stocks', '>=', it.num).execute()
+        await takeSkuStock(db, it.sku.sku_id, it.num, { reason: 'order', ref: orderNum, at: createdAt })
       }
       if (stage >= 1) {
         await db.updateTable('product').set((eb) => ({ buy_num: eb('buy_num', '+', it.num) })).where('product_id', '=', it.product.product_id).execute()

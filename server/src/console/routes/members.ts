@@ -4,12 +4,12 @@ import type { Services } from '../../services.js'
 import { Refusal, yuan } from '../../http/envelope.js'
 import { fmtTime } from '../../lib/time.js'
 import { adjustPoints } from '../../modules/gold/service.js'
-import { LEVEL_NAMES, setMemberLevel } from '../../modules/member/back-office.js'
+import { LEVEL_NAMES, blockMember, liftMemberLocks, memberAccess, setMemberLevel, signOutMember } from '../../modules/member/back-office.js'
 import { payWithdrawal, settleApplication } from '../../modules/distribution/service.js'
 import { staffOrders } from '../../modules/order/back-office.js'
 import { activeMemberPoints, staffMemberPage } from '../../modules/member/queries.js'
 import { staffApplicationPage, staffWithdrawalPage } from '../../modules/distribution/queries.js'
-import { ALL, MONEY, OWNER, c, offset, route } from '../route.js'
+import { ALL, MONEY, OPERATIONS, OWNER, c, offset, route } from '../route.js'
 
 const APPLY_NAMES: Record<number, string> = { 1: '审核中', 2: '已通过', 3: '未通过' }
 
@@ -22,7 +22,7 @@ export function register(app: FastifyInstance, svc: Services) {
       total,
       rows: rows.map((m) => ({
         memberId: m.member_id, phone: m.phone ?? '', nickname: m.nickname, level: m.level_rank, points: m.integral_balance,
-        balance: yuan(m.remain_amount_fen), areaName: m.area_name ?? '', createdAt: fmtTime(m.created_at, tz), active: m.status === 1,
+        balance: yuan(m.remain_amount_fen), areaName: m.area_name ?? '', createdAt: fmtTime(m.created_at, tz), active: m.status === 1, blocked: m.blocked === 1,
       })),
     }
   })
@@ -42,6 +42,33 @@ export function register(app: FastifyInstance, svc: Services) {
     const balance = await adjustPoints(svc, m.phone, input.delta, input.cause)
     await audit('调整积分', `会员 ${input.memberId}`, { 积分: m.integral_balance }, { 积分: balance, 原因: input.cause })
     return { balance }
+  })
+
+  // who may not get in and why: the operators answer the members' calls
+  route(app, svc, 'POST /members/:memberId/block', OPERATIONS, z.object({
+    memberId: c.id(), blocked: z.boolean(), reason: z.string().trim().max(200, '原因过长').default(''),
+  }).refine((v) => !v.blocked || v.reason.length > 0, '停用时请填写原因'), async ({ svc, input, audit }) => {
+    const before = await blockMember(svc, input.memberId, input.blocked, input.reason)
+    const state = (b: boolean, reason: string) => (b ? { 状态: '已停用', 原因: reason } : { 状态: '正常' })
+    await audit(input.blocked ? '停用会员' : '启用会员', `会员 ${input.memberId}`, state(before.blocked, before.reason), state(input.blocked, input.reason))
+    return {}
+  })
+
+  route(app, svc, 'POST /members/:memberId/sign-out', OPERATIONS, z.object({ memberId: c.id() }), async ({ svc, input, audit }) => {
+    const ended = await signOutMember(svc, input.memberId)
+    await audit('退出会员全部登录', `会员 ${input.memberId}`, { 登录: ended }, { 登录: 0 })
+    return { ended }
+  })
+
+  route(app, svc, 'GET /members/:memberId/access', ALL, z.object({ memberId: c.id() }), async ({ svc, input }) => {
+    const a = await memberAccess(svc, input.memberId)
+    return { ...a, failures: a.failures.map((f) => ({ ...f, until: fmtTime(f.until, tz) })) }
+  })
+
+  route(app, svc, 'POST /members/:memberId/unlock', OPERATIONS, z.object({ memberId: c.id() }), async ({ svc, input, audit }) => {
+    const before = await liftMemberLocks(svc, input.memberId)
+    await audit('解除登录锁定', `会员 ${input.memberId}`, { 失败次数: before.reduce((n, f) => n + f.failures, 0) }, { 失败次数: 0 })
+    return {}
   })
 
   route(app, svc, 'GET /members/:memberId/orders', ALL, z.object({ memberId: c.id(), ...c.page }), async ({ svc, input }) => staffOrders(svc, { memberId: input.memberId, pageNum: input.pageNum, pageSize: input.pageSize }))

@@ -6,9 +6,12 @@ import { fmtTime, parseShopTime } from '../../lib/time.js'
 import { addTracking, shipOrder } from '../../modules/logistics/service.js'
 import { saleStatus } from '../../modules/seckill/records.js'
 import {
-  addSeckillOffer, endSeckillOffer, ordersCsv, reviewRefundApplication, staffOrderDetail, staffOrders, waybillOf,
+  addSeckillOffer, correctAddress, endSeckillOffer, noteOrder, ordersCsv, reviewRefundApplication, staffOrderDetail, staffOrders, waybillOf,
 } from '../../modules/order/back-office.js'
 import { ORDER_STAGES } from '../../modules/order/stages.js'
+import { checkShipFile, shipFromFile } from '../../modules/order/ship-file.js'
+
+const SHIP_FILE_BODY_LIMIT = 4 * 1024 * 1024
 import { staffOfferPage } from '../../modules/seckill/queries.js'
 import { ALL, OPERATIONS, OWNER, REFUNDS, c, offset, route } from '../route.js'
 import { writeAudit } from '../audit.js'
@@ -63,6 +66,33 @@ export function register(app: FastifyInstance, svc: Services) {
     const at = shopTime(svc, input.time)
     await addTracking(svc, wb, input.status, at)
     await audit('添加物流信息', `订单 ${input.orderNum}`, '', { waybill: wb, status: input.status, time: fmtTime(at, svc.config.timeZone) })
+    return {}
+  })
+
+  // a courier's file: checked line by line first, then shipped whole, each order with its audit entry
+  route(app, svc, 'POST /orders/ship-file/check', OPERATIONS, z.object({ file: z.unknown() }), async ({ svc, input }) => checkShipFile(svc, input.file), { bodyLimit: SHIP_FILE_BODY_LIMIT })
+
+  route(app, svc, 'POST /orders/ship-file', OPERATIONS, z.object({ file: z.unknown() }), async ({ svc, input, audit }) => {
+    const lines = await shipFromFile(svc, input.file)
+    for (const l of lines) await audit('订单发货', `订单 ${l.orderNum}`, { stage: '待发货' }, { stage: '待收货', courier: l.courier, waybill: l.waybill, 来源: '批量发货文件' })
+    return { shipped: lines.length }
+  }, { bodyLimit: SHIP_FILE_BODY_LIMIT })
+
+  route(app, svc, 'POST /orders/:orderNum/note', OPERATIONS, z.object({ orderNum, note: z.string().trim().max(500, '备注不能超过500字') }), async ({ svc, input, audit }) => {
+    const before = await noteOrder(svc, input.orderNum, input.note)
+    await audit('订单备注', `订单 ${input.orderNum}`, { 备注: before }, { 备注: input.note })
+    return {}
+  })
+
+  const text = (name: string, max: number) => z.string().trim().min(1, `请填写${name}`).max(max, `${name}过长`)
+  route(app, svc, 'POST /orders/:orderNum/address', OPERATIONS, z.object({
+    orderNum, contact: text('收货人', 40), phone: z.string().trim().regex(/^1\d{10}$/, '请填写正确的手机号'),
+    province: text('省份', 20), city: text('城市', 20), area: text('区县', 20), details: text('详细地址', 120),
+  }), async ({ svc, input, audit }) => {
+    const { orderNum: num, ...fix } = input
+    const before = await correctAddress(svc, num, fix)
+    const shown = (a: typeof fix) => ({ 收货人: a.contact, 电话: a.phone, 地址: `${a.province}${a.city}${a.area}${a.details}` })
+    await audit('修改收货地址', `订单 ${num}`, shown(before), shown(fix))
     return {}
   })
 

@@ -7,7 +7,7 @@ import { importProducts } from '../../modules/catalogue/import.js'
 import { catalogueCsv, catalogueXlsx, checkCsvFile, checkXlsxFile } from '../../modules/catalogue/csv.js'
 import { fmtTime } from '../../lib/time.js'
 import {
-  archiveProduct, changeStock, checkEditorProduct, checkImportFile, copyProduct, productForEditor, restoreProduct, setListed, setRecommended, staffProducts,
+  archiveProduct, changeStock, checkEditorProduct, checkImportFile, copyProduct, productForEditor, restoreProduct, setListed, setRecommended, staffProducts, stockLedger,
 } from '../../modules/catalogue/back-office.js'
 import { listShopAreas, productTypeTree } from '../../modules/catalogue/queries.js'
 import { storeUploadedPicture } from '../../modules/upload/store.js'
@@ -34,18 +34,18 @@ export function register(app: FastifyInstance, svc: Services) {
 
   route(app, svc, 'GET /products/:productId', ALL, z.object({ productId: c.id() }), async ({ svc, input }) => productForEditor(svc, input.productId))
 
-  route(app, svc, 'POST /products', OWNER, z.object({ product: z.unknown() }), async ({ svc, input, audit }) => {
+  route(app, svc, 'POST /products', OWNER, z.object({ product: z.unknown() }), async ({ svc, input, audit, staff }) => {
     const p = await checkEditorProduct(svc, input.product)
-    const [r] = await importProducts(svc, [p], { matchByName: false })
+    const [r] = await importProducts(svc, [p], { matchByName: false, stockBy: { reason: 'edit', ref: staff.name } })
     const saved = await productForEditor(svc, r.productId)
     await audit('新增商品', `商品 ${r.productId} ${p.productName}`, '', saved.product)
     return { productId: r.productId, revision: saved.revision }
   })
 
-  route(app, svc, 'POST /products/:productId', OWNER, z.object({ productId: c.id(), product: z.unknown(), revision: z.coerce.number().int().min(0) }), async ({ svc, input, audit }) => {
+  route(app, svc, 'POST /products/:productId', OWNER, z.object({ productId: c.id(), product: z.unknown(), revision: z.coerce.number().int().min(0) }), async ({ svc, input, audit, staff }) => {
     const before = await productForEditor(svc, input.productId)
     const p = await checkEditorProduct(svc, input.product, input.productId)
-    await importProducts(svc, [p], { expectRevision: input.revision })
+    await importProducts(svc, [p], { expectRevision: input.revision, stockBy: { reason: 'edit', ref: staff.name } })
     const after = await productForEditor(svc, input.productId)
     await audit('编辑商品', `商品 ${input.productId} ${p.productName}`, before.product, after.product)
     return { productId: input.productId, revision: after.revision }
@@ -57,8 +57,8 @@ export function register(app: FastifyInstance, svc: Services) {
     return {}
   })
 
-  route(app, svc, 'POST /products/:productId/copy', OWNER, z.object({ productId: c.id() }), async ({ svc, input, audit }) => {
-    const r = await copyProduct(svc, input.productId)
+  route(app, svc, 'POST /products/:productId/copy', OWNER, z.object({ productId: c.id() }), async ({ svc, input, audit, staff }) => {
+    const r = await copyProduct(svc, input.productId, staff.name)
     const saved = await productForEditor(svc, r.productId)
     await audit('复制商品', `商品 ${r.productId} ${r.productName}`, `商品 ${input.productId}`, saved.product)
     return { productId: r.productId, revision: saved.revision }
@@ -82,8 +82,10 @@ export function register(app: FastifyInstance, svc: Services) {
     return {}
   })
 
-  route(app, svc, 'POST /skus/:skuId/stock', OWNER, z.object({ skuId: c.id(), stocks: z.coerce.number().int('库存须为整数').min(0, '库存不能小于0').max(10_000_000), expected: z.coerce.number().int().min(0) }), async ({ svc, input, audit }) => {
-    const r = await changeStock(svc, input.skuId, { set: input.stocks, expected: input.expected })
+  route(app, svc, 'GET /skus/:skuId/stock-ledger', ALL, z.object({ skuId: c.id(), ...c.page }), async ({ svc, input }) => stockLedger(svc, input.skuId, input))
+
+  route(app, svc, 'POST /skus/:skuId/stock', OWNER, z.object({ skuId: c.id(), stocks: z.coerce.number().int('库存须为整数').min(0, '库存不能小于0').max(10_000_000), expected: z.coerce.number().int().min(0) }), async ({ svc, input, audit, staff }) => {
+    const r = await changeStock(svc, input.skuId, { set: input.stocks, expected: input.expected }, staff.name)
     await audit('设置库存', `SKU ${input.skuId}`, { 库存: r.before }, { 库存: r.after })
     return {}
   })
@@ -116,10 +118,10 @@ export function register(app: FastifyInstance, svc: Services) {
     return xlsx
   })
 
-  route(app, svc, 'POST /products/import', OWNER, z.object({ file: z.unknown() }), async ({ svc, input, audit }) => {
+  route(app, svc, 'POST /products/import', OWNER, z.object({ file: z.unknown() }), async ({ svc, input, audit, staff }) => {
     const r = await check(svc, input.file)
     if (r.problems.length) throw new Refusal(`导入文件有${r.problems.length}处问题：${r.problems[0]}`)
-    const results = await importProducts(svc, r.parsed)
+    const results = await importProducts(svc, r.parsed, { stockBy: { reason: 'import', ref: staff.name } })
     await audit('导入商品', `${results.length}个商品`, '', results.map((x) => `${x.created ? '新增' : '更新'} ${x.productId} ${x.productName}`).join('；'))
     return { results }
   }, { bodyLimit: IMPORT_BODY_LIMIT })

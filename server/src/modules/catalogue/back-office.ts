@@ -1,4 +1,5 @@
-import type { ImportCheck, ProductEdit, ProductInput, ProductRow } from '@velmora/contract'
+import type { ImportCheck, ProductEdit, ProductInput, ProductRow, StockLedger } from '@velmora/contract'
+import { fmtTime } from '../../lib/time.js'
 import type { Services } from '../../services.js'
 import { Refusal, yuan } from '../../http/envelope.js'
 import { absUrl } from '../../lib/urls.js'
@@ -29,14 +30,15 @@ export async function setRecommended(svc: Services, productId: number, on: boole
  * Sets a SKU's stock (`set`), or changes it by `delta` (never below 0). With `expected` the new
  * value is written only while the stock is still what the staff member saw (buyers keep taking it).
  */
-export async function changeStock(svc: Services, skuId: number, change: { set: number; expected?: number } | { delta: number }): Promise<{ before: number; after: number }> {
+export async function changeStock(svc: Services, skuId: number, change: { set: number; expected?: number } | { delta: number }, by: string): Promise<{ before: number; after: number }> {
+  const cause = { reason: 'edit', ref: by, at: svc.now() } as const
   const before = await q.findSkuStock(svc.db, skuId)
   if (before === undefined) throw new Refusal('商品规格不存在', 404)
   if ('delta' in change) {
-    if (!(await q.moveSkuStock(svc.db, skuId, change.delta))) throw new Refusal(`库存不足：现有${before}件`, 409)
+    if (!(await q.moveSkuStock(svc.db, skuId, change.delta, cause))) throw new Refusal(`库存不足：现有${before}件`, 409)
   } else {
     if (!Number.isInteger(change.set) || change.set < 0 || change.set > 10_000_000) throw new Refusal('库存须为0到10000000的整数')
-    if (!(await q.setSkuStock(svc.db, skuId, change.set, change.expected))) {
+    if (!(await q.setSkuStock(svc.db, skuId, change.set, change.expected, cause))) {
       throw new Refusal(`库存已变为${await q.skuStock(svc.db, skuId)}件，请确认后重试`, 409)
     }
   }
@@ -212,10 +214,21 @@ export async function restoreProduct(svc: Services, productId: number): Promise<
 }
 
 /** A new product made from another: off sale and without stock until the staff fill it in. */
-export async function copyProduct(svc: Services, productId: number): Promise<{ productId: number; productName: string }> {
+export async function copyProduct(svc: Services, productId: number, by: string): Promise<{ productId: number; productName: string }> {
   const { product } = await productForEditor(svc, productId)
   const productName = `${product.productName}（副本）`.slice(0, 100)
   const p = productSchema.parse({ ...product, productName, listed: 0, isTop: 0, skus: product.skus.map((s) => ({ ...s, stocks: 0 })) })
-  const [r] = await importProducts(svc, [p], { matchByName: false })
+  const [r] = await importProducts(svc, [p], { matchByName: false, stockBy: { reason: 'edit', ref: by } })
   return { productId: r.productId, productName }
+}
+
+/** A SKU's stock ledger, newest first: each change, what it left, and why. */
+export async function stockLedger(svc: Services, skuId: number, page: { pageNum: number; pageSize: number }): Promise<StockLedger> {
+  const sku = await q.skuWithProduct(svc.db, skuId)
+  if (!sku) throw new Refusal('商品规格不存在', 404)
+  const { total, rows } = await q.stockLedgerPage(svc.db, skuId, page.pageSize, (page.pageNum - 1) * page.pageSize)
+  return {
+    skuId, skuName: sku.sku_name, productName: sku.product_name, stocks: sku.stocks, total,
+    rows: rows.map((r) => ({ ledgerId: r.ledger_id, change: r.change_num, stockAfter: r.stock_after, reason: r.reason, ref: r.ref, time: fmtTime(r.created_at, svc.config.timeZone) })),
+  }
 }

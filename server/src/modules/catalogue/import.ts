@@ -230,9 +230,12 @@ export interface ImportOptions {
   matchByName?: boolean
   /** problems already found in the file: reported with any found here, and nothing is written */
   problems?: string[]
+  /** who changes the stock of the SKUs it writes (an import file, or a staff member's editor) */
+  stockBy?: { reason: 'import' | 'edit'; ref: string }
 }
 
 export async function importProducts(svc: Services, products: ProductImport[], opts: ImportOptions = {}): Promise<ImportResult[]> {
+  const stockCause = { reason: opts.stockBy?.reason ?? 'import', ref: opts.stockBy?.ref ?? '', at: svc.now() } as const
   return transact(svc.db, async (trx) => {
     const results: ImportResult[] = []
     const problems: string[] = [...(opts.problems ?? [])]
@@ -318,7 +321,7 @@ export async function importProducts(svc: Services, products: ProductImport[], o
         }
         const id = byKey.get(s.values.join('|'))
         if (id !== undefined) {
-          await q.updateSku(trx, id, row)
+          await q.updateSku(trx, id, row, stockCause)
           kept.add(id)
           updated++
         } else {
@@ -331,7 +334,7 @@ export async function importProducts(svc: Services, products: ProductImport[], o
         if (kept.has(s.sku_id)) continue
         retired++
         const [cart, seckill] = await Promise.all([skuInAnyCart(trx, s.sku_id), skuOnOffer(trx, s.sku_id)])
-        if (cart || seckill) await q.emptySku(trx, s.sku_id)
+        if (cart || seckill) await q.emptySku(trx, s.sku_id, stockCause)
         else await q.deleteSku(trx, s.sku_id)
       }
       results.push({ productId, productName: p.productName, created: !existing, skusAdded: added, skusUpdated: updated, skusRetired: retired })

@@ -1,22 +1,40 @@
 // The catalogue's tables (products, SKUs, product types, sales areas, search terms): only this file
 // reads or writes them; other modules and the catalogue's own services call it with their transaction.
 import { sql, type Insertable, type Updateable } from 'kysely'
-import type { ProductSkuTable, ProductTable, ProductTypeTable, ShopAreaTable } from '../../db/schema.js'
+import type { ProductSkuTable, ProductTable, ProductTypeTable, ShopAreaTable, StockReason } from '../../db/schema.js'
 import { touched, type Trx } from '../../db/trx.js'
 import { compiledOnce } from '../../db/live-read.js'
 import { isPostgres } from '../../db/dialect.js'
 
-/** Takes `n` pieces of a SKU's stock with a conditional update: never below zero. False when too few. */
-export async function takeSkuStock(trx: Trx, skuId: number, n: number): Promise<boolean> {
-  const r = await trx.updateTable('product_sku').set((eb) => ({ stocks: eb('stocks', '-', n) }))
-    .where('sku_id', '=', skuId).where('stocks', '>=', n)
-    .executeTakeFirst()
-  return touched(r) === 1
+/** Why a SKU's stock changed: each change writes its ledger row with it, in the same transaction. */
+export interface StockCause { reason: StockReason; /** the order number or the staff member's name */ ref: string; at: number }
+
+async function logStock(trx: Trx, skuId: number, change: number, after: number, cause: StockCause): Promise<void> {
+  await trx.insertInto('stock_ledger').values({ sku_id: skuId, change_num: change, stock_after: after, reason: cause.reason, ref: cause.ref, created_at: cause.at }).execute()
 }
 
-/** Gives `n` pieces back to a SKU's stock (an order that lapsed or was deleted unpaid). */
-export async function returnSkuStock(trx: Trx, skuId: number, n: number): Promise<void> {
-  await trx.updateTable('product_sku').set((eb) => ({ stocks: eb('stocks', '+', n) })).where('sku_id', '=', skuId).execute()
+/** The stock of a SKU about to be set, locked on PostgreSQL so the ledger's change is exact. */
+async function stockBeforeSet(trx: Trx, skuId: number): Promise<number | undefined> {
+  let q = trx.selectFrom('product_sku').select('stocks').where('sku_id', '=', skuId)
+  if (isPostgres(trx)) q = q.forUpdate()
+  return (await q.executeTakeFirst())?.stocks
+}
+
+/** Takes `n` pieces of a SKU's stock with a conditional update: never below zero. The stock left, or null when too few. */
+export async function takeSkuStock(trx: Trx, skuId: number, n: number, cause: StockCause): Promise<number | null> {
+  const r = await trx.updateTable('product_sku').set((eb) => ({ stocks: eb('stocks', '-', n) }))
+    .where('sku_id', '=', skuId).where('stocks', '>=', n)
+    .returning('stocks').executeTakeFirst()
+  if (!r) return null
+  await logStock(trx, skuId, -n, r.stocks, cause)
+  return r.stocks
+}
+
+/** Gives `n` pieces back to a SKU's stock (an order that lapsed, was deleted unpaid or cancelled). */
+export async function returnSkuStock(trx: Trx, skuId: number, n: number, cause: StockCause): Promise<void> {
+  const r = await trx.updateTable('product_sku').set((eb) => ({ stocks: eb('stocks', '+', n) })).where('sku_id', '=', skuId)
+    .returning('stocks').executeTakeFirst()
+  if (r) await logStock(trx, skuId, n, r.stocks, cause)
 }
 
 /** Counts `n` more pieces sold of a product (a paid order's line). */
@@ -67,17 +85,36 @@ export async function findSkuStock(trx: Trx, skuId: number): Promise<number | un
 }
 
 /** Changes a SKU's stock by `delta`, never below 0; false when it would have gone below. */
-export async function moveSkuStock(trx: Trx, skuId: number, delta: number): Promise<boolean> {
+export async function moveSkuStock(trx: Trx, skuId: number, delta: number, cause: StockCause): Promise<boolean> {
   const r = await trx.updateTable('product_sku').where('sku_id', '=', skuId)
-    .set({ stocks: sql`stocks + ${delta}` }).where(sql<boolean>`stocks + ${delta} >= 0`).executeTakeFirst()
-  return touched(r) === 1
+    .set({ stocks: sql`stocks + ${delta}` }).where(sql<boolean>`stocks + ${delta} >= 0`).returning('stocks').executeTakeFirst()
+  if (!r) return false
+  if (delta !== 0) await logStock(trx, skuId, delta, r.stocks, cause)
+  return true
 }
 
 /** Sets a SKU's stock, only while it is still `expected` when that is given; false when it was not. */
-export async function setSkuStock(trx: Trx, skuId: number, set: number, expected?: number): Promise<boolean> {
-  let q = trx.updateTable('product_sku').where('sku_id', '=', skuId)
-  if (expected !== undefined) q = q.where('stocks', '=', expected)
-  return touched(await q.set({ stocks: set }).executeTakeFirst()) === 1
+export async function setSkuStock(trx: Trx, skuId: number, set: number, expected: number | undefined, cause: StockCause): Promise<boolean> {
+  const before = await stockBeforeSet(trx, skuId)
+  if (before === undefined || (expected !== undefined && before !== expected)) return false
+  await trx.updateTable('product_sku').where('sku_id', '=', skuId).set({ stocks: set }).execute()
+  if (set !== before) await logStock(trx, skuId, set - before, set, cause)
+  return true
+}
+
+/** A SKU's ledger, newest first. */
+export async function stockLedgerPage(trx: Trx, skuId: number, limit: number, offset: number) {
+  const b = trx.selectFrom('stock_ledger').where('sku_id', '=', skuId)
+  const [{ n }] = await b.select((eb) => eb.fn.countAll<number>().as('n')).execute()
+  const rows = await b.select(['ledger_id', 'change_num', 'stock_after', 'reason', 'ref', 'created_at'])
+    .orderBy('ledger_id', 'desc').limit(limit).offset(offset).execute()
+  return { total: Number(n), rows }
+}
+
+/** A SKU with its product's name, as the ledger's heading names it. */
+export async function skuWithProduct(trx: Trx, skuId: number) {
+  return trx.selectFrom('product_sku').innerJoin('product', 'product.product_id', 'product_sku.product_id')
+    .select(['product_sku.sku_id', 'product_sku.sku_name', 'product_sku.stocks', 'product.product_name']).where('product_sku.sku_id', '=', skuId).executeTakeFirst()
 }
 
 /** One page of every product (listed or not) for the staff, newest first, with its type and area names. */
@@ -174,8 +211,10 @@ export async function skuKeysOfProduct(trx: Trx, productId: number) {
   return trx.selectFrom('product_sku').select(['sku_id', 'spec_values']).where('product_id', '=', productId).execute()
 }
 
-export async function updateSku(trx: Trx, skuId: number, row: Updateable<ProductSkuTable>): Promise<void> {
+export async function updateSku(trx: Trx, skuId: number, row: Updateable<ProductSkuTable>, cause: StockCause): Promise<void> {
+  const before = row.stocks === undefined ? undefined : await stockBeforeSet(trx, skuId)
   await trx.updateTable('product_sku').set(row).where('sku_id', '=', skuId).execute()
+  if (before !== undefined && typeof row.stocks === 'number' && row.stocks !== before) await logStock(trx, skuId, row.stocks - before, row.stocks, cause)
 }
 
 export async function insertSku(trx: Trx, row: Insertable<ProductSkuTable>): Promise<void> {
@@ -183,8 +222,10 @@ export async function insertSku(trx: Trx, row: Insertable<ProductSkuTable>): Pro
 }
 
 /** A SKU something still points at stays, emptied and sorted last. */
-export async function emptySku(trx: Trx, skuId: number): Promise<void> {
+export async function emptySku(trx: Trx, skuId: number, cause: StockCause): Promise<void> {
+  const before = await stockBeforeSet(trx, skuId)
   await trx.updateTable('product_sku').set({ stocks: 0, sort: 1000 + skuId }).where('sku_id', '=', skuId).execute()
+  if (before) await logStock(trx, skuId, -before, 0, cause)
 }
 
 export async function deleteSku(trx: Trx, skuId: number): Promise<void> {

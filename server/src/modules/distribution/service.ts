@@ -7,6 +7,7 @@ import type { Services } from '../../services.js'
 import type { AuthMember } from '../../http/identity.js'
 import { Refusal, yuan } from '../../http/envelope.js'
 import { absUrl } from '../../lib/urls.js'
+import { announce } from '../../ops/console-events.js'
 import { dayjs, fmtTime } from '../../lib/time.js'
 import { DEFAULT_AVATAR } from '../member/record.js'
 import { creditBalance, findMemberIdByPhone, setMemberLevel, takeBalance, takeBalanceAsFarAsHeld } from '../member/queries.js'
@@ -172,6 +173,9 @@ export async function requestWithdrawal(
       status: CASH_REQUESTED, created_at: svc.now(), paid_at: null,
     })
     return { cashId }
+  }).then(async (r) => {
+    await announce(svc, { kind: 'withdrawal', text: `新提现申请：¥${(fen / 100).toFixed(2)}`, ref: String(r.cashId) })
+    return r
   })
 }
 

@@ -31,7 +31,7 @@ export async function findActiveMember(trx: Trx, memberId: number) {
 }
 
 export async function findSignIn(trx: Trx, phone: string) {
-  return trx.selectFrom('member').select(['member_id', 'password_hash']).where('phone', '=', phone).where('status', '=', 1).executeTakeFirst()
+  return trx.selectFrom('member').select(['member_id', 'password_hash', 'blocked']).where('phone', '=', phone).where('status', '=', 1).executeTakeFirst()
 }
 
 /** The member holding the phone (cancelled accounts hold none). */
@@ -204,6 +204,16 @@ export async function staffMemberPage(trx: Trx, q: string | undefined, limit: nu
   const [{ n }] = await b.select((eb) => eb.fn.countAll<number>().as('n')).execute()
   const rows = await b.selectAll().orderBy('member.member_id', 'desc').limit(limit).offset(offset).execute()
   return { total: Number(n), rows }
+}
+
+/** Blocks or unblocks an active member; the identity version moves with it. False when there is no such member. */
+export async function setMemberBlocked(trx: Trx, memberId: number, blocked: boolean, reason: string): Promise<boolean> {
+  return touched(await trx.updateTable('member').set({ blocked: blocked ? 1 : 0, blocked_reason: blocked ? reason : '' })
+    .where('member_id', '=', memberId).where('status', '=', 1).executeTakeFirst()) === 1
+}
+
+export async function memberBlockState(trx: Trx, memberId: number) {
+  return trx.selectFrom('member').select(['member_id', 'phone', 'blocked', 'blocked_reason']).where('member_id', '=', memberId).where('status', '=', 1).executeTakeFirst()
 }
 
 export async function activeMemberPoints(trx: Trx, memberId: number) {

@@ -18,8 +18,11 @@ export { memberRecord, memberColumns, type MemberRow, DEFAULT_AVATAR } from './r
 
 export { LOGIN_FAIL_WINDOW_MS, LOGIN_FAIL_MAX, LOGIN_ADDRESS_FAIL_MAX, LOGIN_PHONE_FAIL_MAX } from '../../http/sign-in-limit.js'
 export const CANCELLED_NICKNAME = '已注销用户'
+export const MEMBER_BLOCKED = '账号已停用，请联系客服'
 
 const limits = signInLimits('login')
+/** the members' sign-in failure counts, which the staff can see and lift */
+export const memberSignInLimits = limits
 const phoneKey = limits.accountKey
 const pairKey = limits.pairKey
 const countAttempt = limits.count
@@ -61,6 +64,8 @@ export async function signIn(svc: Services, input: { phone: string; password: st
   // an attempt the gate turns away still counts: otherwise a flood would never lock anything
   const good = await passwordGate.run(input.ip, async () => verifyPassword(input.password, row?.password_hash ?? (await dummyHash())))
   if (!row || !good) throw new Refusal('手机号或密码错误')
+  // told only to whoever knows the password
+  if (row.blocked) throw new Refusal(MEMBER_BLOCKED, 403)
   await signedInCount(svc, input.phone, input.ip, now)
   await bindReferrer(svc, row.member_id, input.parentMemberId)
   const token = await issueToken(svc.db, row.member_id, svc.config.tokenTtlHours, now)

@@ -114,6 +114,7 @@ export async function staffOrderDetail(svc: Services, orderNum: string): Promise
     ...rowOf(r, tz),
     originalAmount: yuan(o.original_fen),
     remark: o.remark,
+    staffNote: o.staff_note,
     address: { contact: o.contact_person, phone: o.contact_phone, region: `${o.province}${o.city}${o.area}`, details: o.address_details },
     lines: lines.map((l) => ({ productName: l.product_name, skuName: l.sku_name, unitPrice: yuan(l.unit_price_fen), num: l.product_num, thumbnail: l.thumbnail })),
     payment: pay ? { payType: pay.pay_type, amount: yuan(pay.amount_fen), transactionId: pay.transaction_id, paidAt: fmtTime(pay.paid_at, tz) } : null,
@@ -124,6 +125,28 @@ export async function staffOrderDetail(svc: Services, orderNum: string): Promise
 /** Reviews a refund application through the configured payment provider. */
 export async function reviewRefundApplication(svc: Services, orderNum: string, decision: 'approve' | 'reject', noted?: Parameters<typeof reviewRefund>[4]) {
   return reviewRefund(svc, orderNum, decision, (o, fen) => refundPayment(svc, o, fen), noted)
+}
+
+/** The staff's own note on an order (empty clears it); returns the one it replaces. */
+export async function noteOrder(svc: Services, orderNum: string, note: string): Promise<string> {
+  const o = await q.staffNoteOf(svc.db, orderNum)
+  if (!o) throw new Refusal('订单不存在', 404)
+  await q.setStaffNote(svc.db, orderNum, note)
+  return o.staff_note
+}
+
+export interface AddressFix { contact: string; phone: string; province: string; city: string; area: string; details: string }
+
+/** Corrects where an order goes, only until it is shipped; returns the address it had. */
+export async function correctAddress(svc: Services, orderNum: string, a: AddressFix): Promise<AddressFix> {
+  const o = await q.deliveryAddressOf(svc.db, orderNum)
+  if (!o) throw new Refusal('订单不存在', 404)
+  const refuse = () => new Refusal('订单已发货，不能修改收货地址', 409)
+  if (o.delivery_information || !(o.order_stage === ORDER_STAGE.unpaid || o.order_stage === ORDER_STAGE.toShip)) throw refuse()
+  const fixed = { contact_person: a.contact, contact_phone: a.phone, province: a.province, city: a.city, area: a.area, address_details: a.details }
+  // shipped meanwhile: the conditional update finds nothing to change
+  if (!(await q.correctDeliveryAddress(svc.db, orderNum, fixed))) throw refuse()
+  return { contact: o.contact_person, phone: o.contact_phone, province: o.province, city: o.city, area: o.area, details: o.address_details }
 }
 
 /** The waybill of a shipped order, for tracking events entered by order number. */

@@ -74,6 +74,10 @@ export async function markOrderPaid(trx: Trx, p: { orderId: number; payType: num
   return Number(r.numUpdatedRows ?? 0) === 1
 }
 
+export async function orderNumOf(trx: Trx, orderId: number): Promise<string> {
+  return (await trx.selectFrom('shop_order').select('order_num').where('order_id', '=', orderId).executeTakeFirst())?.order_num ?? ''
+}
+
 export async function orderAmountState(trx: Trx, orderId: number) {
   return trx.selectFrom('shop_order').select(['order_stage', 'pay_status', 'deleted', 'final_fen'])
     .where('order_id', '=', orderId).executeTakeFirst()
@@ -151,7 +155,7 @@ export async function heldLines(trx: Trx, orderId: number) {
 export async function dueUnpaidOrders(trx: Trx, now: number, limit: number) {
   return trx
     .selectFrom('shop_order')
-    .select(['order_id', 'member_id', 'details_type', 'seckill_id'])
+    .select(['order_id', 'order_num', 'member_id', 'details_type', 'seckill_id'])
     .where('order_stage', '=', ORDER_STAGE.unpaid)
     .where('expires_at', '<=', now)
     .where('expired', '=', 0)
@@ -344,6 +348,32 @@ export async function findOrder(trx: Trx, orderId: number) {
 
 export async function linesOfOrder(trx: Trx, orderId: number) {
   return trx.selectFrom('order_line').selectAll().where('order_id', '=', orderId).orderBy('details_id').execute()
+}
+
+/** The stage of each order a shipping file names. */
+export async function shipStatesOf(trx: Trx, orderNums: string[]) {
+  return trx.selectFrom('shop_order').select(['order_num', 'order_stage', 'deleted']).where('order_num', 'in', orderNums).execute()
+}
+
+export async function staffNoteOf(trx: Trx, orderNum: string) {
+  return trx.selectFrom('shop_order').select(['staff_note']).where('order_num', '=', orderNum).executeTakeFirst()
+}
+
+export async function setStaffNote(trx: Trx, orderNum: string, note: string): Promise<boolean> {
+  return touched(await trx.updateTable('shop_order').set({ staff_note: note }).where('order_num', '=', orderNum).executeTakeFirst()) === 1
+}
+
+export interface DeliveryAddress { contact_person: string; contact_phone: string; province: string; city: string; area: string; address_details: string }
+
+export async function deliveryAddressOf(trx: Trx, orderNum: string) {
+  return trx.selectFrom('shop_order').select(['order_stage', 'delivery_information', 'contact_person', 'contact_phone', 'province', 'city', 'area', 'address_details'])
+    .where('order_num', '=', orderNum).executeTakeFirst()
+}
+
+/** Corrects the address of an order not shipped yet; false once it has been (or was refunded). */
+export async function correctDeliveryAddress(trx: Trx, orderNum: string, a: DeliveryAddress): Promise<boolean> {
+  return touched(await trx.updateTable('shop_order').set(a).where('order_num', '=', orderNum)
+    .where('order_stage', 'in', [ORDER_STAGE.unpaid, ORDER_STAGE.toShip]).where('delivery_information', '=', '').executeTakeFirst()) === 1
 }
 
 export async function waybillOfOrderNum(trx: Trx, orderNum: string) {

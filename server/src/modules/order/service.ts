@@ -12,9 +12,11 @@ import { sharedPerTurn } from '../../lib/per-turn.js'
 import type { OrderRow } from './records.js'
 import { creditCommission, reverseCommission } from '../distribution/service.js'
 import { countOrder } from '../../ops/metrics.js'
+import { announce } from '../../ops/console-events.js'
 import {
   ORDER_PRODUCT_COLUMNS, ORDER_SKU_COLUMNS, productForOrder, productsForOrder, returnSkuStock, skuForOrder, skusForOrder,
   takeSkuStock as takeStock,
+  type StockCause,
 } from '../catalogue/queries.js'
 import { cartLinesToOrder, removeCartLines } from '../cart/queries.js'
 import { releaseOfferPieces } from '../seckill/queries.js'
@@ -31,15 +33,21 @@ export const ORDER_LAPSED = '订单已超时取消，请重新下单'
 
 // ---------------------------------------------------------------- unpaid orders
 
-/** Gives back what an unpaid order holds: SKU stock for shop lines, the offer's piece for a flash sale. */
-export async function releaseHeld(trx: Q, order: Pick<OrderRow, 'order_id' | 'member_id' | 'details_type' | 'seckill_id'>): Promise<void> {
+/**
+ * Gives back what an order holds: SKU stock for shop lines (its ledger rows carry `reason` and the
+ * order number), the offer's piece for a flash sale.
+ */
+export async function releaseHeld(
+  trx: Q, order: Pick<OrderRow, 'order_id' | 'order_num' | 'member_id' | 'details_type' | 'seckill_id'>,
+  reason: 'lapse' | 'cancel' | 'refund', at: number,
+): Promise<void> {
   const lines = await q.heldLines(trx, order.order_id)
   if (order.details_type === 3 && order.seckill_id !== null) {
     const pieces = lines.reduce((n, l) => n + l.product_num, 0)
     await releaseOfferPieces(trx, { seckillId: order.seckill_id, memberId: order.member_id, orderId: order.order_id, pieces })
     return
   }
-  for (const l of lines) await returnSkuStock(trx, l.sku_id, l.product_num)
+  for (const l of lines) await returnSkuStock(trx, l.sku_id, l.product_num, { reason, ref: order.order_num, at })
 }
 
 /**
@@ -54,7 +62,7 @@ export async function sweepExpired(svc: Services, limit = 200): Promise<number> 
   for (const o of due) {
     const done = await svc.db.transaction().execute(async (trx) => {
       if (!(await q.lapseOrder(trx, o.order_id, now))) return false
-      await releaseHeld(trx, o)
+      await releaseHeld(trx, o, 'lapse', now)
       return true
     })
     if (done) n++
@@ -83,9 +91,21 @@ export async function ownAddress(db: Q, memberId: number, addressId: number): Pr
   return a
 }
 
-/** Takes stock with a conditional update: never below zero, whatever runs at the same time. */
-export async function takeSkuStock(trx: Q, sku: SkuRow, productName: string, num: number): Promise<void> {
-  if (!(await takeStock(trx, sku.sku_id, num))) throw new Refusal(`${productName}${sku.sku_name ? '（' + sku.sku_name + '）' : ''}库存不足`, 409)
+/** Takes stock with a conditional update: never below zero, whatever runs at the same time. Returns what is left. */
+export async function takeSkuStock(trx: Q, sku: SkuRow, productName: string, num: number, cause: StockCause): Promise<number> {
+  const left = await takeStock(trx, sku.sku_id, num, cause)
+  if (left === null) throw new Refusal(`${productName}${sku.sku_name ? '（' + sku.sku_name + '）' : ''}库存不足`, 409)
+  return left
+}
+
+interface Taken { skuId: number; name: string; num: number; left: number }
+
+/** Alerts the consoles of the SKUs an order took down to the low-stock line (only as it is crossed). */
+async function announceLowStock(svc: Services, taken: Taken[]): Promise<void> {
+  const line = svc.config.lowStockThreshold
+  for (const t of taken) {
+    if (t.left <= line && t.left + t.num > line) await announce(svc, { kind: 'lowStock', text: `库存不足：${t.name} 剩余${t.left}件`, ref: String(t.skuId) })
+  }
 }
 
 /** The referring distributor of a buyer, when there is one. */
@@ -174,12 +194,15 @@ export async function directPurchase(
     if (!product || product.listed !== 1) throw new Refusal('商品不存在或已下架', 404)
     const sku = await skuForOrder(trx, b.skuId, b.productId)
     if (!sku) throw new Refusal('商品规格不存在', 404)
-    const { orderId } = await insertOrder(trx, svc, {
+    const { orderId, orderNum } = await insertOrder(trx, svc, {
       memberId: member.memberId, address, items: [tierItem(member, product, sku, b.buyNum)],
       remark: b.remark, platform: b.platform, detailsType: 1,
     })
     // stock last: the SKU's row stays locked (PostgreSQL) only from here to the commit
-    await takeSkuStock(trx, sku, product.product_name, b.buyNum)
+    const left = await takeSkuStock(trx, sku, product.product_name, b.buyNum, { reason: 'order', ref: orderNum, at: svc.now() })
+    return { orderId, taken: [{ skuId: sku.sku_id, name: `${product.product_name} ${sku.sku_name}`, num: b.buyNum, left }] }
+  }).then(async ({ orderId, taken }) => {
+    await announceLowStock(svc, taken)
     return orderId
   }).then(countOrder('shop'))
 }
@@ -206,12 +229,20 @@ export async function buyFromCart(
     if (new Set(items.map((i) => i.product.area_id)).size > 1) throw new Refusal('不同销售区域的商品请分开下单', 400)
     // the lines are removed first: a second tap on the buy button finds them gone and orders nothing
     if ((await removeCartLines(trx, member.memberId, ids)) !== ids.length) throw new Refusal('购物车已变更，请刷新后重试', 409)
-    const { orderId } = await insertOrder(trx, svc, {
+    const { orderId, orderNum } = await insertOrder(trx, svc, {
       memberId: member.memberId, address, items, remark: b.remark, platform: b.platform, detailsType: 1,
     })
+    const cause: StockCause = { reason: 'order', ref: orderNum, at: svc.now() }
     // stock last, so the SKUs stay locked only until the commit; a fixed order of SKUs keeps two
     // carts with the same goods from locking each other
-    for (const i of [...items].sort((x, y) => x.sku.sku_id - y.sku.sku_id)) await takeSkuStock(trx, i.sku, i.product.product_name, i.num)
+    const taken: Taken[] = []
+    for (const i of [...items].sort((x, y) => x.sku.sku_id - y.sku.sku_id)) {
+      const left = await takeSkuStock(trx, i.sku, i.product.product_name, i.num, cause)
+      taken.push({ skuId: i.sku.sku_id, name: `${i.product.product_name} ${i.sku.sku_name}`, num: i.num, left })
+    }
+    return { orderId, taken }
+  }).then(async ({ orderId, taken }) => {
+    await announceLowStock(svc, taken)
     return orderId
   }).then(countOrder('shop'))
 }
@@ -240,7 +271,7 @@ export async function deleteOrder(svc: Services, memberId: number, orderId: numb
   await svc.db.transaction().execute(async (trx) => {
     if (!(await q.removeMemberOrder(trx, memberId, orderId, { expired: o.expired, stage: o.order_stage }))) throw new Refusal('订单状态已变更，请刷新后重试', 409)
     // a lapsed order gave its stock back already
-    if (o.order_stage === ORDER_STAGE.unpaid && o.expired === 0) await releaseHeld(trx, o)
+    if (o.order_stage === ORDER_STAGE.unpaid && o.expired === 0) await releaseHeld(trx, o, 'cancel', svc.now())
   })
 }
 
@@ -259,6 +290,7 @@ export async function applyRefund(svc: Services, memberId: number, orderId: numb
   // completed orders may still be refunded: the order list offers it at stage 4 too
   if (!PAID_STAGES.includes(o.order_stage)) throw new Refusal('当前订单状态不能申请退款', 409)
   if (!(await q.insertRefund(svc.db, { orderId, memberId, amountFen: o.final_fen, at: svc.now() }))) throw new Refusal('退款申请审核中，请勿重复提交', 409)
+  await announce(svc, { kind: 'refund', text: `新退款申请：${o.order_num}，¥${(o.final_fen / 100).toFixed(2)}`, ref: o.order_num })
 }
 
 export type ReviewDecision = 'approve' | 'reject'

@@ -8,9 +8,10 @@ import {
 } from '../../providers/payment/index.js'
 import { ownOrder, sweepBeforeUse } from '../order/service.js'
 import { paymentsRecorded } from '../../ops/metrics.js'
+import { announce } from '../../ops/console-events.js'
 import { claimQuery, claimRefund, insertPayment, markToGiveBack, paymentOf, paymentWithOrder, recordStart, settleRefund, startOf } from './queries.js'
 import {
-  lineNames, linePieces, markOrderPaid, orderAmountState, orderByNum, orderForPaymentPage, orderPayState, orderPayType, unpaidWithStart,
+  lineNames, linePieces, markOrderPaid, orderAmountState, orderNumOf, orderByNum, orderForPaymentPage, orderPayState, orderPayType, unpaidWithStart,
 } from '../order/queries.js'
 
 export const PAYMENT_DOWN = '支付服务暂不可用，请稍后再试'
@@ -95,6 +96,10 @@ export async function acceptPayment(svc: Services, n: PaymentNotice): Promise<Ac
     return 'refunded'
   }
   if (result === 'duplicate') await refundLapsed(svc, n.transactionId)
+  if (result === 'paid') {
+    const num = await orderNumOf(svc.db, n.orderId)
+    await announce(svc, { kind: 'paid', text: `新订单已付款：${num}，¥${(n.amountFen / 100).toFixed(2)}`, ref: num })
+  }
   return result
 }
 
