@@ -69,7 +69,18 @@ export interface OrderDetail extends OrderRow {
   lines: Array<{ productName: string; skuName: string; unitPrice: number; num: number; thumbnail: string }>
   payment: { payType: number | null; amount: number; transactionId: string; paidAt: string } | null
   timeline: Array<{ status: string; time: string }>
+  /** money the staff gave back on their own, oldest first */
+  staffRefunds: StaffRefundRow[]
+  /** what may still be given back, in fen */
+  refundableFen: number
+  /** why the shop cancelled the order; '' when it did not */
+  cancelReason: string
 }
+export interface StaffRefundRow { kind: 'part' | 'cancel'; amountFen: number; reason: string; status: 'pending' | 'refunded' | 'failed'; staffName: string; createdAt: string }
+/** `requestId` is made once per dialog: the same request sent again is carried out once */
+export interface StaffRefundRequest { amountFen: number; reason: string; requestId: string }
+export interface CancelRequest { reason: string; requestId: string }
+export interface StaffRefundOutcome { refunded: boolean; amountFen: number; refundedFen: number; leftFen: number }
 export interface ShipRequest { courier: string; waybill: string }
 export interface TrackRequest { status: string; time?: string }
 export interface RefundDecision { decision: 'approve' | 'reject' }
@@ -245,6 +256,8 @@ export interface ConsoleApi {
   'POST /orders/:orderNum/ship': { body: ShipRequest; reply: object }
   'POST /orders/:orderNum/track': { body: TrackRequest; reply: object }
   'POST /orders/:orderNum/refund': { body: RefundDecision; reply: RefundOutcome }
+  'POST /orders/:orderNum/staff-refund': { body: StaffRefundRequest; reply: StaffRefundOutcome }
+  'POST /orders/:orderNum/cancel': { body: CancelRequest; reply: StaffRefundOutcome }
   'GET /catalogue/options': { query: object; reply: CatalogueOptions }
   'GET /products': { query: ProductQuery; reply: Paged<ProductRow> }
   'GET /products/:productId': { query: object; reply: ProductEdit }

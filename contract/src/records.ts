@@ -246,6 +246,8 @@ export const Order = z.strictObject({
   orderPayTime: time().nullable(),
   createTime: time(),
   remark: z.string(),
+  /** why the shop cancelled the paid order and gave the money back; '' when it did not */
+  cancelReason: z.string(),
   /** the waybill number, empty until shipped */
   deliveryInformation: z.string(),
   courierName: z.string(),

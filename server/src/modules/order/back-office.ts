@@ -6,6 +6,7 @@ import { dayjs, fmtTime } from '../../lib/time.js'
 import { refundPayment } from '../payment/service.js'
 import { logisticsProvider } from '../../providers/logistics/index.js'
 import { reviewRefund, sweepBeforeUse } from './service.js'
+import { REFUND_KIND, staffRefund, type StaffRefundRequest } from './staff-refund.js'
 import * as q from './queries.js'
 import { ORDER_STAGE } from './stages.js'
 import { firstPaymentOf } from '../payment/queries.js'
@@ -118,12 +119,23 @@ export async function staffOrderDetail(svc: Services, orderNum: string): Promise
     lines: lines.map((l) => ({ productName: l.product_name, skuName: l.sku_name, unitPrice: yuan(l.unit_price_fen), num: l.product_num, thumbnail: l.thumbnail })),
     payment: pay ? { payType: pay.pay_type, amount: yuan(pay.amount_fen), transactionId: pay.transaction_id, paidAt: fmtTime(pay.paid_at, tz) } : null,
     timeline,
+    staffRefunds: (await q.staffRefundsOf(svc.db, o.order_id)).map((x) => ({
+      kind: x.kind === REFUND_KIND.cancel ? 'cancel' as const : 'part' as const, amountFen: x.amount_fen, reason: x.reason,
+      status: x.status === 2 ? 'refunded' as const : x.status === 3 ? 'failed' as const : 'pending' as const, staffName: x.staff_name, createdAt: fmtTime(x.created_at, tz),
+    })),
+    refundableFen: o.order_stage === ORDER_STAGE.refunded || o.pay_status !== 2 ? 0 : o.final_fen - (await q.staffRefundedFen(svc.db, o.order_id)),
+    cancelReason: o.cancel_reason,
   }
 }
 
 /** Reviews a refund application through the configured payment provider. */
 export async function reviewRefundApplication(svc: Services, orderNum: string, decision: 'approve' | 'reject', noted?: Parameters<typeof reviewRefund>[4]) {
   return reviewRefund(svc, orderNum, decision, (o, fen) => refundPayment(svc, o, fen), noted)
+}
+
+/** A refund (or cancellation) by the staff through the configured payment provider. */
+export async function staffRefundOrder(svc: Services, staff: { staffId: number; name: string }, r: StaffRefundRequest, noted: Parameters<typeof staffRefund>[4]) {
+  return staffRefund(svc, staff, r, (o, fen, requestNo) => refundPayment(svc, o, fen, requestNo), noted)
 }
 
 /** The waybill of a shipped order, for tracking events entered by order number. */

@@ -1,7 +1,8 @@
 // The orders' tables (orders, their lines, refunds, evaluations): only this file reads or writes them;
 // callers pass their transaction.
 import { sql, type Insertable } from 'kysely'
-import type { EvaluationTable, OrderLineTable, ShopOrderTable } from '../../db/schema.js'
+import type { EvaluationTable, OrderLineTable, ShopOrderTable, StaffRefundTable } from '../../db/schema.js'
+import { isPostgres } from '../../db/dialect.js'
 import { touched, type Trx } from '../../db/trx.js'
 import { ORDER_STAGE, PAID_STAGES } from './stages.js'
 
@@ -388,4 +389,54 @@ export async function unpaidOrderCountOfProduct(trx: Trx, productId: number): Pr
     .where('shop_order.order_id', 'in', trx.selectFrom('order_line').select('order_line.order_id').where('order_line.product_id', '=', productId))
     .executeTakeFirstOrThrow()
   return Number(r.n)
+}
+
+// ---------------------------------------------------------------- refunds by the staff
+
+/** The paid order a staff refund is for; on PostgreSQL its row is held until the transaction ends. */
+export async function orderForStaffRefund(trx: Trx, orderNum: string) {
+  const q = trx.selectFrom('shop_order')
+    .select(['order_id', 'order_num', 'member_id', 'order_stage', 'pay_status', 'final_fen', 'details_type', 'seckill_id'])
+    .where('order_num', '=', orderNum)
+  return (isPostgres(trx) ? q.forUpdate() : q).executeTakeFirst()
+}
+
+export async function staffRefundByRequest(trx: Trx, requestId: string) {
+  return trx.selectFrom('staff_refund').selectAll().where('request_id', '=', requestId).executeTakeFirst()
+}
+
+/** What the staff gave back of an order, or are giving back now. */
+export async function staffRefundedFen(trx: Trx, orderId: number): Promise<number> {
+  const [{ fen }] = await trx.selectFrom('staff_refund').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
+    .where('order_id', '=', orderId).where('status', 'in', [1, 2]).execute()
+  return Number(fen)
+}
+
+export async function insertStaffRefund(trx: Trx, r: Insertable<StaffRefundTable>): Promise<number> {
+  const row = await trx.insertInto('staff_refund').values(r).returning('staff_refund_id').executeTakeFirstOrThrow()
+  return row.staff_refund_id
+}
+
+/** Takes a failed refund (or one left under way since `staleBefore`) to try again; false when it is not such. */
+export async function claimStaffRefundAgain(trx: Trx, id: number, at: number, staleBefore: number): Promise<boolean> {
+  const r = await trx.updateTable('staff_refund').set({ status: 1, settled_at: at })
+    .where('staff_refund_id', '=', id)
+    .where((eb) => eb.or([eb('status', '=', 3), eb.and([eb('status', '=', 1), eb(eb.fn.coalesce('settled_at', 'created_at'), '<', staleBefore)])]))
+    .executeTakeFirst()
+  return touched(r) === 1
+}
+
+export async function settleStaffRefund(trx: Trx, id: number, s: { status: 2 | 3; reference: string; at: number }): Promise<void> {
+  await trx.updateTable('staff_refund').set({ status: s.status, reference: s.reference, settled_at: s.at }).where('staff_refund_id', '=', id).execute()
+}
+
+export async function staffRefundsOf(trx: Trx, orderId: number) {
+  return trx.selectFrom('staff_refund').selectAll().where('order_id', '=', orderId).orderBy('staff_refund_id').execute()
+}
+
+/** A paid order not yet shipped becomes cancelled (refunded, no commission); false when it has moved on. */
+export async function markOrderCancelled(trx: Trx, orderId: number, reason: string): Promise<boolean> {
+  const r = await trx.updateTable('shop_order').set({ order_stage: ORDER_STAGE.refunded, revenue_fen: 0, cancel_reason: reason })
+    .where('order_id', '=', orderId).where('order_stage', '=', ORDER_STAGE.toShip).executeTakeFirst()
+  return touched(r) === 1
 }
