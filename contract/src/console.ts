@@ -186,7 +186,8 @@ export interface ApplicationRow {
   createdAt: string
 }
 export interface ApplicationReview { approve: boolean; reason: string }
-export interface WithdrawalRow { cashId: number; memberId: number; phone: string; nickname: string; amount: number; cashType: string; cashUrl: string; status: number; createdAt: string; paidAt: string }
+/** `cashUrl` the collection picture the member gave ('' when none), as an address; status 1 waiting, 2 paid, 3 rejected */
+export interface WithdrawalRow { cashId: number; memberId: number; phone: string; nickname: string; amount: number; cashType: string; cashUrl: string; status: number; createdAt: string; paidAt: string; rejectReason: string }
 
 export interface GoldProductRow { productId: number; productName: string; thumbnail: string; price: number; stocks: number; buyNum: number; listed: boolean; typeName: string }
 /** a points good as the editor holds it; pictures are "public/upload/..." or http(s) addresses */
@@ -294,6 +295,7 @@ export interface ConsoleApi {
   'POST /applications/:applyId/review': { body: ApplicationReview; reply: object }
   'GET /withdrawals': { query: PageQuery & { status?: number }; reply: Paged<WithdrawalRow> }
   'POST /withdrawals/:cashId/pay': { body: object; reply: object }
+  'POST /withdrawals/:cashId/reject': { body: { reason: string }; reply: object }
   'GET /gold/products': { query: PageQuery; reply: Paged<GoldProductRow> }
   'POST /gold/products/:productId/stock': { body: StockChange; reply: object }
   'GET /gold/types': { query: object; reply: GoldTypeRow[] }

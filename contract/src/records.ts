@@ -333,9 +333,11 @@ export const CashRecord = z.strictObject({
   cashId: int(),
   cashAmount: money(),
   cashType: z.string(),
-  /** 1 requested, 2 paid out */
+  /** 1 requested, 2 paid out, 3 rejected (the amount is back in the balance) */
   cashStatus: int(),
   createDate: time(),
+  /** why it was rejected; '' otherwise */
+  rejectReason: z.string(),
 })
 export type CashRecord = z.infer<typeof CashRecord>
 
