@@ -18,6 +18,7 @@ export const screens: RouteRecordRaw[] = [
   { path: '/seckill', name: 'seckill', component: () => import('./views/Seckill.vue'), meta: { title: '秒杀活动' } },
   { path: '/members', name: 'members', component: () => import('./views/Members.vue'), meta: { title: '会员管理' } },
   { path: '/gold', name: 'gold', component: () => import('./views/Gold.vue'), meta: { title: '积分商城' } },
+  { path: '/reviews', name: 'reviews', component: () => import('./views/Reviews.vue'), meta: { title: '评价管理' } },
   { path: '/content', name: 'content', component: () => import('./views/Content.vue'), meta: { title: '内容管理' } },
   { path: '/settings', name: 'settings', component: () => import('./views/Settings.vue'), meta: { title: '店铺设置' } },
   { path: '/staff', name: 'staff', component: () => import('./views/Staff.vue'), meta: { title: '员工账号', roles: ['owner'] } },

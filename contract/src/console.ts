@@ -234,6 +234,9 @@ export interface VersionRow { versionId: number; version: string; downUrl: strin
 export interface VersionInput { version: string; downUrl: string; notes: string }
 export interface BuyingSwitch { on: boolean; remark: string }
 
+/** a member's evaluation of a product; `stars` 0.5-5, `pictures` addresses */
+export interface EvaluationRow { evaluationId: number; productId: number; productName: string; memberId: number | null; phone: string; nickname: string; stars: number; content: string; pictures: string[]; hidden: boolean; createdAt: string }
+
 export interface StaffRow { staffId: number; name: string; role: StaffRole; active: boolean; mustChange: boolean; createdAt: string }
 export interface StaffInput { name: string; role: StaffRole }
 export interface StaffChange { role: StaffRole; active: boolean }
@@ -333,6 +336,8 @@ export interface ConsoleApi {
   'POST /content/versions': { body: VersionInput; reply: { id: number } }
   'GET /content/buying': { query: object; reply: BuyingSwitch }
   'POST /content/buying': { body: BuyingSwitch; reply: object }
+  'GET /evaluations': { query: PageQuery & { productName?: string; hidden?: 0 | 1 }; reply: Paged<EvaluationRow> }
+  'POST /evaluations/:id/hidden': { body: { hidden: boolean }; reply: object }
   'GET /settings': { query: object; reply: ShopSettings }
   'POST /settings/category-style': { body: { value: 'goods' | 'category' }; reply: object }
   'GET /staff': { query: object; reply: StaffRow[] }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
 import { staff, type StaffClient } from './console-fixtures.js'
+import { buyer, order, pay, setStage, smallShop, type Buyer } from './order-fixtures.js'
 
 describe.each(dbKinds())('withdrawals in the console on %s', (kind) => {
   let t: TestApp
@@ -59,5 +60,60 @@ describe.each(dbKinds())('withdrawals in the console on %s', (kind) => {
     const row = (await finance.call('GET', '/withdrawals', { status: 1, pageSize: 100 })).body.rows.find((r) => r.cashId === cashId)
     expect(row?.cashUrl).toBe(`${t.app.svc.config.publicBaseUrl}public/upload/code.png`)
     expect((await operator.call('POST', `/withdrawals/${cashId}/reject`, { reason: '不符合规则' })).status).toBe(403)
+  })
+})
+
+describe.each(dbKinds())('evaluations in the console on %s', (kind) => {
+  let t: TestApp
+  let owner: StaffClient
+  let finance: StaffClient
+  let shop: Awaited<ReturnType<typeof smallShop>>
+  let b: Buyer
+  beforeAll(async () => {
+    t = await makeTestApp(kind)
+    owner = await staff(t, 'owner')
+    finance = await staff(t, 'finance')
+    shop = await smallShop(t)
+    b = await buyer(t, { nickname: '老饕' })
+  })
+  afterAll(async () => { await t?.close() })
+
+  async function evaluated(content: string) {
+    const orderId = await order(t, b, shop.productId, shop.skuId, 1)
+    await pay(t, b, orderId)
+    await setStage(t, orderId, 3)
+    const line = await t.db.selectFrom('order_line').select('details_id').where('order_id', '=', orderId).executeTakeFirstOrThrow()
+    await t.post('wx/shop/orderEvaluation', { detailsId: line.details_id, evaluationContent: content, evaluationDetails: 'public/upload/e.png', evaluationStars: '1.0' }, b.headers)
+    return (await t.db.selectFrom('evaluation').select('evaluation_id').where('details_id', '=', line.details_id).executeTakeFirstOrThrow()).evaluation_id
+  }
+  const appList = async () => (await t.post('wx/shop/productEvaluationList', { productId: shop.productId, pageNum: 1, pageSize: 50 })).body.rows.map((r) => r.evaluationContent)
+  const catalogueVersion = async () => Number((await t.db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow()).version)
+
+  it('lists evaluations with product, member, stars and pictures; a hidden one leaves the app and comes back when shown', async () => {
+    const kept = await evaluated('很香')
+    const abusive = await evaluated('骂人的话')
+    const rows = (await finance.call('GET', '/evaluations', { productName: '酱油' })).body.rows
+    expect(rows.find((r) => r.evaluationId === abusive)).toMatchObject({
+      productName: '鲜味酱油', memberId: b.memberId, nickname: '老饕', stars: 1, content: '骂人的话', hidden: false,
+      pictures: [`${t.app.svc.config.publicBaseUrl}public/upload/e.png`],
+    })
+    const v = await catalogueVersion()
+    expect((await owner.call('POST', `/evaluations/${abusive}/hidden`, { hidden: true })).status).toBe(200)
+    // the kept replies of the catalogue refresh
+    expect(await catalogueVersion()).toBeGreaterThan(v)
+    expect(await appList()).toEqual(['很香'])
+    expect((await finance.call('GET', '/evaluations', { hidden: 1 })).body.rows.map((r) => r.evaluationId)).toEqual([abusive])
+    await owner.call('POST', `/evaluations/${abusive}/hidden`, { hidden: false })
+    expect((await appList()).sort()).toEqual(['很香', '骂人的话'].sort())
+    expect(kept).toBeGreaterThan(0)
+    const entries = await t.db.selectFrom('audit_log').select('action').where('target', 'like', `评价 ${abusive}%`).orderBy('audit_id').execute()
+    expect(entries.map((e) => e.action)).toEqual(['隐藏评价', '显示评价'])
+  })
+
+  it('refuses finance and unknown evaluations', async () => {
+    const id = await evaluated('一般')
+    expect((await finance.call('POST', `/evaluations/${id}/hidden`, { hidden: true })).status).toBe(403)
+    expect((await owner.call('POST', `/evaluations/${id + 999}/hidden`, { hidden: true })).status).toBe(404)
+    expect((await owner.call('POST', `/evaluations/${id}/hidden`, { hidden: 'yes' })).status).toBe(400)
   })
 })

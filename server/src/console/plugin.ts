@@ -17,6 +17,7 @@ const areas = [
   () => import('./routes/structure.js'),
   () => import('./routes/settings.js'),
   () => import('./routes/content.js'),
+  () => import('./routes/reviews.js'),
   () => import('./routes/staff.js'),
 ]
 

@@ -1,4 +1,5 @@
-import { withId } from '../dialect.js'
+import { sql } from 'kysely'
+import { isPostgres, withId } from '../dialect.js'
 import type { MigrationDb } from './migration-db.js'
 
 // Money the staff give back on their own (part of an order, or all of it when they cancel), each
@@ -26,9 +27,17 @@ export async function up(db: MigrationDb): Promise<void> {
   await s.alterTable('shop_order').addColumn('cancel_reason', 'text', (c) => c.notNull().defaultTo('')).execute()
   await s.alterTable('member_cash').addColumn('reject_reason', 'text', (c) => c.notNull().defaultTo('')).execute()
   await s.alterTable('evaluation').addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  // product details and the evaluation pages are kept until the catalogue moves on: hiding one moves it
+  if (isPostgres(db)) {
+    await sql.raw('create trigger evaluation_hidden_version after update of hidden on evaluation for each statement execute function bump_catalogue_version()').execute(db)
+  } else {
+    await sql.raw('create trigger evaluation_hidden_version after update of hidden on evaluation begin update catalogue_version set version = version + 1 where id = 1; end').execute(db)
+  }
 }
 
 export async function down(db: MigrationDb): Promise<void> {
+  if (isPostgres(db)) await sql`drop trigger evaluation_hidden_version on evaluation`.execute(db)
+  else await sql`drop trigger evaluation_hidden_version`.execute(db)
   await db.schema.alterTable('evaluation').dropColumn('hidden').execute()
   await db.schema.alterTable('member_cash').dropColumn('reject_reason').execute()
   await db.schema.alterTable('shop_order').dropColumn('cancel_reason').execute()

@@ -133,7 +133,7 @@ export async function purchasesOf(trx: Trx, productId: number, stages: readonly 
 
 /** One page of a product's evaluations, newest first, and how many there are. */
 export async function evaluationPage(trx: Trx, productId: number, pageNum: number, pageSize: number) {
-  const base = trx.selectFrom('evaluation').where('product_id', '=', productId)
+  const base = trx.selectFrom('evaluation').where('product_id', '=', productId).where('hidden', '=', 0)
   const [rows, count] = await Promise.all([
     base.selectAll().orderBy('created_at', 'desc').orderBy('evaluation_id', 'desc').limit(pageSize).offset((pageNum - 1) * pageSize).execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
@@ -353,7 +353,7 @@ export async function waybillOfOrderNum(trx: Trx, orderNum: string) {
 
 /** A product's latest evaluations, newest first. */
 export async function latestEvaluations(trx: Trx, productId: number, limit: number) {
-  return trx.selectFrom('evaluation').selectAll().where('product_id', '=', productId)
+  return trx.selectFrom('evaluation').selectAll().where('product_id', '=', productId).where('hidden', '=', 0)
     .orderBy('created_at', 'desc').orderBy('evaluation_id', 'desc').limit(limit).execute()
 }
 
@@ -439,4 +439,29 @@ export async function markOrderCancelled(trx: Trx, orderId: number, reason: stri
   const r = await trx.updateTable('shop_order').set({ order_stage: ORDER_STAGE.refunded, revenue_fen: 0, cancel_reason: reason })
     .where('order_id', '=', orderId).where('order_stage', '=', ORDER_STAGE.toShip).executeTakeFirst()
   return touched(r) === 1
+}
+
+// ---------------------------------------------------------------- evaluations in the back office
+
+/** One page of every evaluation, hidden ones too, with its product and member, newest first. */
+export async function staffEvaluationPage(trx: Trx, f: { productName?: string; hidden?: number; limit: number; offset: number }) {
+  let b = trx.selectFrom('evaluation').innerJoin('product', 'product.product_id', 'evaluation.product_id')
+    .leftJoin('member', 'member.member_id', 'evaluation.member_id')
+  if (f.productName) b = b.where('product.product_name', 'like', `%${f.productName.replace(/[\\%_]/g, '')}%`)
+  if (f.hidden !== undefined) b = b.where('evaluation.hidden', '=', f.hidden)
+  const [{ n }] = await b.select((eb) => eb.fn.countAll<number>().as('n')).execute()
+  const rows = await b.select([
+    'evaluation.evaluation_id', 'evaluation.product_id', 'product.product_name', 'evaluation.member_id', 'member.phone', 'evaluation.nickname',
+    'evaluation.stars_tenths', 'evaluation.content', 'evaluation.pictures', 'evaluation.hidden', 'evaluation.created_at',
+  ]).orderBy('evaluation.created_at', 'desc').orderBy('evaluation.evaluation_id', 'desc').limit(f.limit).offset(f.offset).execute()
+  return { total: Number(n), rows }
+}
+
+/** Hides or shows an evaluation; answers what it was, or null when there is none. */
+export async function setEvaluationHidden(trx: Trx, evaluationId: number, hidden: number): Promise<{ before: number; productName: string } | null> {
+  const row = await trx.selectFrom('evaluation').innerJoin('product', 'product.product_id', 'evaluation.product_id')
+    .select(['evaluation.hidden', 'product.product_name']).where('evaluation.evaluation_id', '=', evaluationId).executeTakeFirst()
+  if (!row) return null
+  if (row.hidden !== hidden) await trx.updateTable('evaluation').set({ hidden }).where('evaluation_id', '=', evaluationId).execute()
+  return { before: row.hidden, productName: row.product_name }
 }
