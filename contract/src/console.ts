@@ -289,6 +289,7 @@ export interface ConsoleApi {
   'POST /upload': { body: FormData; reply: Uploaded }
   'GET /seckill': { query: PageQuery; reply: Paged<SeckillRow> }
   'POST /seckill': { body: SeckillInput; reply: { seckillId: number } }
+  'POST /seckill/:seckillId': { body: Omit<SeckillInput, 'skuId'>; reply: object }
   'POST /seckill/:seckillId/end': { body: object; reply: object }
   'GET /members': { query: PageQuery & { q?: string }; reply: Paged<MemberRow> }
   'POST /members/:memberId/level': { body: LevelChange; reply: object }

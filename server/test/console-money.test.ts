@@ -117,3 +117,49 @@ describe.each(dbKinds())('evaluations in the console on %s', (kind) => {
     expect((await owner.call('POST', `/evaluations/${id}/hidden`, { hidden: 'yes' })).status).toBe(400)
   })
 })
+
+describe.each(dbKinds())('editing a flash sale on %s', (kind) => {
+  let t: TestApp
+  let owner: StaffClient
+  let shop: Awaited<ReturnType<typeof smallShop>>
+  beforeAll(async () => {
+    t = await makeTestApp(kind)
+    owner = await staff(t, 'owner')
+    shop = await smallShop(t)
+  })
+  afterAll(async () => { await t?.close() })
+
+  const offer = async (start: string, end: string) =>
+    (await owner.call('POST', '/seckill', { skuId: shop.skuId, price: 5, stock: 3, start, end })).body.seckillId
+  const row = async (id: number) => (await owner.call('GET', '/seckill', { pageSize: 100 })).body.rows.find((s) => s.seckillId === id)
+
+  it('changes price, pieces and times of a waiting offer, with only what changed audited', async () => {
+    const id = await offer('2026-12-24 09:00', '2026-12-25 09:00')
+    const res = await owner.call('POST', `/seckill/${id}`, { price: 4.5, stock: 10, start: '2026-12-24 10:00', end: '2026-12-25 09:00' })
+    expect(res.status).toBe(200)
+    expect(await row(id)).toMatchObject({ price: 4.5, pieces: 10, start: '2026-12-24 10:00:00', end: '2026-12-25 09:00:00', status: 'waiting' })
+    const audit = (await owner.call('GET', '/audit', { action: '修改秒杀' })).body.rows[0]
+    expect([JSON.parse(audit.before), JSON.parse(audit.after)]).toEqual([
+      { 秒杀价: '5.00', 件数: 3, 开始: '2026-12-24 09:00:00', 结束: '2026-12-25 09:00:00' },
+      { 秒杀价: '4.50', 件数: 10, 开始: '2026-12-24 10:00:00', 结束: '2026-12-25 09:00:00' },
+    ])
+  })
+
+  it.each([
+    ['one that has started', ['2026-12-23 09:00', '2026-12-25 09:00'], { start: '2026-12-24 09:00', end: '2026-12-25 09:00' }, 409, '秒杀活动已开始，不能再修改价格、数量和时间；如需调整请提前结束后新建'],
+    ['a start in the past', ['2026-12-24 09:00', '2026-12-25 09:00'], { start: '2026-12-23 09:00', end: '2026-12-25 09:00' }, 400, '开始时间须晚于现在'],
+    ['an end before the start', ['2026-12-24 09:00', '2026-12-25 09:00'], { start: '2026-12-25 09:00', end: '2026-12-24 09:00' }, 400, '结束时间须晚于开始时间'],
+  ])('refuses to edit %s', async (_name, [start, end], times, status, msg) => {
+    const id = await offer(start, end)
+    const res = await owner.call('POST', `/seckill/${id}`, { price: 1, stock: 1, ...times })
+    expect([res.status, res.body.msg]).toEqual([status, msg])
+    expect(await row(id)).toMatchObject({ price: 5, pieces: 3 })
+  })
+
+  it('refuses an unknown offer and other roles', async () => {
+    const body = { price: 1, stock: 1, start: '2026-12-24 09:00', end: '2026-12-25 09:00' }
+    expect((await owner.call('POST', '/seckill/999999', body)).status).toBe(404)
+    const operator = await staff(t, 'operator')
+    expect((await operator.call('POST', '/seckill/1', body)).status).toBe(403)
+  })
+})

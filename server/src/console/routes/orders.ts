@@ -6,7 +6,7 @@ import { fmtTime, parseShopTime } from '../../lib/time.js'
 import { addTracking, shipOrder } from '../../modules/logistics/service.js'
 import { saleStatus } from '../../modules/seckill/records.js'
 import {
-  addSeckillOffer, endSeckillOffer, ordersCsv, reviewRefundApplication, staffOrderDetail, staffOrders, staffRefundOrder, waybillOf,
+  addSeckillOffer, editSeckillOffer, endSeckillOffer, ordersCsv, reviewRefundApplication, staffOrderDetail, staffOrders, staffRefundOrder, waybillOf,
 } from '../../modules/order/back-office.js'
 import { ORDER_STAGES } from '../../modules/order/stages.js'
 import { staffOfferPage } from '../../modules/seckill/queries.js'
@@ -118,12 +118,20 @@ export function register(app: FastifyInstance, svc: Services) {
   })
 
   const when = z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/, '时间格式应为 YYYY-MM-DD HH:mm')
-  route(app, svc, 'POST /seckill', OWNER, z.object({
-    skuId: c.id(), price: z.coerce.number().min(0.01, '秒杀价须大于0').max(1_000_000), stock: z.coerce.number().int().min(1, '数量须至少为1').max(1_000_000), start: when, end: when,
-  }), async ({ svc, input, audit }) => {
+  const terms = { price: z.coerce.number().min(0.01, '秒杀价须大于0').max(1_000_000), stock: z.coerce.number().int().min(1, '数量须至少为1').max(1_000_000), start: when, end: when }
+  route(app, svc, 'POST /seckill', OWNER, z.object({ skuId: c.id(), ...terms }), async ({ svc, input, audit }) => {
     const id = await addSeckillOffer(svc, { skuId: input.skuId, priceFen: toFen(input.price), stock: input.stock, startAt: shopTime(svc, input.start), endAt: shopTime(svc, input.end) })
     await audit('新增秒杀', `秒杀 ${id}`, '', input)
     return { seckillId: id }
+  })
+
+  route(app, svc, 'POST /seckill/:seckillId', OWNER, z.object({ seckillId: c.id(), ...terms }), async ({ svc, input, audit }) => {
+    const next = { priceFen: toFen(input.price), stock: input.stock, startAt: shopTime(svc, input.start), endAt: shopTime(svc, input.end) }
+    const before = await editSeckillOffer(svc, input.seckillId, next)
+    const tz = svc.config.timeZone
+    const shown = (t: typeof next) => ({ 秒杀价: yuan(t.priceFen).toFixed(2), 件数: t.stock, 开始: fmtTime(t.startAt, tz), 结束: fmtTime(t.endAt, tz) })
+    await audit('修改秒杀', `秒杀 ${input.seckillId}`, shown(before), shown(next))
+    return {}
   })
 
   route(app, svc, 'POST /seckill/:seckillId/end', OWNER, z.object({ seckillId: c.id() }), async ({ svc, input, audit }) => {
