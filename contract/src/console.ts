@@ -244,7 +244,8 @@ export interface OneTimePassword { password: string }
 export interface PasswordChange { oldPassword: string; newPassword: string }
 
 export interface AuditQuery extends PageQuery { staffName?: string; action?: string }
-export interface AuditRow { auditId: number; staffName: string; action: string; target: string; before: string; after: string; createdAt: string }
+/** `changes` the fields that differ between before and after ("skus[0].stocks"; '' for a plain text) */
+export interface AuditRow { auditId: number; staffName: string; action: string; target: string; before: string; after: string; changes: Array<{ field: string; before: string; after: string }>; createdAt: string }
 
 /** Every route of the console API: "METHOD path" -> what it takes and what it answers. */
 export interface ConsoleApi {
