@@ -20,6 +20,7 @@ export const screens: RouteRecordRaw[] = [
   { path: '/gold', name: 'gold', component: () => import('./views/Gold.vue'), meta: { title: '积分商城' } },
   { path: '/reviews', name: 'reviews', component: () => import('./views/Reviews.vue'), meta: { title: '评价管理' } },
   { path: '/content', name: 'content', component: () => import('./views/Content.vue'), meta: { title: '内容管理' } },
+  { path: '/finance', name: 'finance', component: () => import('./views/Finance.vue'), meta: { title: '财务报表', roles: ['owner', 'finance'] } },
   { path: '/settings', name: 'settings', component: () => import('./views/Settings.vue'), meta: { title: '店铺设置' } },
   { path: '/staff', name: 'staff', component: () => import('./views/Staff.vue'), meta: { title: '员工账号', roles: ['owner'] } },
   { path: '/audit', name: 'audit', component: () => import('./views/Audit.vue'), meta: { title: '操作日志', roles: ['owner', 'finance'] } },

@@ -237,6 +237,12 @@ export interface BuyingSwitch { on: boolean; remark: string }
 /** a member's evaluation of a product; `stars` 0.5-5, `pictures` addresses */
 export interface EvaluationRow { evaluationId: number; productId: number; productName: string; memberId: number | null; phone: string; nickname: string; stars: number; content: string; pictures: string[]; hidden: boolean; createdAt: string }
 
+export interface FinanceRow { day: string; channel: string; paymentsFen: number; payments: number; refundsFen: number; refunds: number; withdrawalsFen: number; withdrawals: number }
+export interface FinanceReport { rows: FinanceRow[]; total: Omit<FinanceRow, 'day' | 'channel'> }
+export interface FinanceQuery { from: string; to: string }
+/** a payment whose provider reports otherwise than our books */
+export interface ReconcileRow { orderNum: string; channel: string; amountFen: number; paidAt: string; ours: string; provider: string }
+
 export interface StaffRow { staffId: number; name: string; role: StaffRole; active: boolean; mustChange: boolean; createdAt: string }
 export interface StaffInput { name: string; role: StaffRole }
 export interface StaffChange { role: StaffRole; active: boolean }
@@ -340,6 +346,10 @@ export interface ConsoleApi {
   'POST /content/buying': { body: BuyingSwitch; reply: object }
   'GET /evaluations': { query: PageQuery & { productName?: string; hidden?: 0 | 1 }; reply: Paged<EvaluationRow> }
   'POST /evaluations/:id/hidden': { body: { hidden: boolean }; reply: object }
+  'GET /finance': { query: FinanceQuery; reply: FinanceReport }
+  'GET /finance/export': { query: FinanceQuery; reply: string }
+  'GET /finance/export.xlsx': { query: FinanceQuery; reply: Uint8Array }
+  'GET /finance/reconcile': { query: FinanceQuery; reply: { checked: number; rows: ReconcileRow[] } }
   'GET /settings': { query: object; reply: ShopSettings }
   'POST /settings/category-style': { body: { value: 'goods' | 'category' }; reply: object }
   'GET /staff': { query: object; reply: StaffRow[] }

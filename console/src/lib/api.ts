@@ -67,11 +67,12 @@ export function pictureUrl(u: string | undefined | null): string {
 }
 
 /** Saves what a console GET route answers (a CSV or XLSX file) under `name`. */
-export async function download(key: ConsoleRoute, name: string): Promise<void> {
+export async function download(key: ConsoleRoute, name: string, query: Record<string, string> = {}): Promise<void> {
   const [, path] = key.split(' ')
+  const search = new URLSearchParams(query).toString()
   let res: Response
   try {
-    res = await fetch(CONSOLE_API_PREFIX + path, { credentials: 'same-origin' })
+    res = await fetch(CONSOLE_API_PREFIX + path + (search ? `?${search}` : ''), { credentials: 'same-origin' })
   } catch {
     throw new ApiError('网络连接失败，请检查网络后重试', 0)
   }

@@ -18,6 +18,7 @@ const areas = [
   () => import('./routes/settings.js'),
   () => import('./routes/content.js'),
   () => import('./routes/reviews.js'),
+  () => import('./routes/finance.js'),
   () => import('./routes/staff.js'),
 ]
 
