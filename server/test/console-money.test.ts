@@ -138,7 +138,11 @@ describe.each(dbKinds())('editing a flash sale on %s', (kind) => {
     const res = await owner.call('POST', `/seckill/${id}`, { price: 4.5, stock: 10, start: '2026-12-24 10:00', end: '2026-12-25 09:00' })
     expect(res.status).toBe(200)
     expect(await row(id)).toMatchObject({ price: 4.5, pieces: 10, start: '2026-12-24 10:00:00', end: '2026-12-25 09:00:00', status: 'waiting' })
-    const audit = (await owner.call('GET', '/audit', { action: '修改秒杀' })).body.rows[0]
+    // a time sent back as it was (the form has minutes) keeps its seconds
+    await t.db.updateTable('seckill').set((eb) => ({ end_at: eb('end_at', '+', 30_000) })).where('seckill_id', '=', id).execute()
+    await owner.call('POST', `/seckill/${id}`, { price: 4.5, stock: 10, start: '2026-12-24 10:00', end: '2026-12-25 09:00' })
+    expect((await row(id))?.end).toBe('2026-12-25 09:00:30')
+    const audit = (await owner.call('GET', '/audit', { action: '修改秒杀' })).body.rows.at(-1)!
     expect([JSON.parse(audit.before), JSON.parse(audit.after)]).toEqual([
       { 秒杀价: '5.00', 件数: 3, 开始: '2026-12-24 09:00:00', 结束: '2026-12-25 09:00:00' },
       { 秒杀价: '4.50', 件数: 10, 开始: '2026-12-24 10:00:00', 结束: '2026-12-25 09:00:00' },

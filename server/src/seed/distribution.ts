@@ -48,7 +48,7 @@ function collectionSvg(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="372" height="460" viewBox="0 0 372 460">
   <rect width="372" height="460" rx="16" fill="#2aae67"/>
   <rect x="36" y="86" width="300" height="300" rx="8" fill="#fff"/>
-  <text x="186" y="58" font-family="${FONT}" font-size="24" fill="#fff" text-anchor="middle">张*厨 的收款码</text>
+  <text x="186" y="58" font-family="${FONT}" font-size="24" fill="#fff" text-anchor="middle">李记调味 的收款码</text>
   ${blocks}
   <text x="186" y="425" font-family="${FONT}" font-size="18" fill="#e8f5e9" text-anchor="middle">微信支付 · 演示样张</text>
 </svg>`

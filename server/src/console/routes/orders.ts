@@ -130,7 +130,7 @@ export function register(app: FastifyInstance, svc: Services) {
     const before = await editSeckillOffer(svc, input.seckillId, next)
     const tz = svc.config.timeZone
     const shown = (t: typeof next) => ({ 秒杀价: yuan(t.priceFen).toFixed(2), 件数: t.stock, 开始: fmtTime(t.startAt, tz), 结束: fmtTime(t.endAt, tz) })
-    await audit('修改秒杀', `秒杀 ${input.seckillId}`, shown(before), shown(next))
+    await audit('修改秒杀', `秒杀 ${input.seckillId}`, shown(before), shown(before.after))
     return {}
   })
 

@@ -179,15 +179,22 @@ export const SECKILL_STARTED = '秒杀活动已开始，不能再修改价格、
 
 /**
  * New price, pieces and times of an offer that has not started: once members may buy it, what they
- * were offered stays. Answers the terms before the edit.
+ * were offered stays. Answers the terms before and after the edit.
  */
-export async function editSeckillOffer(svc: Services, seckillId: number, o: OfferTerms): Promise<OfferTerms> {
+export async function editSeckillOffer(svc: Services, seckillId: number, edit: OfferTerms): Promise<OfferTerms & { after: OfferTerms }> {
   const before = await offerTerms(svc.db, seckillId)
   if (!before) throw new Refusal('秒杀活动不存在', 404)
+  // the form sends minutes: a time left as it was keeps its seconds
+  const minute = (t: number) => Math.floor(t / 60_000)
+  const o = {
+    ...edit,
+    startAt: minute(edit.startAt) === minute(before.start_at) ? before.start_at : edit.startAt,
+    endAt: minute(edit.endAt) === minute(before.end_at) ? before.end_at : edit.endAt,
+  }
   const now = svc.now()
   if (before.start_at <= now) throw new Refusal(SECKILL_STARTED, 409)
   checkTerms(svc, o)
   if (o.startAt <= now) throw new Refusal('开始时间须晚于现在')
   if (!(await updateWaitingOffer(svc.db, seckillId, now, { seckill_price_fen: o.priceFen, stock: o.stock, start_at: o.startAt, end_at: o.endAt }))) throw new Refusal(SECKILL_STARTED, 409)
-  return { priceFen: before.seckill_price_fen, stock: before.stock, startAt: before.start_at, endAt: before.end_at }
+  return { priceFen: before.seckill_price_fen, stock: before.stock, startAt: before.start_at, endAt: before.end_at, after: o }
 }
