@@ -361,3 +361,40 @@ export function phoneJourney(journey) {
   })
   return { ctx, step: journeySteps(journey, () => ctx.phone) }
 }
+
+/**
+ * Fills the console's new-product dialog: a category picked as [top, sub], a main picture, carousel
+ * pictures, one specification with its values, each SKU row's numbers (stock, retail, wholesale,
+ * large-customer price[, weight]) and a line of details text.
+ */
+export async function fillProductEditor(page, dialog, { name, category, thumbnail, carousel, spec, skus, details }) {
+  await dialog.getByPlaceholder('请输入商品名称').fill(name)
+  await dialog.locator('.el-cascader').click()
+  for (const level of category) await page.getByRole('menuitem', { name: level, exact: true }).filter({ visible: true }).click()
+  await dialog.locator('[data-test=thumbnail] input[type=file]').setInputFiles(thumbnail)
+  await dialog.locator('[data-test=thumbnail] .pics__item img').waitFor()
+  await dialog.locator('[data-test=carousel] input[type=file]').setInputFiles(carousel)
+  await eventually(async () => assert.equal(await dialog.locator('[data-test=carousel] .pics__item').count(), carousel.length))
+  await dialog.getByRole('button', { name: '+ 添加规格' }).click()
+  await dialog.getByPlaceholder('规格名，如 容量').fill(spec.name)
+  const values = dialog.locator('.specs__row .el-select')
+  await values.click()
+  for (const v of spec.values) {
+    await values.locator('input').fill(v)
+    // the typed value is offered as a new option once the select has read it
+    await page.locator('.el-select-dropdown__item').filter({ visible: true, hasText: v }).click()
+    await values.locator('.el-tag').filter({ hasText: v }).waitFor()
+  }
+  await dialog.locator('.el-dialog__title').click()
+  const rows = dialog.locator('.skus .el-table__row')
+  await eventually(async () => assert.equal(await rows.count(), skus.length))
+  for (const [i, row] of skus.entries()) {
+    const inputs = rows.nth(i).locator('.el-input-number input')
+    for (const [j, v] of row.entries()) {
+      await inputs.nth(j).fill(v)
+      await inputs.nth(j).press('Tab')
+    }
+  }
+  await dialog.locator('.rich__box').click()
+  await page.keyboard.type(details)
+}

@@ -1,6 +1,6 @@
 // What happens once at launch, before the first page opens. The four steps are started one
 // after the other and none waits for another.
-import { selectConfig } from '@/api'
+import { api } from '@/api'
 import { updateDialog } from '@/common/componentConfig'
 import { getLaunchOptions, getStorageSync, getSystemInfo, reLaunch, setStorageSync } from '@/runtime'
 import { launchEffects } from '@/common/catalogue/launch'
@@ -27,7 +27,7 @@ export function onLaunch(): void {
   getSystemInfo()
     .then((info) => store.UPDATE_navbarInfo(info))
     .catch(() => undefined)
-  selectConfig({ configId: CATEGORY_STYLE_CONFIG })
+  api.selectConfig({ configId: CATEGORY_STYLE_CONFIG })
     .then((res) => {
       const value = res && typeof res === 'object' && res.code === 0 ? res.data?.configValue : ''
       if (value) store.UPDATE_categoryStyle(String(value))

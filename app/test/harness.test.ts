@@ -1,7 +1,7 @@
 // The harness itself, on a page made up for the purpose (the real screens have their own tests).
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { selectProductList } from '@/api'
+import { api } from '@/api'
 import { navigateTo, onLoad, onReachBottom, onShow } from '@/runtime'
 import { toast } from '@/common/util'
 import { fakeHttp, httpStatus, mountPage, NO_REPLY } from './harness'
@@ -12,7 +12,7 @@ const ListPage = defineComponent({
     const shown = ref(0)
     let query: Record<string, string> = {}
     const load = (pageNum: number) =>
-      selectProductList({ productName: query.productName, sortRule: 'complex', pageNum }).then((res) => {
+      api.selectProductList({ productName: query.productName, sortRule: 'complex', pageNum }).then((res) => {
         if (res.code === 0) rows.value = pageNum === 1 ? res.rows ?? [] : [...rows.value, ...(res.rows ?? [])]
         else toast({ title: res.msg })
       })
@@ -62,7 +62,7 @@ describe('screen harness', () => {
     expect(page.lastToast).toBe('服务繁忙')
 
     page.http!.route('selectProductList', NO_REPLY)
-    await expect(selectProductList({})).rejects.toThrow()
+    await expect(api.selectProductList({})).rejects.toThrow()
   })
 })
 

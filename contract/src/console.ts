@@ -1,5 +1,6 @@
 // The staff console's own API under /console/api/: JSON in, JSON out. A refusal is a 4xx reply
 // with { msg } in Chinese; success is the reply type itself. Changes carry the session's CSRF token.
+import { z } from 'zod'
 
 export const CONSOLE_API_PREFIX = '/console/api'
 export const CSRF_HEADER = 'x-csrf-token'
@@ -9,29 +10,41 @@ export type StaffRole = (typeof STAFF_ROLES)[number]
 
 export interface ConsoleRefusal { msg: string }
 
+// What the console's routes answer, one zod schema each; the types are inferred from them, and the
+// server's tests and the published console document check and show the same definitions.
+const int = () => z.number().int()
+const num = () => z.number()
+const text = () => z.string()
+const obj = <T extends z.ZodRawShape>(shape: T) => z.strictObject(shape)
+
+export const Paged = <S extends z.ZodType>(row: S) => obj({ rows: z.array(row), total: int() })
 export interface Paged<T> { rows: T[]; total: number }
 export interface PageQuery { pageNum?: number; pageSize?: number }
 
-export interface Me { staffId: number; name: string; role: StaffRole; mustChange: boolean; csrfToken: string; idleMinutes: number }
+export const Me = obj({ staffId: int(), name: text(), role: z.enum(STAFF_ROLES), mustChange: z.boolean(), csrfToken: text(), idleMinutes: int() })
+export type Me = z.infer<typeof Me>
 
 /** money received (gross), refunded in the same days, and what is left */
-export interface PaidFigures { paidAmount: number; refundedAmount: number; netAmount: number }
-export interface Overview {
-  today: { orders: number; newMembers: number } & PaidFigures
-  last30: { orders: number; newMembers: number } & PaidFigures
-  refundsWaiting: number
-  applicationsWaiting: number
-  withdrawalsWaiting: number
-  lowStockThreshold: number
-  lowStock: Array<{ skuId: number; productId: number; productName: string; skuName: string; stocks: number }>
-  /** the last 30 shop days, oldest first */
-  paidByDay: Array<{ day: string; paid: number; refunded: number; net: number }>
-  topProducts: Array<{ productId: number; productName: string; units: number; amount: number }>
-  /** what a new shop still lacks before it sells: empty once every step is done */
-  setup: SetupStep[]
-}
+const paidFigures = { paidAmount: num(), refundedAmount: num(), netAmount: num() }
+export type PaidFigures = { paidAmount: number; refundedAmount: number; netAmount: number }
 /** one step of "开店清单": where in the console it is done, and whether it is */
-export interface SetupStep { key: 'areas' | 'categories' | 'products' | 'payment' | 'sms'; title: string; done: boolean; link: string; hint: string }
+export const SetupStep = obj({ key: z.enum(['areas', 'categories', 'products', 'payment', 'sms']), title: text(), done: z.boolean(), link: text(), hint: text() })
+export type SetupStep = z.infer<typeof SetupStep>
+export const Overview = obj({
+  today: obj({ orders: int(), newMembers: int(), ...paidFigures }),
+  last30: obj({ orders: int(), newMembers: int(), ...paidFigures }),
+  refundsWaiting: int(),
+  applicationsWaiting: int(),
+  withdrawalsWaiting: int(),
+  lowStockThreshold: int(),
+  lowStock: z.array(obj({ skuId: int(), productId: int(), productName: text(), skuName: text(), stocks: int() })),
+  /** the last 30 shop days, oldest first */
+  paidByDay: z.array(obj({ day: text(), paid: num(), refunded: num(), net: num() })),
+  topProducts: z.array(obj({ productId: int(), productName: text(), units: int(), amount: num() })),
+  /** what a new shop still lacks before it sells: empty once every step is done */
+  setup: z.array(SetupStep),
+})
+export type Overview = z.infer<typeof Overview>
 
 export type OrderKind = 'shop' | 'seckill'
 export interface OrderQuery extends PageQuery {
@@ -45,213 +58,278 @@ export interface OrderQuery extends PageQuery {
   kind?: OrderKind
   memberId?: number
 }
-export interface OrderRow {
-  orderId: number
-  orderNum: string
-  stage: number
-  kind: OrderKind
-  phone: string
-  nickname: string
-  areaName: string
-  amount: number
-  payTime: string
-  createdAt: string
-  courier: string
-  waybill: string
-  refund: RefundInfo | null
-  deletedByMember: boolean
+export const RefundInfo = obj({ reviewStatus: int(), refundStatus: int(), amount: num(), appliedAt: text(), reviewedAt: text() })
+export type RefundInfo = z.infer<typeof RefundInfo>
+const orderRow = {
+  orderId: int(),
+  orderNum: text(),
+  stage: int(),
+  kind: z.enum(['shop', 'seckill']),
+  phone: text(),
+  nickname: text(),
+  areaName: text(),
+  amount: num(),
+  payTime: text(),
+  createdAt: text(),
+  courier: text(),
+  waybill: text(),
+  refund: RefundInfo.nullable(),
+  deletedByMember: z.boolean(),
 }
-export interface RefundInfo { reviewStatus: number; refundStatus: number; amount: number; appliedAt: string; reviewedAt: string }
-export interface OrderDetail extends OrderRow {
-  originalAmount: number
-  remark: string
-  address: { contact: string; phone: string; region: string; details: string }
-  lines: Array<{ productName: string; skuName: string; unitPrice: number; num: number; thumbnail: string }>
-  payment: { payType: number | null; amount: number; transactionId: string; paidAt: string } | null
-  timeline: Array<{ status: string; time: string }>
+export const OrderRow = obj(orderRow)
+export type OrderRow = z.infer<typeof OrderRow>
+export const StaffRefundRow = obj({
+  kind: z.enum(['part', 'cancel']), amountFen: int(), reason: text(), status: z.enum(['pending', 'refunded', 'failed']), staffName: text(), createdAt: text(),
+})
+export type StaffRefundRow = z.infer<typeof StaffRefundRow>
+export const OrderDetail = obj({
+  ...orderRow,
+  originalAmount: num(),
+  remark: text(),
+  address: obj({ contact: text(), phone: text(), region: text(), details: text() }),
+  lines: z.array(obj({ productName: text(), skuName: text(), unitPrice: num(), num: int(), thumbnail: text() })),
+  payment: obj({ payType: int().nullable(), amount: num(), transactionId: text(), paidAt: text() }).nullable(),
+  timeline: z.array(obj({ status: text(), time: text() })),
   /** money the staff gave back on their own, oldest first */
-  staffRefunds: StaffRefundRow[]
+  staffRefunds: z.array(StaffRefundRow),
   /** what may still be given back, in fen */
-  refundableFen: number
+  refundableFen: int(),
   /** why the shop cancelled the order; '' when it did not */
-  cancelReason: string
-}
-export interface StaffRefundRow { kind: 'part' | 'cancel'; amountFen: number; reason: string; status: 'pending' | 'refunded' | 'failed'; staffName: string; createdAt: string }
+  cancelReason: text(),
+})
+export type OrderDetail = z.infer<typeof OrderDetail>
 /** `requestId` is made once per dialog: the same request sent again is carried out once */
 export interface StaffRefundRequest { amountFen: number; reason: string; requestId: string }
 export interface CancelRequest { reason: string; requestId: string }
-export interface StaffRefundOutcome { refunded: boolean; amountFen: number; refundedFen: number; leftFen: number }
+export const StaffRefundOutcome = obj({ refunded: z.boolean(), amountFen: int(), refundedFen: int(), leftFen: int() })
+export type StaffRefundOutcome = z.infer<typeof StaffRefundOutcome>
 export interface ShipRequest { courier: string; waybill: string }
 export interface TrackRequest { status: string; time?: string }
 export interface RefundDecision { decision: 'approve' | 'reject' }
-export interface RefundOutcome { reviewStatus: number; refundStatus: number }
+export const RefundOutcome = obj({ reviewStatus: int(), refundStatus: int() })
+export type RefundOutcome = z.infer<typeof RefundOutcome>
 
 export interface ProductQuery extends PageQuery { name?: string; typeId?: number; listed?: 0 | 1; archived?: 0 | 1 }
-export interface ProductRow {
-  productId: number
-  productName: string
-  thumbnail: string
-  typeName: string
-  areaName: string
-  price: number
-  listed: boolean
-  isTop: boolean
-  archived: boolean
-  stocks: number
-  skus: Array<{ skuId: number; skuName: string; stocks: number; price: number; wholesalePrice: number; bigCustomerPrice: number }>
-}
+export const ProductRow = obj({
+  productId: int(),
+  productName: text(),
+  thumbnail: text(),
+  typeName: text(),
+  areaName: text(),
+  price: num(),
+  listed: z.boolean(),
+  isTop: z.boolean(),
+  archived: z.boolean(),
+  stocks: int(),
+  skus: z.array(obj({ skuId: int(), skuName: text(), stocks: int(), price: num(), wholesalePrice: num(), bigCustomerPrice: num() })),
+})
+export type ProductRow = z.infer<typeof ProductRow>
 /** The product as the editor holds it: the same shape an import file takes. */
-export interface ProductInput {
-  productName: string
-  productTypeId?: number
-  areaId?: number
-  thumbnail: string
-  carousel: string[]
-  details: string
-  remark: string
-  tags: string
-  isTop: 0 | 1
-  listed: 0 | 1
-  sort: number
-  specifications: Array<{ propName: string; values: string[] }>
-  skus: Array<{ values: string[]; stocks: number; weight?: number | null; price: number; wholesalePrice: number; bigCustomerPrice: number; thumbnail?: string }>
-}
-export interface ProductEdit { product: ProductInput; revision: number }
-export interface ProductSaved { productId: number; revision: number }
-export interface CatalogueOptions {
-  types: Array<{ id: number; name: string; children: Array<{ id: number; name: string }> }>
-  areas: Array<{ id: number; name: string }>
-}
+export const ProductInput = obj({
+  productName: text(),
+  productTypeId: int().optional(),
+  areaId: int().optional(),
+  thumbnail: text(),
+  carousel: z.array(text()),
+  details: text(),
+  remark: text(),
+  tags: text(),
+  isTop: z.union([z.literal(0), z.literal(1)]),
+  listed: z.union([z.literal(0), z.literal(1)]),
+  sort: int(),
+  specifications: z.array(obj({ propName: text(), values: z.array(text()) })),
+  skus: z.array(obj({
+    values: z.array(text()), stocks: int(), weight: num().nullable().optional(), price: num(), wholesalePrice: num(), bigCustomerPrice: num(), thumbnail: text().optional(),
+  })),
+})
+export type ProductInput = z.infer<typeof ProductInput>
+export const ProductEdit = obj({ product: ProductInput, revision: int() })
+export type ProductEdit = z.infer<typeof ProductEdit>
+export const ProductSaved = obj({ productId: int(), revision: int() })
+export type ProductSaved = z.infer<typeof ProductSaved>
+export const CatalogueOptions = obj({
+  types: z.array(obj({ id: int(), name: text(), children: z.array(obj({ id: int(), name: text() })) })),
+  areas: z.array(obj({ id: int(), name: text() })),
+})
+export type CatalogueOptions = z.infer<typeof CatalogueOptions>
 export interface StockChange { stocks: number; expected: number }
-export interface ImportCheck { problems: string[]; products: Array<{ productName: string; created: boolean }> }
-export interface ImportDone { results: Array<{ productId: number; productName: string; created: boolean; skusAdded: number; skusUpdated: number; skusRetired: number }> }
-export interface Uploaded { url: string; path: string }
+export const ImportCheck = obj({ problems: z.array(text()), products: z.array(obj({ productName: text(), created: z.boolean() })) })
+export type ImportCheck = z.infer<typeof ImportCheck>
+export const ImportDone = obj({
+  results: z.array(obj({ productId: int(), productName: text(), created: z.boolean(), skusAdded: int(), skusUpdated: int(), skusRetired: int() })),
+})
+export type ImportDone = z.infer<typeof ImportDone>
+export const Uploaded = obj({ url: text(), path: text() })
+export type Uploaded = z.infer<typeof Uploaded>
 /** a category of the app's two-level tree, hidden ones too; `products` counts those still sold */
-export interface ProductTypeRow { id: number; parentId: number | null; name: string; picture: string; pictureUrl: string; sort: number; shown: boolean; products: number; children: number }
+export const ProductTypeRow = obj({
+  id: int(), parentId: int().nullable(), name: text(), picture: text(), pictureUrl: text(), sort: int(), shown: z.boolean(), products: int(), children: int(),
+})
+export type ProductTypeRow = z.infer<typeof ProductTypeRow>
 export interface ProductTypeInput { name: string; parentId?: number | null; picture?: string; sort?: number; shown?: boolean }
-export interface AreaRow { id: number; name: string; sort: number; products: number; members: number }
+export const AreaRow = obj({ id: int(), name: text(), sort: int(), products: int(), members: int() })
+export type AreaRow = z.infer<typeof AreaRow>
 export interface AreaInput { name: string; sort?: number }
-export interface GoldTypeRow { id: number; name: string; picture: string; pictureUrl: string; sort: number; isTop: boolean; goods: number }
+export const GoldTypeRow = obj({ id: int(), name: text(), picture: text(), pictureUrl: text(), sort: int(), isTop: z.boolean(), goods: int() })
+export type GoldTypeRow = z.infer<typeof GoldTypeRow>
 export interface GoldTypeInput { name: string; picture?: string; sort?: number; isTop?: boolean }
 
+export const RuleRow = obj({ noticeId: int(), title: text(), content: text(), usedBy: text() })
+export type RuleRow = z.infer<typeof RuleRow>
+export const VersionRow = obj({ versionId: int(), version: text(), downUrl: text(), notes: text(), createdAt: text() })
+export type VersionRow = z.infer<typeof VersionRow>
+export const BuyingSwitch = obj({ on: z.boolean(), remark: text() })
+export type BuyingSwitch = z.infer<typeof BuyingSwitch>
 /** the shop's own settings the app reads, each with the app screen it shows on */
-export interface ShopSettings {
-  categoryStyle: 'goods' | 'category'
-  buying: BuyingSwitch
-  rules: RuleRow[]
-  latestVersion: VersionRow | null
+export const ShopSettings = obj({
+  categoryStyle: z.enum(['goods', 'category']),
+  buying: BuyingSwitch,
+  rules: z.array(RuleRow),
+  latestVersion: VersionRow.nullable(),
   /** set by the server's environment, shown read-only */
-  providers: Array<{ setting: string; value: string; real: boolean; usedBy: string }>
-}
+  providers: z.array(obj({ setting: text(), value: text(), real: z.boolean(), usedBy: text() })),
+})
+export type ShopSettings = z.infer<typeof ShopSettings>
 
-export interface SeckillRow {
-  seckillId: number
-  productId: number
-  productName: string
-  skuId: number
-  skuName: string
-  price: number
-  pieces: number
-  sold: number
-  start: string
-  end: string
-  status: 'waiting' | 'running' | 'ended'
-}
+export const SeckillRow = obj({
+  seckillId: int(),
+  productId: int(),
+  productName: text(),
+  skuId: int(),
+  skuName: text(),
+  price: num(),
+  pieces: int(),
+  sold: int(),
+  start: text(),
+  end: text(),
+  status: z.enum(['waiting', 'running', 'ended']),
+})
+export type SeckillRow = z.infer<typeof SeckillRow>
 export interface SeckillInput { skuId: number; price: number; stock: number; start: string; end: string }
 
-export interface MemberRow {
-  memberId: number
-  phone: string
-  nickname: string
-  level: number
-  points: number
-  balance: number
-  areaName: string
-  createdAt: string
-  active: boolean
-}
+export const MemberRow = obj({
+  memberId: int(),
+  phone: text(),
+  nickname: text(),
+  level: int(),
+  points: int(),
+  balance: num(),
+  areaName: text(),
+  createdAt: text(),
+  active: z.boolean(),
+})
+export type MemberRow = z.infer<typeof MemberRow>
 export interface LevelChange { level: number }
 export interface PointsChange { delta: number; cause: string }
-export interface ApplicationRow {
-  applyId: number
-  memberId: number
-  phone: string
-  status: number
-  name: string
-  storeName: string
-  storeRegion: string
-  storeAddress: string
-  storePhone: string
-  reason: string
-  createdAt: string
-}
+export const ApplicationRow = obj({
+  applyId: int(),
+  memberId: int(),
+  phone: text(),
+  status: int(),
+  name: text(),
+  storeName: text(),
+  storeRegion: text(),
+  storeAddress: text(),
+  storePhone: text(),
+  reason: text(),
+  createdAt: text(),
+})
+export type ApplicationRow = z.infer<typeof ApplicationRow>
 export interface ApplicationReview { approve: boolean; reason: string }
 /** `cashUrl` the collection picture the member gave ('' when none), as an address; status 1 waiting, 2 paid, 3 rejected */
-export interface WithdrawalRow { cashId: number; memberId: number; phone: string; nickname: string; amount: number; cashType: string; cashUrl: string; status: number; createdAt: string; paidAt: string; rejectReason: string }
+export const WithdrawalRow = obj({
+  cashId: int(), memberId: int(), phone: text(), nickname: text(), amount: num(), cashType: text(), cashUrl: text(), status: int(), createdAt: text(), paidAt: text(),
+  rejectReason: text(),
+})
+export type WithdrawalRow = z.infer<typeof WithdrawalRow>
 
-export interface GoldProductRow { productId: number; productName: string; thumbnail: string; price: number; stocks: number; buyNum: number; listed: boolean; typeName: string }
+export const GoldProductRow = obj({
+  productId: int(), productName: text(), thumbnail: text(), price: int(), stocks: int(), buyNum: int(), listed: z.boolean(), typeName: text(),
+})
+export type GoldProductRow = z.infer<typeof GoldProductRow>
 /** a points good as the editor holds it; pictures are "public/upload/..." or http(s) addresses */
-export interface GoldProductInput {
-  productName: string
-  typeId: number | null
+export const GoldProductInput = obj({
+  productName: text(),
+  typeId: int().nullable(),
   /** points a member pays */
-  price: number
-  thumbnail: string
-  carousel: string[]
-  details: string
-  listed: boolean
+  price: int(),
+  thumbnail: text(),
+  carousel: z.array(text()),
+  details: text(),
+  listed: z.boolean(),
   /** taken only when the good is created; afterwards stock is set on its own */
-  stocks?: number
-}
-export interface GoldProductEdit { product: GoldProductInput; revision: number }
-export interface GoldOrderRow {
-  orderId: number
-  orderNum: string
-  stage: number
-  phone: string
-  points: number
-  contact: string
-  region: string
-  courier: string
-  waybill: string
-  createdAt: string
-  lines: Array<{ productName: string; num: number }>
-}
+  stocks: int().optional(),
+})
+export type GoldProductInput = z.infer<typeof GoldProductInput>
+export const GoldProductEdit = obj({ product: GoldProductInput, revision: int() })
+export type GoldProductEdit = z.infer<typeof GoldProductEdit>
+export const GoldOrderRow = obj({
+  orderId: int(),
+  orderNum: text(),
+  stage: int(),
+  phone: text(),
+  points: int(),
+  contact: text(),
+  region: text(),
+  courier: text(),
+  waybill: text(),
+  createdAt: text(),
+  lines: z.array(obj({ productName: text(), num: int() })),
+})
+export type GoldOrderRow = z.infer<typeof GoldOrderRow>
 
-export interface BannerRow { fileId: number; joinType: number; fileUrl: string; jumpType: number; jumpUrl: string; productId: number | null; sort: number }
+export const BannerRow = obj({ fileId: int(), joinType: int(), fileUrl: text(), jumpType: int(), jumpUrl: text(), productId: int().nullable(), sort: int() })
+export type BannerRow = z.infer<typeof BannerRow>
 export type BannerInput = Omit<BannerRow, 'fileId'>
-export interface NoticeRow { noticeId: number; title: string; content: string; sort: number; createdAt: string }
+export const NoticeRow = obj({ noticeId: int(), title: text(), content: text(), sort: int(), createdAt: text() })
+export type NoticeRow = z.infer<typeof NoticeRow>
 export interface NoticeInput { title: string; content: string; sort: number }
-export interface RuleRow { noticeId: number; title: string; content: string; usedBy: string }
 export interface RuleInput { title: string; content: string }
-export interface ArticleTypeRow { typeId: number; typeName: string; sort: number }
+export const ArticleTypeRow = obj({ typeId: int(), typeName: text(), sort: int() })
+export type ArticleTypeRow = z.infer<typeof ArticleTypeRow>
 export interface ArticleTypeInput { typeName: string; sort: number }
-export interface ArticleRow { articleId: number; typeId: number; title: string; thumbnail: string; details: string; videoUrl: string; views: number; createdAt: string }
+export const ArticleRow = obj({ articleId: int(), typeId: int(), title: text(), thumbnail: text(), details: text(), videoUrl: text(), views: int(), createdAt: text() })
+export type ArticleRow = z.infer<typeof ArticleRow>
 export interface ArticleInput { typeId: number; title: string; thumbnail: string; details: string; videoUrl: string }
-export interface CultureRow { staffId: number; staffName: string; headImgUrl: string; details: string; sort: number }
+export const CultureRow = obj({ staffId: int(), staffName: text(), headImgUrl: text(), details: text(), sort: int() })
+export type CultureRow = z.infer<typeof CultureRow>
 export type CultureInput = Omit<CultureRow, 'staffId'>
-export interface VersionRow { versionId: number; version: string; downUrl: string; notes: string; createdAt: string }
 export interface VersionInput { version: string; downUrl: string; notes: string }
-export interface BuyingSwitch { on: boolean; remark: string }
 
 /** a member's evaluation of a product; `stars` 0.5-5, `pictures` addresses */
-export interface EvaluationRow { evaluationId: number; productId: number; productName: string; memberId: number | null; phone: string; nickname: string; stars: number; content: string; pictures: string[]; hidden: boolean; createdAt: string }
+export const EvaluationRow = obj({
+  evaluationId: int(), productId: int(), productName: text(), memberId: int().nullable(), phone: text(), nickname: text(), stars: num(), content: text(),
+  pictures: z.array(text()), hidden: z.boolean(), createdAt: text(),
+})
+export type EvaluationRow = z.infer<typeof EvaluationRow>
 
-export interface FinanceRow { day: string; channel: string; paymentsFen: number; payments: number; refundsFen: number; refunds: number; withdrawalsFen: number; withdrawals: number }
-export interface FinanceReport { rows: FinanceRow[]; total: Omit<FinanceRow, 'day' | 'channel'> }
+const financeFigures = { paymentsFen: int(), payments: int(), refundsFen: int(), refunds: int(), withdrawalsFen: int(), withdrawals: int() }
+export const FinanceRow = obj({ day: text(), channel: text(), ...financeFigures })
+export type FinanceRow = z.infer<typeof FinanceRow>
+export const FinanceReport = obj({ rows: z.array(FinanceRow), total: obj(financeFigures) })
+export type FinanceReport = z.infer<typeof FinanceReport>
 export interface FinanceQuery { from: string; to: string }
 /** a payment whose provider reports otherwise than our books */
-export interface ReconcileRow { orderNum: string; channel: string; amountFen: number; paidAt: string; ours: string; provider: string }
+export const ReconcileRow = obj({ orderNum: text(), channel: text(), amountFen: int(), paidAt: text(), ours: text(), provider: text() })
+export type ReconcileRow = z.infer<typeof ReconcileRow>
+export const Reconciliation = obj({ checked: int(), rows: z.array(ReconcileRow) })
+export type Reconciliation = z.infer<typeof Reconciliation>
 
-export interface StaffRow { staffId: number; name: string; role: StaffRole; active: boolean; mustChange: boolean; createdAt: string }
+export const StaffRow = obj({ staffId: int(), name: text(), role: z.enum(STAFF_ROLES), active: z.boolean(), mustChange: z.boolean(), createdAt: text() })
+export type StaffRow = z.infer<typeof StaffRow>
 export interface StaffInput { name: string; role: StaffRole }
 export interface StaffChange { role: StaffRole; active: boolean }
-export interface OneTimePassword { password: string }
+export const OneTimePassword = obj({ password: text() })
+export type OneTimePassword = z.infer<typeof OneTimePassword>
 export interface PasswordChange { oldPassword: string; newPassword: string }
 
 export interface AuditQuery extends PageQuery { staffName?: string; action?: string }
 /** `changes` the fields that differ between before and after ("skus[0].stocks"; '' for a plain text) */
-export interface AuditRow { auditId: number; staffName: string; action: string; target: string; before: string; after: string; changes: Array<{ field: string; before: string; after: string }>; createdAt: string }
+export const AuditRow = obj({
+  auditId: int(), staffName: text(), action: text(), target: text(), before: text(), after: text(),
+  changes: z.array(obj({ field: text(), before: text(), after: text() })), createdAt: text(),
+})
+export type AuditRow = z.infer<typeof AuditRow>
 
 /** Every route of the console API: "METHOD path" -> what it takes and what it answers. */
 export interface ConsoleApi {
@@ -349,7 +427,7 @@ export interface ConsoleApi {
   'GET /finance': { query: FinanceQuery; reply: FinanceReport }
   'GET /finance/export': { query: FinanceQuery; reply: string }
   'GET /finance/export.xlsx': { query: FinanceQuery; reply: Uint8Array }
-  'GET /finance/reconcile': { query: FinanceQuery; reply: { checked: number; rows: ReconcileRow[] } }
+  'GET /finance/reconcile': { query: FinanceQuery; reply: Reconciliation }
   'GET /settings': { query: object; reply: ShopSettings }
   'POST /settings/category-style': { body: { value: 'goods' | 'category' }; reply: object }
   'GET /staff': { query: object; reply: StaffRow[] }
@@ -359,3 +437,123 @@ export interface ConsoleApi {
   'GET /audit': { query: AuditQuery; reply: Paged<AuditRow> }
 }
 export type ConsoleRoute = keyof ConsoleApi
+
+const done = obj({})
+const created = obj({ id: int() })
+/** a download (CSV text, or a workbook's bytes): shown by its media type, not checked as JSON */
+export const ConsoleDownload = { csv: 'text/csv', xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' } as const
+
+/** What each console route answers on success: one schema per route of `ConsoleApi`. */
+export const consoleReplySchemas = {
+  'POST /auth/sign-in': Me,
+  'POST /auth/sign-out': done,
+  'POST /auth/sign-out-everywhere': done,
+  'GET /auth/me': Me,
+  'POST /auth/password': done,
+  'GET /overview': Overview,
+  'GET /orders': Paged(OrderRow),
+  'GET /orders/export': z.string().meta({ contentMediaType: ConsoleDownload.csv }),
+  'GET /orders/:orderNum': OrderDetail,
+  'POST /orders/:orderNum/ship': done,
+  'POST /orders/:orderNum/track': done,
+  'POST /orders/:orderNum/refund': RefundOutcome,
+  'POST /orders/:orderNum/staff-refund': StaffRefundOutcome,
+  'POST /orders/:orderNum/cancel': StaffRefundOutcome,
+  'GET /catalogue/options': CatalogueOptions,
+  'GET /products': Paged(ProductRow),
+  'GET /products/:productId': ProductEdit,
+  'POST /products': ProductSaved,
+  'POST /products/:productId': ProductSaved,
+  'POST /products/:productId/listed': done,
+  'POST /products/:productId/recommend': done,
+  'POST /skus/:skuId/stock': done,
+  'POST /products/import/check': ImportCheck,
+  'POST /products/import': ImportDone,
+  'GET /products/export': z.string().meta({ contentMediaType: ConsoleDownload.csv }),
+  'GET /products/export.xlsx': z.instanceof(Uint8Array).meta({ contentMediaType: ConsoleDownload.xlsx }),
+  'POST /products/:productId/copy': ProductSaved,
+  'POST /products/:productId/archive': done,
+  'POST /products/:productId/restore': done,
+  'GET /product-types': z.array(ProductTypeRow),
+  'POST /product-types': created,
+  'POST /product-types/:id': done,
+  'POST /product-types/:id/delete': done,
+  'POST /product-types/:id/move-products': obj({ moved: int() }),
+  'GET /areas': z.array(AreaRow),
+  'POST /areas': created,
+  'POST /areas/:id': done,
+  'POST /areas/:id/delete': done,
+  'POST /upload': Uploaded,
+  'GET /seckill': Paged(SeckillRow),
+  'POST /seckill': obj({ seckillId: int() }),
+  'POST /seckill/:seckillId': done,
+  'POST /seckill/:seckillId/end': done,
+  'GET /members': Paged(MemberRow),
+  'POST /members/:memberId/level': done,
+  'GET /members/:memberId/orders': Paged(OrderRow),
+  'POST /members/:memberId/points': obj({ balance: int() }),
+  'GET /applications': Paged(ApplicationRow),
+  'POST /applications/:applyId/review': done,
+  'GET /withdrawals': Paged(WithdrawalRow),
+  'POST /withdrawals/:cashId/pay': done,
+  'POST /withdrawals/:cashId/reject': done,
+  'GET /gold/products': Paged(GoldProductRow),
+  'POST /gold/products/:productId/stock': done,
+  'GET /gold/types': z.array(GoldTypeRow),
+  'POST /gold/types': created,
+  'POST /gold/types/:id': done,
+  'POST /gold/types/:id/delete': done,
+  'GET /gold/products/:productId': GoldProductEdit,
+  'POST /gold/products': ProductSaved,
+  'POST /gold/products/:productId': ProductSaved,
+  'GET /gold/orders': Paged(GoldOrderRow),
+  'POST /gold/orders/:orderNum/ship': done,
+  'POST /gold/orders/:orderNum/track': done,
+  'GET /content/banners': z.array(BannerRow),
+  'POST /content/banners': created,
+  'POST /content/banners/:id': done,
+  'POST /content/banners/:id/delete': done,
+  'GET /content/notices': Paged(NoticeRow),
+  'POST /content/notices': created,
+  'POST /content/notices/:id': done,
+  'POST /content/notices/:id/delete': done,
+  'GET /content/rules': z.array(RuleRow),
+  'POST /content/rules/:id': done,
+  'GET /content/article-types': z.array(ArticleTypeRow),
+  'POST /content/article-types': created,
+  'POST /content/article-types/:id': done,
+  'GET /content/articles': Paged(ArticleRow),
+  'POST /content/articles': created,
+  'POST /content/articles/:id': done,
+  'POST /content/articles/:id/delete': done,
+  'GET /content/culture': z.array(CultureRow),
+  'POST /content/culture': created,
+  'POST /content/culture/:id': done,
+  'POST /content/culture/:id/delete': done,
+  'GET /content/versions': Paged(VersionRow),
+  'POST /content/versions': created,
+  'GET /content/buying': BuyingSwitch,
+  'POST /content/buying': done,
+  'GET /evaluations': Paged(EvaluationRow),
+  'POST /evaluations/:id/hidden': done,
+  'GET /finance': FinanceReport,
+  'GET /finance/export': z.string().meta({ contentMediaType: ConsoleDownload.csv }),
+  'GET /finance/export.xlsx': z.instanceof(Uint8Array).meta({ contentMediaType: ConsoleDownload.xlsx }),
+  'GET /finance/reconcile': Reconciliation,
+  'GET /settings': ShopSettings,
+  'POST /settings/category-style': done,
+  'GET /staff': z.array(StaffRow),
+  'POST /staff': OneTimePassword,
+  'POST /staff/:staffId': done,
+  'POST /staff/:staffId/reset-password': OneTimePassword,
+  'GET /audit': Paged(AuditRow),
+} as const satisfies { [K in ConsoleRoute]: z.ZodType<ConsoleApi[K]['reply']> }
+
+/** the console's named records, as the published console document names them */
+export const consoleRecords = {
+  Me, Overview, SetupStep, RefundInfo, OrderRow, OrderDetail, RefundOutcome, ProductRow, ProductInput, ProductEdit, ProductSaved,
+  CatalogueOptions, ImportCheck, ImportDone, Uploaded, ProductTypeRow, AreaRow, GoldTypeRow, RuleRow, VersionRow, BuyingSwitch,
+  ShopSettings, SeckillRow, MemberRow, ApplicationRow, WithdrawalRow, GoldProductRow, GoldProductInput, GoldProductEdit,
+  GoldOrderRow, BannerRow, NoticeRow, ArticleTypeRow, ArticleRow, CultureRow, StaffRow, OneTimePassword, AuditRow,
+  StaffRefundRow, StaffRefundOutcome, EvaluationRow, FinanceRow, FinanceReport, ReconcileRow, Reconciliation,
+} as const

@@ -1,12 +1,12 @@
+// How this fits: README "Architecture" → A request's path
 // The one table of back-end operations: function name -> path (appended to the base URL as is).
-// `group` names the app's api file that wraps it; `type` is the request type the app passes.
+// `group` is the part of the API an operation belongs to (the description's tags).
 
 export type EndpointGroup = 'member' | 'shop' | 'order' | 'gold' | 'news'
 
 export interface EndpointDef {
   readonly path: string
   readonly group: EndpointGroup
-  readonly type?: 'default'
 }
 
 // each keeps its path as a literal type, so a path names its endpoint to the type checker too
@@ -14,7 +14,7 @@ type Def<P extends string> = EndpointDef & { readonly path: P }
 const m = <P extends string>(path: P): Def<P> => ({ path, group: 'member' })
 const s = <P extends string>(path: P): Def<P> => ({ path, group: 'shop' })
 const o = <P extends string>(path: P): Def<P> => ({ path, group: 'order' })
-const g = <P extends string>(path: P): Def<P> => ({ path, group: 'gold', type: 'default' })
+const g = <P extends string>(path: P): Def<P> => ({ path, group: 'gold' })
 const n = <P extends string>(path: P): Def<P> => ({ path, group: 'news' })
 
 export const endpoints = {

@@ -15,6 +15,11 @@ const given = <Out, In = Text>(s: z.ZodType) => s as unknown as z.ZodDefault<z.Z
 
 const last = (v: unknown) => (Array.isArray(v) ? v[v.length - 1] : v)
 const blankToUndef = (v: unknown) => (v === '' || v === null ? undefined : last(v))
+/** as blankToUndef; a JSON true or false is no number (coercion would read true as 1) */
+const numeric = (v: unknown) => {
+  const x = blankToUndef(v)
+  return typeof x === 'boolean' ? NaN : x
+}
 const MAX_ID = 2147483647
 
 /** `msg`: the member's words when the value is outside the limits */
@@ -22,32 +27,47 @@ type Limits = { min?: number; max?: number; msg?: string }
 const bounded = <N extends z.ZodCoercedNumber>(n: N, opts: Limits, min: number, max: number) =>
   n.min(opts.min ?? min, opts.msg ? { error: opts.msg } : undefined).max(opts.max ?? max, opts.msg ? { error: opts.msg } : undefined)
 
+const ID_LIST = /^\d+(,\d+)*$/
+const isId = (n: number) => Number.isInteger(n) && n >= 1 && n <= MAX_ID
+const listOf = (v: string | number[]) => (typeof v === 'string' ? v.split(',').map(Number) : v)
+/**
+ * Ids as the app sends them (text joined by ",", blanks between commas dropped) or as a JSON list
+ * (numbers, or digits as text: a form field sent twice). Both are what the description shows;
+ * the handler always gets the numbers.
+ */
+const idList = z.preprocess(
+  (v) => {
+    if (v === undefined || v === null || v === '') return undefined
+    if (Array.isArray(v)) return v.map((x) => (typeof x === 'string' && /^\s*\d+\s*$/.test(x) ? Number(x) : x))
+    if (typeof v !== 'string') return v
+    const parts = v.split(',').map((x) => x.trim()).filter(Boolean)
+    return parts.every((x) => /^\d+$/.test(x)) ? parts.join(',') : v
+  },
+  z.union([z.string().regex(ID_LIST), z.array(z.number().int().positive().max(MAX_ID)).min(1).max(200)])
+    .refine((v) => { const list = listOf(v); return list.length >= 1 && list.length <= 200 && list.every(isId) })
+    .overwrite((v) => listOf(v)),
+)
+
 export const f = {
   int: (opts: Limits = {}) =>
-    need<number>(z.preprocess(blankToUndef, bounded(z.coerce.number().int(), opts, -2147483648, MAX_ID))),
+    need<number>(z.preprocess(numeric, bounded(z.coerce.number().int(), opts, -2147483648, MAX_ID))),
   optInt: (opts: Limits = {}) =>
-    maybe<number>(z.preprocess(blankToUndef, bounded(z.coerce.number().int(), opts, -2147483648, MAX_ID).optional())),
+    maybe<number>(z.preprocess(numeric, bounded(z.coerce.number().int(), opts, -2147483648, MAX_ID).optional())),
   /** one of a few whole numbers (a code or a stage) */
   code: <const T extends number>(values: readonly [T, ...T[]], msg?: string) =>
-    need<T>(z.preprocess(blankToUndef, z.coerce.number().pipe(z.literal(values, msg ? { error: msg } : undefined)))),
+    need<T>(z.preprocess(numeric, z.coerce.number().pipe(z.literal(values, msg ? { error: msg } : undefined)))),
   optCode: <const T extends number>(values: readonly [T, ...T[]], msg?: string) =>
-    maybe<T>(z.preprocess(blankToUndef, z.coerce.number().pipe(z.literal(values, msg ? { error: msg } : undefined)).optional())),
+    maybe<T>(z.preprocess(numeric, z.coerce.number().pipe(z.literal(values, msg ? { error: msg } : undefined)).optional())),
   /** a positive id */
-  id: () => need<number>(z.preprocess(blankToUndef, z.coerce.number().int().positive().max(MAX_ID))),
-  optId: () => maybe<number>(z.preprocess(blankToUndef, z.coerce.number().int().positive().max(MAX_ID).optional())),
+  id: () => need<number>(z.preprocess(numeric, z.coerce.number().int().positive().max(MAX_ID))),
+  optId: () => maybe<number>(z.preprocess(numeric, z.coerce.number().int().positive().max(MAX_ID).optional())),
   num: (opts: Limits = {}) =>
-    need<number>(z.preprocess(blankToUndef, bounded(z.coerce.number().finite(), opts, -1e12, 1e12))),
+    need<number>(z.preprocess(numeric, bounded(z.coerce.number().finite(), opts, -1e12, 1e12))),
   str: (max = 200) => need<string>(z.preprocess(blankToUndef, z.string().trim().min(1).max(max))),
   /** may be empty; absent gives "" */
   optStr: (max = 200) => given<string>(z.preprocess((v) => (v === null || v === undefined ? '' : last(v)), z.string().trim().max(max))),
-  /** "1,2,3" -> [1,2,3]; at least one */
-  ids: () =>
-    need<number[]>(
-      z.preprocess(
-        (v) => (v === undefined || v === null || v === '' ? undefined : String(v).split(',').map((s) => s.trim()).filter(Boolean)),
-        z.array(z.coerce.number().int().positive().max(MAX_ID)).min(1).max(200),
-      ),
-    ),
+  /** a list of ids, as text ("12,13") or as a JSON list ([12, 13]); at least one */
+  ids: () => need<number[], Text | readonly Text[]>(idList),
   oneOf: <T extends string>(values: readonly [T, ...T[]]) => need<T, T>(z.preprocess(blankToUndef, z.enum(values))),
 }
 
@@ -56,7 +76,8 @@ export function optOneOf<T extends string>(values: readonly [T, ...T[]]) {
   return maybe<T, T | ''>(z.preprocess(blankToUndef, z.enum(values).optional()))
 }
 
-// Fields of the account forms. JSON bodies may carry numbers where forms carry digits.
+// A mobile number is the same as JSON number or text, so a JSON body may send it either way;
+// every other text field takes text only (a password sent as a number would lose its leading zeros).
 const digitsText = (v: unknown) => {
   const x = blankToUndef(v)
   return typeof x === 'number' ? String(x) : x
@@ -72,11 +93,11 @@ export const phone = () =>
   )
 
 /** a password as typed: never trimmed */
-export const password = () => need<string>(z.preprocess(digitsText, z.string().min(1).max(64)))
+export const password = () => need<string>(z.preprocess(blankToUndef, z.string().min(1).max(64)))
 
 /** a new password: 6 to 20 characters, as the forms say */
 const NEW_PASSWORD = '密码长度须为6-20位'
-export const newPassword = () => need<string>(z.preprocess(digitsText, z.string().min(6, { error: NEW_PASSWORD }).max(20, { error: NEW_PASSWORD })))
+export const newPassword = () => need<string>(z.preprocess(blankToUndef, z.string().min(6, { error: NEW_PASSWORD }).max(20, { error: NEW_PASSWORD })))
 
 // The rules a form states in its own words. The message is the member's; zod's own (English) ones
 // become the server's "参数 x 格式不正确".
@@ -104,7 +125,7 @@ export const loose = () =>
   given<string>(
     z.preprocess((v) => {
       const x = last(v)
-      return x === undefined || x === null ? '' : String(x)
+      return x === undefined || x === null ? '' : x
     }, z.string().max(200)),
   )
 
@@ -132,7 +153,7 @@ const GOLD_STAGES = [1, 2, 3, 4, 9] as const
 const STARS = '评分须在0.5到5之间，保留一位小数'
 /** the mean of three ratings: 0.5 to 5, one decimal */
 const stars = () =>
-  need<number>(z.preprocess(blankToUndef, z.coerce.number().finite().min(0.5, { error: STARS }).max(5, { error: STARS })
+  need<number>(z.preprocess(numeric, z.coerce.number().finite().min(0.5, { error: STARS }).max(5, { error: STARS })
     .refine((v) => Math.abs(v * 10 - Math.round(v * 10)) < 1e-6, { error: STARS })))
 
 /** picture addresses joined with ",", at most nine */

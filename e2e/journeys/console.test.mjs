@@ -5,7 +5,7 @@
 // screen is looked at.
 import assert from 'node:assert/strict'
 import { after, before } from 'node:test'
-import { confirmDialog, eventually, idle, journeySteps, onScreen, openDesk, openPhone, shot, signIn, startServer } from '../lib.mjs'
+import { confirmDialog, eventually, fillProductEditor, idle, journeySteps, onScreen, openDesk, openPhone, shot, signIn, startServer } from '../lib.mjs'
 
 const JOURNEY = 'console'
 const MEMBER = '13800000000'
@@ -209,38 +209,12 @@ step('the owner creates a product with pictures and SKUs', async () => {
   await screen('products', '商品管理')
   await $().getByRole('button', { name: '新增商品' }).click()
   const dialog = $().locator('.el-dialog').filter({ hasText: '新增商品' })
-  await dialog.getByPlaceholder('请输入商品名称').fill(NEW_PRODUCT)
   const type = srv.row('select c.type_name child, p.type_name parent from product_type c join product_type p on p.product_type_id = c.parent_id order by c.product_type_id limit 1')
-  await dialog.locator('.el-cascader').click()
-  await $().getByRole('menuitem', { name: type.parent, exact: true }).filter({ visible: true }).click()
-  await $().getByRole('menuitem', { name: type.child, exact: true }).filter({ visible: true }).click()
-  await dialog.locator('[data-test=thumbnail] input[type=file]').setInputFiles(PICTURE)
-  await dialog.locator('[data-test=thumbnail] .pics__item img').waitFor()
-  await dialog.locator('[data-test=carousel] input[type=file]').setInputFiles([PICTURE, { ...PICTURE, name: 'q.png' }])
-  await eventually(async () => assert.equal(await dialog.locator('[data-test=carousel] .pics__item').count(), 2))
-  await dialog.getByRole('button', { name: '+ 添加规格' }).click()
-  await dialog.getByPlaceholder('规格名，如 容量').fill('规格')
-  const values = dialog.locator('.specs__row .el-select')
-  await values.click()
-  for (const v of ['250g', '500g']) {
-    await values.locator('input').fill(v)
-    // the typed value is offered as a new option once the select has read it
-    await $().locator('.el-select-dropdown__item').filter({ visible: true, hasText: v }).click()
-    await values.locator('.el-tag').filter({ hasText: v }).waitFor()
-  }
-  await dialog.locator('.el-dialog__title').click()
-  const rows = dialog.locator('.skus .el-table__row')
-  await eventually(async () => assert.equal(await rows.count(), 2))
-  const prices = [['30', '12.8', '11.5', '10'], ['20', '22.8', '20', '18.5']]
-  for (const [i, row] of prices.entries()) {
-    const inputs = rows.nth(i).locator('.el-input-number input')
-    for (const [j, v] of row.entries()) {
-      await inputs.nth(j).fill(v)
-      await inputs.nth(j).press('Tab')
-    }
-  }
-  await dialog.locator('.rich__box').click()
-  await $().keyboard.type('香浓顺滑，拌面蘸料皆宜。')
+  await fillProductEditor($(), dialog, {
+    name: NEW_PRODUCT, category: [type.parent, type.child], thumbnail: PICTURE, carousel: [PICTURE, { ...PICTURE, name: 'q.png' }],
+    spec: { name: '规格', values: ['250g', '500g'] }, skus: [['30', '12.8', '11.5', '10'], ['20', '22.8', '20', '18.5']],
+    details: '香浓顺滑，拌面蘸料皆宜。',
+  })
   await shot($(), JOURNEY, '06-console-product-editor')
   await dialog.getByRole('button', { name: '保存' }).click()
   await $().locator('.el-message--success').filter({ hasText: '商品已保存' }).waitFor()

@@ -34,6 +34,9 @@ before(async () => {
   srv = await startServer()
   phone = await openPhone(process.env.CHROMIUM_PATH)
   page = phone.page
+  // the phone's timers run on a clock the journey can stop, so that the SMS countdown is read
+  // at known seconds however late the machine runs; until stopped it keeps real time
+  await page.clock.install()
 })
 
 after(async () => {
@@ -55,9 +58,15 @@ step('registration with the SMS code from the outbox and an invite code', async 
   const login = await onScreen(page, 'pages/login/index')
   await login.locator('.login__tab').filter({ hasText: '注册' }).click()
   await login.getByPlaceholder('请输入手机号').fill(PHONE)
+  // the countdown replaces the button only once the code went out, starts at 60 and counts down
+  // by the second; the clock stands still from a moment just ahead until it has been read
+  const phoneNow = await page.evaluate(() => Date.now())
+  await page.clock.pauseAt(phoneNow + 2000)
   await login.getByText('获取验证码').click()
-  // the countdown replaces the button only once the code went out
-  await login.getByText(/^\s*(60|59|58)s\s*$/).waitFor()
+  await login.getByText(/^\s*60s\s*$/).waitFor()
+  await page.clock.runFor(1000)
+  await login.getByText(/^\s*59s\s*$/).waitFor()
+  await page.clock.resume()
   const code = await eventually(async () => {
     const c = await srv.smsCode(PHONE)
     assert.match(c, /^\d{6}$/)

@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict'
 import fs from 'node:fs/promises'
 import { after, before } from 'node:test'
-import { eventually, idle, journeySteps, noToast, onScreen, openDesk, openPhone, priceOf, shot, startServer, tabItem, toastSays, yuan } from '../lib.mjs'
+import { eventually, fillProductEditor, idle, journeySteps, noToast, onScreen, openDesk, openPhone, priceOf, shot, startServer, tabItem, toastSays, yuan } from '../lib.mjs'
 
 const JOURNEY = 'open-shop'
 const OWNER = 'dianzhu'
@@ -157,37 +157,12 @@ step('the owner creates a product with two SKUs and pictures, and lists it', asy
   await screen('products', '商品管理')
   await $().locator('[data-test=new-product]').click()
   const d = dialog('新增商品')
-  await d.getByPlaceholder('请输入商品名称').fill(PRODUCT)
-  await d.locator('.el-cascader').click()
-  await $().getByRole('menuitem', { name: TOP, exact: true }).filter({ visible: true }).click()
-  await $().getByRole('menuitem', { name: SUB, exact: true }).filter({ visible: true }).click()
-  await d.locator('[data-test=thumbnail] input[type=file]').setInputFiles(RED)
-  await d.locator('[data-test=thumbnail] .pics__item img').waitFor()
-  await d.locator('[data-test=carousel] input[type=file]').setInputFiles([RED, OTHER])
-  await eventually(async () => assert.equal(await d.locator('[data-test=carousel] .pics__item').count(), 2))
-  await d.getByRole('button', { name: '+ 添加规格' }).click()
-  await d.getByPlaceholder('规格名，如 容量').fill('容量')
-  const values = d.locator('.specs__row .el-select')
-  await values.click()
-  for (const v of ['500ml', '1L']) {
-    await values.locator('input').fill(v)
-    await $().locator('.el-select-dropdown__item').filter({ visible: true, hasText: v }).click()
-    await values.locator('.el-tag').filter({ hasText: v }).waitFor()
-  }
-  await d.locator('.el-dialog__title').click()
-  const rows = d.locator('.skus .el-table__row')
-  await eventually(async () => assert.equal(await rows.count(), 2))
   // stock, retail, wholesale, large-customer price, weight
-  const skus = [['40', '16.8', '14', '12.5', '560'], ['25', '29.9', '26', '23', '1080']]
-  for (const [i, row] of skus.entries()) {
-    const inputs = rows.nth(i).locator('.el-input-number input')
-    for (const [j, v] of row.entries()) {
-      await inputs.nth(j).fill(v)
-      await inputs.nth(j).press('Tab')
-    }
-  }
-  await d.locator('.rich__box').click()
-  await $().keyboard.type('古法酿造一百八十天，鲜香回甘。')
+  await fillProductEditor($(), d, {
+    name: PRODUCT, category: [TOP, SUB], thumbnail: RED, carousel: [RED, OTHER],
+    spec: { name: '容量', values: ['500ml', '1L'] }, skus: [['40', '16.8', '14', '12.5', '560'], ['25', '29.9', '26', '23', '1080']],
+    details: '古法酿造一百八十天，鲜香回甘。',
+  })
   await d.locator('.rich input[type=file]').setInputFiles(RED)
   await d.locator('.rich__box img').waitFor()
   await shot($(), JOURNEY, '06-console-product-editor')

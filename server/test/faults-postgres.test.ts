@@ -3,11 +3,12 @@
 // stopped and started, the cluster frozen (SIGSTOP) past the statement timeout. Each case checks that
 // the server lives, every reply is an envelope in time, every acknowledged order is stored once, and
 // service comes back on its own. Needs PostgreSQL's cluster tools and root (as in CI).
-import { execFileSync } from 'node:child_process'
+import { execFile, execFileSync } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { promisify } from 'node:util'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connect } from '../src/db/connect.js'
@@ -31,8 +32,12 @@ const BUYERS = 8
 const INITIAL_STOCK = 1_000_000
 const BUSY = { code: 1, msg: '服务繁忙，请稍后再试' }
 
+const diff = (a: number | null, b: number | null) => (a === null || b === null ? '?' : String(a - b))
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const run = (cmd: string, args: string[]) => execFileSync(cmd, args, { stdio: 'pipe', encoding: 'utf8' })
+// while a fault runs, this process keeps timing the replies: a command that blocked it (pg_ctlcluster
+// takes seconds on a busy machine) would add its own time to every reply that came in meanwhile
+const runAsync = promisify(execFile)
 
 type Kind = 'ok' | 'envelope' | 'other' | 'torn' | 'hung'
 interface Reply { start: number; end: number; kind: Kind; status: number; orderId?: number; text?: string }
@@ -102,14 +107,15 @@ describe.skipIf(!usable)('the shop while PostgreSQL fails', () => {
     SWEEP_INTERVAL_SECONDS: '0.5', METRICS_PORT: String(metricsPort),
   })
 
-  /** Sweeps run so far by result (0 when the server cannot tell). */
-  async function sweeps(result: 'ok' | 'failed'): Promise<number> {
-    try {
-      const text = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`, { signal: AbortSignal.timeout(2000) })).text()
-      return Number(text.split('\n').find((l) => l.startsWith(`velmora_sweeps_total{result="${result}"} `))?.split(' ')[1] ?? 0)
-    } catch {
-      return 0
+  /** Sweeps run so far by result; null when the server did not tell (a miss must not read as none). */
+  async function sweeps(result: 'ok' | 'failed'): Promise<number | null> {
+    for (let i = 0; i < 3; i++) {
+      try {
+        const text = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`, { signal: AbortSignal.timeout(2000) })).text()
+        return Number(text.split('\n').find((l) => l.startsWith(`velmora_sweeps_total{result="${result}"} `))?.split(' ')[1] ?? 0)
+      } catch { /* busy or gone: ask again */ }
     }
+    return null
   }
 
   const alive = () => server.child.exitCode === null && server.child.signalCode === null
@@ -191,9 +197,9 @@ describe.skipIf(!usable)('the shop while PostgreSQL fails', () => {
       fault: 'cluster stopped, started 2 s later',
       unreachable: true,
       inject: async () => {
-        run('pg_ctlcluster', [VERSION, cluster, 'stop', '-m', 'fast'])
+        await runAsync('pg_ctlcluster', [VERSION, cluster, 'stop', '-m', 'fast'])
         await sleep(2000)
-        run('pg_ctlcluster', [VERSION, cluster, 'start'])
+        await runAsync('pg_ctlcluster', [VERSION, cluster, 'start'])
       },
     },
     {
@@ -237,8 +243,8 @@ describe.skipIf(!usable)('the shop while PostgreSQL fails', () => {
     })()
 
     await sleep(1500)
-    const faultStart = performance.now()
     const failedBefore = await sweeps('failed')
+    const faultStart = performance.now()
     await inject()
     const faultEnd = performance.now()
     const okAtEnd = await sweeps('ok')
@@ -253,7 +259,14 @@ describe.skipIf(!usable)('the shop while PostgreSQL fails', () => {
       await sleep(50)
     }
     await sleep(1000)
-    const [failedAfter, okAfter] = [await sweeps('failed'), await sweeps('ok')]
+    // the sweep runs again once the database is back: within the same time as service (its ticks are
+    // 0.5 s apart, but one may still be finishing a wait the fault began)
+    let okAfter = await sweeps('ok')
+    while (okAtEnd !== null && okAfter !== null && okAfter <= okAtEnd && performance.now() - faultEnd < RECOVERY_LIMIT_MS) {
+      await sleep(100)
+      okAfter = await sweeps('ok')
+    }
+    const failedAfter = await sweeps('failed')
     stop = true
     await Promise.all([...workers, prober])
     const serverAlive = alive()
@@ -281,9 +294,11 @@ describe.skipIf(!usable)('the shop while PostgreSQL fails', () => {
         `${acked.length} / ${newInDb} | ${sku.stocks + Number(sku.sold) === INITIAL_STOCK ? 'yes' : 'no'} | ` +
         `${recoveredAt === null ? 'never' : ((recoveredAt - faultEnd) / 1000).toFixed(2) + ' s'} | ` +
         `${(slowestProbe('readyz') / 1000).toFixed(2)} s (${readyDuring.filter((p) => p.status === 503).length} of ${readyDuring.length}) | ` +
-        `${(slowestProbe('healthz') / 1000).toFixed(2)} s (${healthFailures}) | ${failedAfter - failedBefore} / ${okAfter - okAtEnd} |`,
+        `${(slowestProbe('healthz') / 1000).toFixed(2)} s (${healthFailures}) | ${diff(failedAfter, failedBefore)} / ${diff(okAfter, okAtEnd)} |`,
       ...(others.length ? [`other replies: ${others.join(' · ')}`] : []),
     ].join('\n'))
+    // the server's own account of anything that was not a refusal
+    if (others.length) console.log(server.log().split('\n').filter((l) => l.includes('unexpected error')).slice(0, 5).join('\n'))
 
     expect(serverAlive, server.log().slice(-3000)).toBe(true)
     expect({ torn: count('torn'), hung: count('hung'), other: others }).toEqual({ torn: 0, hung: 0, other: [] })
@@ -301,6 +316,7 @@ describe.skipIf(!usable)('the shop while PostgreSQL fails', () => {
     expect(readyAfter.at(-1)?.status).toBe(200)
     expect(healthFailures).toBe(0)
     // the sweep kept its timer through the fault and runs again
-    expect(okAfter).toBeGreaterThan(okAtEnd)
+    expect(okAtEnd).not.toBeNull()
+    expect(okAfter).toBeGreaterThan(okAtEnd!)
   }, 90_000)
 })

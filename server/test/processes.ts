@@ -68,10 +68,27 @@ export function shutdownPhases(s: ServerProcess): string[] {
     .map((l) => String(l.msg))
 }
 
-export async function startServer(env: Record<string, string>, command: { cmd: string; args: string[]; cwd: string } = {
+type Command = { cmd: string; args: string[]; cwd: string }
+
+/** The port a server was given went to another process between the check and the server's bind. */
+class PortTaken extends Error {}
+
+export async function startServer(env: Record<string, string>, command: Command = {
   cmd: process.execPath, args: ['--import', 'tsx', 'server/src/main.ts', 'serve'], cwd: repoRoot,
 }): Promise<ServerProcess> {
-  const port = Number(env.PORT) || (await freePort())
+  // another vitest run on the machine draws from the same slice of ports: a port this chose itself
+  // and lost is replaced by another
+  for (let tries = 1; ; tries++) {
+    const port = Number(env.PORT) || (await freePort())
+    try {
+      return await startOn(port, env, command)
+    } catch (err) {
+      if (!(err instanceof PortTaken) || env.PORT || tries === 3) throw err
+    }
+  }
+}
+
+async function startOn(port: number, env: Record<string, string>, command: Command): Promise<ServerProcess> {
   // a process group of its own, so kill() can end the server under a wrapper too
   const child = spawn(command.cmd, command.args, {
     detached: true,
@@ -94,7 +111,10 @@ export async function startServer(env: Record<string, string>, command: { cmd: s
   for (;;) {
     if (child.exitCode !== null || child.signalCode !== null) {
       kill()
-      throw new Error('server exited:\n' + out)
+      // output is still coming in: wait for all of it before telling why
+      await exited
+      const taken = out.includes(`EADDRINUSE: address already in use 127.0.0.1:${port}`)
+      throw new (taken ? PortTaken : Error)('server exited:\n' + out)
     }
     try {
       if ((await fetch(base + 'readyz')).ok) break

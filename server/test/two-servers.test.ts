@@ -162,8 +162,14 @@ describe.skipIf(!pgUrl)('two servers on one database and one bucket', () => {
       if (!left.length) break
       await new Promise((r) => setTimeout(r, 100))
     }
-    // a few more sweeps on both, to catch a second release
-    await new Promise((r) => setTimeout(r, 1000))
+    // three more sweeps on each, counted by the servers themselves, to catch a second release: on a
+    // loaded machine they come later, and the test's timeout bounds the wait
+    const sweepsReleased = await Promise.all(servers.map((s) => metric(s, 'velmora_sweeps_total{result="ok"}')))
+    for (;;) {
+      const now = await Promise.all(servers.map((s) => metric(s, 'velmora_sweeps_total{result="ok"}')))
+      if (now.every((n, i) => n - sweepsReleased[i] >= 3)) break
+      await new Promise((r) => setTimeout(r, 100))
+    }
     const lapsedBy = await Promise.all(servers.map(async (s) => (await metric(s, 'velmora_orders_lapsed_total'))))
     const lapsed = lapsedBy.reduce((x, y) => x + y, 0) - lapsedBefore
     console.log(`20 lapsed orders released: ${lapsed} releases in all (server A ${lapsedBy[0]}, server B ${lapsedBy[1]}); stock back to ` +

@@ -1,7 +1,8 @@
-// Every endpoint function, by the back-end's name, and the request layer.
-export * from './member'
-export * from './shop'
-export * from './order'
-export * from './gold'
-export * from './news'
+// The member API as the screens call it: the contract's typed client (`api.selectProductList(...)`)
+// over the app's request layer, which adds the identity, the form encoding and the envelope rules.
+import { createClient } from '@velmora/contract'
+import { request } from './request'
+
+export const api = createClient((path, body) => request(path, body, 'POST'))
+
 export { request, requestHeaders, setHttpClient, getHttpClient, type Reply, type HttpClient } from './request'

@@ -1,7 +1,7 @@
 // The update check: once per launch, ask for the latest released version and, when it is newer
 // than the installed one, offer it in the update dialog.
 import { createApp, h } from 'vue'
-import { latestVersion } from '@/api'
+import { api } from '@/api'
 import { appVersion } from '@/config'
 import UpdateDialog from '@/common/update-dialog.vue'
 
@@ -57,7 +57,7 @@ export function checkVersion(installed: InstalledVersion, reply: unknown): Updat
  * for a newer version. Failures end it silently.
  */
 export function versionCheck(installed: InstalledVersion, show: (offer: UpdateOffer) => void): void {
-  latestVersion()
+  api.latestVersion()
     .then((reply) => {
       const offer = checkVersion(installed, reply)
       if (offer) show(offer)

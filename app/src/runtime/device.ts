@@ -1,3 +1,4 @@
+// How this fits: README "Architecture" → The app's page runtime
 // The phone's facilities behind one interface. `browserDevice` serves a phone browser; a native
 // shell installs its own implementation with `setDevice` without touching any screen.
 import { sandboxPay as sandboxOn } from '@/config'

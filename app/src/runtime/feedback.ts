@@ -1,3 +1,4 @@
+// How this fits: README "Architecture" → The app's page runtime
 // Toast, modal dialog, loading indicator and alert box, drawn with Vant. A presenter sits in
 // between so tests can record what the member is told and answer dialogs.
 import { allowMultipleToast, closeToast, showDialog, showToast as vantToast, showLoadingToast } from 'vant'

@@ -1,3 +1,4 @@
+// How this fits: README "Architecture" → The app's page runtime
 // The URL follows the page stack: the top page is mirrored in the hash, so reload, deep links and
 // the browser's back button work; the entry URL's query carries the launch parameters. Also the
 // app coming back to the foreground (from a payment app) shows the top page again.

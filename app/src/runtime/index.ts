@@ -1,3 +1,4 @@
+// How this fits: README "Architecture" → The app's page runtime
 /**
  * The app runtime: everything a screen needs of the platform.
  *

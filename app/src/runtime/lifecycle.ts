@@ -1,3 +1,4 @@
+// How this fits: README "Architecture" → The app's page runtime
 // Page lifecycle hooks. Called in a page's `setup` (or in the setup of any component inside the
 // page), they attach to the enclosing page; a component's hooks go away when it unmounts.
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'

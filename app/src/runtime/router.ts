@@ -1,3 +1,4 @@
+// How this fits: README "Architecture" → The app's page runtime
 // The page stack: live page instances, their lifecycle, navigation and the tab bar's state. The
 // frame (frame/AppFrame.vue) renders what this module holds; the URL mirror (history.ts) follows
 // it through `onStackChange`. Nothing here touches the DOM.

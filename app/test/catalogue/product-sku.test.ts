@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import ProductSku from '@/components/product-sku/product-sku.vue'
 import type { ProductDetails } from '@velmora/contract'
@@ -62,6 +62,8 @@ async function openSheet(p: object = product, userInfo?: Record<string, unknown>
 const chip = (page: PageHarness, text: string) => page.findAll('.product-sku__chip').find((c) => c.text() === text)!
 const marked = (page: PageHarness) => page.findAll('.product-sku__chip--on').map((c) => c.text())
 const button = (page: PageHarness, text: string) => page.findAll('.product-sku__btn').find((b) => b.text() === text)!
+
+afterEach(() => vi.useRealTimers())
 
 describe('SKU sheet: choosing', () => {
   it('opens on the first value of every property and shows that SKU', async () => {
@@ -189,13 +191,14 @@ describe('SKU sheet: buying', () => {
   })
 
   it('adding to the cart reports it, tells the screen and closes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { page, http, carts } = await openSheet(product, member(2))
     await page.tap('.van-stepper__plus')
     await page.tap(button(page, '加入购物车'))
     expect(http.last('addToCart')?.data).toEqual({ productId: '5', productNum: '2', skuId: '11' })
     expect(page.toasts.at(-1)).toMatchObject({ title: '加入购物车成功', icon: 'success' })
     expect(carts()).toBe(1)
-    await new Promise((r) => setTimeout(r, 350))
+    vi.advanceTimersByTime(300)
     await page.flush()
     expect(page.find('.product-sku__body').exists()).toBe(false)
   })

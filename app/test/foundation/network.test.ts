@@ -2,7 +2,7 @@
 // screen whose first load got no reply, and a screen whose code cannot be fetched.
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { getHttpClient, request, selectProductList, setHttpClient } from '@/api'
+import { api, getHttpClient, request, setHttpClient } from '@/api'
 import { requestTimeout } from '@/config'
 import { pageTable, tabBar } from '@/pages'
 import { installPages, navigateTo, onLoad, onUnload } from '@/runtime'
@@ -34,7 +34,7 @@ describe('the network toast', () => {
   ])('%s: network toast %s', async (_n, reply, toast) => {
     fakeHttp({ selectProductList: reply })
     const page = await mountPage('pages/setting/about-us/index', {}, { component: defineComponent({ render: () => h('p', 'x') }) })
-    await selectProductList({}).catch(() => undefined)
+    await api.selectProductList({}).catch(() => undefined)
     expect(page.toasts.map((t) => t.title)).toEqual(toast ? [NETWORK_FAILURE_TEXT] : [])
   })
 
@@ -49,7 +49,7 @@ describe('the network toast', () => {
           onLoad(async () => {
             for (let i = 0; i < 3; i++) {
               now += 15_000
-              await selectProductList({}).catch(() => undefined)
+              await api.selectProductList({}).catch(() => undefined)
             }
           })
           return () => h('p', 'x')
@@ -71,7 +71,7 @@ describe('the network toast', () => {
     fakeHttp({ selectProductList: { code: 0 } })
     const inner = getHttpClient()
     setHttpClient({ ...inner, request: (req) => ((timeout = req.timeout), inner.request(req)) })
-    await selectProductList({})
+    await api.selectProductList({})
     expect(requestTimeout).toBe(15000)
     expect(timeout).toBe(15000)
   })
@@ -84,7 +84,7 @@ const Lister = defineComponent({
     const names = ref<string[]>([])
     onLoad(async () => {
       opened.push('load')
-      const res = await selectProductList({})
+      const res = await api.selectProductList({})
       names.value = (res.rows ?? []).map((r: { productName: string }) => r.productName)
     })
     onUnload(() => opened.push('unload'))

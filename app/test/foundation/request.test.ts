@@ -1,7 +1,7 @@
 // The request layer at the edge of the network: identity headers, the -1 sign-out, replies of any
 // status, transport failures and paths appended as written.
 import { describe, expect, it } from 'vitest'
-import { cancelAccount, request, selectShopAreaList } from '@/api'
+import { api, request } from '@/api'
 import { baseUrl } from '@/config'
 import { getStorageSync, setStorageSync } from '@/runtime'
 import { fakeHttp, httpStatus, NO_REPLY } from '../harness'
@@ -84,8 +84,8 @@ describe('replies', () => {
 
 describe('the wire', () => {
   it.each([
-    ['cancelAccount', cancelAccount, '/wx/exMember/cancelAccount'],
-    ['selectShopAreaList', selectShopAreaList, '/wx/exMember/selectShopAreaList'],
+    ['cancelAccount', api.cancelAccount, '/wx/exMember/cancelAccount'],
+    ['selectShopAreaList', api.selectShopAreaList, '/wx/exMember/selectShopAreaList'],
   ])('%s keeps its leading "/": a double slash after the base URL', async (_name, fn, path) => {
     const http = fakeHttp({ [path]: { code: 0 } })
     await fn()

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeHttp, mountPage } from '../harness'
 import { line, USER } from './fixtures'
 
@@ -15,8 +15,11 @@ function uploads() {
   return () => ({ code: 0, url: `https://img.test/u${++n}.png`, msg: '' })
 }
 
+afterEach(() => vi.useRealTimers())
+
 describe('order evaluation', () => {
   it('shows the line and sends the initial ratings as 5.0 with no pictures', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const http = fakeHttp({ orderEvaluation: { code: 0, msg: 'ok' } })
     const page = await mountPage(PAGE, {}, HANDOFF)
     expect(page.text()).toContain('酱油 41')
@@ -31,7 +34,10 @@ describe('order evaluation', () => {
     })
     expect(page.lastToast).toBe('评价成功')
     expect(page.navigations).toEqual([])
-    await new Promise((r) => setTimeout(r, 600))
+    vi.advanceTimersByTime(499)
+    await page.flush()
+    expect(page.navigations).toEqual([])
+    vi.advanceTimersByTime(1)
     await page.flush()
     expect(page.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
   })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeHttp, mountPage } from '../harness'
 import { line, order, USER } from './fixtures'
 
@@ -34,6 +34,8 @@ function full(stage: number, over: Record<string, unknown> = {}) {
 }
 
 const footer = (page: Awaited<ReturnType<typeof mountPage>>) => page.findAll('.card__btn').map((b) => b.text())
+
+afterEach(() => vi.useRealTimers())
 
 describe('order details', () => {
   it('shows a paid, shipped order with its latest event, payment rows and waybill', async () => {
@@ -89,6 +91,7 @@ describe('order details', () => {
   })
 
   it('deleting shows "删除订单成功" and goes back after half a second', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const http = fakeHttp({
       selectOrderDetailById: { code: 0, data: full(0, { deliveryInformation: '', orderPayStatus: 1 }) },
       delOrder: { code: 0, msg: 'ok' },
@@ -100,9 +103,10 @@ describe('order details', () => {
     expect(http.last('delOrder')?.data).toEqual({ orderId: '31' })
     expect(page.lastToast).toBe('删除订单成功')
     expect(page.navigations).toEqual([])
-    await new Promise((r) => setTimeout(r, 300))
+    vi.advanceTimersByTime(499)
+    await page.flush()
     expect(page.navigations).toEqual([])
-    await new Promise((r) => setTimeout(r, 300))
+    vi.advanceTimersByTime(1)
     await page.flush()
     expect(page.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
   })

@@ -1,7 +1,4 @@
-import { CONSOLE_API_PREFIX, CSRF_HEADER, type ConsoleApi, type ConsoleRoute } from '@velmora/contract'
-
-type Input<K extends ConsoleRoute> = ConsoleApi[K] extends { body: infer B } ? B : ConsoleApi[K] extends { query: infer Q } ? Q : never
-type Params = Record<string, string | number>
+import { createConsoleClient, consoleUrl, CSRF_HEADER, type ConsoleCall, type ConsoleRoute } from '@velmora/contract'
 
 export class ApiError extends Error {
   constructor(message: string, readonly status: number) {
@@ -14,15 +11,6 @@ let onSignedOut: () => void = () => {}
 export const setCsrf = (token: string) => { csrf = token }
 export const whenSignedOut = (fn: () => void) => { onSignedOut = fn }
 
-/** "GET /orders/:orderNum" with { orderNum } -> "/orders/2026..."; the rest is the query or the body. */
-function fill(path: string, params: Params = {}): string {
-  return path.replace(/:([A-Za-z]+)/g, (_m, name: string) => {
-    const v = params[name]
-    if (v === undefined || v === '') throw new ApiError(`缺少 ${name}`, 400)
-    return encodeURIComponent(String(v))
-  })
-}
-
 export function queryString(input: object): string {
   const q = new URLSearchParams()
   for (const [k, v] of Object.entries(input)) if (v !== undefined && v !== null && v !== '') q.set(k, String(v))
@@ -30,10 +18,8 @@ export function queryString(input: object): string {
   return s ? '?' + s : ''
 }
 
-/** Calls one console route; a refusal becomes an ApiError carrying the server's message. */
-export async function api<K extends ConsoleRoute>(key: K, input?: Input<K>, params?: Params): Promise<ConsoleApi[K]['reply']> {
-  const [method, path] = key.split(' ') as ['GET' | 'POST', string]
-  let url = CONSOLE_API_PREFIX + fill(path, params)
+/** Sends one console call; a refusal becomes an ApiError carrying the server's message. */
+async function send({ route, method, url, input }: ConsoleCall): Promise<unknown> {
   const init: RequestInit = { method, credentials: 'same-origin', headers: {} }
   if (method === 'GET') url += queryString((input ?? {}) as object)
   else if (input instanceof FormData) {
@@ -53,12 +39,15 @@ export async function api<K extends ConsoleRoute>(key: K, input?: Input<K>, para
   let body: unknown = text
   try { body = JSON.parse(text) } catch { /* CSV */ }
   if (!res.ok) {
-    if (res.status === 401 && key !== 'POST /auth/sign-in') onSignedOut()
+    if (res.status === 401 && route !== 'POST /auth/sign-in') onSignedOut()
     const msg = body && typeof body === 'object' && 'msg' in body ? String(body.msg) : ''
     throw new ApiError(msg || `请求失败（${res.status}）`, res.status)
   }
-  return body as ConsoleApi[K]['reply']
+  return body
 }
+
+/** Calls one console route: `api('POST /orders/:orderNum/ship', { courier, waybill }, { orderNum })`. */
+export const api = createConsoleClient(send)
 
 /** A stored picture address ("public/upload/...") as the browser loads it. */
 export function pictureUrl(u: string | undefined | null): string {
@@ -68,11 +57,9 @@ export function pictureUrl(u: string | undefined | null): string {
 
 /** Saves what a console GET route answers (a CSV or XLSX file) under `name`. */
 export async function download(key: ConsoleRoute, name: string, query: Record<string, string> = {}): Promise<void> {
-  const [, path] = key.split(' ')
-  const search = new URLSearchParams(query).toString()
   let res: Response
   try {
-    res = await fetch(CONSOLE_API_PREFIX + path + (search ? `?${search}` : ''), { credentials: 'same-origin' })
+    res = await fetch(consoleUrl(key).url + queryString(query), { credentials: 'same-origin' })
   } catch {
     throw new ApiError('网络连接失败，请检查网络后重试', 0)
   }

@@ -7,6 +7,7 @@ import { z } from 'zod'
 import { Refusal } from '../http/envelope.js'
 import { changeStaffPassword, endSession, endSessions, meOf, SESSION_COOKIE, staffSignIn } from './staff.js'
 import { ALL, cookieOf, formProblem, route } from './route.js'
+import { registerConsoleDocs } from './docs.js'
 
 const areas = [
   () => import('./routes/overview.js'),
@@ -64,6 +65,7 @@ export default async function consolePlugin(app: FastifyInstance) {
   }, { whileMustChange: true })
 
   for (const load of areas) (await load()).register(app, svc)
+  await registerConsoleDocs(app, svc)
 
   app.all(CONSOLE_API_PREFIX + '/*', async () => {
     throw new Refusal('接口不存在', 404)

@@ -1,11 +1,12 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ConsoleApi, ConsoleRoute, StaffRole } from '@velmora/contract'
-import { CONSOLE_API_PREFIX, CSRF_HEADER } from '@velmora/contract'
+import { CONSOLE_API_PREFIX, consoleReplySchemas, CSRF_HEADER } from '@velmora/contract'
 import { z } from 'zod'
 import type { Db } from '../db/connect.js'
 import type { Services } from '../services.js'
 import { Refusal } from '../http/envelope.js'
+import { ReplyMismatch } from '../http/endpoint.js'
 import { resolveSession, SESSION_COOKIE, type StaffSession } from './staff.js'
 import { writeAudit } from './audit.js'
 
@@ -18,7 +19,16 @@ export const MONEY: readonly StaffRole[] = ['owner', 'finance']
 /** refunds are reviewed by both */
 export const REFUNDS: readonly StaffRole[] = ['owner', 'operator', 'finance']
 
-export interface RouteDef { key: ConsoleRoute; method: 'GET' | 'POST'; path: string; roles: readonly StaffRole[] }
+export interface RouteDef {
+  key: ConsoleRoute
+  method: 'GET' | 'POST'
+  path: string
+  roles: readonly StaffRole[]
+  /** what the route takes: path parameters with the query (GET) or JSON body (POST) */
+  schema: z.ZodType
+  /** a multipart upload rather than a JSON body */
+  multipart?: boolean
+}
 /** every console route with its roles, so a test can walk the whole matrix */
 export const consoleRoutes: RouteDef[] = []
 
@@ -84,10 +94,13 @@ export function route<K extends ConsoleRoute, S extends z.ZodType>(
     transaction?: boolean
     /** a bigger body than the server's default (an import file) */
     bodyLimit?: number
+    /** the route reads a multipart upload (field "file") instead of a JSON body */
+    multipart?: boolean
   } = {},
 ) {
   const [method, path] = key.split(' ') as ['GET' | 'POST', string]
-  if (!consoleRoutes.some((r) => r.key === key)) consoleRoutes.push({ key, method, path, roles })
+  if (!consoleRoutes.some((r) => r.key === key)) consoleRoutes.push({ key, method, path, roles, schema, ...(opts.multipart ? { multipart: true } : {}) })
+  const check = svc.config.replyCheck
   app.route({
     method,
     url: CONSOLE_API_PREFIX + path,
@@ -109,10 +122,25 @@ export function route<K extends ConsoleRoute, S extends z.ZodType>(
         },
       })
       // a change and its audit entry are kept or lost together
-      if (method === 'GET') return run(svc.db)
-      return opts.transaction === false ? run(null) : svc.db.transaction().execute((trx) => run(trx))
+      const answer = await (method === 'GET' ? run(svc.db) : opts.transaction === false ? run(null) : svc.db.transaction().execute((trx) => run(trx)))
+      if (check !== 'off') checkConsoleReply(key, answer, req, check)
+      return answer
     },
   })
+}
+
+/**
+ * Outside production each answer is held against its route's schema, as the member API's are: a
+ * mismatch is logged as an error, and with "fail" the request fails, so a test that makes it fails.
+ */
+function checkConsoleReply(key: ConsoleRoute, answer: unknown, req: FastifyRequest, mode: 'log' | 'fail') {
+  // a route that sent its own reply (a download) has nothing left to check
+  if (answer === undefined || (answer && typeof answer === 'object' && 'sent' in answer && 'raw' in answer)) return
+  const result = (consoleReplySchemas[key] as z.ZodType).safeParse(answer)
+  if (result.success) return
+  const issues = result.error.issues.slice(0, 10).map((i) => ({ path: i.path.join('.'), code: i.code, message: i.message }))
+  req.log.error({ route: key, issues }, 'console reply does not match its contract schema')
+  if (mode === 'fail') throw new ReplyMismatch(`${key}: reply does not match its contract schema: ${JSON.stringify(issues)}`)
 }
 
 // field helpers of console forms (JSON bodies, query texts)

@@ -1,3 +1,4 @@
+// How this fits: README "Architecture" → Kept replies
 // Reads of values that change all the time (stock, a member's favourite), fresh for every request.
 // On PostgreSQL a read is a round trip, so the requests asking for the same key in one turn of the
 // event loop share one. On SQLite it is answered at once from the read-only connection (committed

@@ -1,3 +1,4 @@
+// How this fits: README "Architecture" → PostgreSQL: the pool
 // The PostgreSQL pool as Kysely sees it, made to survive the database going away. pg's pool emits an
 // `error` for a broken idle client, and a client emits one when its connection dies while checked out:
 // without listeners either ends the process. Every wait is bounded: opening a connection, waiting for
@@ -71,8 +72,10 @@ const NETWORK_CODES = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT
 
 /** An error the server sent about one statement on a connection that stays usable (not FATAL, not a timeout of ours). */
 function isStatementError(err: unknown): boolean {
-  const e = err as { severity?: unknown; code?: unknown } | undefined
-  return typeof e?.code === 'string' && /^[0-9A-Z]{5}$/.test(e.code) && e.severity !== 'FATAL' && e.severity !== 'PANIC'
+  // only the server's own error reply: a socket's code can look like a SQLSTATE too (EPIPE, a
+  // statement written into a connection that died while this process was busy)
+  if (!(err instanceof pg.DatabaseError)) return false
+  return typeof err.code === 'string' && /^[0-9A-Z]{5}$/.test(err.code) && err.severity !== 'FATAL' && err.severity !== 'PANIC'
 }
 
 export interface GuardedPool extends PostgresPool {

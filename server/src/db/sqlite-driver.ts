@@ -1,3 +1,4 @@
+// How this fits: README "Architecture" → SQLite: the group-commit driver
 // Kysely's own SQLite driver prepares every statement anew and lets waiters for the one connection
 // race for it, so under load some wait far longer than others. This one keeps prepared statements
 // by their SQL and hands the connection over strictly in arrival order.

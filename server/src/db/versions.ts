@@ -1,3 +1,4 @@
+// How this fits: README "Architecture" → Kept replies
 // The database's change counters: the catalogue, sign-ins and home content each have a one-row
 // version table that triggers bump on every write that matters, from any process or server. Kept
 // answers are checked against them on every request, so the read is one prepared statement for all

@@ -1,3 +1,4 @@
+// How this fits: README "Architecture" → A request's path
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { endpoints, replyEnvelope, requestSchemas, type EndpointName, type EndpointReply, type RequestSchemas } from '@velmora/contract'
 import { z, describeIssue, checkBodyShape } from './fields.js'

@@ -1,3 +1,4 @@
+// How this fits: README "Architecture" → A request's path
 import type { Page, Reply } from '@velmora/contract'
 import { JsonText } from '../lib/json-text.js'
 

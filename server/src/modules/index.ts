@@ -1,3 +1,4 @@
+// How this fits: README "Architecture" → A request's path
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../services.js'
 

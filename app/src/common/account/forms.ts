@@ -1,6 +1,6 @@
 import type { Ref } from 'vue'
 import { navigateBack } from '@/runtime'
-import { sendExSms } from '@/api'
+import { api } from '@/api'
 import { toast } from '@/common/util'
 import { startCodeCountdown, type CodeCountdown } from '@/common/account/countdown'
 
@@ -15,7 +15,7 @@ export function createCodeSender(countdown: CodeCountdown, phoneFailure: (phone:
     const failure = phoneFailure(phone)
     if (failure) return void toast({ title: failure })
     sending = true
-    sendExSms({ phone })
+    api.sendExSms({ phone })
       .then((res) => {
         if (res?.code === 0) startCodeCountdown(countdown)
         else toast({ title: res?.msg })

@@ -1,6 +1,6 @@
 import type { Member } from '@velmora/contract'
 import { getStorageSync, navigateTo, setStorageSync } from '@/runtime'
-import { selectMemberInfo } from '@/api'
+import { api } from '@/api'
 import { dialog } from '@/common/util'
 
 /** The signed-in member as stored at sign-in, or null when nobody is signed in. */
@@ -28,9 +28,9 @@ export function storeRefreshedMember(fresh: Member): Member {
  * record stays in view).
  */
 export async function refreshMember(): Promise<Member | null | undefined> {
-  let res: Awaited<ReturnType<typeof selectMemberInfo>> | undefined
+  let res: Awaited<ReturnType<typeof api.selectMemberInfo>> | undefined
   try {
-    res = await selectMemberInfo()
+    res = await api.selectMemberInfo()
   } catch {
     return undefined
   }

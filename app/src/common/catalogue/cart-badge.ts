@@ -1,6 +1,6 @@
 // The one place that sets the cart tab's badge from the member's cart count.
 import { removeTabBarBadge, setTabBarBadge } from '@/runtime'
-import { selectShopCartGroupByMemberId } from '@/api'
+import { api } from '@/api'
 
 export const CART_TAB_INDEX = 3
 
@@ -23,7 +23,7 @@ export function applyBadge(action: BadgeAction): void {
 export async function refreshCartBadge(): Promise<void> {
   let reply
   try {
-    reply = await selectShopCartGroupByMemberId()
+    reply = await api.selectShopCartGroupByMemberId()
   } catch {
     return
   }

@@ -1,7 +1,7 @@
 // The calls of the screens a member opens the app on (the home tab, a product's details), in one
 // place so start-up can send them before the screen's code has arrived and the screen asks for
 // exactly the same (and then takes those replies).
-import { productEvaluationList, selectHomepageCarousel, selectProductDetailsById, selectProductList, selectProductTypeList } from '@/api'
+import { api } from '@/api'
 import { HOME_PATH } from '@/runtime/router'
 import { earlyAnswered, takeEarly, startEarly } from '@/common/early'
 import type { OrderType, SortRule } from './list'
@@ -27,34 +27,34 @@ function listPage(q: HomeListQuery, pageNum: number) {
 }
 
 export const homeCalls = {
-  types: () => takeEarly(selectProductTypeList),
-  top: () => takeEarly(selectHomepageCarousel, HOME_TOP),
-  middle: () => takeEarly(selectHomepageCarousel, HOME_MIDDLE),
-  list: (q: HomeListQuery, pageNum: number) => takeEarly(selectProductList, listPage(q, pageNum)),
+  types: () => takeEarly(api.selectProductTypeList),
+  top: () => takeEarly(api.selectHomepageCarousel, HOME_TOP),
+  middle: () => takeEarly(api.selectHomepageCarousel, HOME_MIDDLE),
+  list: (q: HomeListQuery, pageNum: number) => takeEarly(api.selectProductList, listPage(q, pageNum)),
 }
 
 /** Sends the calls of the home screen's first showing. */
 export function startHomeCalls(): void {
-  startEarly(selectProductTypeList)
-  startEarly(selectHomepageCarousel, HOME_TOP)
-  startEarly(selectHomepageCarousel, HOME_MIDDLE)
-  startEarly(selectProductList, listPage(homeListQuery(), 1))
+  startEarly(api.selectProductTypeList)
+  startEarly(api.selectHomepageCarousel, HOME_TOP)
+  startEarly(api.selectHomepageCarousel, HOME_MIDDLE)
+  startEarly(api.selectProductList, listPage(homeListQuery(), 1))
 }
 
 export const DETAILS_PATH = 'pages/product/product-details/index'
 
 export const detailsCalls = {
-  product: (productId: string) => takeEarly(selectProductDetailsById, { productId }),
+  product: (productId: string) => takeEarly(api.selectProductDetailsById, { productId }),
   /** the product's reply came with the app and is here already */
-  productHere: (productId: string) => earlyAnswered(selectProductDetailsById, { productId }),
-  reviews: (productId: string) => takeEarly(productEvaluationList, { productId }),
+  productHere: (productId: string) => earlyAnswered(api.selectProductDetailsById, { productId }),
+  reviews: (productId: string) => takeEarly(api.productEvaluationList, { productId }),
 }
 
 /** Sends the calls of the screen the app opens on, when it is one of these. */
 export function startOpeningCalls(page: { path: string; query: Record<string, string> }): void {
   if (page.path === HOME_PATH) startHomeCalls()
   else if (page.path === DETAILS_PATH && page.query.id) {
-    startEarly(selectProductDetailsById, { productId: page.query.id })
-    startEarly(productEvaluationList, { productId: page.query.id })
+    startEarly(api.selectProductDetailsById, { productId: page.query.id })
+    startEarly(api.productEvaluationList, { productId: page.query.id })
   }
 }

@@ -1,6 +1,6 @@
 // Unpacking the text fields of a product record for the details screen.
 import { ref } from 'vue'
-import { selectShopCartGroupByMemberId } from '@/api'
+import { api } from '@/api'
 
 /**
  * The carousel travels as JSON text: a list of addresses, or an object whose values are the
@@ -54,7 +54,7 @@ export function useCartBadge() {
   const num = ref(0)
   async function loadCartCount() {
     try {
-      const res = await selectShopCartGroupByMemberId()
+      const res = await api.selectShopCartGroupByMemberId()
       const code = (res as { code?: unknown } | undefined)?.code
       if (code === null || code === '' || Number(code) !== 0) return
       num.value = Number((res as { total?: unknown }).total) || 0

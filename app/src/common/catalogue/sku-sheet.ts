@@ -1,7 +1,7 @@
 // The cart button of a product card: fetch the product with its SKUs and open the screen's sheet.
 import type { Num, ProductDetails } from '@velmora/contract'
 import { hideLoading, showLoading } from '@/runtime'
-import { selectProductDetailsById } from '@/api'
+import { api } from '@/api'
 import { toast } from '@/common/util'
 
 /** What the sheet reads of a product: its properties and SKUs. */
@@ -16,7 +16,7 @@ export async function openSkuSheet(productId: Num, sheet: SkuSheet | null | unde
   showLoading({ title: '加载中……' })
   let res
   try {
-    res = await selectProductDetailsById({ productId })
+    res = await api.selectProductDetailsById({ productId })
   } catch {
     hideLoading()
     return

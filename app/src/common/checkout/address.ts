@@ -2,7 +2,7 @@
 // the address book hands back through the `selectAddress` event.
 import { ref } from 'vue'
 import { $off, $once, getStorageSync, onShow, onUnload } from '@/runtime'
-import { selectAddressList } from '@/api'
+import { api } from '@/api'
 import type { Address } from '@velmora/contract'
 
 export function useOrderAddress() {
@@ -18,7 +18,7 @@ export function useOrderAddress() {
   async function loadDefaultAddress() {
     try {
       const user = getStorageSync('userInfo')
-      const res = await selectAddressList({ addressIsDefault: 1, addressMemberId: user ? user.memberId : undefined })
+      const res = await api.selectAddressList({ addressIsDefault: 1, addressMemberId: user ? user.memberId : undefined })
       // a pick made in the address book meanwhile wins over the default
       if (res?.code === 0 && Array.isArray(res.data) && res.data.length && !selectAddress.value) selectAddress.value = res.data[0]
     } catch {}

@@ -1,7 +1,7 @@
 // Handing a shop order to the phone's payment apps. The app never learns the outcome from
 // the other app: screens ask the back-end for the order again when they are shown.
 import { device, showAlert } from '@/runtime'
-import { payOrderByCmbWxAppPay, payOrderByWxPay } from '@/api'
+import { api } from '@/api'
 import { toast } from '@/common/util'
 import { alipayLink, bankLink, NO_ALIPAY, NO_BANK_APP } from '@/common/pay/links'
 
@@ -60,7 +60,7 @@ export function createPayHandOff(): PayHandOff {
       if (type === PAY_ALIPAY) {
         let res
         try {
-          res = await payOrderByCmbWxAppPay({ orderId, orderPayType: PAY_ALIPAY })
+          res = await api.payOrderByCmbWxAppPay({ orderId, orderPayType: PAY_ALIPAY })
         } catch {
           return false
         }
@@ -73,7 +73,7 @@ export function createPayHandOff(): PayHandOff {
       }
       let res
       try {
-        res = await payOrderByWxPay({ orderId, orderPayType: PAY_BANK })
+        res = await api.payOrderByWxPay({ orderId, orderPayType: PAY_BANK })
       } catch {
         return false
       }

@@ -1,4 +1,4 @@
-import { getSystemRulesByNum } from '@/api'
+import { api } from '@/api'
 
 // The customer-service text is fetched by the first screen that places the popup and kept in the
 // store for the rest of the app's life; a failed read is simply tried again by the next placement.
@@ -15,7 +15,7 @@ let pending: Promise<string> | null = null
 export function loadKefuText(store: KefuStore): Promise<string> {
   if (store.kufuDetailInfo) return Promise.resolve(store.kufuDetailInfo)
   if (pending) return pending
-  pending = getSystemRulesByNum({ noticeId: KEFU_RULE })
+  pending = api.getSystemRulesByNum({ noticeId: KEFU_RULE })
     .then((res) => {
       if (res?.code !== 0) return ''
       const text: string = res.data?.noticeContent ?? ''

@@ -2,7 +2,7 @@
 // order is asked first; a request that fails outright ends quietly, a refusal says why.
 import type { Num } from '@velmora/contract'
 import { navigateTo, setStorageSync } from '@/runtime'
-import { confirmOrderReceive, delOrder, goldConfirmOrderReceive, returnOrder } from '@/api'
+import { api } from '@/api'
 import { dialog, toast, type KitDialogOptions } from '@/common/util'
 
 interface Reply {
@@ -36,7 +36,7 @@ function askThenSend(question: KitDialogOptions, send: () => Promise<unknown>, h
 export function askDelete(orderId: Num, deleted: () => void) {
   return askThenSend(
     { title: '温馨提示', content: '是否删除该订单', confirmText: '删除', confirmColor: '#E54D42', cancelText: '取消' },
-    () => delOrder({ orderId }),
+    () => api.delOrder({ orderId }),
     (res) => {
       if (res.code === 0) deleted()
       else toast({ title: res.msg })
@@ -54,15 +54,15 @@ function toastThen(done: () => void) {
 
 /** "确认收货". */
 export function askReceive(orderId: Num, received: () => void) {
-  return askThenSend({ content: '是否确认收货' }, () => confirmOrderReceive({ orderId }), toastThen(received))
+  return askThenSend({ content: '是否确认收货' }, () => api.confirmOrderReceive({ orderId }), toastThen(received))
 }
 
 /** "确认收货" of a points order. */
 export function askGoldReceive(orderId: Num, received: () => void) {
-  return askThenSend({ content: '是否确认收货' }, () => goldConfirmOrderReceive({ orderId }), toastThen(received))
+  return askThenSend({ content: '是否确认收货' }, () => api.goldConfirmOrderReceive({ orderId }), toastThen(received))
 }
 
 /** "申请退款". */
 export function askRefund(orderId: Num, requested: () => void) {
-  return askThenSend({ content: '是否确认申请退款', confirmText: '申请退款' }, () => returnOrder({ orderId }), toastThen(requested))
+  return askThenSend({ content: '是否确认申请退款', confirmText: '申请退款' }, () => api.returnOrder({ orderId }), toastThen(requested))
 }

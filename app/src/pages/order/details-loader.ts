@@ -2,7 +2,7 @@
 import { computed, ref, type Ref } from 'vue'
 import { hideLoading, navigateTo, showLoading } from '@/runtime'
 import type { GoldOrder, Order, Reply } from '@velmora/contract'
-import { getLogisticsMsgByShipmentNum } from '@/api'
+import { api } from '@/api'
 import { parseLogistics, type LogisticsRecord } from '@/pages/order/aftersales'
 import { hasWaybill } from '@/common/order/stages'
 
@@ -25,7 +25,7 @@ export function useOrderDetails<O extends Order | GoldOrder>(fetchOrder: (data: 
     detailsInfo.value = res?.data ?? null
     const order = detailsInfo.value
     if (!order || !hasWaybill(order)) return
-    const answer = await getLogisticsMsgByShipmentNum({ shipmentNum: order.deliveryInformation }).catch(() => null)
+    const answer = await api.getLogisticsMsgByShipmentNum({ shipmentNum: order.deliveryInformation }).catch(() => null)
     const record = parseLogistics(answer?.data)
     if (record) logistics.value = record
   }

@@ -1,6 +1,6 @@
 // The order screens' payment wiring: the endpoints and payment apps the routine talks to, and
 // the two rows of the payment-method popup.
-import { payOrderByCmbWxAppPay, payOrderByWxPay, seckilPayOrderByWxPay } from '@/api'
+import { api } from '@/api'
 import { device } from '@/runtime'
 import { openAlipay, openBankLink } from '@/common/pay/handoff'
 import { toast } from '@/common/util'
@@ -12,9 +12,9 @@ export const PAY_METHODS = [
 ] as const
 
 export const orderPayIO: OrderPayIO = {
-  payOrderByCmbWxAppPay,
-  payOrderByWxPay,
-  seckilPayOrderByWxPay,
+  payOrderByCmbWxAppPay: api.payOrderByCmbWxAppPay,
+  payOrderByWxPay: api.payOrderByWxPay,
+  seckilPayOrderByWxPay: api.seckilPayOrderByWxPay,
   openBankLink,
   openAlipay,
   openLink: (link) => device.openLink(link),

@@ -132,5 +132,5 @@ export function register(app: FastifyInstance, svc: Services) {
       throw new Refusal(r.msg, r.status)
     }
     return { url: absUrl(svc.config, r.rel), path: r.rel }
-  }, { transaction: false })
+  }, { transaction: false, multipart: true })
 }

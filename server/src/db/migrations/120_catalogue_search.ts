@@ -1,3 +1,4 @@
+// How this fits: README "Architecture" → Kept replies
 import { sql } from 'kysely'
 import { isPostgres } from '../dialect.js'
 import { searchTerms } from '../../modules/catalogue/search.js'

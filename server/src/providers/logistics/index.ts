@@ -1,3 +1,4 @@
+// How this fits: README "Architecture" → Providers
 import type { Services } from '../../services.js'
 import { LocalLogistics } from './local.js'
 

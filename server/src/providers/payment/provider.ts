@@ -1,3 +1,4 @@
+// How this fits: README "Architecture" → Providers
 /** What a provider needs to know of an order to take its money. */
 export interface PayableOrder {
   orderId: number

@@ -1,3 +1,4 @@
+// How this fits: README "Architecture" → Providers
 /** A message of a kind the gateway has a template for, with the template's values. */
 export interface SmsMessage {
   template: 'verifyCode'

@@ -1,3 +1,4 @@
+// How this fits: README "Architecture" → Providers
 import type { Readable } from 'node:stream'
 
 /** A stored file as it is read back. */
