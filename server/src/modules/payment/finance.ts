@@ -1,4 +1,5 @@
 import ExcelJS from 'exceljs'
+import type { FinanceReport, FinanceRow, Reconciliation, ReconcileRow } from '@velmora/contract'
 import type { Services } from '../../services.js'
 import { Refusal, yuan } from '../../http/envelope.js'
 import { dayjs, fmtTime } from '../../lib/time.js'
@@ -8,8 +9,6 @@ import { paymentsBetween, paymentsToReconcile, refundsBetween, withdrawalsPaidBe
 // Finance's view of the money: what came in, went back and was paid out, per channel and shop day,
 // and the payments whose provider says otherwise than our books.
 
-export interface FinanceRow { day: string; channel: string; paymentsFen: number; payments: number; refundsFen: number; refunds: number; withdrawalsFen: number; withdrawals: number }
-export interface FinanceReport { rows: FinanceRow[]; total: Omit<FinanceRow, 'day' | 'channel'> }
 
 const MAX_DAYS = 93
 const CHANNELS: Record<number, string> = { 1: '农行网页支付', 2: '支付宝', 3: '农行APP支付' }
@@ -72,7 +71,6 @@ export async function financeXlsx(r: FinanceReport): Promise<Buffer> {
   return Buffer.from(await book.xlsx.writeBuffer())
 }
 
-export interface ReconcileRow { orderNum: string; channel: string; amountFen: number; paidAt: string; ours: string; provider: string }
 
 /** payments a reconciliation asks the provider about at most */
 const RECONCILE_MAX = 200
@@ -81,7 +79,7 @@ const RECONCILE_MAX = 200
  * The Alipay payments of the range whose trade the provider reports otherwise: not paid, another
  * amount, or another trade. The bank methods' sandbox has no books but ours, so it agrees by itself.
  */
-export async function reconcilePayments(svc: Services, from: string, to: string): Promise<{ checked: number; rows: ReconcileRow[] }> {
+export async function reconcilePayments(svc: Services, from: string, to: string): Promise<Reconciliation> {
   const r = dayRange(svc, from, to)
   const payType = 2
   const p = providerFor(svc.config, payType)
