@@ -78,6 +78,10 @@ const orderRow = {
 }
 export const OrderRow = obj(orderRow)
 export type OrderRow = z.infer<typeof OrderRow>
+export const StaffRefundRow = obj({
+  kind: z.enum(['part', 'cancel']), amountFen: int(), reason: text(), status: z.enum(['pending', 'refunded', 'failed']), staffName: text(), createdAt: text(),
+})
+export type StaffRefundRow = z.infer<typeof StaffRefundRow>
 export const OrderDetail = obj({
   ...orderRow,
   originalAmount: num(),
@@ -88,6 +92,12 @@ export const OrderDetail = obj({
   lines: z.array(obj({ productName: text(), skuName: text(), unitPrice: num(), num: int(), thumbnail: text() })),
   payment: obj({ payType: int().nullable(), amount: num(), transactionId: text(), paidAt: text() }).nullable(),
   timeline: z.array(obj({ status: text(), time: text() })),
+  /** money the staff gave back on their own, oldest first */
+  staffRefunds: z.array(StaffRefundRow),
+  /** what may still be given back, in fen */
+  refundableFen: int(),
+  /** why the shop cancelled the order; '' when it did not */
+  cancelReason: text(),
 })
 export type OrderDetail = z.infer<typeof OrderDetail>
 export interface OrderNote { note: string }
@@ -99,6 +109,11 @@ export const ShipFileCheck = obj({ lines: z.array(ShipFileLine), ready: int(), p
 export type ShipFileCheck = z.infer<typeof ShipFileCheck>
 /** CSV text, or an XLSX workbook as { xlsx: base64 } */
 export interface ShipFile { file: string | { xlsx: string } }
+/** `requestId` is made once per dialog: the same request sent again is carried out once */
+export interface StaffRefundRequest { amountFen: number; reason: string; requestId: string }
+export interface CancelRequest { reason: string; requestId: string }
+export const StaffRefundOutcome = obj({ refunded: z.boolean(), amountFen: int(), refundedFen: int(), leftFen: int() })
+export type StaffRefundOutcome = z.infer<typeof StaffRefundOutcome>
 export interface ShipRequest { courier: string; waybill: string }
 export interface TrackRequest { status: string; time?: string }
 export interface RefundDecision { decision: 'approve' | 'reject' }
@@ -245,8 +260,10 @@ export const ApplicationRow = obj({
 })
 export type ApplicationRow = z.infer<typeof ApplicationRow>
 export interface ApplicationReview { approve: boolean; reason: string }
+/** `cashUrl` the collection picture the member gave ('' when none), as an address; status 1 waiting, 2 paid, 3 rejected */
 export const WithdrawalRow = obj({
   cashId: int(), memberId: int(), phone: text(), nickname: text(), amount: num(), cashType: text(), cashUrl: text(), status: int(), createdAt: text(), paidAt: text(),
+  rejectReason: text(),
 })
 export type WithdrawalRow = z.infer<typeof WithdrawalRow>
 
@@ -303,6 +320,25 @@ export type CultureRow = z.infer<typeof CultureRow>
 export type CultureInput = Omit<CultureRow, 'staffId'>
 export interface VersionInput { version: string; downUrl: string; notes: string }
 
+/** a member's evaluation of a product; `stars` 0.5-5, `pictures` addresses */
+export const EvaluationRow = obj({
+  evaluationId: int(), productId: int(), productName: text(), memberId: int().nullable(), phone: text(), nickname: text(), stars: num(), content: text(),
+  pictures: z.array(text()), hidden: z.boolean(), createdAt: text(),
+})
+export type EvaluationRow = z.infer<typeof EvaluationRow>
+
+const financeFigures = { paymentsFen: int(), payments: int(), refundsFen: int(), refunds: int(), withdrawalsFen: int(), withdrawals: int() }
+export const FinanceRow = obj({ day: text(), channel: text(), ...financeFigures })
+export type FinanceRow = z.infer<typeof FinanceRow>
+export const FinanceReport = obj({ rows: z.array(FinanceRow), total: obj(financeFigures) })
+export type FinanceReport = z.infer<typeof FinanceReport>
+export interface FinanceQuery { from: string; to: string }
+/** a payment whose provider reports otherwise than our books */
+export const ReconcileRow = obj({ orderNum: text(), channel: text(), amountFen: int(), paidAt: text(), ours: text(), provider: text() })
+export type ReconcileRow = z.infer<typeof ReconcileRow>
+export const Reconciliation = obj({ checked: int(), rows: z.array(ReconcileRow) })
+export type Reconciliation = z.infer<typeof Reconciliation>
+
 export const StaffRow = obj({ staffId: int(), name: text(), role: z.enum(STAFF_ROLES), active: z.boolean(), mustChange: z.boolean(), createdAt: text() })
 export type StaffRow = z.infer<typeof StaffRow>
 export interface StaffInput { name: string; role: StaffRole }
@@ -312,7 +348,11 @@ export type OneTimePassword = z.infer<typeof OneTimePassword>
 export interface PasswordChange { oldPassword: string; newPassword: string }
 
 export interface AuditQuery extends PageQuery { staffName?: string; action?: string }
-export const AuditRow = obj({ auditId: int(), staffName: text(), action: text(), target: text(), before: text(), after: text(), createdAt: text() })
+/** `changes` the fields that differ between before and after ("skus[0].stocks"; '' for a plain text) */
+export const AuditRow = obj({
+  auditId: int(), staffName: text(), action: text(), target: text(), before: text(), after: text(),
+  changes: z.array(obj({ field: text(), before: text(), after: text() })), createdAt: text(),
+})
 export type AuditRow = z.infer<typeof AuditRow>
 
 /** Every route of the console API: "METHOD path" -> what it takes and what it answers. */
@@ -336,6 +376,8 @@ export interface ConsoleApi {
   'POST /orders/ship-file': { body: ShipFile; reply: { shipped: number } }
   'POST /orders/:orderNum/note': { body: OrderNote; reply: object }
   'POST /orders/:orderNum/address': { body: AddressCorrection; reply: object }
+  'POST /orders/:orderNum/staff-refund': { body: StaffRefundRequest; reply: StaffRefundOutcome }
+  'POST /orders/:orderNum/cancel': { body: CancelRequest; reply: StaffRefundOutcome }
   'GET /catalogue/options': { query: object; reply: CatalogueOptions }
   'GET /products': { query: ProductQuery; reply: Paged<ProductRow> }
   'GET /products/:productId': { query: object; reply: ProductEdit }
@@ -364,6 +406,7 @@ export interface ConsoleApi {
   'POST /upload': { body: FormData; reply: Uploaded }
   'GET /seckill': { query: PageQuery; reply: Paged<SeckillRow> }
   'POST /seckill': { body: SeckillInput; reply: { seckillId: number } }
+  'POST /seckill/:seckillId': { body: Omit<SeckillInput, 'skuId'>; reply: object }
   'POST /seckill/:seckillId/end': { body: object; reply: object }
   /** server-sent events, one `ConsoleEvent` per message, named by its kind */
   'GET /events': { query: object; reply: string }
@@ -379,6 +422,7 @@ export interface ConsoleApi {
   'POST /applications/:applyId/review': { body: ApplicationReview; reply: object }
   'GET /withdrawals': { query: PageQuery & { status?: number }; reply: Paged<WithdrawalRow> }
   'POST /withdrawals/:cashId/pay': { body: object; reply: object }
+  'POST /withdrawals/:cashId/reject': { body: { reason: string }; reply: object }
   'GET /gold/products': { query: PageQuery; reply: Paged<GoldProductRow> }
   'POST /gold/products/:productId/stock': { body: StockChange; reply: object }
   'GET /gold/types': { query: object; reply: GoldTypeRow[] }
@@ -416,6 +460,12 @@ export interface ConsoleApi {
   'POST /content/versions': { body: VersionInput; reply: { id: number } }
   'GET /content/buying': { query: object; reply: BuyingSwitch }
   'POST /content/buying': { body: BuyingSwitch; reply: object }
+  'GET /evaluations': { query: PageQuery & { productName?: string; hidden?: 0 | 1 }; reply: Paged<EvaluationRow> }
+  'POST /evaluations/:id/hidden': { body: { hidden: boolean }; reply: object }
+  'GET /finance': { query: FinanceQuery; reply: FinanceReport }
+  'GET /finance/export': { query: FinanceQuery; reply: string }
+  'GET /finance/export.xlsx': { query: FinanceQuery; reply: Uint8Array }
+  'GET /finance/reconcile': { query: FinanceQuery; reply: Reconciliation }
   'GET /settings': { query: object; reply: ShopSettings }
   'POST /settings/category-style': { body: { value: 'goods' | 'category' }; reply: object }
   'GET /staff': { query: object; reply: StaffRow[] }
@@ -449,6 +499,8 @@ export const consoleReplySchemas = {
   'POST /orders/ship-file': obj({ shipped: int() }),
   'POST /orders/:orderNum/note': done,
   'POST /orders/:orderNum/address': done,
+  'POST /orders/:orderNum/staff-refund': StaffRefundOutcome,
+  'POST /orders/:orderNum/cancel': StaffRefundOutcome,
   'GET /catalogue/options': CatalogueOptions,
   'GET /products': Paged(ProductRow),
   'GET /products/:productId': ProductEdit,
@@ -477,6 +529,7 @@ export const consoleReplySchemas = {
   'POST /upload': Uploaded,
   'GET /seckill': Paged(SeckillRow),
   'POST /seckill': obj({ seckillId: int() }),
+  'POST /seckill/:seckillId': done,
   'POST /seckill/:seckillId/end': done,
   'GET /members': Paged(MemberRow),
   'POST /members/:memberId/level': done,
@@ -491,6 +544,7 @@ export const consoleReplySchemas = {
   'POST /applications/:applyId/review': done,
   'GET /withdrawals': Paged(WithdrawalRow),
   'POST /withdrawals/:cashId/pay': done,
+  'POST /withdrawals/:cashId/reject': done,
   'GET /gold/products': Paged(GoldProductRow),
   'POST /gold/products/:productId/stock': done,
   'GET /gold/types': z.array(GoldTypeRow),
@@ -528,6 +582,12 @@ export const consoleReplySchemas = {
   'POST /content/versions': created,
   'GET /content/buying': BuyingSwitch,
   'POST /content/buying': done,
+  'GET /evaluations': Paged(EvaluationRow),
+  'POST /evaluations/:id/hidden': done,
+  'GET /finance': FinanceReport,
+  'GET /finance/export': z.string().meta({ contentMediaType: ConsoleDownload.csv }),
+  'GET /finance/export.xlsx': z.instanceof(Uint8Array).meta({ contentMediaType: ConsoleDownload.xlsx }),
+  'GET /finance/reconcile': Reconciliation,
   'GET /settings': ShopSettings,
   'POST /settings/category-style': done,
   'GET /staff': z.array(StaffRow),
@@ -543,4 +603,5 @@ export const consoleRecords = {
   CatalogueOptions, ImportCheck, ImportDone, Uploaded, ProductTypeRow, AreaRow, GoldTypeRow, RuleRow, VersionRow, BuyingSwitch,
   ShopSettings, SeckillRow, MemberRow, MemberAccess, SignInFailures, StockLedger, StockLedgerRow, ShipFileCheck, ShipFileLine, ApplicationRow, WithdrawalRow, GoldProductRow, GoldProductInput, GoldProductEdit,
   GoldOrderRow, BannerRow, NoticeRow, ArticleTypeRow, ArticleRow, CultureRow, StaffRow, OneTimePassword, AuditRow,
+  StaffRefundRow, StaffRefundOutcome, EvaluationRow, FinanceRow, FinanceReport, ReconcileRow, Reconciliation,
 } as const

@@ -149,6 +149,7 @@ export const fieldNotes: Readonly<Record<string, FieldNote>> = {
   orderRevenueAmount: n('经销商收益，元 (distributor revenue, yuan)', 99.95),
   deliveryInformation: n('配送信息 (delivery)：快递公司与运单号', '顺丰速运 SF1234567890'),
   courierName: n('快递公司 (courier)', '顺丰速运'),
+  cancelReason: n('商家取消订单并退款的原因，未取消为空 (why the shop cancelled)', ''),
   detailsList: n('订单的商品行 (order lines)', []),
   detailsId: n('订单商品行编号 (order line id)', 3001),
   productUnitPrice: n('成交单价，元 (unit price, yuan)', 1999),
@@ -214,7 +215,8 @@ export const fieldNotes: Readonly<Record<string, FieldNote>> = {
   cashAmount: n('提现金额，元 (amount, yuan)', 100),
   cashType: n('收款方式 (payout method)：微信 或 支付宝', '微信'),
   cashUrl: n('收款码图片地址 (payout QR code)', PICTURE),
-  cashStatus: n('提现状态 (withdrawal state)：1 待打款，2 已打款', 1),
+  cashStatus: n('提现状态 (withdrawal state)：1 待打款，2 已打款，3 已驳回（金额已退回余额）', 1),
+  rejectReason: n('驳回原因，未驳回为空 (why rejected)', ''),
 
   // the upload
   file: n('图片文件：JPEG、PNG、WebP 或 GIF (picture file)', '(binary)'),

@@ -246,6 +246,8 @@ export const Order = z.strictObject({
   orderPayTime: time().nullable(),
   createTime: time(),
   remark: z.string(),
+  /** why the shop cancelled the paid order and gave the money back; '' when it did not */
+  cancelReason: z.string(),
   /** the waybill number, empty until shipped */
   deliveryInformation: z.string(),
   courierName: z.string(),
@@ -331,9 +333,11 @@ export const CashRecord = z.strictObject({
   cashId: int(),
   cashAmount: money(),
   cashType: z.string(),
-  /** 1 requested, 2 paid out */
+  /** 1 requested, 2 paid out, 3 rejected (the amount is back in the balance) */
   cashStatus: int(),
   createDate: time(),
+  /** why it was rejected; '' otherwise */
+  rejectReason: z.string(),
 })
 export type CashRecord = z.infer<typeof CashRecord>
 

@@ -20,6 +20,9 @@ const first = (reply: unknown) => rowsOf(reply)[0]
 const at = (v: unknown, ...path: Array<string | number>): unknown => path.reduce<unknown>((x, k) => (x as Rec | undefined)?.[k], v)
 const product = (f: Found, key: string) => at(f[key], 'product') as Rec
 const stamp = Date.now().toString(36)
+/** the last 30 days, as the finance report takes them */
+const day = (ms: number) => new Date(ms).toISOString().slice(0, 10)
+const MONTH = { from: day(Date.now() - 30 * 86_400_000), to: day(Date.now() + 86_400_000) }
 
 /** one successful call per route, in an order that leaves each later call something to act on */
 const CALLS: Array<[ConsoleRoute, Call]> = [
@@ -27,8 +30,11 @@ const CALLS: Array<[ConsoleRoute, Call]> = [
   ['GET /overview', {}],
   ['GET /orders', { body: () => ({ pageSize: 100 }), keep: (r, f) => {
     f.orderNum = first(r).orderNum
-    f.toShip = rowsOf(r).find((o) => o.stage === 1 && !o.refund)?.orderNum
-    f.toShipByFile = rowsOf(r).filter((o) => o.stage === 1 && !o.refund)[1]?.orderNum
+    const toShip = rowsOf(r).filter((o) => o.stage === 1 && !o.refund)
+    f.toShip = toShip[0]?.orderNum
+    f.toShipByFile = toShip[1]?.orderNum
+    f.toCancel = toShip[2]?.orderNum
+    f.toRefundPart = rowsOf(r).find((o) => [2, 3, 4].includes(o.stage as number) && !o.refund)?.orderNum
     f.refundAsked = rowsOf(r).find((o) => at(o, 'refund', 'reviewStatus') === 0)?.orderNum
   } }],
   ['GET /orders/export', {}],
@@ -64,6 +70,7 @@ const CALLS: Array<[ConsoleRoute, Call]> = [
   ['POST /areas/:id/delete', { params: (f) => ({ id: f.newAreaId as number }) }],
   ['GET /seckill', {}],
   ['POST /seckill', { body: (f) => ({ skuId: f.skuId, price: 1, stock: 1, start: '2030-01-01 10:00:00', end: '2030-01-01 12:00:00' }), keep: (r, f) => { f.seckillId = at(r, 'seckillId') } }],
+  ['POST /seckill/:seckillId', { params: (f) => ({ seckillId: f.seckillId as number }), body: () => ({ price: 2, stock: 2, start: '2030-01-01 10:00:00', end: '2030-01-01 13:00:00' }) }],
   ['POST /seckill/:seckillId/end', { params: (f) => ({ seckillId: f.seckillId as number }) }],
   ['GET /members', { keep: (r, f) => { f.memberId = first(r).memberId; f.level = first(r).level } }],
   ['GET /members/:memberId/orders', { params: (f) => ({ memberId: f.memberId as number }) }],
@@ -75,8 +82,9 @@ const CALLS: Array<[ConsoleRoute, Call]> = [
   ['POST /members/:memberId/points', { params: (f) => ({ memberId: f.memberId as number }), body: () => ({ delta: 5, cause: '测试' }) }],
   ['GET /applications', { keep: (r, f) => { f.applyId = rowsOf(r).find((a) => a.status === 1)?.applyId } }],
   ['POST /applications/:applyId/review', { params: (f) => ({ applyId: f.applyId as number }), body: () => ({ approve: false, reason: '资料不全' }) }],
-  ['GET /withdrawals', { keep: (r, f) => { f.cashId = rowsOf(r).find((w) => w.status === 1)?.cashId } }],
+  ['GET /withdrawals', { keep: (r, f) => { [f.cashId, f.cashToReject] = rowsOf(r).filter((w) => w.status === 1).map((w) => w.cashId) } }],
   ['POST /withdrawals/:cashId/pay', { params: (f) => ({ cashId: f.cashId as number }) }],
+  ['POST /withdrawals/:cashId/reject', { params: (f) => ({ cashId: f.cashToReject as number }), body: () => ({ reason: '收款码无法识别' }) }],
   ['GET /gold/products', { keep: (r, f) => { f.goldId = first(r).productId; f.goldStocks = first(r).stocks } }],
   ['GET /gold/products/:productId', { params: (f) => ({ productId: f.goldId as number }), keep: (r, f) => { f.goldEdit = r } }],
   ['POST /gold/products', { body: (f) => ({ product: { ...product(f, 'goldEdit'), productName: `积分${stamp}`, stocks: 3 } }), keep: (r, f) => { f.newGoldId = at(r, 'productId'); f.newGoldRevision = at(r, 'revision') } }],
@@ -92,6 +100,14 @@ const CALLS: Array<[ConsoleRoute, Call]> = [
   ['POST /orders/:orderNum/ship', { params: (f) => ({ orderNum: f.toShip as string }), body: () => ({ courier: '顺丰速运', waybill: 'SF0000000002' }) }],
   ['POST /orders/:orderNum/track', { params: (f) => ({ orderNum: f.toShip as string }), body: () => ({ status: '运输中' }) }],
   ['POST /orders/:orderNum/refund', { params: (f) => ({ orderNum: f.refundAsked as string }), body: () => ({ decision: 'reject' }) }],
+  ['POST /orders/:orderNum/staff-refund', { params: (f) => ({ orderNum: f.toRefundPart as string }), body: () => ({ amountFen: 1, reason: '少发一件赠品', requestId: `walk-part-${stamp}` }) }],
+  ['POST /orders/:orderNum/cancel', { params: (f) => ({ orderNum: f.toCancel as string }), body: () => ({ reason: '缺货，无法发货', requestId: `walk-cancel-${stamp}` }) }],
+  ['GET /evaluations', { keep: (r, f) => { f.evaluationId = first(r)?.evaluationId } }],
+  ['POST /evaluations/:id/hidden', { params: (f) => ({ id: f.evaluationId as number }), body: () => ({ hidden: true }) }],
+  ['GET /finance', { body: () => MONTH }],
+  ['GET /finance/export', { body: () => MONTH }],
+  ['GET /finance/export.xlsx', { body: () => MONTH }],
+  ['GET /finance/reconcile', { body: () => MONTH }],
   ['GET /content/banners', {}],
   ['POST /content/banners', { body: () => ({ joinType: 1, fileUrl: 'public/upload/x.jpg', jumpType: 4, jumpUrl: 'https://www.velmora.cn/', productId: null, sort: 9 }), keep: (r, f) => { f.bannerId = at(r, 'id') } }],
   ['POST /content/banners/:id', { params: (f) => ({ id: f.bannerId as number }), body: () => ({ joinType: 1, fileUrl: 'public/upload/y.jpg', jumpType: 0, jumpUrl: '', productId: null, sort: 9 }) }],
@@ -161,6 +177,10 @@ describe.each(dbKinds())('every console reply on %s has its contract shape', (ki
     shop = await seededShop(kind)
     owner = await staff(shop.t, 'owner')
     found.password = `Passw0rd-${owner.name.replace(/\D/g, '')}`
+    // a second waiting withdrawal, so one is paid and one rejected
+    const waiting = await shop.t.db.selectFrom('member_cash').selectAll().where('status', '=', 1).executeTakeFirstOrThrow()
+    const { cash_id: _id, ...again } = waiting
+    await shop.t.db.insertInto('member_cash').values({ ...again, amount_fen: 1_00 }).execute()
   })
   afterAll(async () => { await shop?.t.close() })
 
@@ -178,7 +198,7 @@ describe.each(dbKinds())('every console reply on %s has its contract shape', (ki
     const res = def.multipart ? await upload(shop, owner) : await owner.call(def.method, fill(def.path, params), call.body?.(found))
     expect([res.status, (res.body as { msg?: string })?.msg]).toEqual([200, undefined])
     const schema = consoleReplySchemas[key] as z.ZodType
-    if (key === 'GET /products/export.xlsx') expect(res.headers['content-type']).toMatch(/spreadsheetml/)
+    if (key.endsWith('.xlsx')) expect(res.headers['content-type']).toMatch(/spreadsheetml/)
     else {
       const checked = schema.safeParse(res.body)
       expect(checked.error?.issues ?? []).toEqual([])

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { balanceText, distributionStageText, yuanText } from '@/pages/agent/lists'
+import { balanceText, cashTitle, distributionStageText, yuanText } from '@/pages/agent/lists'
 import { fakeHttp, mountPage, NO_REPLY } from '../harness'
 import { NETWORK_FAILURE_TEXT } from '@/runtime/network'
 
@@ -19,6 +19,15 @@ describe('distribution texts', () => {
     'stage %s reads "%s"', (stage, text) => {
       expect(distributionStageText(stage)).toBe(text)
     })
+
+  it.each([
+    [{ cashType: '微信', cashStatus: 1 }, '提现到微信'],
+    [{ cashType: '支付宝', cashStatus: 2 }, '提现到支付宝'],
+    [{ cashType: '微信', cashStatus: 3, rejectReason: '收款码无法识别' }, '提现到微信（已驳回：收款码无法识别，金额已退回余额）'],
+    [{ cashType: '微信', cashStatus: 3, rejectReason: '' }, '提现到微信（已驳回，金额已退回余额）'],
+  ])('withdrawal %j reads "%s"', (r, text) => {
+    expect(cashTitle(r)).toBe(text)
+  })
 
   it.each([[328.5, '328.50'], [0, '0.00'], ['12', '12.00'], [undefined, ''], ['', ''], ['x', '']])('balance %s shows "%s"', (v, text) => {
     expect(balanceText(v)).toBe(text)

@@ -20,6 +20,7 @@ function full(stage: number, over: Record<string, unknown> = {}) {
     orderPayTime: '2026-12-17 10:01:30',
     deliveryInformation: 'SF1234567',
     remark: '请放门口',
+    cancelReason: '',
     orderOriginalAmount: 25,
     orderFinalAmount: 25,
     addressContactPerson: '张三',

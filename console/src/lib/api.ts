@@ -56,10 +56,10 @@ export function pictureUrl(u: string | undefined | null): string {
 }
 
 /** Saves what a console GET route answers (a CSV or XLSX file) under `name`. */
-export async function download(key: ConsoleRoute, name: string): Promise<void> {
+export async function download(key: ConsoleRoute, name: string, query: Record<string, string> = {}): Promise<void> {
   let res: Response
   try {
-    res = await fetch(consoleUrl(key).url, { credentials: 'same-origin' })
+    res = await fetch(consoleUrl(key).url + queryString(query), { credentials: 'same-origin' })
   } catch {
     throw new ApiError('网络连接失败，请检查网络后重试', 0)
   }

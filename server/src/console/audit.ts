@@ -3,6 +3,7 @@ import type { Db } from '../db/connect.js'
 import type { Services } from '../services.js'
 import { fmtTime } from '../lib/time.js'
 import type { StaffSession } from './staff.js'
+import { auditChanges } from './audit-diff.js'
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v))
 
@@ -24,7 +25,7 @@ export async function auditPage(svc: Services, q: { staffName?: string; action?:
     total: Number(n),
     rows: rows.map((r) => ({
       auditId: r.audit_id, staffName: r.staff_name, action: r.action, target: r.target,
-      before: r.before_text, after: r.after_text, createdAt: fmtTime(r.created_at, svc.config.timeZone),
+      before: r.before_text, after: r.after_text, changes: auditChanges(r.before_text, r.after_text), createdAt: fmtTime(r.created_at, svc.config.timeZone),
     })),
   }
 }

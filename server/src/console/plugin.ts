@@ -18,6 +18,8 @@ const areas = [
   () => import('./routes/structure.js'),
   () => import('./routes/settings.js'),
   () => import('./routes/content.js'),
+  () => import('./routes/reviews.js'),
+  () => import('./routes/finance.js'),
   () => import('./routes/staff.js'),
   () => import('./routes/events.js'),
 ]

@@ -187,6 +187,8 @@ export interface ShopOrderTable {
   /** the staff's own note, never shown to the member */
   staff_note: Generated<string>
   created_at: number
+  /** why the shop cancelled the paid order, shown to the member */
+  cancel_reason: Generated<string>
 }
 
 export interface OrderLineTable {
@@ -241,6 +243,26 @@ export interface EvaluationTable {
   nickname: string
   head_img_url: string
   created_at: number
+  /** 1: hidden by the staff, shown nowhere in the app */
+  hidden: Generated<number>
+}
+
+/** money the staff gave back on their own, one row per console request */
+export interface StaffRefundTable {
+  staff_refund_id: Generated<number>
+  order_id: number
+  request_id: string
+  /** 1 a part refund, 2 a cancellation */
+  kind: number
+  amount_fen: number
+  reason: string
+  /** 1 under way, 2 refunded, 3 failed */
+  status: number
+  reference: Generated<string>
+  staff_id: number
+  staff_name: string
+  created_at: number
+  settled_at: number | null
 }
 
 export interface RefundTable {
@@ -305,10 +327,12 @@ export interface MemberCashTable {
   amount_fen: number
   cash_type: string
   cash_url: string
-  /** 1 requested, 2 paid out */
+  /** 1 requested, 2 paid out, 3 rejected (the amount went back to the balance) */
   status: number
   created_at: number
+  /** when it was paid out or rejected */
   paid_at: number | null
+  reject_reason: Generated<string>
 }
 
 /** a referred order whose commission went to the distributor's balance */
@@ -462,6 +486,7 @@ export interface DB {
   article: ArticleTable
   distributor_apply: DistributorApplyTable
   member_cash: MemberCashTable
+  staff_refund: StaffRefundTable
   commission_credit: CommissionCreditTable
   gold_product_type: GoldProductTypeTable
   gold_product: GoldProductTable

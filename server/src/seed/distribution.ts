@@ -2,8 +2,9 @@ import sharp from 'sharp'
 import type { Services } from '../services.js'
 import { storeSeedFile } from './store.js'
 
-// Distribution demo: the demo distributor has withdrawn twice (one paid out, one waiting), and the
-// plain demo member has an application under review, with identity-card photos drawn here.
+// Distribution demo: the demo distributor has withdrawn twice (one paid out, one waiting), each with
+// the collection code it gave, and the plain demo member has an application under review, with
+// identity-card photos drawn here.
 
 const MIN = 60_000
 const DAY = 24 * 60 * MIN
@@ -31,6 +32,32 @@ function cardSvg(side: 'front' | 'back'): string {
 </svg>`
 }
 
+/** a WeChat collection code as a member photographs it: a square of blocks under the payee's name */
+function collectionSvg(): string {
+  let blocks = ''
+  let seed = 7
+  for (let y = 0; y < 21; y++) {
+    for (let x = 0; x < 21; x++) {
+      seed = (seed * 1103515245 + 12345) % 2147483648
+      const corner = (x < 7 && y < 7) || (x > 13 && y < 7) || (x < 7 && y > 13)
+      if (corner ? (x % 6 === 0 || y % 6 === 0 || (x % 7 > 1 && x % 7 < 5 && y % 7 > 1 && y % 7 < 5)) || (x > 13 && (x - 14) % 6 === 0) : seed % 3 === 0) {
+        blocks += `<rect x="${60 + x * 12}" y="${110 + y * 12}" width="12" height="12" fill="#111"/>`
+      }
+    }
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="372" height="460" viewBox="0 0 372 460">
+  <rect width="372" height="460" rx="16" fill="#2aae67"/>
+  <rect x="36" y="86" width="300" height="300" rx="8" fill="#fff"/>
+  <text x="186" y="58" font-family="${FONT}" font-size="24" fill="#fff" text-anchor="middle">李记调味 的收款码</text>
+  ${blocks}
+  <text x="186" y="425" font-family="${FONT}" font-size="18" fill="#e8f5e9" text-anchor="middle">微信支付 · 演示样张</text>
+</svg>`
+}
+
+async function drawCollectionCode(svc: Services): Promise<string> {
+  return storeSeedFile(svc.config, 'agent-collection-code.png', await sharp(Buffer.from(collectionSvg())).png().toBuffer())
+}
+
 async function drawCard(svc: Services, side: 'front' | 'back'): Promise<string> {
   const file = `agent-card-${side}.jpg`
   return storeSeedFile(svc.config, file, await sharp(Buffer.from(cardSvg(side))).jpeg({ quality: 86 }).toBuffer())
@@ -44,9 +71,10 @@ export async function seed(svc: Services): Promise<void> {
 
   const distributor = await byPhone('13800000001')
   if (distributor) {
+    const code = await drawCollectionCode(svc)
     await db.insertInto('member_cash').values([
-      { member_id: distributor.member_id, amount_fen: 50_00, cash_type: '微信', cash_url: '', status: 2, created_at: now - 12 * DAY, paid_at: now - 11 * DAY },
-      { member_id: distributor.member_id, amount_fen: 120_00, cash_type: '微信', cash_url: '', status: 1, created_at: now - 2 * DAY - 35 * MIN, paid_at: null },
+      { member_id: distributor.member_id, amount_fen: 50_00, cash_type: '微信', cash_url: code, status: 2, created_at: now - 12 * DAY, paid_at: now - 11 * DAY },
+      { member_id: distributor.member_id, amount_fen: 120_00, cash_type: '微信', cash_url: code, status: 1, created_at: now - 2 * DAY - 35 * MIN, paid_at: null },
     ]).execute()
   }
 

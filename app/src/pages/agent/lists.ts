@@ -27,3 +27,9 @@ export function yuanText(v: unknown): string {
   const n = Number(v)
   return Number.isFinite(n) ? n.toFixed(2) : String(v)
 }
+
+/** A withdrawal as its line reads; a rejected one says why and that the amount is back in the balance. */
+export function cashTitle(r: { cashType: string; cashStatus?: number; rejectReason?: string }): string {
+  if (r.cashStatus !== 3) return `提现到${r.cashType}`
+  return `提现到${r.cashType}（已驳回${r.rejectReason ? `：${r.rejectReason}` : ''}，金额已退回余额）`
+}

@@ -5,7 +5,8 @@ import { Refusal, yuan } from '../../http/envelope.js'
 import { fmtTime } from '../../lib/time.js'
 import { adjustPoints } from '../../modules/gold/service.js'
 import { LEVEL_NAMES, blockMember, liftMemberLocks, memberAccess, setMemberLevel, signOutMember } from '../../modules/member/back-office.js'
-import { payWithdrawal, settleApplication } from '../../modules/distribution/service.js'
+import { payWithdrawal, rejectWithdrawal, settleApplication } from '../../modules/distribution/service.js'
+import { absUrl } from '../../lib/urls.js'
 import { staffOrders } from '../../modules/order/back-office.js'
 import { activeMemberPoints, staffMemberPage } from '../../modules/member/queries.js'
 import { staffApplicationPage, staffWithdrawalPage } from '../../modules/distribution/queries.js'
@@ -93,13 +94,14 @@ export function register(app: FastifyInstance, svc: Services) {
     return {}
   })
 
-  route(app, svc, 'GET /withdrawals', ALL, z.object({ status: c.optInt(1, 2), ...c.page }), async ({ svc, input }) => {
+  route(app, svc, 'GET /withdrawals', ALL, z.object({ status: c.optInt(1, 3), ...c.page }), async ({ svc, input }) => {
     const { total, rows } = await staffWithdrawalPage(svc.db, input.status, input.pageSize, offset(input))
     return {
       total,
       rows: rows.map((r) => ({
         cashId: r.cash_id, memberId: r.member_id, phone: r.phone ?? '', nickname: r.nickname, amount: yuan(r.amount_fen), cashType: r.cash_type,
-        cashUrl: r.cash_url, status: r.status, createdAt: fmtTime(r.created_at, tz), paidAt: fmtTime(r.paid_at, tz),
+        cashUrl: r.cash_url ? absUrl(svc.config, r.cash_url) : '', status: r.status, createdAt: fmtTime(r.created_at, tz), paidAt: fmtTime(r.paid_at, tz),
+        rejectReason: r.reject_reason,
       })),
     }
   })
@@ -107,6 +109,12 @@ export function register(app: FastifyInstance, svc: Services) {
   route(app, svc, 'POST /withdrawals/:cashId/pay', MONEY, z.object({ cashId: c.id() }), async ({ svc, input, audit }) => {
     await payWithdrawal(svc, input.cashId)
     await audit('提现打款', `提现 ${input.cashId}`, { 状态: '待打款' }, { 状态: '已打款' })
+    return {}
+  })
+
+  route(app, svc, 'POST /withdrawals/:cashId/reject', MONEY, z.object({ cashId: c.id(), reason: z.string().trim().min(1, '请填写驳回原因').max(200, '原因过长') }), async ({ svc, input, audit }) => {
+    const r = await rejectWithdrawal(svc, input.cashId, input.reason)
+    await audit('驳回提现', `提现 ${input.cashId}`, { 状态: '待打款' }, { 状态: '已驳回', 原因: input.reason, 退回余额: `¥${yuan(r.amountFen).toFixed(2)}` })
     return {}
   })
 }

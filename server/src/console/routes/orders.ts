@@ -6,14 +6,14 @@ import { fmtTime, parseShopTime } from '../../lib/time.js'
 import { addTracking, shipOrder } from '../../modules/logistics/service.js'
 import { saleStatus } from '../../modules/seckill/records.js'
 import {
-  addSeckillOffer, correctAddress, endSeckillOffer, noteOrder, ordersCsv, reviewRefundApplication, staffOrderDetail, staffOrders, waybillOf,
+  addSeckillOffer, correctAddress, editSeckillOffer, endSeckillOffer, noteOrder, ordersCsv, reviewRefundApplication, staffOrderDetail, staffOrders, staffRefundOrder, waybillOf,
 } from '../../modules/order/back-office.js'
 import { ORDER_STAGES } from '../../modules/order/stages.js'
 import { checkShipFile, shipFromFile } from '../../modules/order/ship-file.js'
 
 const SHIP_FILE_BODY_LIMIT = 4 * 1024 * 1024
 import { staffOfferPage } from '../../modules/seckill/queries.js'
-import { ALL, OPERATIONS, OWNER, REFUNDS, c, offset, route } from '../route.js'
+import { ALL, MONEY, OPERATIONS, OWNER, REFUNDS, c, offset, route } from '../route.js'
 import { writeAudit } from '../audit.js'
 
 const day = z.preprocess((v) => (v === '' ? undefined : v), z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式应为 YYYY-MM-DD').optional())
@@ -107,6 +107,27 @@ export function register(app: FastifyInstance, svc: Services) {
     })
   }, { transaction: false })
 
+  const requestId = z.string().regex(/^[A-Za-z0-9-]{8,64}$/, '请求编号不正确，请刷新后重试')
+  const reason = (what: string) => z.string().trim().min(1, `请填写${what}原因`).max(200, '原因过长')
+  const yuanText = (fen: number) => `¥${(fen / 100).toFixed(2)}`
+  // the claim, the provider's answer and the outcome are each committed with their entry
+  const staffRefundRoute = (cancel: boolean) => async ({ svc, input, staff }: { svc: Services; staff: Parameters<typeof staffRefundOrder>[1]; input: { orderNum: string; reason: string; requestId: string; amountFen?: number } }) => {
+    const target = `订单 ${input.orderNum}`
+    const action = cancel ? '取消订单' : '员工退款'
+    return staffRefundOrder(svc, staff, { ...input, cancel }, async (trx, step, r) => {
+      const entry = step === 'claimed'
+        ? [action, { 退款: '无' }, { 退款金额: yuanText(r.amountFen), 原因: input.reason, 状态: '退款中' }] as const
+        : [`${action}结果`, { 状态: '退款中' }, { 状态: step === 'refunded' ? (cancel ? '已取消，已退款，库存已退回' : '已退款') : '退款失败', 还可退: yuanText(Math.max(0, r.leftFen)) }] as const
+      await writeAudit(trx, staff, entry[0], target, entry[1], entry[2], svc.now())
+    })
+  }
+  route(app, svc, 'POST /orders/:orderNum/staff-refund', MONEY, z.object({
+    orderNum, requestId, reason: reason('退款'),
+    amountFen: z.number({ message: '请填写退款金额' }).int('退款金额须精确到分').min(1, '退款金额须大于0').max(100_000_000, '退款金额过大'),
+  }), staffRefundRoute(false), { transaction: false })
+
+  route(app, svc, 'POST /orders/:orderNum/cancel', OPERATIONS, z.object({ orderNum, requestId, reason: reason('取消') }), staffRefundRoute(true), { transaction: false })
+
   // ---- flash sale
   route(app, svc, 'GET /seckill', ALL, z.object(c.page), async ({ svc, input }) => {
     const now = svc.now()
@@ -127,12 +148,20 @@ export function register(app: FastifyInstance, svc: Services) {
   })
 
   const when = z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/, '时间格式应为 YYYY-MM-DD HH:mm')
-  route(app, svc, 'POST /seckill', OWNER, z.object({
-    skuId: c.id(), price: z.coerce.number().min(0.01, '秒杀价须大于0').max(1_000_000), stock: z.coerce.number().int().min(1, '数量须至少为1').max(1_000_000), start: when, end: when,
-  }), async ({ svc, input, audit }) => {
+  const terms = { price: z.coerce.number().min(0.01, '秒杀价须大于0').max(1_000_000), stock: z.coerce.number().int().min(1, '数量须至少为1').max(1_000_000), start: when, end: when }
+  route(app, svc, 'POST /seckill', OWNER, z.object({ skuId: c.id(), ...terms }), async ({ svc, input, audit }) => {
     const id = await addSeckillOffer(svc, { skuId: input.skuId, priceFen: toFen(input.price), stock: input.stock, startAt: shopTime(svc, input.start), endAt: shopTime(svc, input.end) })
     await audit('新增秒杀', `秒杀 ${id}`, '', input)
     return { seckillId: id }
+  })
+
+  route(app, svc, 'POST /seckill/:seckillId', OWNER, z.object({ seckillId: c.id(), ...terms }), async ({ svc, input, audit }) => {
+    const next = { priceFen: toFen(input.price), stock: input.stock, startAt: shopTime(svc, input.start), endAt: shopTime(svc, input.end) }
+    const before = await editSeckillOffer(svc, input.seckillId, next)
+    const tz = svc.config.timeZone
+    const shown = (t: typeof next) => ({ 秒杀价: yuan(t.priceFen).toFixed(2), 件数: t.stock, 开始: fmtTime(t.startAt, tz), 结束: fmtTime(t.endAt, tz) })
+    await audit('修改秒杀', `秒杀 ${input.seckillId}`, shown(before), shown(before.after))
+    return {}
   })
 
   route(app, svc, 'POST /seckill/:seckillId/end', OWNER, z.object({ seckillId: c.id() }), async ({ svc, input, audit }) => {

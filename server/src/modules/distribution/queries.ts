@@ -52,6 +52,13 @@ export async function markWithdrawalPaid(trx: Trx, cashId: number, s: { from: nu
   return touched(r) === 1
 }
 
+/** Turns a requested withdrawal down; answers its member and amount, or null when it was not waiting. */
+export async function markWithdrawalRejected(trx: Trx, cashId: number, s: { from: number; to: number; reason: string; at: number }) {
+  const r = await trx.updateTable('member_cash').set({ status: s.to, reject_reason: s.reason, paid_at: s.at })
+    .where('cash_id', '=', cashId).where('status', '=', s.from).returning(['member_id', 'amount_fen']).executeTakeFirst()
+  return r ?? null
+}
+
 export async function withdrawalExists(trx: Trx, cashId: number): Promise<boolean> {
   return !!(await trx.selectFrom('member_cash').select('cash_id').where('cash_id', '=', cashId).executeTakeFirst())
 }

@@ -22,6 +22,7 @@ export const APPLY_REJECTED = 3
 
 export const CASH_REQUESTED = 1
 export const CASH_PAID = 2
+export const CASH_REJECTED = 3
 
 /** the same forms the app checks before it sends */
 export const isCardNum = (s: string) => /^(\d{15}|\d{17}[\dXx])$/.test(s)
@@ -189,6 +190,7 @@ export async function listWithdrawals(svc: Services, memberId: number, pageNum: 
       cashType: r.cash_type,
       cashStatus: r.status,
       createDate: fmtTime(r.created_at, svc.config.timeZone),
+      rejectReason: r.reject_reason,
     })),
   }
 }
@@ -198,6 +200,19 @@ export async function payWithdrawal(svc: Services, cashId: number): Promise<void
   if (!(await q.markWithdrawalPaid(svc.db, cashId, { from: CASH_REQUESTED, to: CASH_PAID, at: svc.now() }))) {
     throw (await q.withdrawalExists(svc.db, cashId)) ? new Refusal('该提现已打款', 409) : new Refusal('提现记录不存在', 404)
   }
+}
+
+/**
+ * Back office: the requested withdrawal is turned down and its amount is back in the balance at once;
+ * the member's withdrawal log shows the reason. Runs in the caller's transaction.
+ */
+export async function rejectWithdrawal(svc: Services, cashId: number, reason: string): Promise<{ memberId: number; amountFen: number }> {
+  return transact(svc.db, async (trx) => {
+    const r = await q.markWithdrawalRejected(trx, cashId, { from: CASH_REQUESTED, to: CASH_REJECTED, reason, at: svc.now() })
+    if (!r) throw (await q.withdrawalExists(trx, cashId)) ? new Refusal('该提现已处理', 409) : new Refusal('提现记录不存在', 404)
+    await creditBalance(trx, r.member_id, r.amount_fen)
+    return { memberId: r.member_id, amountFen: r.amount_fen }
+  })
 }
 
 // ---------------------------------------------------------------- distribution orders

@@ -6,11 +6,12 @@ import { dayjs, fmtTime } from '../../lib/time.js'
 import { refundPayment } from '../payment/service.js'
 import { logisticsProvider } from '../../providers/logistics/index.js'
 import { reviewRefund, sweepBeforeUse } from './service.js'
+import { REFUND_KIND, staffRefund, type StaffRefundRequest } from './staff-refund.js'
 import * as q from './queries.js'
 import { ORDER_STAGE } from './stages.js'
 import { firstPaymentOf } from '../payment/queries.js'
 import { skuOwner } from '../catalogue/queries.js'
-import { endOfferNow, insertOffer, offerEnd } from '../seckill/queries.js'
+import { endOfferNow, insertOffer, offerEnd, offerTerms, updateWaitingOffer } from '../seckill/queries.js'
 
 // What the shop's staff see of orders and do to them, shared by the console and the commands.
 
@@ -119,6 +120,12 @@ export async function staffOrderDetail(svc: Services, orderNum: string): Promise
     lines: lines.map((l) => ({ productName: l.product_name, skuName: l.sku_name, unitPrice: yuan(l.unit_price_fen), num: l.product_num, thumbnail: l.thumbnail })),
     payment: pay ? { payType: pay.pay_type, amount: yuan(pay.amount_fen), transactionId: pay.transaction_id, paidAt: fmtTime(pay.paid_at, tz) } : null,
     timeline,
+    staffRefunds: (await q.staffRefundsOf(svc.db, o.order_id)).map((x) => ({
+      kind: x.kind === REFUND_KIND.cancel ? 'cancel' as const : 'part' as const, amountFen: x.amount_fen, reason: x.reason,
+      status: x.status === 2 ? 'refunded' as const : x.status === 3 ? 'failed' as const : 'pending' as const, staffName: x.staff_name, createdAt: fmtTime(x.created_at, tz),
+    })),
+    refundableFen: o.order_stage === ORDER_STAGE.refunded || o.pay_status !== 2 ? 0 : o.final_fen - (await q.staffRefundedFen(svc.db, o.order_id)),
+    cancelReason: o.cancel_reason,
   }
 }
 
@@ -149,6 +156,11 @@ export async function correctAddress(svc: Services, orderNum: string, a: Address
   return { contact: o.contact_person, phone: o.contact_phone, province: o.province, city: o.city, area: o.area, details: o.address_details }
 }
 
+/** A refund (or cancellation) by the staff through the configured payment provider. */
+export async function staffRefundOrder(svc: Services, staff: { staffId: number; name: string }, r: StaffRefundRequest, noted: Parameters<typeof staffRefund>[4]) {
+  return staffRefund(svc, staff, r, (o, fen, requestNo) => refundPayment(svc, o, fen, requestNo), noted)
+}
+
 /** The waybill of a shipped order, for tracking events entered by order number. */
 export async function waybillOf(svc: Services, orderNum: string): Promise<string> {
   const o = await q.waybillOfOrderNum(svc.db, orderNum)
@@ -157,15 +169,21 @@ export async function waybillOf(svc: Services, orderNum: string): Promise<string
   return o.delivery_information
 }
 
-/** A new flash-sale offer on one SKU. */
-export async function addSeckillOffer(svc: Services, o: { skuId: number; priceFen: number; stock: number; startAt: number; endAt: number }): Promise<number> {
-  const sku = await skuOwner(svc.db, o.skuId)
-  if (!sku) throw new Refusal('商品规格不存在', 404)
+type OfferTerms = { priceFen: number; stock: number; startAt: number; endAt: number }
+
+function checkTerms(svc: Services, o: OfferTerms): void {
   if (!(o.priceFen > 0)) throw new Refusal('秒杀价不正确')
   // an offer of no pieces, or one that is over already, could never be bought
   if (!Number.isInteger(o.stock) || o.stock < 1) throw new Refusal('秒杀数量至少为1件')
   if (!Number.isFinite(o.startAt) || !Number.isFinite(o.endAt) || !(o.endAt > o.startAt)) throw new Refusal('结束时间须晚于开始时间')
   if (o.endAt <= svc.now()) throw new Refusal('结束时间已过，请重新设置活动时间')
+}
+
+/** A new flash-sale offer on one SKU. */
+export async function addSeckillOffer(svc: Services, o: OfferTerms & { skuId: number }): Promise<number> {
+  const sku = await skuOwner(svc.db, o.skuId)
+  if (!sku) throw new Refusal('商品规格不存在', 404)
+  checkTerms(svc, o)
   return insertOffer(svc.db, {
     product_id: sku.product_id, sku_id: sku.sku_id, seckill_price_fen: o.priceFen, stock: o.stock, start_at: o.startAt, end_at: o.endAt, sort: 0,
   })
@@ -178,4 +196,28 @@ export async function endSeckillOffer(svc: Services, seckillId: number): Promise
   if (!row) throw new Refusal('秒杀活动不存在', 404)
   if (!(await endOfferNow(svc.db, seckillId, now))) throw new Refusal('该秒杀活动已结束', 409)
   return { endAt: row.end_at, now }
+}
+
+export const SECKILL_STARTED = '秒杀活动已开始，不能再修改价格、数量和时间；如需调整请提前结束后新建'
+
+/**
+ * New price, pieces and times of an offer that has not started: once members may buy it, what they
+ * were offered stays. Answers the terms before and after the edit.
+ */
+export async function editSeckillOffer(svc: Services, seckillId: number, edit: OfferTerms): Promise<OfferTerms & { after: OfferTerms }> {
+  const before = await offerTerms(svc.db, seckillId)
+  if (!before) throw new Refusal('秒杀活动不存在', 404)
+  // the form sends minutes: a time left as it was keeps its seconds
+  const minute = (t: number) => Math.floor(t / 60_000)
+  const o = {
+    ...edit,
+    startAt: minute(edit.startAt) === minute(before.start_at) ? before.start_at : edit.startAt,
+    endAt: minute(edit.endAt) === minute(before.end_at) ? before.end_at : edit.endAt,
+  }
+  const now = svc.now()
+  if (before.start_at <= now) throw new Refusal(SECKILL_STARTED, 409)
+  checkTerms(svc, o)
+  if (o.startAt <= now) throw new Refusal('开始时间须晚于现在')
+  if (!(await updateWaitingOffer(svc.db, seckillId, now, { seckill_price_fen: o.priceFen, stock: o.stock, start_at: o.startAt, end_at: o.endAt }))) throw new Refusal(SECKILL_STARTED, 409)
+  return { priceFen: before.seckill_price_fen, stock: before.stock, startAt: before.start_at, endAt: before.end_at, after: o }
 }

@@ -1,7 +1,8 @@
 // The orders' tables (orders, their lines, refunds, evaluations): only this file reads or writes them;
 // callers pass their transaction.
 import { sql, type Insertable } from 'kysely'
-import type { EvaluationTable, OrderLineTable, ShopOrderTable } from '../../db/schema.js'
+import type { EvaluationTable, OrderLineTable, ShopOrderTable, StaffRefundTable } from '../../db/schema.js'
+import { isPostgres } from '../../db/dialect.js'
 import { touched, type Trx } from '../../db/trx.js'
 import { ORDER_STAGE, PAID_STAGES } from './stages.js'
 
@@ -136,7 +137,7 @@ export async function purchasesOf(trx: Trx, productId: number, stages: readonly 
 
 /** One page of a product's evaluations, newest first, and how many there are. */
 export async function evaluationPage(trx: Trx, productId: number, pageNum: number, pageSize: number) {
-  const base = trx.selectFrom('evaluation').where('product_id', '=', productId)
+  const base = trx.selectFrom('evaluation').where('product_id', '=', productId).where('hidden', '=', 0)
   const [rows, count] = await Promise.all([
     base.selectAll().orderBy('created_at', 'desc').orderBy('evaluation_id', 'desc').limit(pageSize).offset((pageNum - 1) * pageSize).execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
@@ -382,7 +383,7 @@ export async function waybillOfOrderNum(trx: Trx, orderNum: string) {
 
 /** A product's latest evaluations, newest first. */
 export async function latestEvaluations(trx: Trx, productId: number, limit: number) {
-  return trx.selectFrom('evaluation').selectAll().where('product_id', '=', productId)
+  return trx.selectFrom('evaluation').selectAll().where('product_id', '=', productId).where('hidden', '=', 0)
     .orderBy('created_at', 'desc').orderBy('evaluation_id', 'desc').limit(limit).execute()
 }
 
@@ -418,4 +419,79 @@ export async function unpaidOrderCountOfProduct(trx: Trx, productId: number): Pr
     .where('shop_order.order_id', 'in', trx.selectFrom('order_line').select('order_line.order_id').where('order_line.product_id', '=', productId))
     .executeTakeFirstOrThrow()
   return Number(r.n)
+}
+
+// ---------------------------------------------------------------- refunds by the staff
+
+/** The paid order a staff refund is for; on PostgreSQL its row is held until the transaction ends. */
+export async function orderForStaffRefund(trx: Trx, orderNum: string) {
+  const q = trx.selectFrom('shop_order')
+    .select(['order_id', 'order_num', 'member_id', 'order_stage', 'pay_status', 'final_fen', 'details_type', 'seckill_id'])
+    .where('order_num', '=', orderNum)
+  return (isPostgres(trx) ? q.forUpdate() : q).executeTakeFirst()
+}
+
+export async function staffRefundByRequest(trx: Trx, requestId: string) {
+  return trx.selectFrom('staff_refund').selectAll().where('request_id', '=', requestId).executeTakeFirst()
+}
+
+/** What the staff gave back of an order, or are giving back now. */
+export async function staffRefundedFen(trx: Trx, orderId: number): Promise<number> {
+  const [{ fen }] = await trx.selectFrom('staff_refund').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
+    .where('order_id', '=', orderId).where('status', 'in', [1, 2]).execute()
+  return Number(fen)
+}
+
+export async function insertStaffRefund(trx: Trx, r: Insertable<StaffRefundTable>): Promise<number> {
+  const row = await trx.insertInto('staff_refund').values(r).returning('staff_refund_id').executeTakeFirstOrThrow()
+  return row.staff_refund_id
+}
+
+/** Takes a failed refund (or one left under way since `staleBefore`) to try again; false when it is not such. */
+export async function claimStaffRefundAgain(trx: Trx, id: number, at: number, staleBefore: number): Promise<boolean> {
+  const r = await trx.updateTable('staff_refund').set({ status: 1, settled_at: at })
+    .where('staff_refund_id', '=', id)
+    .where((eb) => eb.or([eb('status', '=', 3), eb.and([eb('status', '=', 1), eb(eb.fn.coalesce('settled_at', 'created_at'), '<', staleBefore)])]))
+    .executeTakeFirst()
+  return touched(r) === 1
+}
+
+export async function settleStaffRefund(trx: Trx, id: number, s: { status: 2 | 3; reference: string; at: number }): Promise<void> {
+  await trx.updateTable('staff_refund').set({ status: s.status, reference: s.reference, settled_at: s.at }).where('staff_refund_id', '=', id).execute()
+}
+
+export async function staffRefundsOf(trx: Trx, orderId: number) {
+  return trx.selectFrom('staff_refund').selectAll().where('order_id', '=', orderId).orderBy('staff_refund_id').execute()
+}
+
+/** A paid order not yet shipped becomes cancelled (refunded, no commission); false when it has moved on. */
+export async function markOrderCancelled(trx: Trx, orderId: number, reason: string): Promise<boolean> {
+  const r = await trx.updateTable('shop_order').set({ order_stage: ORDER_STAGE.refunded, revenue_fen: 0, cancel_reason: reason })
+    .where('order_id', '=', orderId).where('order_stage', '=', ORDER_STAGE.toShip).executeTakeFirst()
+  return touched(r) === 1
+}
+
+// ---------------------------------------------------------------- evaluations in the back office
+
+/** One page of every evaluation, hidden ones too, with its product and member, newest first. */
+export async function staffEvaluationPage(trx: Trx, f: { productName?: string; hidden?: number; limit: number; offset: number }) {
+  let b = trx.selectFrom('evaluation').innerJoin('product', 'product.product_id', 'evaluation.product_id')
+    .leftJoin('member', 'member.member_id', 'evaluation.member_id')
+  if (f.productName) b = b.where('product.product_name', 'like', `%${f.productName.replace(/[\\%_]/g, '')}%`)
+  if (f.hidden !== undefined) b = b.where('evaluation.hidden', '=', f.hidden)
+  const [{ n }] = await b.select((eb) => eb.fn.countAll<number>().as('n')).execute()
+  const rows = await b.select([
+    'evaluation.evaluation_id', 'evaluation.product_id', 'product.product_name', 'evaluation.member_id', 'member.phone', 'evaluation.nickname',
+    'evaluation.stars_tenths', 'evaluation.content', 'evaluation.pictures', 'evaluation.hidden', 'evaluation.created_at',
+  ]).orderBy('evaluation.created_at', 'desc').orderBy('evaluation.evaluation_id', 'desc').limit(f.limit).offset(f.offset).execute()
+  return { total: Number(n), rows }
+}
+
+/** Hides or shows an evaluation; answers what it was, or null when there is none. */
+export async function setEvaluationHidden(trx: Trx, evaluationId: number, hidden: number): Promise<{ before: number; productName: string } | null> {
+  const row = await trx.selectFrom('evaluation').innerJoin('product', 'product.product_id', 'evaluation.product_id')
+    .select(['evaluation.hidden', 'product.product_name']).where('evaluation.evaluation_id', '=', evaluationId).executeTakeFirst()
+  if (!row) return null
+  if (row.hidden !== hidden) await trx.updateTable('evaluation').set({ hidden }).where('evaluation_id', '=', evaluationId).execute()
+  return { before: row.hidden, productName: row.product_name }
 }

@@ -43,6 +43,7 @@ export function orderRecord(o: OrderRow, lines: LineRow[], config: Config): Orde
     orderPayTime: o.pay_time === null ? null : fmtTime(o.pay_time, tz),
     createTime: fmtTime(o.created_at, tz),
     remark: o.remark,
+    cancelReason: o.cancel_reason,
     deliveryInformation: o.delivery_information,
     courierName: o.courier_name,
     addressContactPerson: o.contact_person,

@@ -289,8 +289,11 @@ export async function applyRefund(svc: Services, memberId: number, orderId: numb
   if (o.order_stage === ORDER_STAGE.refunded) throw new Refusal('该订单已退款', 409)
   // completed orders may still be refunded: the order list offers it at stage 4 too
   if (!PAID_STAGES.includes(o.order_stage)) throw new Refusal('当前订单状态不能申请退款', 409)
-  if (!(await q.insertRefund(svc.db, { orderId, memberId, amountFen: o.final_fen, at: svc.now() }))) throw new Refusal('退款申请审核中，请勿重复提交', 409)
-  await announce(svc, { kind: 'refund', text: `新退款申请：${o.order_num}，¥${(o.final_fen / 100).toFixed(2)}`, ref: o.order_num })
+  // what the shop gave back on its own already is not given twice
+  const left = o.final_fen - (await q.staffRefundedFen(svc.db, orderId))
+  if (left <= 0) throw new Refusal('该订单已全部退款', 409)
+  if (!(await q.insertRefund(svc.db, { orderId, memberId, amountFen: left, at: svc.now() }))) throw new Refusal('退款申请审核中，请勿重复提交', 409)
+  await announce(svc, { kind: 'refund', text: `新退款申请：${o.order_num}，¥${(left / 100).toFixed(2)}`, ref: o.order_num })
 }
 
 export type ReviewDecision = 'approve' | 'reject'

@@ -83,3 +83,37 @@ export async function firstPaymentOf(db: Q, orderId: number) {
 export async function paymentsSince(db: Q, from: number) {
   return db.selectFrom('payment').select(['amount_fen', 'paid_at']).where('paid_at', '>=', from).execute()
 }
+
+// ---------------------------------------------------------------- finance
+
+/** Payments received in [from, before), with the way they came. */
+export async function paymentsBetween(db: Q, from: number, before: number) {
+  return db.selectFrom('payment').select(['pay_type', 'amount_fen', 'paid_at']).where('paid_at', '>=', from).where('paid_at', '<', before).execute()
+}
+
+/** Money given back in [from, before): approved member refunds, the staff's refunds and lapsed payments returned. */
+export async function refundsBetween(db: Q, from: number, before: number) {
+  const member = db.selectFrom('refund').innerJoin('shop_order', 'shop_order.order_id', 'refund.order_id')
+    .select(['shop_order.pay_type', 'refund.amount_fen', 'refund.reviewed_at as at'])
+    .where('refund.refund_status', '=', 3).where('refund.reviewed_at', '>=', from).where('refund.reviewed_at', '<', before)
+  const staff = db.selectFrom('staff_refund').innerJoin('shop_order', 'shop_order.order_id', 'staff_refund.order_id')
+    .select(['shop_order.pay_type', 'staff_refund.amount_fen', 'staff_refund.settled_at as at'])
+    .where('staff_refund.status', '=', 2).where('staff_refund.settled_at', '>=', from).where('staff_refund.settled_at', '<', before)
+  const lapsed = db.selectFrom('payment').select(['pay_type', 'amount_fen', 'refunded_at as at'])
+    .where('refund_status', '=', 2).where('refunded_at', '>=', from).where('refunded_at', '<', before)
+  return (await Promise.all([member.execute(), staff.execute(), lapsed.execute()])).flat()
+}
+
+/** Withdrawals paid out in [from, before). */
+export async function withdrawalsPaidBetween(db: Q, from: number, before: number) {
+  return db.selectFrom('member_cash').select(['cash_type', 'amount_fen', 'paid_at']).where('status', '=', 2)
+    .where('paid_at', '>=', from).where('paid_at', '<', before).execute()
+}
+
+/** Payments of one way of paying in [from, before), with their order, newest first. */
+export async function paymentsToReconcile(db: Q, payType: number, from: number, before: number, limit: number) {
+  return db.selectFrom('payment').innerJoin('shop_order', 'shop_order.order_id', 'payment.order_id')
+    .select(['payment.order_id', 'shop_order.order_num', 'payment.amount_fen', 'payment.transaction_id', 'payment.paid_at'])
+    .where('payment.pay_type', '=', payType).where('payment.paid_at', '>=', from).where('payment.paid_at', '<', before)
+    .orderBy('payment.paid_at', 'desc').limit(limit).execute()
+}

@@ -176,10 +176,10 @@ export async function reconcileMember(svc: Services, memberId: number): Promise<
 }
 
 /** Gives an order's payment back through the provider that took it. */
-export async function refundPayment(svc: Services, order: OrderRef, amountFen: number): Promise<RefundResult> {
+export async function refundPayment(svc: Services, order: OrderRef, amountFen: number, requestNo?: string): Promise<RefundResult> {
   const paid = await paymentOf(svc.db, order.orderId)
   const payType = paid?.pay_type ?? (await orderPayType(svc.db, order.orderId))
   const p = payType ? providerFor(svc.config, payType) : null
   if (!p) return { ok: false, reference: 'no provider for the method' }
-  return p.refund(order, amountFen, svc.now())
+  return p.refund(order, amountFen, svc.now(), requestNo)
 }

@@ -32,6 +32,17 @@ export async function endOfferNow(trx: Trx, seckillId: number, now: number): Pro
   return Number(r.numUpdatedRows) === 1
 }
 
+/** An offer's editable fields, to show what an edit changed. */
+export async function offerTerms(trx: Trx, seckillId: number) {
+  return trx.selectFrom('seckill').select(['seckill_price_fen', 'stock', 'start_at', 'end_at']).where('seckill_id', '=', seckillId).executeTakeFirst()
+}
+
+/** Sets the terms of an offer that has not started by `now`; false when it has (or is unknown). */
+export async function updateWaitingOffer(trx: Trx, seckillId: number, now: number, t: { seckill_price_fen: number; stock: number; start_at: number; end_at: number }): Promise<boolean> {
+  const r = await trx.updateTable('seckill').set(t).where('seckill_id', '=', seckillId).where('start_at', '>', now).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
 /** Offers with their product and SKU, as lists and details show them; callers filter and page. */
 export function offerQuery(trx: Trx) {
   return trx.selectFrom('seckill')

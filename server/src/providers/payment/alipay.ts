@@ -162,9 +162,8 @@ export class AlipayPayment implements PaymentProvider {
     }
   }
 
-  async refund(order: OrderRef, amountFen: number): Promise<RefundResult> {
-    // one request number per order: a repeated refund (a retry after a timeout) gives nothing back twice
-    const requestNo = `${order.orderNum}R`
+  async refund(order: OrderRef, amountFen: number, _now?: number, requestNo = `${order.orderNum}R`): Promise<RefundResult> {
+    // one request number per refund: a repeated refund (a retry after a timeout) gives nothing back twice
     const r = await this.call('alipay.trade.refund', {
       bizContent: { out_trade_no: order.orderNum, refund_amount: yuan(amountFen), out_request_no: requestNo },
     })

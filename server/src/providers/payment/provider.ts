@@ -45,8 +45,11 @@ export interface PaymentProvider {
   verifyNotification(body: unknown, lookup: OrderLookup): Promise<PaymentNotice | null>
   /** asks the provider whether the order was paid, for a notification that never came; null: not paid */
   queryPayment?(order: OrderRef, payType: number): Promise<PaymentNotice | null>
-  /** gives the whole payment back; repeating it for the same order refunds nothing twice */
-  refund(order: OrderRef, amountFen: number, now: number): Promise<RefundResult>
+  /**
+   * gives `amountFen` of the payment back; repeating it with the same request number (by default
+   * one per order, for the whole payment) refunds nothing twice
+   */
+  refund(order: OrderRef, amountFen: number, now: number, requestNo?: string): Promise<RefundResult>
 }
 
 /** The provider could not be reached, or answered something we cannot trust. */

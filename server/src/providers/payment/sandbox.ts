@@ -97,8 +97,8 @@ export class SandboxPayment implements PaymentProvider {
     }
   }
 
-  async refund(order: { orderId: number; orderNum: string }, _amountFen: number, now: number): Promise<RefundResult> {
+  async refund(order: { orderId: number; orderNum: string }, _amountFen: number, now: number, requestNo?: string): Promise<RefundResult> {
     // the sandbox always gives the money back
-    return { ok: true, reference: `SBXR${now}${order.orderId}` }
+    return { ok: true, reference: requestNo ? `SBXR${requestNo}` : `SBXR${now}${order.orderId}` }
   }
 }
