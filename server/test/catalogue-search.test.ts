@@ -3,10 +3,12 @@ import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
 import { area, product, productType } from './catalogue-fixtures.js'
 import { importProducts, parseImport } from '../src/modules/catalogue/import.js'
 import { searchTerms } from '../src/modules/catalogue/search.js'
+import { searchTerms as termsOfMigration } from '../src/db/migrations/120_catalogue_search.js'
 
 const LIST = 'wx/shop/selectProductList'
 
-describe('search terms of a name', () => {
+// the migration that first filled the terms keeps its own copy of the rule
+describe.each([['today\'s code', searchTerms], ['the first migration', termsOfMigration]])('search terms of a name by %s', (_, searchTerms) => {
   it('hold the characters, the pinyin from each syllable and the initials, without spaces', () => {
     const terms = searchTerms('金标 酱油')
     for (const t of ['金标酱油', '酱油', 'jinbiaojiangyou', 'jiangyou', 'you', 'jbjy', 'jy']) expect(terms).toContain(t)

@@ -12,7 +12,7 @@ import SQLite from 'better-sqlite3'
 import { isPostgresUrl, shownUrl } from '../db/connect.js'
 import { migrations } from '../db/migrations/index.js'
 import { loadConfig, type Config } from '../config.js'
-import { inputFile, type AdminCommand } from './index.js'
+import { inputFile, type AdminCommand } from './command.js'
 
 function fail(msg: string): never {
   throw new Error(msg)

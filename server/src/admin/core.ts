@@ -1,5 +1,6 @@
 import fs from 'node:fs'
-import { inputFile, type AdminCommand } from './index.js'
+import { inputFile, type AdminCommand } from './command.js'
+import { ruleTitle } from './queries.js'
 import { Refusal } from '../http/envelope.js'
 import { LEVEL_NAMES, setMemberLevel } from '../modules/member/back-office.js'
 import { publishVersion, setBuying, setRule } from '../modules/content/back-office.js'
@@ -73,7 +74,7 @@ export const commands: Record<string, AdminCommand> = {
       if (!Number.isInteger(noticeId) || noticeId <= 0 || !file) fail('用法：set-rule <noticeId> <file.html> [title]')
       const html = readText(file)
       const title = titleParts.join(' ').trim()
-      const existing = await svc.db.selectFrom('system_rule').select('notice_title').where('notice_id', '=', noticeId).executeTakeFirst()
+      const existing = await ruleTitle(svc.db, noticeId)
       if (!existing && !title) fail(`规则 ${noticeId} 尚不存在：请给出标题`)
       const r = await asCommand(() => setRule(svc, noticeId, html, title))
       console.log(`规则 ${noticeId}“${r.title}”已从 ${file} 更新（${html.length}个字符）`)

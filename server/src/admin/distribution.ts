@@ -1,4 +1,5 @@
-import type { AdminCommand } from './index.js'
+import type { AdminCommand } from './command.js'
+import { distributorApplications, withdrawals } from './queries.js'
 import { Refusal } from '../http/envelope.js'
 import { fmtTime } from '../lib/time.js'
 import { payWithdrawal, reviewApplication } from '../modules/distribution/service.js'
@@ -21,12 +22,7 @@ export const commands: Record<string, AdminCommand> = {
   applications: {
     usage: '[all]  分销商申请（默认只列审核中的，all 列出全部）',
     run: async (svc, args) => {
-      let q = svc.db.selectFrom('distributor_apply').innerJoin('member', 'member.member_id', 'distributor_apply.member_id')
-        .select(['distributor_apply.apply_id', 'distributor_apply.apply_status', 'distributor_apply.name', 'distributor_apply.store_name',
-          'distributor_apply.store_province', 'distributor_apply.store_city', 'distributor_apply.store_area', 'distributor_apply.store_phone',
-          'distributor_apply.created_at', 'member.phone'])
-      if (args[0] !== 'all') q = q.where('distributor_apply.apply_status', '=', 1)
-      const rows = await q.orderBy('distributor_apply.created_at', 'desc').limit(200).execute()
+      const rows = await distributorApplications(svc.db, args[0] !== 'all')
       for (const r of rows) {
         console.log([
           r.apply_id, r.phone ?? '-', APPLY_NAMES[r.apply_status] ?? r.apply_status, r.name, r.store_name,
@@ -47,11 +43,7 @@ export const commands: Record<string, AdminCommand> = {
   withdrawals: {
     usage: '[all]  提现申请（默认只列待打款的，all 列出全部）',
     run: async (svc, args) => {
-      let q = svc.db.selectFrom('member_cash').innerJoin('member', 'member.member_id', 'member_cash.member_id')
-        .select(['member_cash.cash_id', 'member_cash.amount_fen', 'member_cash.cash_type', 'member_cash.cash_url', 'member_cash.status',
-          'member_cash.created_at', 'member.phone'])
-      if (args[0] !== 'all') q = q.where('member_cash.status', '=', 1)
-      const rows = await q.orderBy('member_cash.created_at', 'desc').limit(200).execute()
+      const rows = await withdrawals(svc.db, args[0] !== 'all')
       for (const r of rows) {
         console.log([
           r.cash_id, r.phone ?? '-', yuanText(r.amount_fen), r.cash_type, CASH_NAMES[r.status] ?? r.status,

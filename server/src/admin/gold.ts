@@ -1,4 +1,5 @@
-import type { AdminCommand } from './index.js'
+import type { AdminCommand } from './command.js'
+import { goldOrderExists, goldOrders } from './queries.js'
 import type { Services } from '../services.js'
 import { Refusal } from '../http/envelope.js'
 import { fmtTime, parseShopTime } from '../lib/time.js'
@@ -34,14 +35,12 @@ export const commands: Record<string, AdminCommand> = {
   'gold-orders': {
     usage: '[stage 1-4|all] [phone]  列出最新的积分订单',
     run: async (svc, args) => {
-      let q = svc.db.selectFrom('gold_order').innerJoin('member', 'member.member_id', 'gold_order.member_id')
-        .select(['order_num', 'order_stage', 'final_points', 'delivery_information', 'courier_name', 'gold_order.created_at', 'member.phone'])
+      let stage: number | undefined
       if (args[0] && args[0] !== 'all') {
         if (!/^[1-4]$/.test(args[0])) throw new Error(`订单状态须为 1 到 4 或 all：${args[0]}（用法：gold-orders [stage 1-4|all] [phone]）`)
-        q = q.where('order_stage', '=', Number(args[0]))
+        stage = Number(args[0])
       }
-      if (args[1]) q = q.where('member.phone', '=', args[1])
-      const rows = await q.orderBy('gold_order.created_at', 'desc').limit(100).execute()
+      const rows = await goldOrders(svc.db, { stage, phone: args[1] })
       for (const r of rows) {
         console.log([
           r.order_num, STAGE_NAMES[r.order_stage] ?? r.order_stage, `${r.final_points}积分`, r.phone ?? '-',
@@ -55,8 +54,7 @@ export const commands: Record<string, AdminCommand> = {
     usage: '<orderNum> <courier> <waybill>  为积分订单发货',
     run: (svc, args) => run(async () => {
       need(args, 3, 'gold-ship <orderNum> <courier> <waybill>')
-      const known = await svc.db.selectFrom('gold_order').select('order_id').where('order_num', '=', args[0]).executeTakeFirst()
-      if (!known) throw new Error(`没有积分订单 ${args[0]}`)
+      if (!(await goldOrderExists(svc.db, args[0]))) throw new Error(`没有积分订单 ${args[0]}`)
       await shipGoldOrder(svc, args[0], args[1], args[2])
       console.log(`积分订单 ${args[0]} 已发货：${args[1]} ${args[2]}`)
     }),

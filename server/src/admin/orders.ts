@@ -1,8 +1,11 @@
-import type { AdminCommand } from './index.js'
+import type { AdminCommand } from './command.js'
+import { offerWithSku, shopOrderExists, waitingRefunds } from './queries.js'
 import type { Services } from '../services.js'
 import { Refusal, toFen } from '../http/envelope.js'
 import { fmtTime, parseShopTime } from '../lib/time.js'
-import { addSeckillOffer, reviewRefundApplication, STAGE_NAMES, staffOrders } from '../modules/order/back-office.js'
+import { STAGE_NAMES, staffOrders } from '../modules/order/back-office.js'
+import { reviewRefundApplication } from '../modules/payment/refunds.js'
+import { addSeckillOffer } from '../modules/seckill/back-office.js'
 import { addTracking, shipOrder } from '../modules/logistics/service.js'
 import { ORDER_STAGES } from '../modules/order/stages.js'
 
@@ -49,8 +52,7 @@ export const commands: Record<string, AdminCommand> = {
     usage: '<orderNum> <courier> <waybill>  为已付款的订单发货',
     run: (svc, args) => run(async () => {
       need(args, 3, 'ship <orderNum> <courier> <waybill>')
-      const known = await svc.db.selectFrom('shop_order').select('order_id').where('order_num', '=', args[0]).executeTakeFirst()
-      if (!known) throw new Error(`没有订单 ${args[0]}（npm run admin -- orders 1 列出待发货的订单）`)
+      if (!(await shopOrderExists(svc.db, args[0]))) throw new Error(`没有订单 ${args[0]}（npm run admin -- orders 1 列出待发货的订单）`)
       await shipOrder(svc, args[0], args[1], args[2])
       console.log(`订单 ${args[0]} 已发货：${args[1]} ${args[2]}`)
     }),
@@ -67,9 +69,7 @@ export const commands: Record<string, AdminCommand> = {
   refunds: {
     usage: '  列出待审核的退款申请',
     run: async (svc) => {
-      const rows = await svc.db.selectFrom('refund').innerJoin('shop_order', 'shop_order.order_id', 'refund.order_id')
-        .select(['shop_order.order_num', 'refund.amount_fen', 'refund.created_at'])
-        .where('refund.review_status', '=', 0).orderBy('refund.created_at').execute()
+      const rows = await waitingRefunds(svc.db)
       for (const r of rows) console.log(`${r.order_num}\t￥${(r.amount_fen / 100).toFixed(2)}\t${fmtTime(r.created_at, svc.config.timeZone)}`)
       console.log(`共${rows.length}个待审核`)
     },
@@ -97,9 +97,7 @@ export const commands: Record<string, AdminCommand> = {
       const end = timeArg(svc, args[4])
       const seckillId = await run(async () => addSeckillOffer(svc, { skuId: Number(args[0]), priceFen: toFen(args[1]), stock: Number(args[2]), startAt: start, endAt: end }))
       // what was stored, read back
-      const o = await svc.db.selectFrom('seckill').innerJoin('product_sku', 'product_sku.sku_id', 'seckill.sku_id').innerJoin('product', 'product.product_id', 'seckill.product_id')
-        .select(['seckill.sku_id', 'seckill.seckill_price_fen', 'seckill.stock', 'seckill.start_at', 'seckill.end_at', 'product_sku.sku_name', 'product.product_name'])
-        .where('seckill.seckill_id', '=', seckillId).executeTakeFirstOrThrow()
+      const o = await offerWithSku(svc.db, seckillId)
       const tz = svc.config.timeZone
       console.log(`秒杀活动 ${seckillId}：${o.product_name}（SKU ${o.sku_id} ${o.sku_name}）￥${(o.seckill_price_fen / 100).toFixed(2)}，` +
         `${o.stock}件，${fmtTime(Number(o.start_at), tz)} 至 ${fmtTime(Number(o.end_at), tz)}（${tz}）`)

@@ -1,4 +1,5 @@
-import type { AdminCommand } from './index.js'
+import type { AdminCommand } from './command.js'
+import { staffIdByName, staffRows } from '../console/queries.js'
 import { Refusal } from '../http/envelope.js'
 import { addStaff, ROLE_NAMES, resetStaffPassword } from '../console/staff.js'
 
@@ -25,7 +26,7 @@ export const commands: Record<string, AdminCommand> = {
     usage: '<name>  为控制台账号生成新的一次性密码（并使其在各处退出登录、解除登录锁定）',
     run: (svc, [name]) => run(async () => {
       if (!name) throw new Error('用法：staff-reset <name>')
-      const row = await svc.db.selectFrom('staff').select('staff_id').where('name', '=', name).executeTakeFirst()
+      const row = await staffIdByName(svc.db, name)
       if (!row) throw new Error(`没有员工账号 ${name}`)
       console.log(`员工 ${name}：新的一次性密码：${await resetStaffPassword(svc, row.staff_id)}`)
     }),
@@ -33,7 +34,7 @@ export const commands: Record<string, AdminCommand> = {
   staff: {
     usage: '  列出控制台账号',
     run: async (svc) => {
-      const rows = await svc.db.selectFrom('staff').selectAll().orderBy('staff_id').execute()
+      const rows = await staffRows(svc.db)
       for (const r of rows) console.log(`${r.name}\t${r.role}\t${r.active ? '在用' : '已停用'}${r.must_change ? '\t（一次性密码尚未修改）' : ''}`)
       console.log(`共${rows.length}个账号`)
     },

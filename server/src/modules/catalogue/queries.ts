@@ -1,6 +1,6 @@
 // The catalogue's tables (products, SKUs, product types, sales areas, search terms): only this file
 // reads or writes them; other modules and the catalogue's own services call it with their transaction.
-import { sql, type Insertable, type Updateable } from 'kysely'
+import { sql, type Insertable, type SqlBool, type Updateable } from 'kysely'
 import type { ProductSkuTable, ProductTable, ProductTypeTable, ShopAreaTable, StockReason } from '../../db/schema.js'
 import { touched, type Trx } from '../../db/trx.js'
 import { compiledOnce } from '../../db/live-read.js'
@@ -265,6 +265,39 @@ export function listedProducts(trx: Trx, f: { types?: number[]; topOnly: boolean
       .where('product_search.term', '>=', f.range[0]).where('product_search.term', '<', f.range[1]))
   }
   return base
+}
+
+export type ListedQuery = ReturnType<typeof listedProducts>
+/** The columns a list may be ordered by; the product id last breaks ties. */
+export type ListColumn = 'product.sort' | 'product.created_at' | 'product.buy_num' | 'product.price_fen' | 'product.wholesale_fen' | 'product.big_customer_fen' | 'product.product_id'
+
+/** What a product card shows. */
+export const CARD_COLUMNS = [
+  'product.product_id', 'product.product_name', 'product.thumbnail', 'product.buy_num', 'product.price_fen', 'product.wholesale_fen',
+  'product.big_customer_fen', 'product.tags', 'product.product_type_id', 'product.is_top', 'product.area_id',
+] as const
+
+export async function countListed(base: ListedQuery): Promise<number> {
+  const r = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  return Number(r?.n ?? 0)
+}
+
+function ordered<T extends ListedQuery>(b: T, keys: ListColumn[], order: 'asc' | 'desc'): T {
+  return keys.reduce<T>((acc, col) => acc.orderBy(col, order) as T, b)
+}
+
+/** The sort keys of the row at `offset` in list order, or null past the end. */
+export async function listedKeysAt(base: ListedQuery, keys: ListColumn[], order: 'asc' | 'desc', offset: number): Promise<unknown[] | null> {
+  const r = await ordered(base.select(keys), keys, order).limit(1).offset(offset).executeTakeFirst()
+  return r ? keys.map((k) => (r as Record<string, unknown>)[k.slice('product.'.length)]) : null
+}
+
+/** A page of cards in list order; with `from`, counted from the row of those sort keys on. */
+export async function listedCards(base: ListedQuery, keys: ListColumn[], order: 'asc' | 'desc', from: unknown[] | null, limit: number, offset: number) {
+  const rows = from
+    ? base.where(sql<SqlBool>`(${sql.join(keys.map((k) => sql.ref(k)))}) ${sql.raw(order === 'desc' ? '<=' : '>=')} (${sql.join(from)})`)
+    : base
+  return ordered(rows.select(CARD_COLUMNS), keys, order).limit(limit).offset(offset).execute()
 }
 
 export async function findListedProduct(trx: Trx, productId: number) {

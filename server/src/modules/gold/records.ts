@@ -1,23 +1,17 @@
 // Rows of the points mall in, wire records out: whole points, absolute pictures, shop-time texts.
-import type { Selectable } from 'kysely'
 import type { Evaluation, GoldLogEntry, GoldOrder, GoldOrderLine, GoldProduct, GoldProductDetails, GoldProductType } from '@velmora/contract'
 import type { Config } from '../../config.js'
 import type { Db } from '../../db/connect.js'
-import type {
-  GoldEvaluationTable, GoldOrderLineTable, GoldOrderTable, GoldProductTable, GoldProductTypeTable, GoldRecordTable,
-} from '../../db/schema.js'
 import { fmtTime } from '../../lib/time.js'
 import { absUrl } from '../../lib/urls.js'
 import { learnSmall, listPicture } from '../../providers/storage/small.js'
 import { carouselText, richText } from '../catalogue/records.js'
-import { linesOfOrders } from './queries.js'
+import {
+  linesOfOrders, type GoldEvaluationRow, type GoldLineRow, type GoldOrderRow, type GoldProductRow, type GoldRecordRow,
+  type GoldTypeRow,
+} from './queries.js'
 
-export type GoldTypeRow = Selectable<GoldProductTypeTable>
-export type GoldProductRow = Selectable<GoldProductTable>
-export type GoldOrderRow = Selectable<GoldOrderTable>
-export type GoldLineRow = Selectable<GoldOrderLineTable>
-export type GoldEvaluationRow = Selectable<GoldEvaluationTable>
-export type GoldRecordRow = Selectable<GoldRecordTable>
+export type { GoldEvaluationRow, GoldLineRow, GoldOrderRow, GoldProductRow, GoldRecordRow, GoldTypeRow } from './queries.js'
 
 export function typeRecord(t: GoldTypeRow, config: Config): GoldProductType {
   return { productTypeId: t.type_id, typeName: t.type_name, typeImgUrl: absUrl(config, t.type_img_url), typeIsTop: t.is_top }
