@@ -5,6 +5,7 @@ import type { ProductSkuTable, ProductTable, ProductTypeTable, ShopAreaTable, St
 import { touched, type Trx } from '../../db/trx.js'
 import { compiledOnce } from '../../db/live-read.js'
 import { isPostgres } from '../../db/dialect.js'
+import { searchTerms } from './search.js'
 
 /** Why a SKU's stock changed: each change writes its ledger row with it, in the same transaction. */
 export interface StockCause { reason: StockReason; /** the order number or the staff member's name */ ref: string; at: number }
@@ -194,16 +195,23 @@ export async function productAreaByName(trx: Trx, name: string) {
   return trx.selectFrom('product').select(['product_id', 'area_id', 'archived']).where('product_name', '=', name).where('archived', '=', 0).orderBy('product_id').executeTakeFirst()
 }
 
-/** Saves over a product, at the revision given when there is one; false when another save came first. */
+/**
+ * Saves over a product, at the revision given when there is one; false when another save came first.
+ * A new name gets its search terms in the same transaction.
+ */
 export async function saveProduct(trx: Trx, productId: number, values: Updateable<ProductTable>, expectRevision?: number): Promise<boolean> {
   let q = trx.updateTable('product').set({ ...values, revision: sql<number>`revision + 1` }).where('product_id', '=', productId)
   if (expectRevision !== undefined) q = q.where('revision', '=', expectRevision)
   const r = await q.executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
+  const saved = Number(r.numUpdatedRows) === 1
+  if (saved && typeof values.product_name === 'string') await saveSearchTerms(trx, productId, values.product_name)
+  return saved
 }
 
+/** A new product, found by its name's search terms from the same transaction on. */
 export async function insertProduct(trx: Trx, values: Insertable<ProductTable>): Promise<number> {
   const r = await trx.insertInto('product').values(values).returning('product_id').executeTakeFirstOrThrow()
+  await saveSearchTerms(trx, r.product_id, values.product_name)
   return r.product_id
 }
 
@@ -234,12 +242,17 @@ export async function deleteSku(trx: Trx, skuId: number): Promise<void> {
 
 // ---------------------------------------------------------------- search terms
 
-export async function removeSearchTerms(trx: Trx, productId: number): Promise<void> {
+/** Replaces a product's terms (its name was written: the statements below that write names call it). */
+export async function saveSearchTerms(trx: Trx, productId: number, name: string): Promise<void> {
   await trx.deleteFrom('product_search').where('product_id', '=', productId).execute()
+  const rows = searchTerms(name).map((term) => ({ term, product_id: productId }))
+  if (rows.length) await trx.insertInto('product_search').values(rows).execute()
 }
 
-export async function insertSearchTerms(trx: Trx, rows: Array<{ term: string; product_id: number }>): Promise<void> {
-  await trx.insertInto('product_search').values(rows).execute()
+/** The terms of many new products at once (bulk loads that insert rows themselves), in batches the databases accept. */
+export async function saveManySearchTerms(trx: Trx, products: Array<{ product_id: number; product_name: string }>): Promise<void> {
+  const rows = products.flatMap((p) => searchTerms(p.product_name).map((term) => ({ term, product_id: p.product_id })))
+  for (let i = 0; i < rows.length; i += 2000) await trx.insertInto('product_search').values(rows.slice(i, i + 2000)).execute()
 }
 
 // ---------------------------------------------------------------- what members see
