@@ -1,15 +1,10 @@
 import fs from 'node:fs'
-import { inputFile, type AdminCommand } from './command.js'
+import { type AdminCommand, asCommand, fail, inputFile } from './command.js'
 import * as aq from './queries.js'
 import { yuan } from '../http/envelope.js'
 import { ImportProblems, importProducts } from '../modules/catalogue/import.js'
 import { changeStock, checkImportFile, setListed, setRecommended } from '../modules/catalogue/back-office.js'
-import { Refusal } from '../http/envelope.js'
 import type { Services } from '../services.js'
-
-function fail(msg: string): never {
-  throw new Error(msg)
-}
 
 /** A JSON file, or a refusal saying what is wrong with it and where. */
 function readJson(file: string): unknown {
@@ -31,15 +26,6 @@ const onOff = (v: string | undefined) => (v === 'on' ? 1 : v === 'off' ? 0 : nul
 
 async function known(svc: Services, productId: number) {
   if (!(await aq.productExists(svc.db, productId))) fail(`没有商品 ${productId}`)
-}
-
-async function refusalAsError<T>(fn: () => Promise<T>): Promise<T> {
-  try {
-    return await fn()
-  } catch (err) {
-    if (err instanceof Refusal) fail(err.message)
-    throw err
-  }
 }
 
 function positiveId(v: string | undefined): number | null {
@@ -72,7 +58,7 @@ export const commands: Record<string, AdminCommand> = {
       if (!(await aq.skuExists(svc.db, skuId))) fail(`没有SKU ${skuId}`)
       const n = Number(amount)
       const relative = amount.startsWith('+') || amount.startsWith('-')
-      await refusalAsError(() => changeStock(svc, skuId, relative ? { delta: n } : { set: n }, '后台命令'))
+      await asCommand(() => changeStock(svc, skuId, relative ? { delta: n } : { set: n }, '后台命令'))
       const sku = await aq.skuStock(svc.db, skuId)
       console.log(`SKU ${skuId} ${sku.sku_name}：库存${sku.stocks}件`)
     },

@@ -1,5 +1,5 @@
 import fs from 'node:fs'
-import { inputFile, type AdminCommand } from './command.js'
+import { type AdminCommand, asCommand, fail, inputFile } from './command.js'
 import { ruleTitle } from './queries.js'
 import { Refusal } from '../http/envelope.js'
 import { LEVEL_NAMES, setMemberLevel } from '../modules/member/back-office.js'
@@ -11,24 +11,11 @@ import { latestOutbox } from '../providers/sms/local.js'
 
 const PHONE = /^1\d{10}$/
 
-function fail(msg: string): never {
-  throw new Error(msg)
-}
-
 function readText(file: string): string {
   try {
     return fs.readFileSync(inputFile(file), 'utf8')
   } catch {
     fail(`无法读取文件 ${inputFile(file)}`)
-  }
-}
-
-async function asCommand<T>(fn: () => Promise<T>): Promise<T> {
-  try {
-    return await fn()
-  } catch (err) {
-    if (err instanceof Refusal) fail(err.message)
-    throw err
   }
 }
 

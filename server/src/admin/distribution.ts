@@ -1,6 +1,5 @@
-import type { AdminCommand } from './command.js'
+import { type AdminCommand, asCommand } from './command.js'
 import { distributorApplications, withdrawals } from './queries.js'
-import { Refusal } from '../http/envelope.js'
 import { fmtTime } from '../lib/time.js'
 import { payWithdrawal, reviewApplication } from '../modules/distribution/service.js'
 
@@ -8,15 +7,6 @@ const APPLY_NAMES: Record<number, string> = { 1: '审核中', 2: '已通过', 3:
 const CASH_NAMES: Record<number, string> = { 1: '待打款', 2: '已打款' }
 
 const yuanText = (fen: number) => `￥${(fen / 100).toFixed(2)}`
-
-async function run(fn: () => Promise<void>) {
-  try {
-    await fn()
-  } catch (err) {
-    if (err instanceof Refusal) throw new Error(err.message)
-    throw err
-  }
-}
 
 export const commands: Record<string, AdminCommand> = {
   applications: {
@@ -34,7 +24,7 @@ export const commands: Record<string, AdminCommand> = {
   },
   'review-application': {
     usage: '<phone> <approve|reject>  审核待审核的申请（approve 使会员成为分销商）',
-    run: (svc, [phone, verdict]) => run(async () => {
+    run: (svc, [phone, verdict]) => asCommand(async () => {
       if (!phone || (verdict !== 'approve' && verdict !== 'reject')) throw new Error('用法：review-application <phone> <approve|reject>')
       await reviewApplication(svc, phone, verdict === 'approve')
       console.log(verdict === 'approve' ? `${phone} 已通过：现为分销商（等级1）` : `${phone} 已拒绝：可重新申请`)
@@ -55,7 +45,7 @@ export const commands: Record<string, AdminCommand> = {
   },
   'pay-withdrawal': {
     usage: '<id>  把一笔提现标记为已打款',
-    run: (svc, [id]) => run(async () => {
+    run: (svc, [id]) => asCommand(async () => {
       const cashId = Number(id)
       if (!Number.isInteger(cashId) || cashId <= 0) throw new Error('用法：pay-withdrawal <id>')
       await payWithdrawal(svc, cashId)

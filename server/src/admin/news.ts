@@ -1,12 +1,8 @@
 import fs from 'node:fs'
-import { inputFile, type AdminCommand } from './command.js'
+import { type AdminCommand, fail, inputFile } from './command.js'
 import { articleTypeName, articleTypes } from './queries.js'
 import { Refusal } from '../http/envelope.js'
 import { addArticle } from '../modules/content/back-office.js'
-
-function fail(msg: string): never {
-  throw new Error(msg)
-}
 
 export const commands: Record<string, AdminCommand> = {
   'add-article': {

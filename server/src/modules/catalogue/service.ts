@@ -86,6 +86,22 @@ export interface ProductQuery {
   pageSize: number
 }
 
+/** A product list request with the defaults filled in: the shop's and the points mall's lists take the same. */
+export function productQuery(
+  body: { productName: string; productType?: number; sortRule?: SortRule; orderType?: OrderType; productIsTop?: number; pageNum?: number; pageSize?: number },
+  defaultPageSize: number,
+): ProductQuery {
+  return {
+    productName: body.productName,
+    productType: body.productType,
+    sortRule: body.sortRule ?? 'complex',
+    orderType: body.orderType ?? 'desc',
+    productIsTop: body.productIsTop,
+    pageNum: body.pageNum ?? 1,
+    pageSize: body.pageSize ?? defaultPageSize,
+  }
+}
+
 type ProductColumn = Exclude<cq.ListColumn, 'product.product_id'>
 
 /** The price column the member sees, so a price sort follows the prices on the cards. */

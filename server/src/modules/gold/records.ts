@@ -6,6 +6,7 @@ import { fmtTime } from '../../lib/time.js'
 import { absUrl } from '../../lib/urls.js'
 import { learnSmall, listPicture } from '../../providers/storage/small.js'
 import { carouselText, richText } from '../catalogue/records.js'
+import { byOrder, sharedOrderFields } from '../order/records.js'
 import {
   linesOfOrders, type GoldEvaluationRow, type GoldLineRow, type GoldOrderRow, type GoldProductRow, type GoldRecordRow,
   type GoldTypeRow,
@@ -68,34 +69,19 @@ export function lineRecord(l: GoldLineRow, config: Config): GoldOrderLine {
 }
 
 export function orderRecord(o: GoldOrderRow, lines: GoldLineRow[], config: Config): GoldOrder {
-  const tz = config.timeZone
   return {
-    orderId: o.order_id,
-    orderNum: o.order_num,
-    orderStage: o.order_stage,
+    ...sharedOrderFields(o, config.timeZone),
     orderOriginalAmount: o.original_points,
     orderFinalAmount: o.final_points,
-    orderPayStatus: o.pay_status,
-    orderPayTime: o.pay_time === null ? null : fmtTime(o.pay_time, tz),
-    createTime: fmtTime(o.created_at, tz),
-    remark: o.remark,
-    deliveryInformation: o.delivery_information,
-    courierName: o.courier_name,
-    addressContactPerson: o.contact_person,
-    addressPhone: o.contact_phone,
-    province: o.province,
-    city: o.city,
-    area: o.area,
-    addressDetails: o.address_details,
     detailsList: lines.map((l) => lineRecord(l, config)),
   }
 }
 
 export async function orderRecords(db: Db, orders: GoldOrderRow[], config: Config): Promise<GoldOrder[]> {
-  const by = new Map<number, GoldLineRow[]>()
+  let by = new Map<number, GoldLineRow[]>()
   if (orders.length) {
     const rows = await linesOfOrders(db, orders.map((o) => o.order_id))
-    for (const r of rows) by.set(r.order_id, [...(by.get(r.order_id) ?? []), r])
+    by = byOrder(rows)
     await learnSmall(config, rows.map((r) => r.thumbnail))
   }
   return orders.map((o) => orderRecord(o, by.get(o.order_id) ?? [], config))
