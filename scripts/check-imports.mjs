@@ -23,7 +23,7 @@ export function partOf(file, same = {}) {
 }
 
 /** A server area's data files, which other areas may import whatever the direction. */
-const AREA_DATA = /^modules\/[^/]+\/(queries(\/.*)?|records?|stages)\.ts$/
+export const AREA_DATA = /^modules\/[^/]+\/(queries(\/.*)?|records?|stages)\.ts$/
 
 export function areaOf(file) {
   const m = /^modules\/([^/]+)\//.exec(file)
