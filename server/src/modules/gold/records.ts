@@ -1,17 +1,18 @@
 // Rows of the points mall in, wire records out: whole points, absolute pictures, shop-time texts.
-import type { Evaluation, GoldLogEntry, GoldOrder, GoldOrderLine, GoldProduct, GoldProductDetails, GoldProductType } from '@velmora/contract'
+import type { GoldLogEntry, GoldOrder, GoldOrderLine, GoldProduct, GoldProductDetails, GoldProductType } from '@velmora/contract'
 import type { Config } from '../../config.js'
 import type { Db } from '../../db/connect.js'
 import { fmtTime } from '../../lib/time.js'
 import { absUrl } from '../../lib/urls.js'
 import { learnSmall, listPicture } from '../../providers/storage/small.js'
-import { carouselText, richText } from '../catalogue/records.js'
+import { carouselText, evaluationRecord, richText } from '../catalogue/records.js'
 import { byOrder, sharedOrderFields } from '../order/records.js'
 import {
-  linesOfOrders, type GoldEvaluationRow, type GoldLineRow, type GoldOrderRow, type GoldProductRow, type GoldRecordRow,
+  linesOfOrders, type GoldLineRow, type GoldOrderRow, type GoldProductRow, type GoldRecordRow,
   type GoldTypeRow,
 } from './queries.js'
 
+export { evaluationRecord }
 export type { GoldEvaluationRow, GoldLineRow, GoldOrderRow, GoldProductRow, GoldRecordRow, GoldTypeRow } from './queries.js'
 
 export function typeRecord(t: GoldTypeRow, config: Config): GoldProductType {
@@ -40,18 +41,6 @@ export function productDetailsRecord(p: GoldProductRow, config: Config): GoldPro
     productDetails: richText(config, p.details_html),
     productTagList: tagList(p.tags),
     productStocks: p.stocks,
-  }
-}
-
-export function evaluationRecord(e: GoldEvaluationRow, config: Config): Evaluation {
-  return {
-    evaluationId: e.evaluation_id,
-    productId: e.product_id,
-    evaluationStars: e.stars_tenths / 10,
-    evaluationContent: e.content,
-    evaluationDetails: e.pictures.split(',').map((u) => u.trim()).filter(Boolean).map((u) => absUrl(config, u)).join(','),
-    evaluationTime: fmtTime(e.created_at, config.timeZone),
-    member: { memberNickname: e.nickname, memberHeadImgUrl: absUrl(config, e.head_img_url) },
   }
 }
 
