@@ -271,6 +271,11 @@ export async function findListedProduct(trx: Trx, productId: number) {
   return trx.selectFrom('product').selectAll().where('product_id', '=', productId).where('listed', '=', 1).executeTakeFirst()
 }
 
+/** A product's sales count, read apart from the rest: it moves with every payment. */
+export async function productSales(trx: Trx, productId: number): Promise<number | undefined> {
+  return (await trx.selectFrom('product').select('buy_num').where('product_id', '=', productId).executeTakeFirst())?.buy_num
+}
+
 export async function shopAreaName(trx: Trx, areaId: number) {
   return trx.selectFrom('shop_area').select('area_name').where('area_id', '=', areaId).executeTakeFirst()
 }
