@@ -49,11 +49,11 @@ function acceptedEncoding(req: FastifyRequest): 'br' | 'gzip' | null {
 
 /**
  * A reply written as JSON. One kept between requests is compressed once and sent from there, instead
- * of by the compress plugin on every request.
+ * of by the compress plugin on every request; one sent once is compressed here at a cheap setting.
  */
 export function sendJsonText(req: FastifyRequest, reply: FastifyReply, json: JsonText): string | Buffer {
   reply.type('application/json; charset=utf-8')
-  if (!json.kept || json.bytes.length < THRESHOLD) return json.bytes
+  if (json.bytes.length < THRESHOLD) return json.bytes
   const enc = acceptedEncoding(req)
   if (!enc) return json.bytes
   reply.header('vary', 'accept-encoding')
