@@ -267,6 +267,12 @@ export function listedProducts(trx: Trx, f: { types?: number[]; topOnly: boolean
   return base
 }
 
+/** A listed product, every column: run with [productId, 1]. Compiled once: the details of a product not kept read it. */
+export const listedProductQuery = compiledOnce((db) => db.selectFrom('product').selectAll().where('product_id', '=', 0).where('listed', '=', 1).compile())
+
+/** A product's SKUs in display order: run with [productId]. */
+export const productSkusQuery = compiledOnce((db) => db.selectFrom('product_sku').selectAll().where('product_id', '=', 0).orderBy('sort').orderBy('sku_id').compile())
+
 export async function findListedProduct(trx: Trx, productId: number) {
   return trx.selectFrom('product').selectAll().where('product_id', '=', productId).where('listed', '=', 1).executeTakeFirst()
 }

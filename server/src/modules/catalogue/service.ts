@@ -1,4 +1,4 @@
-import { sql, type SqlBool } from 'kysely'
+import { sql, type CompiledQuery, type SqlBool } from 'kysely'
 import type { EndpointReply, ProductType } from '@velmora/contract'
 import type { Services } from '../../services.js'
 import type { Db } from '../../db/connect.js'
@@ -195,6 +195,16 @@ async function productSales(svc: Services, productId: number): Promise<ProductSa
   return buyNum === undefined ? null : { buyNum, purchases }
 }
 
+/** A statement compiled once, run with its own parameters. */
+function runWith<R>(db: Db, q: CompiledQuery<R>, parameters: unknown[]) {
+  return db.executeQuery<R>({ ...q, parameters } as CompiledQuery<R>)
+}
+
+/** The sales areas' names by id, kept until the catalogue changes: a handful of rows for every product. */
+async function shopAreaNames(db: Db, cache: CatalogueCache, version: number): Promise<Map<number, string>> {
+  return cache.get('areas', version, async () => new Map((await cq.listShopAreas(db)).map((a) => [a.area_id, a.area_name])))
+}
+
 /** Holes of the kept details text: the favourite, the sales, then the stock of each SKU. */
 const FAVOURITE = 0, BUY_NUM = 1, PURCHASES = 2, PURCHASE_COUNT = 3, FIRST_STOCK = 4
 
@@ -209,18 +219,21 @@ export async function productDetails(svc: Services, productId: number, memberId:
   const cache = catalogueCache(db)
   const version = await cache.sync(db)
   const salesKey = `sales|${productId}`
+  // the SKUs read to build the details carry their stock as fresh as a live read
+  let builtStocks: Array<{ sku_id: number; stocks: number }> | undefined
   const kept = await cache.get(`details|${productId}`, version, async () => {
-    const p = await cq.findListedProduct(db, productId)
+    const p = (await runWith(db, cq.listedProductQuery(db), [productId, 1])).rows[0]
     if (!p) return null
     const salesAt = Date.now()
-    const [skus, area, purchases] = await Promise.all([
-      cq.skusOfProduct(db, productId),
-      cq.shopAreaName(db, p.area_id),
+    const [skus, areas, purchases] = await Promise.all([
+      runWith(db, cq.productSkusQuery(db), [productId]).then((r) => r.rows),
+      shopAreaNames(db, cache, version),
       purchaseRecords(db, config, productId),
     ])
+    builtStocks = skus
     // read with the rest: the first request needs no second read of its sales
     cache.keep(salesKey, version, { buyNum: p.buy_num, purchases }, config.catalogueSalesStaleMs, salesAt)
-    const record = productDetailsRecord(p, skus, config, { favoritesId: '', areaName: area?.area_name ?? '' })
+    const record = productDetailsRecord(p, skus, config, { favoritesId: '', areaName: areas.get(p.area_id) ?? '' })
     const reply = ok({
       product: {
         ...record,
@@ -236,7 +249,7 @@ export async function productDetails(svc: Services, productId: number, memberId:
   if (!kept) throw new Refusal(UNKNOWN_PRODUCT, 404)
   const [sales, stocks, fav] = await Promise.all([
     cache.get(salesKey, version, () => productSales(svc, productId), config.catalogueSalesStaleMs),
-    cache.live.read(db, `stocks|${productId}`, cq.skuStocksQuery(db), [productId]),
+    builtStocks ?? cache.live.read(db, `stocks|${productId}`, cq.skuStocksQuery(db), [productId]),
     memberId === null ? undefined : cache.live.read(db, `favourite|${memberId}|${productId}`, favoriteQuery(db), [memberId, productId]).then((r) => r[0]),
   ])
   // deleted since its details were kept (a listing change would have moved the version)
