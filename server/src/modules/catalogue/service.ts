@@ -222,17 +222,18 @@ export async function productDetails(svc: Services, productId: number, memberId:
   // the SKUs read to build the details carry their stock as fresh as a live read
   let builtStocks: Array<{ sku_id: number; stocks: number }> | undefined
   const kept = await cache.get(`details|${productId}`, version, async () => {
-    const p = (await runWith(db, cq.listedProductQuery(db), [productId, 1])).rows[0]
-    if (!p) return null
     const salesAt = Date.now()
-    const [skus, areas, purchases] = await Promise.all([
+    // all at once: on PostgreSQL one round trip's wait instead of two (an unknown product reads no more rows)
+    const [p, skus, areas, purchases] = await Promise.all([
+      runWith(db, cq.listedProductQuery(db), [productId, 1]).then((r) => r.rows[0]),
       runWith(db, cq.productSkusQuery(db), [productId]).then((r) => r.rows),
       shopAreaNames(db, cache, version),
       purchaseRecords(db, config, productId),
     ])
+    if (!p) return null
     builtStocks = skus
     // read with the rest: the first request needs no second read of its sales
-    cache.keep(salesKey, version, { buyNum: p.buy_num, purchases }, config.catalogueSalesStaleMs, salesAt)
+    cache.sales.keep(salesKey, version, { buyNum: p.buy_num, purchases }, config.catalogueSalesStaleMs, salesAt)
     const record = productDetailsRecord(p, skus, config, { favoritesId: '', areaName: areas.get(p.area_id) ?? '' })
     const reply = ok({
       product: {
@@ -248,7 +249,7 @@ export async function productDetails(svc: Services, productId: number, memberId:
   })
   if (!kept) throw new Refusal(UNKNOWN_PRODUCT, 404)
   const [sales, stocks, fav] = await Promise.all([
-    cache.get(salesKey, version, () => productSales(svc, productId), config.catalogueSalesStaleMs),
+    cache.sales.get(salesKey, version, () => productSales(svc, productId), config.catalogueSalesStaleMs),
     builtStocks ?? cache.live.read(db, `stocks|${productId}`, cq.skuStocksQuery(db), [productId]),
     memberId === null ? undefined : cache.live.read(db, `favourite|${memberId}|${productId}`, favoriteQuery(db), [memberId, productId]).then((r) => r[0]),
   ])
