@@ -36,12 +36,16 @@ export class JsonText<T = unknown> {
   }
 }
 
+const C = zlib.constants
+
 function pack(bytes: Buffer, encoding: 'br' | 'gzip', level: number): Buffer {
-  return encoding === 'br'
-    ? zlib.brotliCompressSync(bytes, { params: {
-      [zlib.constants.BROTLI_PARAM_QUALITY]: level, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-    } })
-    : zlib.gzipSync(bytes, { level })
+  if (encoding === 'gzip') return zlib.gzipSync(bytes, { level })
+  // a window just large enough for the reply: the default 4 MB one cost more to set up than a few KB
+  // of JSON take to compress, for the same bytes out
+  const window = Math.min(C.BROTLI_MAX_WINDOW_BITS, Math.max(C.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(bytes.length + 1))))
+  return zlib.brotliCompressSync(bytes, { params: {
+    [C.BROTLI_PARAM_QUALITY]: level, [C.BROTLI_PARAM_MODE]: C.BROTLI_MODE_TEXT, [C.BROTLI_PARAM_LGWIN]: window, [C.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+  } })
 }
 
 // control characters cannot reach stored text through a request, and the nonce keeps the mark
