@@ -52,6 +52,8 @@ export interface Config {
   logLevel: string
   /** requests slower than this are logged at info like refusals and errors; the others at debug (0: every request at info) */
   logSlowMs: number
+  /** how long a product's sales count and purchase records may be kept before they are read again */
+  catalogueSalesStaleMs: number
   /** sign-in token lifetime */
   tokenTtlHours: number
   /** "local" writes messages to the console and the dev outbox; "aliyun" sends through Alibaba Cloud SMS */
@@ -310,6 +312,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, opts: { serving
     timeZone: s.read('SHOP_TIME_ZONE', setting.timeZone(), 'Asia/Shanghai'),
     logLevel: s.read('LOG_LEVEL', setting.oneOf(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']), 'info'),
     logSlowMs: s.read('LOG_SLOW_MS', setting.int(0, 3_600_000), 500),
+    catalogueSalesStaleMs: s.read('CATALOGUE_SALES_STALE_MS', setting.int(0, 600_000), 3000),
     tokenTtlHours: s.read('TOKEN_TTL_HOURS', setting.int(1, 24 * 366), 24 * 30),
     smsProvider: s.read('SMS_PROVIDER', setting.text(), 'local'),
     aliyunSms: {

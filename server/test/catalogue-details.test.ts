@@ -7,6 +7,7 @@ const DETAILS = 'wx/shop/selectProductDetailsById'
 
 // A product's details are kept between requests until the catalogue changes; whatever changes what
 // the screen shows must show on the very next request, also when written straight to the tables.
+// Sales are read on every request here (no time allowed); the window has its own cases below.
 describe.each(dbKinds())('kept product details on %s', (kind) => {
   let t: TestApp
   let areaId: number
@@ -14,7 +15,7 @@ describe.each(dbKinds())('kept product details on %s', (kind) => {
   type Details = ReplyAt<typeof DETAILS>
   const details = async (headers: Record<string, string> = {}) => (await t.post(DETAILS, { productId: p.productId }, headers)).body
   beforeAll(async () => {
-    t = await makeTestApp(kind)
+    t = await makeTestApp(kind, { CATALOGUE_SALES_STALE_MS: '0' })
     areaId = await area(t.db, '华东区')
     p = await product(t.db, { name: '生抽', areaId, skus: [{ name: '500ml', stocks: 10 }, { name: '1L', stocks: 5 }] })
     await details()
@@ -71,4 +72,55 @@ describe.each(dbKinds())('kept product details on %s', (kind) => {
     await t.db.updateTable('product').set({ listed: 1 }).where('product_id', '=', p.productId).execute()
     expect((await details()).code).toBe(0)
   })
+})
+
+// What payments change (the sales count, the purchase records and their buyers' names) may be a
+// bounded time late on a kept page, so payments leave the kept lists and details in place; prices
+// and stock never are.
+describe.each(dbKinds())('sales on kept pages on %s', (kind) => {
+  const WINDOW_MS = 400
+  let t: TestApp
+  let areaId: number
+  let p: { productId: number; skuIds: number[] }
+  const details = async () => (await t.post(DETAILS, { productId: p.productId })).body.data
+  const card = async () => (await t.post('wx/shop/selectProductList', { productName: '老抽', pageNum: 1, pageSize: 10 })).body.rows[0]
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+  beforeAll(async () => {
+    t = await makeTestApp(kind, { CATALOGUE_SALES_STALE_MS: String(WINDOW_MS) })
+    areaId = await area(t.db, '华南区')
+    p = await product(t.db, { name: '老抽', areaId, buyNum: 5, skus: [{ name: '500ml', stocks: 10 }] })
+  })
+  afterAll(async () => { await t?.close() })
+
+  it('shows a payment within the window, and prices and stock at once', async () => {
+    const fan = await t.member()
+    const before = await details()
+    expect((await card()).productBuyNum).toBe(5)
+    // what a payment writes: the paid order, its line and the sales count
+    await orderWithLine(t.db, { memberId: fan.memberId, productId: p.productId, skuId: p.skuIds[0], productNum: 2, stage: 2, payStatus: 2, at: t.clock.now, areaId })
+    await t.db.updateTable('product').set((eb) => ({ buy_num: eb('buy_num', '+', 2) })).where('product_id', '=', p.productId).execute()
+    await t.db.updateTable('product_sku').set({ stocks: 8 }).where('sku_id', '=', p.skuIds[0]).execute()
+
+    const early = await details()
+    expect(early.product.productBuyNum).toBe(before.product.productBuyNum)
+    expect(early.orderDetailsNum).toBe(before.orderDetailsNum)
+    expect(early.product.shopProductSkuList[0].stocks).toBe(8)
+    expect((await card()).productBuyNum).toBe(5)
+    await t.db.updateTable('product').set({ price_fen: 1500 }).where('product_id', '=', p.productId).execute()
+    expect((await card()).productPrice).toBe(15)
+
+    await sleep(WINDOW_MS + 50)
+    const late = await details()
+    expect(late.product.productBuyNum).toBe(7)
+    expect(late.orderDetailsNum).toBe(before.orderDetailsNum + 1)
+    expect(late.orderDetailsList[0]).toMatchObject({ productNum: 2 })
+    expect((await card()).productBuyNum).toBe(7)
+
+    // a buyer's new name, likewise
+    await t.db.updateTable('member').set({ nickname: '改名了' }).where('member_id', '=', fan.memberId).execute()
+    expect((await details()).orderDetailsList[0].memberNickname).not.toBe('改名了')
+    await sleep(WINDOW_MS + 50)
+    expect((await details()).orderDetailsList[0].memberNickname).toBe('改名了')
+  })
+
 })

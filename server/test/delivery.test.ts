@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { loadConfig } from '../src/config.js'
 import { buildApp } from '../src/app.js'
+import { area, product } from './catalogue-fixtures.js'
 
 // The built app as the server hands it out: compressed when the phone accepts it, hashed assets
 // cached for a year, the page that names them asked again every time.
@@ -112,6 +113,26 @@ describe('serving the built app', () => {
       expect(unpack(r.rawPayload).toString()).toBe(plain)
     }
     expect(JSON.parse(plain).data.length).toBeGreaterThanOrEqual(40)
+  })
+
+  // a reply written for one request (the details of a product nobody asked for yet, with the live
+  // stock) is compressed on the spot, as the client asks
+  it.each([
+    ['br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => zlib.gunzipSync(b)],
+  ] as const)('sends a reply written once as %s', async (encoding, unpack) => {
+    const areaId = await area(app.svc.db, `区${encoding}`)
+    const { productId, skuIds } = await product(app.svc.db, { name: `长介绍${encoding}`, areaId, skus: [{ name: '1L', stocks: 9 }] })
+    await app.svc.db.updateTable('product').set({ details_html: '<p>酱油介绍</p>'.repeat(200) }).where('product_id', '=', productId).execute()
+    const ask = (headers: Record<string, string>) => app.inject({ method: 'POST', url: '/wx/shop/selectProductDetailsById', payload: { productId }, headers })
+    for (const stocks of [8, 7]) {
+      await app.svc.db.updateTable('product_sku').set({ stocks }).where('sku_id', '=', skuIds[0]).execute()
+      const r = await ask({ 'accept-encoding': encoding })
+      expect(r.headers['content-encoding']).toBe(encoding)
+      const body = JSON.parse(unpack(r.rawPayload).toString())
+      expect(body.data.product.shopProductSkuList[0].stocks).toBe(stocks)
+      expect(unpack(r.rawPayload).toString()).toBe((await ask({})).body)
+    }
   })
 
   it('sends a kept reply plain when the client asks for no compression', async () => {

@@ -100,7 +100,7 @@ describe.each(dbKinds())('migrations on %s', (kind) => {
   })
 
   it.each([
-    ['drops a column', (db: Kysely<unknown>) => db.schema.alterTable('product').dropColumn('remark').execute(), '999_later: column product.remark dropped or renamed'],
+    ['drops a column', (db: Kysely<unknown>) => db.schema.alterTable('product').dropColumn('revision').execute(), '999_later: column product.revision dropped or renamed'],
     ['renames a table', (db: Kysely<unknown>) => db.schema.alterTable('banner').renameTo('banners').execute(), '999_later: table banner dropped or renamed'],
     ['adds a column the old inserts leave empty', (db: Kysely<unknown>) => db.schema.alterTable('address').addColumn('zip', 'text', (c) => c.notNull()).execute(),
       '999_later: column address.zip added not null without a default'],

@@ -8,6 +8,7 @@ import type { CompiledQuery } from 'kysely'
 import type SQLite from 'better-sqlite3'
 import { sqliteReaderOf, type Db } from './connect.js'
 import { TurnReads } from '../lib/per-turn.js'
+import { Lru } from '../lib/lru.js'
 
 const prepared = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>()
 /** Rows kept per key while nothing was committed, for at most this many keys. */
@@ -41,7 +42,7 @@ function dataVersion(lite: SQLite.Database): unknown {
 
 export class LiveReads {
   private readonly turns = new TurnReads<unknown[]>()
-  private readonly kept = new Map<string, { at: unknown; rows: unknown[] }>()
+  private readonly kept = new Lru<string, { at: unknown; rows: unknown[] }>(MAX_KEPT)
 
   /** The rows of `query` run with `parameters`, read no earlier than this call. */
   read<R>(db: Db, key: string, query: CompiledQuery<R>, parameters: unknown[]): Promise<R[]> {
@@ -51,7 +52,6 @@ export class LiveReads {
         const at = dataVersion(lite)
         let hit = this.kept.get(key)
         if (!hit || hit.at !== at) {
-          if (this.kept.size >= MAX_KEPT) this.kept.clear()
           this.kept.set(key, (hit = { at, rows: statement(lite, query.sql).all(parameters) }))
         }
         return Promise.resolve(hit.rows as R[])

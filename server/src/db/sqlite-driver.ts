@@ -11,6 +11,7 @@
 // Reads outside a transaction go to a second, read-only connection, which sees committed data only,
 // never a group still open.
 import type BetterSqlite3 from 'better-sqlite3'
+import { Lru } from '../lib/lru.js'
 import {
   CompiledQuery, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, markAsAbortedTransactionErrorOrThrow,
   type DatabaseConnection, type Dialect, type Driver, type QueryResult,
@@ -29,7 +30,7 @@ const BUSY_RETRY_MS = 10
 const isBusy = (err: unknown) => String((err as { code?: unknown } | undefined)?.code).startsWith('SQLITE_BUSY')
 
 class Statements {
-  readonly #cache = new Map<string, BetterSqlite3.Statement>()
+  readonly #cache = new Lru<string, BetterSqlite3.Statement>(STATEMENT_CACHE)
 
   constructor(readonly db: BetterSqlite3.Database) {}
 
@@ -37,7 +38,6 @@ class Statements {
     let st = this.#cache.get(text)
     if (!st) {
       st = this.db.prepare(text)
-      if (this.#cache.size >= STATEMENT_CACHE) this.#cache.clear()
       this.#cache.set(text, st)
     }
     return st

@@ -7,6 +7,7 @@
 import { sql, type CompiledQuery } from 'kysely'
 import type { Db } from './connect.js'
 import { LiveReads } from './live-read.js'
+import { Lru } from '../lib/lru.js'
 
 export interface Versions { catalogue: number; identity: number; content: number }
 
@@ -51,11 +52,22 @@ export async function versions(db: Db): Promise<Versions> {
 
 const MAX_ENTRIES = 5000
 
-/** Values worked out from the database and kept while one of its versions stays where it was. */
+interface Kept { value: unknown; /** kept until then (ms), or for as long as the version stands */ until: number }
+
+/**
+ * Values worked out from the database and kept while one of its versions stays where it was. When
+ * full, the value used longest ago goes. A value may also be given a time limit: what moves with
+ * every payment (sales counts, purchase records) is kept for a bounded time instead of moving the
+ * version for everyone.
+ */
 export class KeptValues {
   version = -1
-  private readonly values = new Map<string, unknown>()
+  private readonly values: Lru<string, Kept>
   private readonly pending = new Map<string, Promise<unknown>>()
+
+  constructor(max = MAX_ENTRIES, private readonly now: () => number = Date.now) {
+    this.values = new Lru(max)
+  }
 
   /** Moves to version `v`; a changed one lets go of everything kept. */
   at(v: number): number {
@@ -69,23 +81,30 @@ export class KeptValues {
 
   /**
    * The value kept under `key`, computed once: requests arriving while it is computed share the
-   * same answer. A value computed under an older version is handed out but not kept.
+   * same answer. A value computed under an older version is handed out but not kept. With
+   * `forMs`, a value is kept at most that long after it was computed.
    */
-  async get<T>(key: string, version: number, compute: () => Promise<T>): Promise<T> {
-    if (this.values.has(key) && this.version === version) return this.values.get(key) as T
-    const running = this.pending.get(key)
-    if (running && this.version === version) return running as Promise<T>
+  async get<T>(key: string, version: number, compute: () => Promise<T>, forMs?: number): Promise<T> {
+    if (this.version === version) {
+      const hit = this.values.get(key)
+      if (hit && (hit.until === Infinity || hit.until > this.now())) return hit.value as T
+      const running = this.pending.get(key)
+      if (running) return running as Promise<T>
+    }
+    const startedAt = forMs === undefined ? 0 : this.now()
     const p = compute()
     this.pending.set(key, p)
     try {
       const v = await p
-      if (this.version === version) {
-        if (this.values.size >= MAX_ENTRIES) this.values.clear()
-        this.values.set(key, v)
-      }
+      this.keep(key, version, v, forMs, startedAt)
       return v
     } finally {
       if (this.pending.get(key) === p) this.pending.delete(key)
     }
+  }
+
+  /** Keeps a value already worked out (with another one) under `key`, as `get` would have. */
+  keep(key: string, version: number, value: unknown, forMs?: number, startedAt = this.now()): void {
+    if (this.version === version) this.values.set(key, { value, until: forMs === undefined ? Infinity : startedAt + forMs })
   }
 }

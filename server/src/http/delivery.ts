@@ -5,6 +5,7 @@ import compress from '@fastify/compress'
 import negotiate from '@fastify/accept-negotiator'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { JsonText } from '../lib/json-text.js'
+import { Lru } from '../lib/lru.js'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 
@@ -31,7 +32,7 @@ export async function registerDelivery(app: FastifyInstance): Promise<void> {
   })
 }
 
-const chosen = new Map<string, 'br' | 'gzip' | null>()
+const chosen = new Lru<string, 'br' | 'gzip' | null>(100)
 
 /** The encoding the client takes, as the compress plugin would choose it ("*" and x-gzip count as gzip). */
 function acceptedEncoding(req: FastifyRequest): 'br' | 'gzip' | null {
@@ -41,7 +42,6 @@ function acceptedEncoding(req: FastifyRequest): 'br' | 'gzip' | null {
   if (enc === undefined) {
     enc = negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), ['br', 'gzip'] as const)
     // headers come in a handful of forms; a client inventing new ones only loses the shortcut
-    if (chosen.size >= 100) chosen.clear()
     chosen.set(header, enc)
   }
   return enc
@@ -49,11 +49,11 @@ function acceptedEncoding(req: FastifyRequest): 'br' | 'gzip' | null {
 
 /**
  * A reply written as JSON. One kept between requests is compressed once and sent from there, instead
- * of by the compress plugin on every request.
+ * of by the compress plugin on every request; one sent once is compressed here at a cheap setting.
  */
 export function sendJsonText(req: FastifyRequest, reply: FastifyReply, json: JsonText): string | Buffer {
   reply.type('application/json; charset=utf-8')
-  if (!json.kept || json.bytes.length < THRESHOLD) return json.bytes
+  if (json.bytes.length < THRESHOLD) return json.bytes
   const enc = acceptedEncoding(req)
   if (!enc) return json.bytes
   reply.header('vary', 'accept-encoding')

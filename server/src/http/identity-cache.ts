@@ -3,6 +3,7 @@
 // then costs one read of a one-row table instead of the token and member lookup.
 import type { Db } from '../db/connect.js'
 import { versions } from '../db/versions.js'
+import { Lru } from '../lib/lru.js'
 
 export interface AuthMember {
   memberId: number
@@ -16,7 +17,7 @@ const MAX_ENTRIES = 20_000
 
 class SignInCache {
   private version = -1
-  private readonly entries = new Map<string, SignIn>()
+  private readonly entries = new Lru<string, SignIn>(MAX_ENTRIES)
 
   async get(db: Db, tokenHash: string, memberId: number, now: number, lookUp: (db: Db, tokenHash: string, memberId: number, now: number) => Promise<SignIn | null>): Promise<AuthMember | null> {
     const v = (await versions(db)).identity
@@ -31,7 +32,6 @@ class SignInCache {
     if (!found) return null
     // a change that landed while looking up must not be kept past it
     if (this.version === v) {
-      if (this.entries.size >= MAX_ENTRIES) this.entries.clear()
       this.entries.set(key, found)
     }
     return found.member

@@ -23,17 +23,29 @@ export class JsonText<T = unknown> {
     return this.bytes.toString()
   }
 
-  /** The reply compressed, worked out once for each encoding asked. */
+  /**
+   * The reply compressed. A kept one is compressed hard, once for each encoding asked; one sent once
+   * is compressed cheaply on the spot: brotli at quality 1 (gzip at level 1) takes half the time of
+   * quality 4 for about a fifth more bytes.
+   */
   compressed(encoding: 'br' | 'gzip'): Buffer {
+    if (!this.kept) return pack(this.bytes, encoding, 1)
     let b = this.packed.get(encoding)
-    if (!b) {
-      b = encoding === 'br'
-        ? zlib.brotliCompressSync(this.bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } })
-        : zlib.gzipSync(this.bytes, { level: 9 })
-      this.packed.set(encoding, b)
-    }
+    if (!b) this.packed.set(encoding, (b = pack(this.bytes, encoding, 9)))
     return b
   }
+}
+
+const C = zlib.constants
+
+function pack(bytes: Buffer, encoding: 'br' | 'gzip', level: number): Buffer {
+  if (encoding === 'gzip') return zlib.gzipSync(bytes, { level })
+  // a window just large enough for the reply: the default 4 MB one cost more to set up than a few KB
+  // of JSON take to compress, for the same bytes out
+  const window = Math.min(C.BROTLI_MAX_WINDOW_BITS, Math.max(C.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(bytes.length + 1))))
+  return zlib.brotliCompressSync(bytes, { params: {
+    [C.BROTLI_PARAM_QUALITY]: level, [C.BROTLI_PARAM_MODE]: C.BROTLI_MODE_TEXT, [C.BROTLI_PARAM_LGWIN]: window, [C.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+  } })
 }
 
 // control characters cannot reach stored text through a request, and the nonce keeps the mark

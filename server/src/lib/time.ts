@@ -1,4 +1,5 @@
 import dayjs from 'dayjs'
+import { Lru } from './lru.js'
 import utc from 'dayjs/plugin/utc.js'
 import timezone from 'dayjs/plugin/timezone.js'
 
@@ -10,7 +11,7 @@ dayjs.extend(timezone)
 // wall clock is then plain arithmetic.
 const QUARTER = 15 * 60_000
 const formatters = new Map<string, Intl.DateTimeFormat>()
-const offsets = new Map<string, number>()
+const offsets = new Lru<string, number>(50_000)
 
 function offsetMs(ms: number, tz: string): number {
   const key = `${tz}|${Math.floor(ms / QUARTER)}`
@@ -25,7 +26,6 @@ function offsetMs(ms: number, tz: string): number {
   for (const part of f.formatToParts(ms)) if (part.type !== 'literal') p[part.type] = Number(part.value)
   const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second)
   off = wall - Math.floor(ms / 1000) * 1000
-  if (offsets.size > 50_000) offsets.clear()
   offsets.set(key, off)
   return off
 }

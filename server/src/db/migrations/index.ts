@@ -17,6 +17,8 @@ import * as m130 from './130_content_version.js'
 import * as m140 from './140_shop_setup.js'
 import * as m150 from './150_staff_operations.js'
 import * as m152 from './152_staff_money.js'
+import * as m160 from './160_sales_apart.js'
+import * as m161 from './161_sku_display_order.js'
 
 // Every migration by name, applied in name order. Add new ones below; never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -38,4 +40,6 @@ export const migrations: Record<string, Migration> = {
   '140_shop_setup': m140,
   '150_staff_operations': m150,
   '152_staff_money': m152,
+  '160_sales_apart': m160,
+  '161_sku_display_order': m161,
 }

@@ -10,9 +10,14 @@ export class CatalogueCache extends KeptValues {
   /** live values (stock, favourites), read fresh for every request */
   readonly live = new LiveReads()
 
+  /** each product's sales count and purchase records, kept by time apart from the pages they go in */
+  readonly sales = new KeptValues()
+
   /** Reads the version; a changed one lets go of everything kept. */
   async sync(db: Db): Promise<number> {
-    return this.at((await versions(db)).catalogue)
+    const v = (await versions(db)).catalogue
+    this.sales.at(v)
+    return this.at(v)
   }
 }
 

@@ -1,8 +1,9 @@
 // The catalogue's tables (products, SKUs, product types, sales areas, search terms): only this file
 // reads or writes them; other modules and the catalogue's own services call it with their transaction.
-import { sql, type Insertable, type SqlBool, type Updateable } from 'kysely'
+import { sql, type CompiledQuery, type Insertable, type SqlBool, type Updateable } from 'kysely'
 import type { ProductSkuTable, ProductTable, ProductTypeTable, ShopAreaTable, StockReason } from '../../db/schema.js'
 import { touched, type Trx } from '../../db/trx.js'
+import type { Db } from '../../db/connect.js'
 import { compiledOnce } from '../../db/live-read.js'
 import { isPostgres } from '../../db/dialect.js'
 import { searchTerms } from './search.js'
@@ -313,8 +314,24 @@ export async function listedCards(base: ListedQuery, keys: ListColumn[], order: 
   return ordered(rows.select(CARD_COLUMNS), keys, order).limit(limit).offset(offset).execute()
 }
 
+/** A statement compiled once, run with its own parameters. */
+export function runWith<R>(db: Db, q: CompiledQuery<R>, parameters: unknown[]) {
+  return db.executeQuery<R>({ ...q, parameters } as CompiledQuery<R>)
+}
+
+/** A listed product, every column: run with [productId, 1]. Compiled once: the details of a product not kept read it. */
+export const listedProductQuery = compiledOnce((db) => db.selectFrom('product').selectAll().where('product_id', '=', 0).where('listed', '=', 1).compile())
+
+/** A product's SKUs in display order: run with [productId]. */
+export const productSkusQuery = compiledOnce((db) => db.selectFrom('product_sku').selectAll().where('product_id', '=', 0).orderBy('sort').orderBy('sku_id').compile())
+
 export async function findListedProduct(trx: Trx, productId: number) {
   return trx.selectFrom('product').selectAll().where('product_id', '=', productId).where('listed', '=', 1).executeTakeFirst()
+}
+
+/** A product's sales count, read apart from the rest: it moves with every payment. */
+export async function productSales(trx: Trx, productId: number): Promise<number | undefined> {
+  return (await trx.selectFrom('product').select('buy_num').where('product_id', '=', productId).executeTakeFirst())?.buy_num
 }
 
 export async function shopAreaName(trx: Trx, areaId: number) {

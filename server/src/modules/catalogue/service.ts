@@ -136,7 +136,8 @@ export async function listProducts(svc: Services, q: ProductQuery, levelRank: nu
   // three prices; only a price sort depends on the member's level); the name goes last, it may hold "|"
   const sort = sortColumns(q.sortRule, levelRank).join(',')
   const key = `list|${q.productType ?? ''}|${q.productIsTop === 1}|${sort}|${q.orderType}|${q.pageNum}|${q.pageSize}|${q.productName}`
-  return cache.get(key, version, () => findProducts(svc, cache, version, q, levelRank))
+  // cards show the sales count, which payments move without moving the version
+  return cache.get(key, version, () => findProducts(svc, cache, version, q, levelRank), svc.config.catalogueSalesStaleMs)
 }
 
 type ProductCardRecord = ReturnType<typeof productListedRecord>
@@ -168,13 +169,14 @@ async function findProducts(svc: Services, cache: CatalogueCache, version: numbe
     const step = Math.floor(offset / ANCHOR_STEP)
     if (step > 0) {
       const anchorKey = `anchor|${filter}|${keys.join(',')}|${q.orderType}|${step}`
-      from = await cache.get(anchorKey, version, () => cq.listedKeysAt(base, keys, q.orderType, step * ANCHOR_STEP))
+      from = await cache.get(anchorKey, version, () => cq.listedKeysAt(base, keys, q.orderType, step * ANCHOR_STEP),
+        q.sortRule === 'buyNum' ? svc.config.catalogueSalesStaleMs : undefined)
       if (from) skip = offset - step * ANCHOR_STEP
     }
     const found = await cq.listedCards(base, keys, q.orderType, from, q.pageSize, skip)
     await learnSmall(svc.config, found.map((r) => r.thumbnail))
     return found.map((r) => productListedRecord(r, svc.config))
-  })
+  }, svc.config.catalogueSalesStaleMs)
   return { rows, total }
 }
 
@@ -185,39 +187,75 @@ export async function listedProduct(db: Db, productId: number): Promise<ProductR
   return p
 }
 
+/** What payments change on a product's page: kept per product for a bounded time, not by version. */
+interface ProductSales { buyNum: number; purchases: Awaited<ReturnType<typeof purchaseRecords>> }
+
+async function productSales(svc: Services, productId: number): Promise<ProductSales | null> {
+  const [buyNum, purchases] = await Promise.all([cq.productSales(svc.db, productId), purchaseRecords(svc.db, svc.config, productId)])
+  return buyNum === undefined ? null : { buyNum, purchases }
+}
+
+/** The sales areas' names by id, kept until the catalogue changes: a handful of rows for every product. */
+async function shopAreaNames(db: Db, cache: CatalogueCache, version: number): Promise<Map<number, string>> {
+  return cache.get('areas', version, async () => new Map((await cq.listShopAreas(db)).map((a) => [a.area_id, a.area_name])))
+}
+
+/** Holes of the kept details text: the favourite, the sales, then the stock of each SKU. */
+const FAVOURITE = 0, BUY_NUM = 1, PURCHASES = 2, PURCHASE_COUNT = 3, FIRST_STOCK = 4
+
 /**
- * The details reply of a product. The product, its SKUs, its area and its purchases stay as they
- * are until the catalogue version moves and are kept as the reply's text; stock and the member's
- * favourite do not, so they are read on every request and written into the kept text.
+ * The details reply of a product. The product, its SKUs and its area stay as they are until the
+ * catalogue version moves and are kept as the reply's text. Its sales count and purchase records
+ * move with payments, so they are kept per product for at most `catalogueSalesStaleMs`; stock and
+ * the member's favourite are read on every request. All are written into the kept text.
  */
 export async function productDetails(svc: Services, productId: number, memberId: number | null): Promise<JsonText<EndpointReply<'selectProductDetailsById'>>> {
   const { db, config } = svc
   const cache = catalogueCache(db)
   const version = await cache.sync(db)
+  const salesKey = `sales|${productId}`
+  // the SKUs read to build the details carry their stock as fresh as a live read
+  let builtStocks: Array<{ sku_id: number; stocks: number }> | undefined
   const kept = await cache.get(`details|${productId}`, version, async () => {
-    const p = await cq.findListedProduct(db, productId)
-    if (!p) return null
-    const [skus, area, purchases] = await Promise.all([
-      cq.skusOfProduct(db, productId),
-      cq.shopAreaName(db, p.area_id),
+    const salesAt = Date.now()
+    // all at once: on PostgreSQL one round trip's wait instead of two (an unknown product reads no more rows)
+    const [p, skus, areas, purchases] = await Promise.all([
+      cq.runWith(db, cq.listedProductQuery(db), [productId, 1]).then((r) => r.rows[0]),
+      cq.runWith(db, cq.productSkusQuery(db), [productId]).then((r) => r.rows),
+      shopAreaNames(db, cache, version),
       purchaseRecords(db, config, productId),
     ])
-    const record = productDetailsRecord(p, skus, config, { favoritesId: '', areaName: area?.area_name ?? '' })
-    // hole 0 is the favourite, hole 1 + i the stock of the i-th SKU
+    if (!p) return null
+    builtStocks = skus
+    // read with the rest: the first request needs no second read of its sales
+    cache.sales.keep(salesKey, version, { buyNum: p.buy_num, purchases }, config.catalogueSalesStaleMs, salesAt)
+    const record = productDetailsRecord(p, skus, config, { favoritesId: '', areaName: areas.get(p.area_id) ?? '' })
     const reply = ok({
-      product: { ...record, favoritesId: JsonTemplate.hole(0), shopProductSkuList: record.shopProductSkuList.map((s, i) => ({ ...s, stocks: JsonTemplate.hole(i + 1) })) },
-      ...purchases,
+      product: {
+        ...record,
+        productBuyNum: JsonTemplate.hole(BUY_NUM),
+        favoritesId: JsonTemplate.hole(FAVOURITE),
+        shopProductSkuList: record.shopProductSkuList.map((s, i) => ({ ...s, stocks: JsonTemplate.hole(FIRST_STOCK + i) })),
+      },
+      orderDetailsList: JsonTemplate.hole(PURCHASES),
+      orderDetailsNum: JsonTemplate.hole(PURCHASE_COUNT),
     })
     return { skuIds: record.shopProductSkuList.map((s) => s.skuId), stocks: record.shopProductSkuList.map((s) => s.stocks), reply: new JsonTemplate<EndpointReply<'selectProductDetailsById'>>(reply) }
   })
   if (!kept) throw new Refusal(UNKNOWN_PRODUCT, 404)
-  const [stocks, fav] = await Promise.all([
-    cache.live.read(db, `stocks|${productId}`, cq.skuStocksQuery(db), [productId]),
+  const [sales, stocks, fav] = await Promise.all([
+    cache.sales.get(salesKey, version, () => productSales(svc, productId), config.catalogueSalesStaleMs),
+    builtStocks ?? cache.live.read(db, `stocks|${productId}`, cq.skuStocksQuery(db), [productId]),
     memberId === null ? undefined : cache.live.read(db, `favourite|${memberId}|${productId}`, favoriteQuery(db), [memberId, productId]).then((r) => r[0]),
   ])
+  // deleted since its details were kept (a listing change would have moved the version)
+  if (!sales) throw new Refusal(UNKNOWN_PRODUCT, 404)
   const stockOf = new Map(stocks.map((s) => [s.sku_id, s.stocks]))
   const favouriteId = fav?.favorites_id ?? ''
-  return kept.reply.fill([favouriteId, ...kept.skuIds.map((id, i) => stockOf.get(id) ?? kept.stocks[i])])
+  return kept.reply.fill([
+    favouriteId, sales.buyNum, sales.purchases.orderDetailsList, sales.purchases.orderDetailsNum,
+    ...kept.skuIds.map((id, i) => stockOf.get(id) ?? kept.stocks[i]),
+  ])
 }
 
 export async function productEvaluations(svc: Services, productId: number, pageNum: number, pageSize: number) {

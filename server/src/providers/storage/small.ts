@@ -1,6 +1,7 @@
 import { UPLOAD_PUBLIC_PREFIX } from '@velmora/contract'
 import type { Config } from '../../config.js'
 import { absUrl } from '../../lib/urls.js'
+import { Lru } from '../../lib/lru.js'
 import { storageOf } from './index.js'
 import type { Storage } from './storage.js'
 
@@ -34,18 +35,17 @@ function storedKeyOf(config: Config, url: string | null | undefined): string | n
 }
 
 /** true: the small size is there; a number: it was missing at that time */
-const known = new WeakMap<Storage, Map<string, true | number>>()
+const known = new WeakMap<Storage, Lru<string, true | number>>()
 function knownOf(config: Config) {
   const storage = storageOf(config)
   let m = known.get(storage)
-  if (!m) known.set(storage, (m = new Map()))
+  if (!m) known.set(storage, (m = new Lru(MAX_KNOWN)))
   return { storage, m }
 }
 
 /** Notes that a small size was just stored (the same server's lists carry it at once). */
 export function noteSmall(config: Config, key: string): void {
   const { m } = knownOf(config)
-  if (m.size >= MAX_KNOWN) m.clear()
   m.set(smallKeyOf(key), true)
 }
 
@@ -63,7 +63,6 @@ export async function learnSmall(config: Config, urls: Array<string | null | und
     ask.add(small)
   }
   if (!ask.size) return
-  if (m.size + ask.size > MAX_KNOWN) m.clear()
   await Promise.all([...ask].map(async (small) => {
     // an unreachable bucket shows the full size for now, not an error page
     const there = await storage.has(small).catch(() => false)
