@@ -113,6 +113,12 @@ const CARD_COLUMNS = [
 
 /** Rows between two kept sort keys: a deep page walks at most this many index entries. */
 const ANCHOR_STEP = 500
+/**
+ * What a row read by its id and sorted costs in rows walked in list order (a walk tests each row
+ * against the term's ids; measured on SQLite), for a page and for a count.
+ */
+const WALK_ROWS_PER_MATCH = 8
+const COUNT_WALK_SHARE = 16
 
 /**
  * One page of listed products. Every order ends with the product id in the same direction, so
@@ -141,14 +147,34 @@ async function findProducts(svc: Services, cache: CatalogueCache, version: numbe
   // a name of nothing but punctuation and spaces names no product
   if (q.productName && !range) return { rows: [], total: 0 }
 
-  const base = cq.listedProducts(db, { types, topOnly: q.productIsTop === 1, range })
-  const filter = JSON.stringify([types ?? null, q.productIsTop === 1, range?.[0] ?? null])
-  const total = await cache.get(`count|${filter}`, version, async () => {
-    const r = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-    return Number(r?.n ?? 0)
+  const topOnly = q.productIsTop === 1
+  const filterKey = (r: typeof range) => JSON.stringify([types ?? null, topOnly, r?.[0] ?? null])
+  const filter = filterKey(range)
+  const count = (r: typeof range): Promise<number> => cache.get(`count|${filterKey(r)}`, version, async () => {
+    // a term's rows are counted from its ids unless so many match that testing every listed row
+    // against them costs less (a few letters of pinyin)
+    let byTerms = false
+    if (r) {
+      const listed = await count(null)
+      const most = Math.ceil(listed / COUNT_WALK_SHARE)
+      byTerms = await cq.termRowsUpTo(db, r, most) < most
+    }
+    const b = cq.listedProducts(db, { types, topOnly, range: r, byTerms })
+    const row = await b.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+    return Number(row?.n ?? 0)
   })
+  const total = await count(range)
   const offset = (q.pageNum - 1) * q.pageSize
   if (offset >= total) return { rows: [], total }
+
+  // a page of a name: from the matching ids (all of them read and sorted), or by walking the list
+  // in order until enough match (about pageEnd × listed ÷ matching rows read)
+  let byTerms = false
+  if (range) {
+    const listed = await count(null)
+    byTerms = (offset + q.pageSize) * listed >= total * total * WALK_ROWS_PER_MATCH
+  }
+  const base = cq.listedProducts(db, { types, topOnly, range, byTerms })
 
   const keys: Array<ProductColumn | 'product.product_id'> = [...sortColumns(q.sortRule, levelRank), 'product.product_id']
   const ordered = <T extends typeof base>(b: T) => keys.reduce<T>((acc, col) => acc.orderBy(col, q.orderType) as T, b)
