@@ -68,8 +68,10 @@ export async function cartLineRows(trx: Trx, memberId: number, ids?: number[]) {
     .innerJoin('product_sku', 'product_sku.sku_id', 'cart.sku_id')
     .innerJoin('product', 'product.product_id', 'cart.product_id')
     .innerJoin('shop_area', 'shop_area.area_id', 'product.area_id')
-    .selectAll('product')
+    // what a product card shows: the details text and pictures stay unread
     .select([
+      'product.product_id', 'product.product_name', 'product.thumbnail', 'product.buy_num', 'product.price_fen', 'product.wholesale_fen',
+      'product.big_customer_fen', 'product.tags', 'product.product_type_id', 'product.is_top', 'product.area_id',
       'cart.cart_id', 'cart.product_num as cart_num', 'cart.created_at as cart_created_at',
       'product_sku.sku_id', 'product_sku.sku_name', 'product_sku.thumbnail as sku_thumbnail', 'product_sku.stocks',
       'product_sku.weight', 'product_sku.price_fen as sku_price_fen', 'product_sku.wholesale_fen as sku_wholesale_fen',
