@@ -2,26 +2,24 @@
 import { sql } from 'kysely'
 import { touched, type Trx } from '../../db/trx.js'
 
-export async function findCartLineId(trx: Trx, memberId: number, skuId: number): Promise<number | undefined> {
-  const has = await trx.selectFrom('cart').select('cart_id').where('member_id', '=', memberId).where('sku_id', '=', skuId).executeTakeFirst()
-  return has?.cart_id
+/** How many lines the member's cart holds, and whether one of them is the SKU's. */
+export async function cartLinesAndSku(trx: Trx, memberId: number, skuId: number): Promise<{ lines: number; hasSku: boolean }> {
+  const r = await trx.selectFrom('cart')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>(eb.case().when('sku_id', '=', skuId).then(1).else(0).end()).as('has')])
+    .where('member_id', '=', memberId).executeTakeFirstOrThrow()
+  return { lines: Number(r.n), hasSku: Number(r.has ?? 0) > 0 }
 }
 
-/** Adds units to the member's line of a SKU, starting the line when there is none. */
+/** Adds units to the member's line of a SKU, starting the line when there is none; with the SKU's stock now. */
 export async function addCartUnits(
   trx: Trx, line: { memberId: number; productId: number; skuId: number; productNum: number; createdAt: number },
-): Promise<{ cart_id: number; product_num: number }> {
+): Promise<{ cart_id: number; product_num: number; stocks: number }> {
   return trx
     .insertInto('cart')
     .values({ member_id: line.memberId, product_id: line.productId, sku_id: line.skuId, product_num: line.productNum, created_at: line.createdAt })
     .onConflict((oc) => oc.columns(['member_id', 'sku_id']).doUpdateSet({ product_num: sql`cart.product_num + excluded.product_num` }))
-    .returning(['cart_id', 'product_num'])
+    .returning((eb) => ['cart_id', 'product_num', eb.selectFrom('product_sku').select('stocks').where('sku_id', '=', line.skuId).$asScalar().$notNull().as('stocks')])
     .executeTakeFirstOrThrow()
-}
-
-export async function countCartLines(trx: Trx, memberId: number): Promise<number> {
-  const r = await trx.selectFrom('cart').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow()
-  return Number(r.n)
 }
 
 export async function findOwnCartLine(trx: Trx, memberId: number, cartId: number) {
@@ -84,13 +82,24 @@ export async function cartLineRows(trx: Trx, memberId: number, ids?: number[]) {
   return q.orderBy('shop_area.sort', 'desc').orderBy('shop_area.area_id').orderBy('cart.created_at', 'desc').orderBy('cart.cart_id', 'desc').execute()
 }
 
-/** The member's named lines, as an order takes them. */
-export async function cartLinesToOrder(trx: Trx, memberId: number, ids: number[]) {
+/**
+ * The member's named lines with what an order copies of their product and SKU (null where the
+ * product or the SKU is gone, or the SKU is no longer the product's), in SKU order.
+ */
+export async function cartLinesWithGoods(trx: Trx, memberId: number, ids: number[]) {
   return trx
     .selectFrom('cart')
-    .select(['cart.cart_id', 'cart.product_num', 'cart.sku_id', 'cart.product_id'])
+    .leftJoin('product', 'product.product_id', 'cart.product_id')
+    .leftJoin('product_sku', (j) => j.onRef('product_sku.sku_id', '=', 'cart.sku_id').onRef('product_sku.product_id', '=', 'cart.product_id'))
+    .select([
+      'cart.cart_id', 'cart.product_num', 'cart.sku_id', 'cart.product_id',
+      'product.product_id as p_product_id', 'product.product_name', 'product.thumbnail as p_thumbnail', 'product.area_id', 'product.listed',
+      'product_sku.sku_id as s_sku_id', 'product_sku.sku_name', 'product_sku.thumbnail as s_thumbnail', 'product_sku.spec_values',
+      'product_sku.price_fen', 'product_sku.wholesale_fen', 'product_sku.big_customer_fen',
+    ])
     .where('cart.member_id', '=', memberId)
     .where('cart.cart_id', 'in', ids)
+    .orderBy('cart.sku_id')
     .execute()
 }
 

@@ -1,5 +1,5 @@
 import * as q from './queries.js'
-import { findSkuForCart, skuStock } from '../catalogue/queries.js'
+import { findSkuForCart } from '../catalogue/queries.js'
 import type { CartEntry, CartGroup, CartLine } from '@velmora/contract'
 import type { Services } from '../../services.js'
 import type { Db } from '../../db/connect.js'
@@ -33,10 +33,10 @@ export async function addToCart(
     if (input.productNum > sku.stocks) throw new Refusal(OUT_OF_STOCK, 409)
     // a new line only below the limit; the member's row lock keeps two adds at once from both passing
     await lockMember(trx, memberId)
-    const has = await q.findCartLineId(trx, memberId, sku.sku_id)
-    if (has === undefined && (await q.countCartLines(trx, memberId)) >= MAX_CART_LINES) throw new Refusal(TOO_MANY_CART_LINES, 409)
+    const { lines, hasSku } = await q.cartLinesAndSku(trx, memberId, sku.sku_id)
+    if (!hasSku && lines >= MAX_CART_LINES) throw new Refusal(TOO_MANY_CART_LINES, 409)
     const row = await q.addCartUnits(trx, { memberId, productId: sku.product_id, skuId: sku.sku_id, productNum: input.productNum, createdAt: svc.now() })
-    if (row.product_num > (await skuStock(trx, sku.sku_id))) throw new Refusal(OUT_OF_STOCK, 409)
+    if (row.product_num > row.stocks) throw new Refusal(OUT_OF_STOCK, 409)
 
     return { cartId: row.cart_id, productNum: row.product_num }
   })

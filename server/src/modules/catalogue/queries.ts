@@ -22,6 +22,21 @@ async function stockBeforeSet(trx: Trx, skuId: number): Promise<number | undefin
 
 /** Takes `n` pieces of a SKU's stock with a conditional update: never below zero. The stock left, or null when too few. */
 export async function takeSkuStock(trx: Trx, skuId: number, n: number, cause: StockCause): Promise<number | null> {
+  if (isPostgres(trx)) {
+    // the take and its ledger row in one round trip
+    const row = await trx
+      .with('taken', (db) => db.updateTable('product_sku').set((eb) => ({ stocks: eb('stocks', '-', n) }))
+        .where('sku_id', '=', skuId).where('stocks', '>=', n).returning('stocks'))
+      .insertInto('stock_ledger')
+      .columns(['sku_id', 'change_num', 'stock_after', 'reason', 'ref', 'created_at'])
+      .expression((eb) => eb.selectFrom('taken').select((e) => [
+        e.val(skuId).as('sku_id'), e.val(-n).as('change_num'), 'taken.stocks', e.val(cause.reason).as('reason'), e.val(cause.ref).as('ref'),
+        e.val(cause.at).as('created_at'),
+      ]))
+      .returning('stock_after')
+      .executeTakeFirst()
+    return row ? row.stock_after : null
+  }
   const r = await trx.updateTable('product_sku').set((eb) => ({ stocks: eb('stocks', '-', n) }))
     .where('sku_id', '=', skuId).where('stocks', '>=', n)
     .returning('stocks').executeTakeFirst()
@@ -310,14 +325,6 @@ export async function productForOrder(trx: Trx, productId: number) {
 /** The SKU when it is one of that product's. */
 export async function skuForOrder(trx: Trx, skuId: number, productId: number) {
   return trx.selectFrom('product_sku').select(ORDER_SKU_COLUMNS).where('sku_id', '=', skuId).where('product_id', '=', productId).executeTakeFirst()
-}
-
-export async function productsForOrder(trx: Trx, productIds: number[]) {
-  return trx.selectFrom('product').select(ORDER_PRODUCT_COLUMNS).where('product_id', 'in', productIds).execute()
-}
-
-export async function skusForOrder(trx: Trx, skuIds: number[]) {
-  return trx.selectFrom('product_sku').select(ORDER_SKU_COLUMNS).where('sku_id', 'in', skuIds).execute()
 }
 
 /** A SKU and the product it belongs to (a new flash-sale offer). */
