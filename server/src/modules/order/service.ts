@@ -134,7 +134,7 @@ export async function insertOrder(trx: Transaction<DB>, svc: Services, o: NewOrd
   const a = o.address
   const orderId = await nextId(trx, 'shop_order', 'order_id')
   const orderNum = fmtDigits(now, svc.config.timeZone) + String(orderId).padStart(6, '0')
-  await q.insertOrderRow(trx, {
+  await q.insertOrderWithLines(trx, {
     order_id: orderId,
     order_num: orderNum,
     member_id: o.memberId,
@@ -163,8 +163,7 @@ export async function insertOrder(trx: Transaction<DB>, svc: Services, o: NewOrd
     deleted: 0,
     expired: 0,
     created_at: now,
-  })
-  await q.insertOrderLines(trx, o.items.map((i) => ({
+  }, o.items.map((i) => ({
     order_id: orderId,
     product_id: i.product.product_id,
     sku_id: i.sku.sku_id,
