@@ -2,6 +2,7 @@ import { sql, type SqlBool } from 'kysely'
 import type { EndpointReply, ProductType } from '@velmora/contract'
 import type { Services } from '../../services.js'
 import type { Db } from '../../db/connect.js'
+import { isPostgres } from '../../db/dialect.js'
 import { ok, Refusal } from '../../http/envelope.js'
 import { JsonTemplate, type JsonText } from '../../lib/json-text.js'
 import { absUrl } from '../../lib/urls.js'
@@ -148,13 +149,15 @@ async function findProducts(svc: Services, cache: CatalogueCache, version: numbe
   if (q.productName && !range) return { rows: [], total: 0 }
 
   const topOnly = q.productIsTop === 1
+  // PostgreSQL picks a name's plan by its statistics; SQLite is told which (see listedProducts)
+  const choosePlan = !isPostgres(db)
   const filterKey = (r: typeof range) => JSON.stringify([types ?? null, topOnly, r?.[0] ?? null])
   const filter = filterKey(range)
   const count = (r: typeof range): Promise<number> => cache.get(`count|${filterKey(r)}`, version, async () => {
     // a term's rows are counted from its ids unless so many match that testing every listed row
     // against them costs less (a few letters of pinyin)
     let byTerms = false
-    if (r) {
+    if (r && choosePlan) {
       const listed = await count(null)
       const most = Math.ceil(listed / COUNT_WALK_SHARE)
       byTerms = await cq.termRowsUpTo(db, r, most) < most
@@ -170,7 +173,7 @@ async function findProducts(svc: Services, cache: CatalogueCache, version: numbe
   // a page of a name: from the matching ids (all of them read and sorted), or by walking the list
   // in order until enough match (about pageEnd × listed ÷ matching rows read)
   let byTerms = false
-  if (range) {
+  if (range && choosePlan) {
     const listed = await count(null)
     byTerms = (offset + q.pageSize) * listed >= total * total * WALK_ROWS_PER_MATCH
   }
