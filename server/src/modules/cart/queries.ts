@@ -1,6 +1,7 @@
 // The cart's table: only this file reads or writes it; callers pass their transaction.
-import { sql } from 'kysely'
+import { sql, type SqlBool } from 'kysely'
 import { touched, type Trx } from '../../db/trx.js'
+import { compiledOnce } from '../../db/live-read.js'
 
 /** How many lines the member's cart holds, and whether one of them is the SKU's. */
 export async function cartLinesAndSku(trx: Trx, memberId: number, skuId: number): Promise<{ lines: number; hasSku: boolean }> {
@@ -61,7 +62,16 @@ export async function ownCartLineIds(trx: Trx, memberId: number, ids: number[]):
 
 /** The member's lines of listed products with their SKU, product and sales area, as the cart shows them. */
 export async function cartLineRows(trx: Trx, memberId: number, ids?: number[]) {
-  let q = trx
+  let q = cartLines(trx, memberId)
+  if (ids) q = q.where('cart.cart_id', 'in', ids)
+  return q.execute()
+}
+
+/** A member's whole cart as cartLineRows reads it, as a live read: run with [memberId]. */
+export const wholeCartQuery = compiledOnce((db) => cartLines(db, 0).compile())
+
+function cartLines(trx: Trx, memberId: number) {
+  return trx
     .selectFrom('cart')
     .innerJoin('product_sku', 'product_sku.sku_id', 'cart.sku_id')
     .innerJoin('product', 'product.product_id', 'cart.product_id')
@@ -77,9 +87,9 @@ export async function cartLineRows(trx: Trx, memberId: number, ids?: number[]) {
       'shop_area.area_name', 'shop_area.sort as area_sort',
     ])
     .where('cart.member_id', '=', memberId)
-    .where('product.listed', '=', 1)
-  if (ids) q = q.where('cart.cart_id', 'in', ids)
-  return q.orderBy('shop_area.sort', 'desc').orderBy('shop_area.area_id').orderBy('cart.created_at', 'desc').orderBy('cart.cart_id', 'desc').execute()
+    // a literal: the member is the live read's one parameter
+    .where(sql<SqlBool>`${sql.ref('product.listed')} = 1`)
+    .orderBy('shop_area.sort', 'desc').orderBy('shop_area.area_id').orderBy('cart.created_at', 'desc').orderBy('cart.cart_id', 'desc')
 }
 
 /**
