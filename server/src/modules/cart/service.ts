@@ -2,7 +2,7 @@ import * as q from './queries.js'
 import { findSkuForCart } from '../catalogue/queries.js'
 import type { CartEntry, CartGroup, CartLine, EndpointReply } from '@velmora/contract'
 import type { Services } from '../../services.js'
-import type { Db } from '../../db/connect.js'
+import { sqliteReaderOf, type Db } from '../../db/connect.js'
 import { LiveReads } from '../../db/live-read.js'
 import { JsonText } from '../../lib/json-text.js'
 import { Refusal } from '../../http/envelope.js'
@@ -91,6 +91,8 @@ const liveCarts = new WeakMap<Db, LiveReads>()
  * are read again only once something was committed since.
  */
 function wholeCart(db: Db, memberId: number) {
+  // PostgreSQL: a round trip either way, and a read shared per turn would only wait for the turn
+  if (!sqliteReaderOf(db)) return q.cartLineRows(db, memberId)
   let live = liveCarts.get(db)
   if (!live) liveCarts.set(db, (live = new LiveReads()))
   return live.read(db, `cart|${memberId}`, q.wholeCartQuery(db), [memberId])
@@ -128,8 +130,9 @@ export async function cartReply(svc: Services, memberId: number): Promise<CartRe
   let text = cartTexts.get(rows)
   if (!text) {
     const { groups, total } = await cartGroups(svc, rows)
-    text = new JsonText(JSON.stringify({ code: 0, msg: '查询成功', data: groups, total }), true)
-    cartTexts.set(rows, text)
+    const kept = sqliteReaderOf(svc.db) !== undefined
+    text = new JsonText(JSON.stringify({ code: 0, msg: '查询成功', data: groups, total }), kept)
+    if (kept) cartTexts.set(rows, text)
   }
   return text
 }
