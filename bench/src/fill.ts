@@ -3,7 +3,7 @@
 // pictures by reference, details, specifications, SKUs) under a brand-and-batch name with its own
 // prices, sort weight, sales and age, so indexes and pages see a realistic spread.
 import type { Db } from '../../server/src/db/connect.js'
-import { saveManySearchTerms } from '../../server/src/modules/catalogue/search.js'
+import { saveManySearchTerms } from '../../server/src/modules/catalogue/queries.js'
 
 const BRANDS = ['海天', '李锦记', '厨邦', '千禾', '太太乐', '恒顺', '六月鲜', '加加', '味事达', '老干妈', '欣和', '鲁花', '金龙鱼', '王守义', '饭扫光', '川崎']
 const LOTS = ['', '家庭装', '餐饮装', '新品', '经典款', '特惠装', '礼盒装', '优选']
