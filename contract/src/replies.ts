@@ -114,9 +114,20 @@ export type ReplySchemas = typeof replySchemas
 
 const ok = { code: z.literal(0), msg: z.string() }
 
+// built once per endpoint: a new schema compiles its parser anew on its first use
+const envelopes = new Map<EndpointName, z.ZodType>()
+
 /** The whole success envelope of an endpoint, strict at every level. */
 export function replyEnvelope(name: EndpointName): z.ZodType {
-  const def: ReplyDef = replySchemas[name]
+  let schema = envelopes.get(name)
+  if (!schema) {
+    schema = buildEnvelope(replySchemas[name])
+    envelopes.set(name, schema)
+  }
+  return schema
+}
+
+function buildEnvelope(def: ReplyDef): z.ZodType {
   switch (def.kind) {
     case 'none':
       return z.strictObject(ok)

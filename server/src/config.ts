@@ -43,6 +43,8 @@ export interface Config {
   databaseUrl: string
   /** most PostgreSQL connections one server opens */
   databasePoolMax: number
+  /** SQLite: transactions finishing together share one commit (off: each commits alone, for bisecting) */
+  sqliteGroupCommit: boolean
   /** bounds on waiting for the database; a request that meets one gets the busy envelope (503) */
   databaseTimeouts: DatabaseTimeouts
   uploadDir: string
@@ -298,6 +300,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, opts: { serving
     allowHttpPublicBaseUrl: s.read('ALLOW_HTTP_PUBLIC_BASE_URL', setting.bool(), false),
     databaseUrl: s.read('DATABASE_URL', setting.databaseUrl(), `sqlite:${path.join(repoRoot, 'data', 'velmora.db')}`),
     databasePoolMax: s.read('DATABASE_POOL_MAX', setting.int(1, 500), 10),
+    sqliteGroupCommit: s.read('SQLITE_GROUP_COMMIT', setting.oneOf(['on', 'off'] as const), 'on') === 'on',
     databaseTimeouts: {
       connectMs: s.read('DATABASE_CONNECT_TIMEOUT_MS', setting.int(100, 600_000), DATABASE_TIMEOUTS.connectMs),
       statementMs: s.read('DATABASE_STATEMENT_TIMEOUT_MS', setting.int(100, 3_600_000), DATABASE_TIMEOUTS.statementMs),

@@ -74,6 +74,33 @@ describe.each(dbKinds())('cart on %s', (kind) => {
     expect((await groups(me.headers)).data[0].shopCartList[0].productNum).toBe(2)
   })
 
+  it('answers the cart as it is after any write, the same reply while nothing changed', async () => {
+    await add(me.headers, soy.skuIds[0], 1)
+    const line = async () => (await groups(me.headers)).data[0].shopCartList[0]
+    expect(await line()).toEqual(await line())
+    const changes: Array<[() => Promise<unknown>, Record<string, unknown>]> = [
+      [() => t.db.updateTable('product_sku').set({ stocks: 7 }).where('sku_id', '=', soy.skuIds[0]).execute(), { productSku: expect.objectContaining({ stocks: 7 }) }],
+      [() => t.db.updateTable('product').set({ product_name: '特级生抽' }).where('product_id', '=', soy.productId).execute(), { product: expect.objectContaining({ productName: '特级生抽' }) }],
+      [() => t.db.updateTable('cart').set({ product_num: 4 }).where('member_id', '=', me.memberId).execute(), { productNum: 4 }],
+    ]
+    for (const [change, shows] of changes) {
+      await change()
+      expect(await line()).toMatchObject(shows)
+    }
+    await t.db.updateTable('product').set({ product_name: '生抽' }).where('product_id', '=', soy.productId).execute()
+    await t.db.updateTable('product_sku').set({ stocks: 10 }).where('sku_id', '=', soy.skuIds[0]).execute()
+  })
+
+  it('keeps a full cart from taking another SKU, not more units of one it holds', async () => {
+    const many = await product(t.db, { name: '调料包', areaId: east, skus: Array.from({ length: 101 }, (_, i) => ({ name: `${i + 1}号`, stocks: 5 })) })
+    await t.db.insertInto('cart').values(many.skuIds.slice(0, 100).map((skuId, i) => ({
+      member_id: me.memberId, product_id: many.productId, sku_id: skuId, product_num: 1, created_at: i,
+    }))).execute()
+    expect((await add(me.headers, many.skuIds[100], 1)).body).toMatchObject({ code: 1, msg: '购物车最多100种商品，请先结算或删除部分商品' })
+    expect((await add(me.headers, many.skuIds[0], 2)).body).toMatchObject({ code: 0, data: { productNum: 3 } })
+    expect((await groups(me.headers)).total).toBe(100)
+  })
+
   it('refuses a product off sale and hides its lines', async () => {
     const gone = await product(t.db, { name: '停售', areaId: east })
     await add(me.headers, gone.skuIds[0], 1)

@@ -97,3 +97,71 @@ describe.each(dbKinds())('searching products by name on %s', (kind) => {
     expect(await found('tjlc')).toEqual(['特级老抽'])
   })
 })
+
+// A page of a name is read either from the matching ids or by walking the list in order; which one
+// depends on how many products match. The fixture's sizes put a dense term (海天), a middling one
+// (鸡精: page 1 walked, later pages from the ids) and a sparse one (香醋, counted from the ids too)
+// each through its plans: every page must equal the same filter worked out here.
+describe.each(dbKinds())('pages of a name on %s', (kind) => {
+  let t: TestApp
+  type Row = { id: number; name: string; listed: boolean; top: boolean; sort: number; createdAt: number; price: number }
+  const rows: Row[] = []
+  let typeId: number
+
+  beforeAll(async () => {
+    t = await makeTestApp(kind)
+    const a = await area(t.db, '华东区')
+    typeId = await productType(t.db, '调味品')
+    const other = await productType(t.db, '粮油')
+    const specs = [
+      ...Array.from({ length: 48 }, (_, i) => `海天酱油${i}号`),
+      ...Array.from({ length: 8 }, (_, i) => `太太乐鸡精${i}号`),
+      ...Array.from({ length: 3 }, (_, i) => `镇江香醋${i}号`),
+    ]
+    for (const [i, name] of specs.entries()) {
+      // ties in every sort key, so the product id decides
+      const r = { name, listed: i % 7 !== 3, top: i % 5 === 0 || i === 57, sort: i % 4, createdAt: 1_700_000_000_000 + (i % 3) * 1000, price: 1000 + (i % 6) * 100 }
+      const { productId } = await product(t.db, {
+        name, areaId: a, typeId: i % 2 ? typeId : other, listed: r.listed ? 1 : 0, isTop: r.top ? 1 : 0,
+        sort: r.sort, createdAt: r.createdAt, fen: [r.price, r.price - 50, r.price - 100],
+      })
+      rows.push({ id: productId, ...r })
+    }
+  })
+  afterAll(async () => { await t?.close() })
+
+  const cmp = (a: number, b: number) => a - b
+  const orders = {
+    complex: (x: Row, y: Row) => cmp(x.sort, y.sort) || cmp(x.createdAt, y.createdAt) || cmp(x.id, y.id),
+    price: (x: Row, y: Row) => cmp(x.price, y.price) || cmp(x.id, y.id),
+    new: (x: Row, y: Row) => cmp(x.createdAt, y.createdAt) || cmp(x.id, y.id),
+  }
+
+  // what the member types, the characters of the names it finds, the order, other filters
+  it.each([
+    ['海天', '海天', 'complex', 'desc', {}],
+    ['haitian', '海天', 'price', 'asc', {}],
+    ['海天', '海天', 'new', 'desc', { productIsTop: 1 }],
+    ['海天', '海天', 'complex', 'asc', { inType: true }],
+    ['鸡精', '鸡精', 'complex', 'desc', {}],
+    ['jj', '鸡精', 'price', 'desc', {}],
+    ['香醋', '香醋', 'complex', 'desc', {}],
+    ['zjxc', '香醋', 'new', 'asc', {}],
+    ['香醋', '香醋', 'price', 'asc', { productIsTop: 1 }],
+    ['香醋', '香醋', 'complex', 'desc', { inType: true }],
+  ] as const)('"%s" (%s) sorted by %s %s %o', async (name, stem, sortRule, orderType, extra) => {
+    const inType = 'inType' in extra
+    const filter = { productIsTop: 'productIsTop' in extra ? 1 : undefined, productType: inType ? typeId : undefined }
+    const want = rows
+      .filter((r, i) => r.listed && r.name.includes(stem) && (!filter.productIsTop || r.top) && (!inType || i % 2 === 1))
+      .sort((x, y) => (orderType === 'desc' ? -1 : 1) * orders[sortRule](x, y))
+      .map((r) => r.name)
+    const got: string[] = []
+    for (let pageNum = 1; pageNum <= Math.ceil(want.length / 7) + 1; pageNum++) {
+      const r = await t.post(LIST, { productName: name, sortRule, orderType, pageNum, pageSize: 7, ...filter })
+      expect(r.body.total).toBe(want.length)
+      got.push(...r.body.rows.map((p: { productName: string }) => p.productName))
+    }
+    expect(got).toEqual(want)
+  })
+})

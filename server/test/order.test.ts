@@ -68,6 +68,22 @@ describe.each(dbKinds())('creating and following orders on %s', (kind) => {
       expect(again.body.code).toBe(1)
       expect((await t.db.selectFrom('shop_order').select('order_id').where('member_id', '=', b.memberId).execute()).length).toBe(1)
     })
+
+    it.each([
+      { why: 'its product was withdrawn', name: '香油', change: (p: number) => t.db.updateTable('product').set({ listed: 0 }).where('product_id', '=', p).execute() },
+      { why: 'its SKU now belongs to another product', name: '香油', change: (_p: number, sku: number) => t.db.updateTable('product_sku').set({ product_id: shop.productId }).where('sku_id', '=', sku).execute() },
+    ])('refuses a cart line when $why, and orders nothing of that cart', async ({ name, change }) => {
+      const area = await addArea(t, '华中区')
+      const p = await addProduct(t, area, '香油', [{ price: 900, wholesale: 800, big: 700, stocks: 20 }, { price: 500, wholesale: 400, big: 300, stocks: 20 }])
+      const b = await buyer(t)
+      const cartIds = [await addCart(t, b.memberId, p.productId, p.skuIds[0], 1), await addCart(t, b.memberId, p.productId, p.skuIds[1], 2)]
+      await change(p.productId, p.skuIds[1])
+      const r = await t.post('wx/shop/buyProductFromCart', { cartIds: cartIds.join(','), addressId: b.addressId, platform: 2 }, b.headers)
+      expect([r.status, r.body.msg]).toEqual([409, `${name}已下架，请从购物车移除`])
+      expect(await Promise.all(p.skuIds.map((s) => stockOf(t, s)))).toEqual([20, 20])
+      expect(await t.db.selectFrom('shop_order').select('order_id').where('member_id', '=', b.memberId).execute()).toEqual([])
+      expect((await t.db.selectFrom('cart').select('cart_id').where('member_id', '=', b.memberId).execute()).length).toBe(2)
+    })
   })
 
   it.each([

@@ -19,14 +19,14 @@ const names = (rows: Array<{ name: string }>) => rows.map((r) => r.name).sort()
 const inFile = () => names(outside.prepare('select name from t').all() as Array<{ name: string }>)
 const put = (q: Kysely<TestTables>, name: string) => q.insertInto('t').values({ name }).execute()
 
-beforeEach(async () => {
+async function open(groupCommit: boolean) {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-driver-'))
   const file = path.join(dir, 'x.db')
-  db = connect(`sqlite:${file}`) as unknown as Kysely<TestTables>
+  db = connect(`sqlite:${file}`, { groupCommit }) as unknown as Kysely<TestTables>
   await sql`create table parent (id integer primary key)`.execute(db)
   await sql`create table t (name text primary key, parent_id integer references parent (id) deferrable initially deferred)`.execute(db)
   outside = new SQLite(file, { readonly: true })
-})
+}
 
 afterEach(async () => {
   outside.close()
@@ -34,7 +34,15 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
-describe('transactions committed together on SQLite', () => {
+// what tells the two modes apart: a read queued behind a transaction, and a commit that fails
+const modes = [
+  { mode: 'grouped', groupCommit: true, readBehind: ['before'], failedCommit: ['rejected', 'rejected'], kept: [] },
+  { mode: 'each on its own', groupCommit: false, readBehind: ['before', 'grouped'], failedCommit: ['fulfilled', 'rejected'], kept: ['fine'] },
+]
+
+describe.each(modes)('transactions on SQLite, $mode', ({ groupCommit, readBehind, failedCommit, kept }) => {
+  beforeEach(() => open(groupCommit))
+
   it('answers each transaction only once its rows are committed, and a refused one takes only its own rows', async () => {
     const seenAtAnswer: Record<string, string[]> = {}
     const tx = (name: string, fail = false) => db.transaction().execute(async (trx) => {
@@ -56,21 +64,21 @@ describe('transactions committed together on SQLite', () => {
       put(db, 'plain'),
       db.selectFrom('t').select('name').execute(),
     ])
-    expect(names(read)).toEqual(['before'])
+    expect(names(read)).toEqual(readBehind)
     expect(names(after)).toEqual(['before', 'grouped', 'plain'])
     expect(inFile()).toEqual(['before', 'grouped', 'plain'])
   })
 
-  it('fails every transaction of a group whose commit fails, keeps none of their rows, and goes on working', async () => {
+  it('fails the transactions of a commit that fails, keeps none of their rows, and goes on working', async () => {
     // a deferred key is only checked by the commit itself
     const results = await Promise.allSettled([
       db.transaction().execute((trx) => put(trx, 'fine')),
       db.transaction().execute((trx) => trx.insertInto('t').values({ name: 'orphan', parent_id: 99 }).execute()),
     ])
-    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected'])
-    expect(inFile()).toEqual([])
+    expect(results.map((r) => r.status)).toEqual(failedCommit)
+    expect(inFile()).toEqual(kept)
     await db.transaction().execute((trx) => put(trx, 'later'))
-    expect(inFile()).toEqual(['later'])
+    expect(inFile()).toEqual([...kept, 'later'])
   })
 
   it('reads its own writes inside a transaction begun by hand on one connection', async () => {
@@ -82,5 +90,28 @@ describe('transactions committed together on SQLite', () => {
       return names(rows)
     })
     expect(seen).toEqual(['own'])
+  })
+
+  // the group's age bound while the connection never falls idle; far below what the busy work takes
+  it.each([
+    {
+      busy: 'reads awaited one after another, no timer running in between',
+      keepBusy: async (until: () => boolean) => {
+        const t0 = performance.now()
+        while (!until() && performance.now() - t0 < 400) await db.selectFrom('t').select('name').execute()
+      },
+    },
+    {
+      busy: 'a holder keeping the connection without a statement',
+      keepBusy: () => db.connection().execute(() => new Promise((r) => setTimeout(r, 400))),
+    },
+  ])('commits within its age bound while the connection is kept busy by $busy', async ({ keepBusy }) => {
+    const t0 = performance.now()
+    let answeredAfter = 0
+    const tx = db.transaction().execute((trx) => put(trx, 'a')).then(() => { answeredAfter = performance.now() - t0 })
+    await keepBusy(() => answeredAfter > 0)
+    await tx
+    expect(answeredAfter).toBeLessThan(150)
+    expect(inFile()).toEqual(['a'])
   })
 })

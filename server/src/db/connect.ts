@@ -62,12 +62,18 @@ export interface ConnectOptions {
   timeouts?: Partial<DatabaseTimeouts>
   /** where a connection lost outside any request is told (PostgreSQL) */
   log?: PoolLog
+  /** false: SQLite commits each transaction on its own instead of in groups */
+  groupCommit?: boolean
 }
 
 /** The connection settings of a configuration; `long`: for migrations, the seed and admin commands. */
 export function connectOptions(config: Config, long = false): ConnectOptions {
   const t = config.databaseTimeouts
-  return { poolMax: config.databasePoolMax, timeouts: long ? { ...t, statementMs: t.longStatementMs, idleTransactionMs: t.longStatementMs } : t }
+  return {
+    poolMax: config.databasePoolMax,
+    timeouts: long ? { ...t, statementMs: t.longStatementMs, idleTransactionMs: t.longStatementMs } : t,
+    groupCommit: config.sqliteGroupCommit,
+  }
 }
 
 export function connect(url: string, opts: ConnectOptions = {}): Db {
@@ -108,7 +114,7 @@ export function connect(url: string, opts: ConnectOptions = {}): Db {
   }
   // transactions take SQLite's write lock when they begin, so two processes never both read and then
   // fail to upgrade to writing
-  const db = new Kysely<DB>({ dialect: fairSqliteDialect(sqlite, { reader, busyMs: t.busyMs, begin: async (run) => { await run('begin immediate') } }) })
+  const db = new Kysely<DB>({ dialect: fairSqliteDialect(sqlite, { reader, busyMs: t.busyMs, groupCommit: opts.groupCommit, begin: async (run) => { await run('begin immediate') } }) })
   if (reader) sqliteReaders.set(db, reader)
   return db
 }

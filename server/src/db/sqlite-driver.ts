@@ -47,6 +47,8 @@ class Statements {
 interface Group {
   members: Array<{ resolve: () => void; reject: (err: unknown) => void }>
   since: number
+  /** commits the group at its age bound when nothing else has */
+  timer: NodeJS.Timeout
 }
 
 /** One holder's turn with the connection. */
@@ -74,6 +76,8 @@ export interface SqliteDriverOptions {
   begin: (run: (sql: string) => Promise<unknown>) => Promise<void>
   /** how long a holder waits for the write lock while another process (an admin command) has it */
   busyMs: number
+  /** false: every transaction commits on its own (for bisecting a fault to the grouping) */
+  groupCommit?: boolean
 }
 
 class GroupCommitDriver implements Driver {
@@ -81,6 +85,7 @@ class GroupCommitDriver implements Driver {
   readonly #reader: Statements | null
   readonly #begin: SqliteDriverOptions['begin']
   readonly #busyMs: number
+  readonly #grouping: boolean
   readonly #waiting: Array<{ lease: Lease; resolve: (lease: Lease) => void }> = []
   #holder: Lease | null = null
   #group: Group | null = null
@@ -91,6 +96,8 @@ class GroupCommitDriver implements Driver {
     this.#reader = opts.reader ? new Statements(opts.reader) : null
     this.#begin = opts.begin
     this.#busyMs = opts.busyMs
+    // without a second connection every read would see the open group: nothing waits to commit then
+    this.#grouping = this.#reader !== null && opts.groupCommit !== false
   }
 
   async init(): Promise<void> {}
@@ -129,12 +136,26 @@ class GroupCommitDriver implements Driver {
 
   #groupFull(): boolean {
     const g = this.#group
-    return g !== null && (g.members.length >= GROUP_MAX || performance.now() - g.since >= GROUP_MAX_MS)
+    return g !== null && (g.members.length >= GROUP_MAX || this.#groupOld())
+  }
+
+  #groupOld(): boolean {
+    return this.#group !== null && performance.now() - this.#group.since >= GROUP_MAX_MS
+  }
+
+  /**
+   * The age bound, when the connection never falls idle: a holder outside any transaction of its own
+   * leaves the group alone, so it may be committed under it. A holder inside one is waited for (its
+   * commit checks the age).
+   */
+  #commitIfOld(): void {
+    if (this.#groupOld() && !this.#holder?.inTransaction) this.#commitGroup()
   }
 
   #commitGroup(): void {
     const g = this.#group!
     this.#group = null
+    clearTimeout(g.timer)
     try {
       this.#writer.get('commit').run()
     } catch (err) {
@@ -151,13 +172,18 @@ class GroupCommitDriver implements Driver {
   #groupLost(err: unknown): void {
     const g = this.#group
     this.#group = null
-    if (g) for (const m of g.members) m.reject(err)
+    if (!g) return
+    clearTimeout(g.timer)
+    for (const m of g.members) m.reject(err)
   }
 
   #statement(lease: Lease, sql: string): BetterSqlite3.Statement {
     if (lease !== this.#holder) throw new Error('the database connection was used after it was released')
     const st = this.#writer.get(sql)
     if (lease.inTransaction) return st
+    // reads that follow each other without a pause (each awaited in turn) never let the connection
+    // fall idle, nor any timer run: the age is checked here too
+    this.#commitIfOld()
     // outside the group: a read sees committed data only; a write goes after the group, not into it
     if (st.readonly && this.#reader && !CONNECTION_STATE.test(sql) && (this.#group || !this.#writer.db.inTransaction)) return this.#reader.get(sql)
     if (this.#group) this.#commitGroup()
@@ -204,7 +230,10 @@ class GroupCommitDriver implements Driver {
     if (this.#groupFull()) this.#commitGroup()
     if (!this.#group) {
       await this.#begin((sql) => this.run(lease, CompiledQuery.raw(sql)))
-      this.#group = { members: [], since: performance.now() }
+      const timer = setTimeout(() => {
+        if (this.#group?.timer === timer && !this.#holder?.inTransaction) this.#commitGroup()
+      }, GROUP_MAX_MS)
+      this.#group = { members: [], since: performance.now(), timer }
     }
     this.#writer.get('savepoint grouped').run()
     lease.inTransaction = true
@@ -215,8 +244,7 @@ class GroupCommitDriver implements Driver {
     this.#writer.get('release grouped').run()
     lease.inTransaction = false
     const done = new Promise<void>((resolve, reject) => this.#group!.members.push({ resolve, reject }))
-    // without a second connection every read would see the open group: commit at once
-    if (!this.#reader || this.#groupFull()) this.#commitGroup()
+    if (!this.#grouping || this.#groupFull()) this.#commitGroup()
     this.#handOver()
     return done
   }

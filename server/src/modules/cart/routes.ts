@@ -3,13 +3,10 @@ import type { Services } from '../../services.js'
 import { memberEndpoint } from '../../http/endpoint.js'
 
 import { ok, page } from '../../http/envelope.js'
-import { addToCart, cartGroups, cartLinesByIds, decreaseLine, deleteLines, increaseLine } from './service.js'
+import { addToCart, cartLinesByIds, cartReply, decreaseLine, deleteLines, increaseLine } from './service.js'
 
 export async function register(app: FastifyInstance, svc: Services) {
-  memberEndpoint(app, svc, 'selectShopCartGroupByMemberId', async ({ member }) => {
-    const { groups, total } = await cartGroups(svc, member.memberId)
-    return { code: 0, msg: '查询成功', data: groups, total }
-  })
+  memberEndpoint(app, svc, 'selectShopCartGroupByMemberId', ({ member }) => cartReply(svc, member.memberId))
 
   memberEndpoint(
     app, svc, 'addToCart',

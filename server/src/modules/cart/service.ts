@@ -1,8 +1,10 @@
 import * as q from './queries.js'
-import { findSkuForCart, skuStock } from '../catalogue/queries.js'
-import type { CartEntry, CartGroup, CartLine } from '@velmora/contract'
+import { findSkuForCart } from '../catalogue/queries.js'
+import type { CartEntry, CartGroup, CartLine, EndpointReply } from '@velmora/contract'
 import type { Services } from '../../services.js'
-import type { Db } from '../../db/connect.js'
+import { sqliteReaderOf, type Db } from '../../db/connect.js'
+import { LiveReads } from '../../db/live-read.js'
+import { JsonText } from '../../lib/json-text.js'
 import { Refusal } from '../../http/envelope.js'
 import { lockMember } from '../member/queries.js'
 import { assertBuyingAllowed } from '../content/shop-config.js'
@@ -33,10 +35,10 @@ export async function addToCart(
     if (input.productNum > sku.stocks) throw new Refusal(OUT_OF_STOCK, 409)
     // a new line only below the limit; the member's row lock keeps two adds at once from both passing
     await lockMember(trx, memberId)
-    const has = await q.findCartLineId(trx, memberId, sku.sku_id)
-    if (has === undefined && (await q.countCartLines(trx, memberId)) >= MAX_CART_LINES) throw new Refusal(TOO_MANY_CART_LINES, 409)
+    const { lines, hasSku } = await q.cartLinesAndSku(trx, memberId, sku.sku_id)
+    if (!hasSku && lines >= MAX_CART_LINES) throw new Refusal(TOO_MANY_CART_LINES, 409)
     const row = await q.addCartUnits(trx, { memberId, productId: sku.product_id, skuId: sku.sku_id, productNum: input.productNum, createdAt: svc.now() })
-    if (row.product_num > (await skuStock(trx, sku.sku_id))) throw new Refusal(OUT_OF_STOCK, 409)
+    if (row.product_num > row.stocks) throw new Refusal(OUT_OF_STOCK, 409)
 
     return { cartId: row.cart_id, productNum: row.product_num }
   })
@@ -81,9 +83,25 @@ export async function deleteLines(svc: Services, memberId: number, ids: number[]
   })
 }
 
+// per database: a kept row set is only good for the database it was read from
+const liveCarts = new WeakMap<Db, LiveReads>()
+
+/**
+ * The whole cart, as every signed-in screen asks for its count: a live read, so on SQLite the rows
+ * are read again only once something was committed since.
+ */
+function wholeCart(db: Db, memberId: number) {
+  // PostgreSQL: a round trip either way, and a read shared per turn would only wait for the turn
+  if (!sqliteReaderOf(db)) return q.cartLineRows(db, memberId)
+  let live = liveCarts.get(db)
+  if (!live) liveCarts.set(db, (live = new LiveReads()))
+  return live.read(db, `cart|${memberId}`, q.wholeCartQuery(db), [memberId])
+}
+
+type CartRows = Awaited<ReturnType<typeof q.cartLineRows>>
+
 /** Cart lines as the app reads them: the SKU record with its prices and the listed product. */
-async function cartEntries(svc: Services, memberId: number, ids?: number[]) {
-  const rows = await q.cartLineRows(svc.db, memberId, ids)
+async function cartEntries(svc: Services, rows: CartRows) {
   await learnSmall(svc.config, rows.flatMap((r) => [r.thumbnail, r.sku_thumbnail]))
   return rows.map((r) => {
     const entry: CartEntry = {
@@ -102,9 +120,26 @@ async function cartEntries(svc: Services, memberId: number, ids?: number[]) {
   })
 }
 
+type CartReply = JsonText<EndpointReply<'selectShopCartGroupByMemberId'>>
+// the reply written from a row set the live read keeps, for as long as it keeps it
+const cartTexts = new WeakMap<CartRows, CartReply>()
+
+/** The member's cart reply, written as JSON once for as long as the same rows are kept. */
+export async function cartReply(svc: Services, memberId: number): Promise<CartReply> {
+  const rows = await wholeCart(svc.db, memberId)
+  let text = cartTexts.get(rows)
+  if (!text) {
+    const { groups, total } = await cartGroups(svc, rows)
+    const kept = sqliteReaderOf(svc.db) !== undefined
+    text = new JsonText(JSON.stringify({ code: 0, msg: '查询成功', data: groups, total }), kept)
+    if (kept) cartTexts.set(rows, text)
+  }
+  return text
+}
+
 /** The cart by sales area, since one order ships from one area; the badge counts lines, not units. */
-export async function cartGroups(svc: Services, memberId: number): Promise<{ groups: CartGroup[]; total: number }> {
-  const entries = await cartEntries(svc, memberId)
+async function cartGroups(svc: Services, rows: CartRows): Promise<{ groups: CartGroup[]; total: number }> {
+  const entries = await cartEntries(svc, rows)
   const groups: CartGroup[] = []
   const byArea = new Map<number, CartGroup>()
   for (const e of entries) {
@@ -122,7 +157,7 @@ export async function cartGroups(svc: Services, memberId: number): Promise<{ gro
 /** The named lines, in the order asked for; every id must be the caller's. */
 export async function cartLinesByIds(svc: Services, memberId: number, ids: number[]): Promise<CartLine[]> {
   const unique = await assertOwnLines(svc.db, memberId, ids)
-  const entries = await cartEntries(svc, memberId, unique)
+  const entries = await cartEntries(svc, await q.cartLineRows(svc.db, memberId, unique))
   if (entries.length !== unique.length) throw new Refusal(UNKNOWN_PRODUCT, 404)
   const pos = new Map(unique.map((id, i) => [id, i]))
   return entries

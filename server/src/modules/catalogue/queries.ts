@@ -24,6 +24,21 @@ async function stockBeforeSet(trx: Trx, skuId: number): Promise<number | undefin
 
 /** Takes `n` pieces of a SKU's stock with a conditional update: never below zero. The stock left, or null when too few. */
 export async function takeSkuStock(trx: Trx, skuId: number, n: number, cause: StockCause): Promise<number | null> {
+  if (isPostgres(trx)) {
+    // the take and its ledger row in one round trip
+    const row = await trx
+      .with('taken', (db) => db.updateTable('product_sku').set((eb) => ({ stocks: eb('stocks', '-', n) }))
+        .where('sku_id', '=', skuId).where('stocks', '>=', n).returning('stocks'))
+      .insertInto('stock_ledger')
+      .columns(['sku_id', 'change_num', 'stock_after', 'reason', 'ref', 'created_at'])
+      .expression((eb) => eb.selectFrom('taken').select((e) => [
+        e.val(skuId).as('sku_id'), e.val(-n).as('change_num'), 'taken.stocks', e.val(cause.reason).as('reason'), e.val(cause.ref).as('ref'),
+        e.val(cause.at).as('created_at'),
+      ]))
+      .returning('stock_after')
+      .executeTakeFirst()
+    return row ? row.stock_after : null
+  }
   const r = await trx.updateTable('product_sku').set((eb) => ({ stocks: eb('stocks', '-', n) }))
     .where('sku_id', '=', skuId).where('stocks', '>=', n)
     .returning('stocks').executeTakeFirst()
@@ -269,16 +284,34 @@ export async function productTypeParents(trx: Trx) {
 /**
  * The listed products of a filter (types, recommended only, a range of search terms), as a query
  * the caller counts, orders and pages.
+ *
+ * `byTerms`: the matching product ids drive the plan (the term range, then each product by its id,
+ * then a sort), for a count and for pages of a term few products match. Without it SQLite walks a
+ * list index in the page's order and tests each row against the terms, which finds the first pages
+ * of a common term at once but reads the whole catalogue for a rare one. SQLite has no statistics
+ * to choose between them, so its other indexes are hidden from the plan ("+column"); PostgreSQL
+ * chooses by its own.
  */
-export function listedProducts(trx: Trx, f: { types?: number[]; topOnly: boolean; range: [string, string] | null }) {
-  let base = trx.selectFrom('product').where('product.listed', '=', 1)
-  if (f.types) base = base.where('product.product_type_id', 'in', f.types)
-  if (f.topOnly) base = base.where('product.is_top', '=', 1)
+export function listedProducts(trx: Trx, f: { types?: number[]; topOnly: boolean; range: [string, string] | null; byTerms?: boolean }) {
+  const col = f.byTerms && f.range && !isPostgres(trx)
+    ? (c: 'listed' | 'product_type_id' | 'is_top') => sql<number>`+${sql.ref(`product.${c}`)}`
+    : (c: 'listed' | 'product_type_id' | 'is_top') => sql.ref<number>(`product.${c}`)
+  let base = trx.selectFrom('product').where(col('listed'), '=', 1)
+  if (f.types) base = base.where(col('product_type_id'), 'in', f.types)
+  if (f.topOnly) base = base.where(col('is_top'), '=', 1)
   if (f.range) {
     base = base.where('product.product_id', 'in', trx.selectFrom('product_search').select('product_search.product_id')
       .where('product_search.term', '>=', f.range[0]).where('product_search.term', '<', f.range[1]))
   }
   return base
+}
+
+/** How many term rows fall in a range, counting no further than `most`. */
+export async function termRowsUpTo(trx: Trx, range: [string, string], most: number): Promise<number> {
+  const r = await trx.selectFrom((eb) => eb.selectFrom('product_search').select(sql.lit(1).as('one'))
+    .where('term', '>=', range[0]).where('term', '<', range[1]).limit(most).as('t'))
+    .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  return Number(r?.n ?? 0)
 }
 
 export type ListedQuery = ReturnType<typeof listedProducts>
@@ -355,14 +388,6 @@ export async function productForOrder(trx: Trx, productId: number) {
 /** The SKU when it is one of that product's. */
 export async function skuForOrder(trx: Trx, skuId: number, productId: number) {
   return trx.selectFrom('product_sku').select(ORDER_SKU_COLUMNS).where('sku_id', '=', skuId).where('product_id', '=', productId).executeTakeFirst()
-}
-
-export async function productsForOrder(trx: Trx, productIds: number[]) {
-  return trx.selectFrom('product').select(ORDER_PRODUCT_COLUMNS).where('product_id', 'in', productIds).execute()
-}
-
-export async function skusForOrder(trx: Trx, skuIds: number[]) {
-  return trx.selectFrom('product_sku').select(ORDER_SKU_COLUMNS).where('sku_id', 'in', skuIds).execute()
 }
 
 /** A SKU and the product it belongs to (a new flash-sale offer). */

@@ -1,6 +1,7 @@
 import type { EndpointReply, ProductType } from '@velmora/contract'
 import type { Services } from '../../services.js'
 import type { Db } from '../../db/connect.js'
+import { isPostgres } from '../../db/dialect.js'
 import { ok, Refusal } from '../../http/envelope.js'
 import { JsonTemplate, type JsonText } from '../../lib/json-text.js'
 import { absUrl } from '../../lib/urls.js'
@@ -124,6 +125,12 @@ function sortColumns(rule: SortRule, levelRank: number | null | undefined): Prod
 
 /** Rows between two kept sort keys: a deep page walks at most this many index entries. */
 const ANCHOR_STEP = 500
+/**
+ * What a row read by its id and sorted costs in rows walked in list order (a walk tests each row
+ * against the term's ids; measured on SQLite), for a page and for a count.
+ */
+const WALK_ROWS_PER_MATCH = 8
+const COUNT_WALK_SHARE = 16
 
 /**
  * One page of listed products. Every order ends with the product id in the same direction, so
@@ -153,11 +160,34 @@ async function findProducts(svc: Services, cache: CatalogueCache, version: numbe
   // a name of nothing but punctuation and spaces names no product
   if (q.productName && !range) return { rows: [], total: 0 }
 
-  const base = cq.listedProducts(db, { types, topOnly: q.productIsTop === 1, range })
-  const filter = JSON.stringify([types ?? null, q.productIsTop === 1, range?.[0] ?? null])
-  const total = await cache.get(`count|${filter}`, version, () => cq.countListed(base))
+  const topOnly = q.productIsTop === 1
+  // PostgreSQL picks a name's plan by its statistics; SQLite is told which (see listedProducts)
+  const choosePlan = !isPostgres(db)
+  const filterKey = (r: typeof range) => JSON.stringify([types ?? null, topOnly, r?.[0] ?? null])
+  const filter = filterKey(range)
+  const count = (r: typeof range): Promise<number> => cache.get(`count|${filterKey(r)}`, version, async () => {
+    // a term's rows are counted from its ids unless so many match that testing every listed row
+    // against them costs less (a few letters of pinyin)
+    let byTerms = false
+    if (r && choosePlan) {
+      const listed = await count(null)
+      const most = Math.ceil(listed / COUNT_WALK_SHARE)
+      byTerms = await cq.termRowsUpTo(db, r, most) < most
+    }
+    return cq.countListed(cq.listedProducts(db, { types, topOnly, range: r, byTerms }))
+  })
+  const total = await count(range)
   const offset = (q.pageNum - 1) * q.pageSize
   if (offset >= total) return { rows: [], total }
+
+  // a page of a name: from the matching ids (all of them read and sorted), or by walking the list
+  // in order until enough match (about pageEnd × listed ÷ matching rows read)
+  let byTerms = false
+  if (range && choosePlan) {
+    const listed = await count(null)
+    byTerms = (offset + q.pageSize) * listed >= total * total * WALK_ROWS_PER_MATCH
+  }
+  const base = cq.listedProducts(db, { types, topOnly, range, byTerms })
 
   const keys: cq.ListColumn[] = [...sortColumns(q.sortRule, levelRank), 'product.product_id']
 

@@ -176,12 +176,14 @@ export async function lapseOrder(trx: Trx, orderId: number, now: number): Promis
 
 // ---------------------------------------------------------------- creating orders
 
-export async function insertOrderRow(trx: Trx, values: Insertable<ShopOrderTable>): Promise<void> {
-  await trx.insertInto('shop_order').values(values).execute()
-}
-
-export async function insertOrderLines(trx: Trx, lines: Insertable<OrderLineTable>[]): Promise<void> {
-  await trx.insertInto('order_line').values(lines).execute()
+/** Writes an order and its lines (on PostgreSQL in one round trip: the order as a CTE). */
+export async function insertOrderWithLines(trx: Trx, order: Insertable<ShopOrderTable>, lines: Insertable<OrderLineTable>[]): Promise<void> {
+  if (isPostgres(trx) && lines.length) {
+    await trx.with('o', (db) => db.insertInto('shop_order').values(order).returning('order_id')).insertInto('order_line').values(lines).execute()
+    return
+  }
+  await trx.insertInto('shop_order').values(order).execute()
+  if (lines.length) await trx.insertInto('order_line').values(lines).execute()
 }
 
 // ---------------------------------------------------------------- following and changing orders

@@ -14,11 +14,11 @@ import { creditCommission, reverseCommission } from '../distribution/service.js'
 import { countOrder } from '../../ops/metrics.js'
 import { announce } from '../../ops/console-events.js'
 import {
-  ORDER_PRODUCT_COLUMNS, ORDER_SKU_COLUMNS, productForOrder, productsForOrder, returnSkuStock, skuForOrder, skusForOrder,
+  ORDER_PRODUCT_COLUMNS, ORDER_SKU_COLUMNS, productForOrder, returnSkuStock, skuForOrder,
   takeSkuStock as takeStock,
   type StockCause,
 } from '../catalogue/queries.js'
-import { cartLinesToOrder, removeCartLines } from '../cart/queries.js'
+import { cartLinesWithGoods, removeCartLines } from '../cart/queries.js'
 import { releaseOfferPieces } from '../seckill/queries.js'
 import { findOwnAddress, type AddressRow } from '../address/queries.js'
 import { memberNameAndPicture, referrerRow } from '../member/queries.js'
@@ -135,7 +135,7 @@ export async function insertOrder(trx: Transaction<DB>, svc: Services, o: NewOrd
   const a = o.address
   const orderId = await nextId(trx, 'shop_order', 'order_id')
   const orderNum = fmtDigits(now, svc.config.timeZone) + String(orderId).padStart(6, '0')
-  await q.insertOrderRow(trx, {
+  await q.insertOrderWithLines(trx, {
     order_id: orderId,
     order_num: orderNum,
     member_id: o.memberId,
@@ -164,8 +164,7 @@ export async function insertOrder(trx: Transaction<DB>, svc: Services, o: NewOrd
     deleted: 0,
     expired: 0,
     created_at: now,
-  })
-  await q.insertOrderLines(trx, o.items.map((i) => ({
+  }, o.items.map((i) => ({
     order_id: orderId,
     product_id: i.product.product_id,
     sku_id: i.sku.sku_id,
@@ -215,14 +214,18 @@ export async function buyFromCart(
   const ids = [...new Set(b.cartIds)]
   const address = await ownAddress(svc.db, member.memberId, b.addressId)
   return svc.db.transaction().execute(async (trx) => {
-    const rows = await cartLinesToOrder(trx, member.memberId, ids)
+    // the lines with their goods in one statement
+    const rows = await cartLinesWithGoods(trx, member.memberId, ids)
     if (rows.length !== ids.length) throw new Refusal('购物车商品不存在', 404)
-    const products = await productsForOrder(trx, rows.map((r) => r.product_id))
-    const skus = await skusForOrder(trx, rows.map((r) => r.sku_id))
     const items: OrderItem[] = []
     for (const r of rows) {
-      const product = products.find((p) => p.product_id === r.product_id)
-      const sku = skus.find((s) => s.sku_id === r.sku_id && s.product_id === r.product_id)
+      const product: ProductRow | null = r.p_product_id === null ? null : {
+        product_id: r.p_product_id, product_name: r.product_name!, thumbnail: r.p_thumbnail!, area_id: r.area_id!, listed: r.listed!,
+      }
+      const sku: SkuRow | null = r.s_sku_id === null ? null : {
+        sku_id: r.s_sku_id, product_id: r.product_id, sku_name: r.sku_name!, thumbnail: r.s_thumbnail!, spec_values: r.spec_values!,
+        price_fen: r.price_fen!, wholesale_fen: r.wholesale_fen!, big_customer_fen: r.big_customer_fen!,
+      }
       if (!product || product.listed !== 1 || !sku) throw new Refusal(`${product?.product_name ?? '商品'}已下架，请从购物车移除`, 409)
       if (r.product_num < 1) throw new Refusal('购买数量不正确', 400)
       items.push(tierItem(member, product, sku, r.product_num))
