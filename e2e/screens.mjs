@@ -62,7 +62,8 @@ export const screenFile = (p) => p.replace(/^pages\//, '').replaceAll('/', '_') 
  * What the top screen loses of its texts, measured in the page: the page scrolling sideways, a text
  * cut by the box that clips it or by the screen's edge (wholly outside is a slide or a line not
  * shown now, and a strip that scrolls or ticks by itself shows the rest in turn), a control's short
- * label broken over lines, an input's placeholder wider than its box.
+ * label broken over lines, an input's placeholder wider than its box, two texts drawn over each
+ * other, a text under another part (a bar fixed over the page scrolling under it is not counted).
  */
 export function lostText(page) {
   return page.evaluate(() => {
@@ -87,6 +88,13 @@ export function lostText(page) {
       return null
     }
     const seen = new Set()
+    const drawn = []
+    // a part that stays put while the page scrolls under it: the bars, a fixed foot
+    const pinned = (el) => {
+      if (el.closest('.vm-tabbar, .vm-navbar')) return true
+      for (let a = el; a && a !== document.body; a = a.parentElement) if (['fixed', 'sticky'].includes(getComputedStyle(a).position)) return true
+      return false
+    }
     for (const scope of scopes) {
       const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT)
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -115,6 +123,13 @@ export function lostText(page) {
           const apart = r.right <= c.left || r.left >= c.right || r.bottom <= c.top || r.top >= c.bottom
           if (!inside && !apart) lost.push(`${label} cut by ${name(clip.box)}`)
         }
+        if (r.bottom > 0 && r.top < innerHeight) {
+          drawn.push({ el, r, label, pinned: pinned(el) })
+          const x = r.left + r.width / 2
+          const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1)
+          const hit = document.elementFromPoint(x, y)
+          if (hit && !el.contains(hit) && !hit.contains(el) && !(pinned(hit) && !pinned(el))) lost.push(`${label} under ${name(hit)}`)
+        }
         // a control's short label (a button's, a tab's) reads as one word: broken over lines it reads as two
         const lines = new Set([...range.getClientRects()].filter((b) => b.width > 0).map((b) => Math.round(b.top)))
         if (text.length <= 6 && !/\s/.test(text) && lines.size > 1 && el.closest(control) && st.webkitLineClamp === 'none') lost.push(`${label} breaks over ${lines.size} lines`)
@@ -128,6 +143,15 @@ export function lostText(page) {
         if (cut) lost.push(`${name(input)} placeholder "${input.placeholder.slice(0, 10)}" cut`)
       }
     }
+    // texts of unrelated parts drawn over each other (more than a sliver)
+    for (let i = 0; i < drawn.length; i++)
+      for (let j = i + 1; j < drawn.length; j++) {
+        const [a, b] = [drawn[i], drawn[j]]
+        if (a.el.contains(b.el) || b.el.contains(a.el) || a.pinned !== b.pinned) continue
+        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left)
+        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top)
+        if (w > 2 && h > 2) lost.push(`${a.label} over ${b.label}`)
+      }
     return lost
   })
 }
