@@ -82,12 +82,19 @@ export function lostText(page) {
         const st = getComputedStyle(a)
         if (st.overflowX === 'visible' && st.overflowY === 'visible') continue
         const scrolls = (o) => o === 'auto' || o === 'scroll'
-        if (scrolls(st.overflowX) && a.scrollWidth > a.clientWidth) return 'strip'
+        if (scrolls(st.overflowX) && a.scrollWidth > a.clientWidth + 1) {
+          // a strip (one row of tabs, chips) scrolls sideways by design; a column that scrolls down
+          // does so only when its texts overflow it
+          const row = (st.display.includes('flex') && st.flexDirection.startsWith('row') && st.flexWrap === 'nowrap') || st.whiteSpace === 'nowrap'
+          if (!scrolls(st.overflowY) || row) return 'strip'
+          sideways.add(a)
+        }
         return { box: a, sidesOnly: scrolls(st.overflowY) }
       }
       return null
     }
     const seen = new Set()
+    const sideways = new Set()
     const drawn = []
     // a part that stays put while the page scrolls under it: the bars, a fixed foot
     const pinned = (el) => {
@@ -107,7 +114,12 @@ export function lostText(page) {
         if (st.visibility === 'hidden' || Number(st.opacity) === 0 || !el.getClientRects().length) continue
         const range = document.createRange()
         range.selectNodeContents(n)
-        const r = range.getBoundingClientRect()
+        let r = range.getBoundingClientRect()
+        // a text its own box clamps or cuts with an ellipsis is drawn inside that box only
+        if (st.overflowX !== 'visible' || st.overflowY !== 'visible') {
+          const b = el.getBoundingClientRect()
+          r = DOMRect.fromRect({ x: Math.max(r.left, b.left), y: Math.max(r.top, b.top), width: Math.min(r.right, b.right) - Math.max(r.left, b.left), height: Math.min(r.bottom, b.bottom) - Math.max(r.top, b.top) })
+        }
         if (r.width < 1 || r.height < 1) continue
         const label = `${name(el)} "${text.slice(0, 10)}"`
         const clip = clipOf(el)
@@ -143,6 +155,7 @@ export function lostText(page) {
         if (cut) lost.push(`${name(input)} placeholder "${input.placeholder.slice(0, 10)}" cut`)
       }
     }
+    for (const a of sideways) lost.push(`${name(a)} scrolls sideways (${a.scrollWidth} > ${a.clientWidth}px)`)
     // texts of unrelated parts drawn over each other (more than a sliver)
     for (let i = 0; i < drawn.length; i++)
       for (let j = i + 1; j < drawn.length; j++) {
