@@ -140,7 +140,9 @@ export function lostText(page) {
           const x = r.left + r.width / 2
           const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1)
           const hit = document.elementFromPoint(x, y)
-          if (hit && !el.contains(hit) && !hit.contains(el) && !(pinned(hit) && !pinned(el))) lost.push(`${label} under ${name(hit)}`)
+          // a popup's dimmed backdrop covers the screen under it on purpose
+          const covered = hit && !el.contains(hit) && !hit.contains(el) && !hit.closest('.van-overlay')
+          if (covered && !(pinned(hit) && !pinned(el))) lost.push(`${label} under ${name(hit)}`)
         }
         // a control's short label (a button's, a tab's) reads as one word: broken over lines it reads as two
         const lines = new Set([...range.getClientRects()].filter((b) => b.width > 0).map((b) => Math.round(b.top)))
