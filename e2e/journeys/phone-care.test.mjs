@@ -2,7 +2,10 @@
 // that say something, focus that can be seen and stays in popups, targets a thumb can hit, text
 // that follows the phone's text size, readable colours, and the light screens kept light on a dark phone.
 import assert from 'node:assert/strict'
-import { axeViolations, idle, onScreen, openPhone, phoneJourney, shot, signIn } from '../lib.mjs'
+import fs from 'node:fs'
+import path from 'node:path'
+import { axeViolations, idle, onScreen, openPhone, phoneJourney, shot, shotsDir, signIn } from '../lib.mjs'
+import { appScreens, lostText, prepareScreens, screenFile } from '../screens.mjs'
 
 const JOURNEY = 'phone-care'
 // a distributor with orders of every state
@@ -390,6 +393,36 @@ step('text follows the phone\'s text size: 200 % at 320 px doubles the texts, an
     await page.setViewportSize({ width: 375, height: 667 })
   }
 })
+
+// each screen is kept as a picture (screenshots/phone-care/text-200/) to be looked at beside the default size's
+step('200 % text at 320 px: no screen scrolls sideways, cuts, clips or draws its texts over each other', async () => {
+  const { page, srv } = ctx
+  const cdp = await page.context().newCDPSession(page)
+  const dir = path.join(shotsDir, JOURNEY, 'text-200')
+  fs.mkdirSync(dir, { recursive: true })
+  await page.setViewportSize({ width: 320, height: 568 })
+  try {
+    if (!page.url().startsWith(srv.base)) await signIn(page, srv, PHONE)
+    await prepareScreens(page)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 32 } })
+    const lost = []
+    for (const s of appScreens(srv, PHONE)) {
+      await page.evaluate((u) => (location.hash = '#' + u), s.url)
+      await onScreen(page, s.path)
+      await idle(page).catch(() => {})
+      await page.waitForTimeout(500)
+      for (const l of await lostText(page)) lost.push(`${s.path}: ${l}`)
+      await page.screenshot({ path: path.join(dir, screenFile(s.path)), animations: 'disabled' })
+      await page.keyboard.press('Escape').catch(() => {})
+    }
+    assert.deepEqual(lost, [], 'texts lost at 200 % on a 320 px phone')
+  } finally {
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } })
+    await page.setViewportSize({ width: 375, height: 667 })
+  }
+  // the walk opened screens that log refusals of this member's data; none is a fault here
+  ctx.phone.errors.splice(0)
+}, { timeout: 300_000 })
 
 /**
  * What the details screen draws, read from its pixels (forced dark repaints without changing any
