@@ -4,22 +4,12 @@
 // prices, sort weight, sales and age, so indexes and pages see a realistic spread.
 import type { Db } from '../../server/src/db/connect.js'
 import { saveManySearchTerms } from '../../server/src/modules/catalogue/search.js'
+import { random } from './spread.js'
 
-const BRANDS = ['海天', '李锦记', '厨邦', '千禾', '太太乐', '恒顺', '六月鲜', '加加', '味事达', '老干妈', '欣和', '鲁花', '金龙鱼', '王守义', '饭扫光', '川崎']
+export const BRANDS = ['海天', '李锦记', '厨邦', '千禾', '太太乐', '恒顺', '六月鲜', '加加', '味事达', '老干妈', '欣和', '鲁花', '金龙鱼', '王守义', '饭扫光', '川崎']
 const LOTS = ['', '家庭装', '餐饮装', '新品', '经典款', '特惠装', '礼盒装', '优选']
 const BATCH = 500
 const DAY = 86_400_000
-
-function random(seed: number) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 /** Adds products until the catalogue holds `total`; returns how many were added. */
 export async function fillCatalogue(db: Db, total: number, now: number): Promise<number> {
