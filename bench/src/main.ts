@@ -233,7 +233,7 @@ async function mixedDay(db: string, products: number, fx: Fixtures, reads: LoadC
       busy: { reqPerSec: busy.reqPerSec, p50: busy.p50, p99: busy.p99, non2xx: busy.non2xx, errors: busy.errors, timeouts: busy.timeouts },
       share: pct(busy.reqPerSec, alone.reqPerSec), orders: o,
     })
-    process.stderr.write(`  mixed day @${rate} orders/s: reads ${alone.reqPerSec} → ${busy.reqPerSec} req/s = ${pct(busy.reqPerSec, alone.reqPerSec)} % (p99 ${alone.p99} → ${busy.p99}); orders ${o.achieved}/s paid, p50 ${o.p50} p99 ${o.p99}, ${o.failed} failed\n`)
+    process.stderr.write(`  mixed day @${rate} orders/s: reads ${alone.reqPerSec} → ${busy.reqPerSec} req/s = ${pct(busy.reqPerSec, alone.reqPerSec)} % (p99 ${alone.p99} → ${busy.p99}); orders ${o.achieved}/s paid, p50 ${o.p50} p99 ${o.p99}, ${o.failed} failed${o.firstFailure ? ` (${o.firstFailure})` : ''}\n`)
   }
   const after = await stockNow()
   report.mixedStock.push({ db, products, started, paidReplies: paid, pieces: after.orders - before.orders, paidInDb: after.paid - before.paid, stockTaken: after.taken - before.taken })

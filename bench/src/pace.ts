@@ -12,6 +12,7 @@ export interface PaceResult {
   started: number
   paid: number
   failed: number
+  firstFailure?: string
   /** from placing an order to its payment's answer, ms */
   p50: number
   p99: number
@@ -23,15 +24,16 @@ async function post(base: string, path: string, body: Record<string, string | nu
   return fetch(`${base}/${path}`, { method: 'POST', headers: { ...BASE_HEADERS, ...headers }, body: form(body), signal: AbortSignal.timeout(30_000) })
 }
 
-async function orderAndPay(base: string, b: Buyer, sku: { productId: number; skuId: number }): Promise<boolean> {
+/** Resolves to null once paid, or to what stopped the order. */
+async function orderAndPay(base: string, b: Buyer, sku: { productId: number; skuId: number }): Promise<string | null> {
   const who = { memberId: String(b.memberId), token: b.token }
   const placed = await (await post(base, 'wx/shop/directPurchase', { productId: sku.productId, skuId: sku.skuId, buyNum: 1, addressId: b.addressId, platform: 2 }, who)).json()
-  if (placed.code !== 0) return false
-  const started = await (await post(base, 'wx/shop/payOrderByWxPay', { orderId: placed.data.orderId, orderPayType: 3 }, who)).json()
-  if (started.code !== 0) return false
-  const paid = await post(base, 'sandbox/pay', { token: started.msg }, {})
-  await paid.arrayBuffer()
-  return paid.status === 200
+  if (placed.code !== 0) return `order: ${placed.msg}`
+  const started = await (await post(base, 'wx/shop/payOrderByWxAppPay', { orderId: placed.data.orderId, orderPayType: 3 }, who)).json()
+  if (started.code !== 0) return `payment: ${started.msg}`
+  const paid = await post(base, 'sandbox/pay', { token: started.msg }, { 'content-type': 'application/x-www-form-urlencoded' })
+  const page = await paid.text()
+  return paid.status === 200 ? null : `sandbox ${paid.status}: ${page.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').slice(0, 120)}`
 }
 
 /** Starts `rate` orders a second, over the buyers and SKUs in turn, until stopped. */
@@ -41,6 +43,7 @@ export function pace(ports: number[], rate: number, buyers: Buyer[], skus: Array
   const pending = new Set<Promise<void>>()
   let started = 0
   let failed = 0
+  let firstFailure: string | undefined
   const tick = () => {
     // as many as are due by now: timers run late on a loop that also drives the reads
     const due = Math.floor(((performance.now() - t0) / 1000) * rate)
@@ -48,7 +51,7 @@ export function pace(ports: number[], rate: number, buyers: Buyer[], skus: Array
       const n = started++
       const s = performance.now()
       const p = orderAndPay(`http://127.0.0.1:${ports[n % ports.length]}`, buyers[n % buyers.length], skus[n % skus.length])
-        .then((ok) => { if (ok) times.push(performance.now() - s); else failed++ }, () => { failed++ })
+        .then((why) => { if (why === null) times.push(performance.now() - s); else { failed++; firstFailure ??= why } }, (err: Error) => { failed++; firstFailure ??= err.message })
         .finally(() => pending.delete(p))
       pending.add(p)
     }
@@ -61,7 +64,7 @@ export function pace(ports: number[], rate: number, buyers: Buyer[], skus: Array
       await Promise.all(pending)
       times.sort((a, b) => a - b)
       const at = (q: number) => (times.length ? Math.round(times[Math.min(times.length - 1, Math.floor(q * times.length))] * 100) / 100 : 0)
-      return { rate, achieved: Math.round((times.length / seconds) * 10) / 10, started, paid: times.length, failed, p50: at(0.5), p99: at(0.99) }
+      return { rate, achieved: Math.round((times.length / seconds) * 10) / 10, started, paid: times.length, failed, firstFailure, p50: at(0.5), p99: at(0.99) }
     },
   }
 }
