@@ -40,7 +40,15 @@ export const TARGETS = {
   ordersPerSec: 2000,
   flashMs: 1000,
   homeGzipBytes: 100_000,
-  // cases that spread over the catalogue and the members
+  // the cases that spread over the catalogue, the members, the day and the servers, at 50 connections:
+  // | details, uniform random product at 100,000 and 1,000,000 (both databases) | ≥ 25 % of the bare route, p99 < 15 ms |
+  // | details and list pages, Zipf spread at 100,000                             | ≥ 40 %                                  |
+  // | cart badge and signed-in details, members spread over 1,000                | ≥ 40 %                                  |
+  // | mixed day: reads while 5, 20 and 100 orders/s are paid                     | ≥ 80 % of the same reads alone; nothing oversold |
+  // | whole member order flow (cart → confirm → buy), 50 members                 | ≥ 3,000 orders/s SQLite, ≥ 1,500/s PostgreSQL |
+  // | 4 servers on one PostgreSQL vs 1 (reads, Zipf)                             | ≥ 3 ×                                   |
+  // | 1,000,000 products: list page 1, random page, name search (common, rare) p50 | ≤ 1.5 × the same at 1,000; RSS ≤ 300 MB |
+  // | distinct search terms, 1,000,000 products                                  | ≥ 25 % of the bare route, both databases |
   uniformShare: 25,
   uniformP99Ms: 15,
   zipfShare: 40,
