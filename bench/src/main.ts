@@ -253,6 +253,8 @@ async function orderFlow(db: string, products: number, fx: Fixtures, child: Chil
   }
   await load(fx.port, c, fx.orderBuyers.length, 0.5, 2)
   await settle(fx.port)
+  // the warm-up's last buys may still be committing behind the quick answer settle waits for
+  await new Promise((r) => setTimeout(r, 1000))
   const before = await ask<Stock>(child, 'order-stock')
   const r = await load(fx.port, c, fx.orderBuyers.length, seconds, 1)
   await settle(fx.port)
