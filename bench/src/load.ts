@@ -148,20 +148,6 @@ export async function load(port: number, c: LoadCase, connections: number, secon
   }
 }
 
-/** One run spread round-robin over several servers (one client each, the connections shared out); figures summed. */
-export async function loadMany(ports: number[], c: LoadCase, connections: number, seconds: number, seed = 1, split?: (i: number) => LoadCase): Promise<LoadResult> {
-  const each = Math.max(1, Math.floor(connections / ports.length))
-  const runs = await Promise.all(ports.map((p, i) => load(p, split ? split(i) : c, each, seconds, seed * 100 + i)))
-  if (runs.length === 1) return runs[0]
-  const sum = (f: (r: LoadResult) => number) => runs.reduce((n, r) => n + f(r), 0)
-  const weighted = (f: (r: LoadResult) => number) => Math.round((runs.reduce((n, r) => n + f(r) * r.requests, 0) / Math.max(1, sum((r) => r.requests))) * 100) / 100
-  return {
-    reqPerSec: sum((r) => r.reqPerSec), p50: weighted((r) => r.p50), p99: Math.max(...runs.map((r) => r.p99)),
-    requests: sum((r) => r.requests), non2xx: sum((r) => r.non2xx), errors: sum((r) => r.errors), timeouts: sum((r) => r.timeouts),
-    ...(runs.some((r) => r.ok !== undefined) ? { ok: sum((r) => r.ok ?? 0) } : {}),
-  }
-}
-
 /**
  * Sends a spread case's first requests one by one and reads their envelopes: a case whose keys the
  * shop refuses (an unlisted product, a bad page) would measure the refusal instead of the read.
