@@ -350,19 +350,88 @@ export async function backTo(page, path, most = 6) {
   return onScreen(page, path)
 }
 
+/**
+ * A journey's own server and browsers (the phone, and with `desk` the console's desktop browser),
+ * started before its first step and closed after the last; `ready` is handed them once they run.
+ * `errors` collects what either browser logs, `env` adds settings to the server's.
+ */
+export function journeyStage({ desk = false, errors, env } = {}, ready = () => {}) {
+  const got = { srv: null, phone: null, desk: null }
+  before(async () => {
+    got.srv = await startServer(env ? { env } : undefined)
+    got.phone = await openPhone(process.env.CHROMIUM_PATH, { errors })
+    if (desk) got.desk = await openDesk(process.env.CHROMIUM_PATH, { errors })
+    ready(got)
+  })
+  after(async () => {
+    await got.phone?.close()
+    await got.desk?.close()
+    await got.srv?.stop()
+  })
+  return got
+}
+
 /** A journey on its own server and phone, started before its first step and stopped after the last. */
 export function phoneJourney(journey) {
   const ctx = { srv: null, phone: null, page: null }
-  before(async () => {
-    ctx.srv = await startServer()
-    ctx.phone = await openPhone(process.env.CHROMIUM_PATH)
-    ctx.page = ctx.phone.page
-  })
-  after(async () => {
-    await ctx.phone?.close()
-    await ctx.srv?.stop()
-  })
+  journeyStage({}, (got) => Object.assign(ctx, { srv: got.srv, phone: got.phone, page: got.phone.page }))
   return { ctx, step: journeySteps(journey, () => ctx.phone) }
+}
+
+/** The one-time password a `staff-add` or `staff-reset` command printed. */
+export const staffPassword = (out) => /一次性密码：(\S+)/.exec(out)[1]
+
+/**
+ * What the console journeys do at the desk, on the server `srv()` in the browser `desk()`: sign in
+ * (a one-time password replaced on the way; with `pictures`, both forms are shot), open a screen,
+ * confirm a question and wait for its success message.
+ */
+export function consoleDesk(journey, srv, desk) {
+  const $ = () => desk().page
+  return {
+    $,
+    async staffSignIn(name, password, newPassword, pictures = '') {
+      const page = $()
+      await page.goto(srv().base + 'console/')
+      await page.getByPlaceholder('请输入账号').fill(name)
+      await page.getByPlaceholder('请输入密码').fill(password)
+      if (pictures) await shot(page, journey, `${pictures}-sign-in`)
+      await page.getByRole('button', { name: '登录' }).click()
+      if (newPassword) {
+        await page.getByPlaceholder('请输入新密码').fill(newPassword)
+        await page.getByPlaceholder('请再次输入新密码').fill(newPassword)
+        if (pictures) await shot(page, journey, `${pictures}-first-password`)
+        await page.getByRole('button', { name: '设置密码并进入' }).click()
+      }
+      await page.locator('.shell__me').filter({ hasText: name }).waitFor()
+    },
+    async screen(hash, title) {
+      await $().goto(srv().base + 'console/#/' + hash)
+      await $().locator('.shell__title').filter({ hasText: title }).waitFor()
+    },
+    async confirmed(done) {
+      await $().locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+      await $().locator('.el-message--success').filter({ hasText: done }).last().waitFor()
+    },
+  }
+}
+
+/**
+ * The signed-in member buys one piece of the first listed SKU of their area with stock and pays in
+ * the sandbox bank app; answers the order's number once the bank says it is paid.
+ */
+export async function buyOneAndPay(page, srv, member) {
+  const sku = srv.row('select s.* from product_sku s join product p on p.product_id = s.product_id where p.listed = 1 and s.stocks > 5 and p.area_id = ? order by s.sku_id limit 1', member.area_id)
+  await page.goto(`${srv.base}#/pages/product/confirm/index?source=goods-detail&productId=${sku.product_id}&skuId=${sku.sku_id}&productNum=1`)
+  const confirm = await onScreen(page, 'pages/product/confirm/index')
+  await confirm.locator('[data-test=buy]').click()
+  const pay = await onScreen(page, 'pages/product/pay/index')
+  const orderNum = srv.row('select order_num from shop_order where member_id = ? order by order_id desc', member.member_id).order_num
+  await pay.locator('[data-test=pay]').click()
+  const bank = page.frameLocator('.vm-sandbox-pay iframe')
+  await bank.getByText('确认支付').click()
+  await bank.getByText('支付成功').waitFor()
+  return orderNum
 }
 
 /**

@@ -6,7 +6,6 @@ import { sql } from 'kysely'
 import type { Db } from '../../server/src/db/connect.js'
 import { isPostgres } from '../../server/src/db/dialect.js'
 import { searchTerms } from '../../server/src/modules/catalogue/search.js'
-import { insertSearchTerms } from '../../server/src/modules/catalogue/queries.js'
 import { random } from './spread.js'
 
 export const BRANDS = ['海天', '李锦记', '厨邦', '千禾', '太太乐', '恒顺', '六月鲜', '加加', '味事达', '老干妈', '欣和', '鲁花', '金龙鱼', '王守义', '饭扫光', '川崎']
@@ -102,7 +101,7 @@ export async function fillCatalogue(db: Db, total: number, now: number): Promise
     // rows land on the same pages of the terms' primary key instead of all over it
     const terms = named.flatMap((p) => searchTerms(p.product_name).map((term) => ({ term, product_id: p.product_id })))
     terms.sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : a.product_id - b.product_id))
-    for (let i = 0; i < terms.length; i += 2000) await insertSearchTerms(trx, terms.slice(i, i + 2000))
+    for (let i = 0; i < terms.length; i += 2000) await trx.insertInto('product_search').values(terms.slice(i, i + 2000)).execute()
   })
   for (const create of indexes) await sql.raw(create).execute(db)
   if (!isPostgres(db)) await sql`pragma cache_size = -2000`.execute(db)

@@ -4,8 +4,7 @@
 // sales) hides an evaluation and edits an offer that has not started; the audit log shows what
 // each change changed.
 import assert from 'node:assert/strict'
-import { after, before } from 'node:test'
-import { journeySteps, onScreen, openDesk, openPhone, shot, signIn, startServer } from '../lib.mjs'
+import { consoleDesk, journeyStage, journeySteps, onScreen, shot, signIn, staffPassword } from '../lib.mjs'
 
 const JOURNEY = 'console-money'
 const MEMBER = '13800000000'
@@ -18,34 +17,9 @@ const orders = []
 const errors = []
 const step = journeySteps(JOURNEY, () => (desk ? { errors, page: desk.page } : null))
 const member = () => srv.row('select * from member where phone = ?', MEMBER)
-const staffPassword = (out) => /一次性密码：(\S+)/.exec(out)[1]
-const $ = () => desk.page
 
-before(async () => {
-  srv = await startServer()
-  phone = await openPhone(process.env.CHROMIUM_PATH, { errors })
-  desk = await openDesk(process.env.CHROMIUM_PATH, { errors })
-})
-
-after(async () => {
-  await phone?.close()
-  await desk?.close()
-  await srv?.stop()
-})
-
-async function staffSignIn(name, password, newPassword) {
-  const page = $()
-  await page.goto(srv.base + 'console/')
-  await page.getByPlaceholder('请输入账号').fill(name)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-  if (newPassword) {
-    await page.getByPlaceholder('请输入新密码').fill(newPassword)
-    await page.getByPlaceholder('请再次输入新密码').fill(newPassword)
-    await page.getByRole('button', { name: '设置密码并进入' }).click()
-  }
-  await page.locator('.shell__me').filter({ hasText: name }).waitFor()
-}
+journeyStage({ desk: true, errors }, (got) => ({ srv, phone, desk } = got))
+const { $, staffSignIn, screen, confirmed } = consoleDesk(JOURNEY, () => srv, () => desk)
 
 async function staffSignOut() {
   const page = $()
@@ -53,16 +27,6 @@ async function staffSignOut() {
   await page.locator('.shell__me').hover()
   await page.locator('.el-dropdown-menu__item').filter({ hasText: '退出登录' }).click()
   await page.getByPlaceholder('请输入账号').waitFor()
-}
-
-async function screen(hash, title) {
-  await $().goto(srv.base + 'console/#/' + hash)
-  await $().locator('.shell__title').filter({ hasText: title }).waitFor()
-}
-
-async function confirmed(done) {
-  await $().locator('.el-message-box').getByRole('button', { name: '确定' }).click()
-  await $().locator('.el-message--success').filter({ hasText: done }).last().waitFor()
 }
 
 /** a picture once the sliding drawer or dialog stands and the last message has faded */

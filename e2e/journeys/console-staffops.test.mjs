@@ -2,8 +2,7 @@
 // happens, blocks and unblocks a member, corrects an order's address and notes it, prints packing
 // slips and ships orders from a courier's file; the owner opens a SKU's stock ledger.
 import assert from 'node:assert/strict'
-import { after, before } from 'node:test'
-import { eventually, journeySteps, onScreen, openDesk, openPhone, shot, signIn, startServer } from '../lib.mjs'
+import { buyOneAndPay, consoleDesk, eventually, journeyStage, journeySteps, shot, signIn, staffPassword } from '../lib.mjs'
 
 const JOURNEY = 'console-staffops'
 const MEMBER = '13800000000'
@@ -15,42 +14,9 @@ let orderNum
 const errors = []
 const step = journeySteps(JOURNEY, () => (desk ? { errors, page: desk.page } : null))
 const member = () => srv.row('select * from member where phone = ?', MEMBER)
-const staffPassword = (out) => /一次性密码：(\S+)/.exec(out)[1]
-const $ = () => desk.page
 
-before(async () => {
-  srv = await startServer()
-  phone = await openPhone(process.env.CHROMIUM_PATH, { errors })
-  desk = await openDesk(process.env.CHROMIUM_PATH, { errors })
-})
-
-after(async () => {
-  await phone?.close()
-  await desk?.close()
-  await srv?.stop()
-})
-
-async function staffSignIn(name, password, newPassword) {
-  const page = $()
-  await page.goto(srv.base + 'console/')
-  await page.getByPlaceholder('请输入账号').fill(name)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByPlaceholder('请输入新密码').fill(newPassword)
-  await page.getByPlaceholder('请再次输入新密码').fill(newPassword)
-  await page.getByRole('button', { name: '设置密码并进入' }).click()
-  await page.locator('.shell__me').filter({ hasText: name }).waitFor()
-}
-
-async function screen(hash, title) {
-  await $().goto(srv.base + 'console/#/' + hash)
-  await $().locator('.shell__title').filter({ hasText: title }).waitFor()
-}
-
-async function confirmed(done) {
-  await $().locator('.el-message-box').getByRole('button', { name: '确定' }).click()
-  await $().locator('.el-message--success').filter({ hasText: done }).last().waitFor()
-}
+journeyStage({ desk: true, errors }, (got) => ({ srv, phone, desk } = got))
+const { $, staffSignIn, screen, confirmed } = consoleDesk(JOURNEY, () => srv, () => desk)
 
 async function closeDrawer() {
   const drawer = $().locator('.el-drawer').filter({ visible: true })
@@ -68,16 +34,7 @@ step('an operator signs in and the alert stream connects', async () => {
 step('a member pays in the app and the operator\'s console shows the alert', async () => {
   const page = phone.page
   await signIn(page, srv, MEMBER)
-  const sku = srv.row('select s.* from product_sku s join product p on p.product_id = s.product_id where p.listed = 1 and s.stocks > 5 and p.area_id = ? order by s.sku_id limit 1', member().area_id)
-  await page.goto(`${srv.base}#/pages/product/confirm/index?source=goods-detail&productId=${sku.product_id}&skuId=${sku.sku_id}&productNum=1`)
-  const confirm = await onScreen(page, 'pages/product/confirm/index')
-  await confirm.locator('[data-test=buy]').click()
-  const pay = await onScreen(page, 'pages/product/pay/index')
-  orderNum = srv.row('select order_num from shop_order where member_id = ? order by order_id desc', member().member_id).order_num
-  await pay.locator('[data-test=pay]').click()
-  const bank = page.frameLocator('.vm-sandbox-pay iframe')
-  await bank.getByText('确认支付').click()
-  await bank.getByText('支付成功').waitFor()
+  orderNum = await buyOneAndPay(page, srv, member())
   await $().locator('.el-notification').filter({ hasText: orderNum }).waitFor()
   await $().locator('.shell__alerts .el-badge__content').filter({ hasText: '1' }).waitFor()
   await shot($(), JOURNEY, '01-alert-badge')

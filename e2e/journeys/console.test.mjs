@@ -4,8 +4,7 @@
 // pictures and SKUs that the app then lists and a points good with pictures, and every console
 // screen is looked at.
 import assert from 'node:assert/strict'
-import { after, before } from 'node:test'
-import { confirmDialog, eventually, fillProductEditor, idle, journeySteps, onScreen, openDesk, openPhone, shot, signIn, startServer } from '../lib.mjs'
+import { buyOneAndPay, confirmDialog, consoleDesk, eventually, fillProductEditor, idle, journeyStage, journeySteps, onScreen, shot, signIn, staffPassword } from '../lib.mjs'
 
 const JOURNEY = 'console'
 const MEMBER = '13800000000'
@@ -28,38 +27,9 @@ let orderNum
 const errors = []
 const step = journeySteps(JOURNEY, () => (desk ? { errors, page: desk.page } : null))
 const member = () => srv.row('select * from member where phone = ?', MEMBER)
-const staffPassword = (out) => /一次性密码：(\S+)/.exec(out)[1]
 
-before(async () => {
-  srv = await startServer()
-  phone = await openPhone(process.env.CHROMIUM_PATH, { errors })
-  desk = await openDesk(process.env.CHROMIUM_PATH, { errors })
-})
-
-after(async () => {
-  await phone?.close()
-  await desk?.close()
-  await srv?.stop()
-})
-
-const $ = () => desk.page
-
-/** Signs a staff member in at the console; a one-time password is replaced on the way. */
-async function staffSignIn(name, password, newPassword, pictures = '') {
-  const page = $()
-  await page.goto(srv.base + 'console/')
-  await page.getByPlaceholder('请输入账号').fill(name)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  if (pictures) await shot(page, JOURNEY, `${pictures}-sign-in`)
-  await page.getByRole('button', { name: '登录' }).click()
-  if (newPassword) {
-    await page.getByPlaceholder('请输入新密码').fill(newPassword)
-    await page.getByPlaceholder('请再次输入新密码').fill(newPassword)
-    if (pictures) await shot(page, JOURNEY, `${pictures}-first-password`)
-    await page.getByRole('button', { name: '设置密码并进入' }).click()
-  }
-  await page.locator('.shell__me').filter({ hasText: name }).waitFor()
-}
+journeyStage({ desk: true, errors }, (got) => ({ srv, phone, desk } = got))
+const { $, staffSignIn, screen, confirmed } = consoleDesk(JOURNEY, () => srv, () => desk)
 
 async function staffSignOut() {
   const page = $()
@@ -67,19 +37,6 @@ async function staffSignOut() {
   await page.locator('.shell__me').hover()
   await page.locator('.el-dropdown-menu__item').filter({ hasText: '退出登录' }).click()
   await page.getByPlaceholder('请输入账号').waitFor()
-}
-
-async function screen(hash, title) {
-  const page = $()
-  await page.goto(srv.base + 'console/#/' + hash)
-  await page.locator('.shell__title').filter({ hasText: title }).waitFor()
-}
-
-/** Confirms the console's question and waits for its success message. */
-async function confirmed(done) {
-  const page = $()
-  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
-  await page.locator('.el-message--success').filter({ hasText: done }).last().waitFor()
 }
 
 async function closeDrawer() {
@@ -103,16 +60,7 @@ async function findOrder() {
 step('a member buys in the app and pays in the sandbox bank app', async () => {
   const page = phone.page
   await signIn(page, srv, MEMBER)
-  const sku = srv.row('select s.* from product_sku s join product p on p.product_id = s.product_id where p.listed = 1 and s.stocks > 5 and p.area_id = ? order by s.sku_id limit 1', member().area_id)
-  await page.goto(`${srv.base}#/pages/product/confirm/index?source=goods-detail&productId=${sku.product_id}&skuId=${sku.sku_id}&productNum=1`)
-  const confirm = await onScreen(page, 'pages/product/confirm/index')
-  await confirm.locator('[data-test=buy]').click()
-  const pay = await onScreen(page, 'pages/product/pay/index')
-  orderNum = srv.row('select order_num from shop_order where member_id = ? order by order_id desc', member().member_id).order_num
-  await pay.locator('[data-test=pay]').click()
-  const bank = page.frameLocator('.vm-sandbox-pay iframe')
-  await bank.getByText('确认支付').click()
-  await bank.getByText('支付成功').waitFor()
+  orderNum = await buyOneAndPay(page, srv, member())
   await page.locator('.vm-sandbox-pay .vm-overlay__close').click()
   const details = await onScreen(page, 'pages/order/details/index')
   await details.getByText('订单状态：待发货').waitFor()

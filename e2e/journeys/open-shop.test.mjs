@@ -6,8 +6,7 @@
 // owner ships it from the console.
 import assert from 'node:assert/strict'
 import fs from 'node:fs/promises'
-import { after, before } from 'node:test'
-import { eventually, fillProductEditor, idle, journeySteps, noToast, onScreen, openDesk, openPhone, priceOf, shot, startServer, tabItem, toastSays, yuan } from '../lib.mjs'
+import { consoleDesk, eventually, fillProductEditor, idle, journeyStage, journeySteps, noToast, onScreen, priceOf, shot, tabItem, toastSays, yuan } from '../lib.mjs'
 
 const JOURNEY = 'open-shop'
 const OWNER = 'dianzhu'
@@ -30,25 +29,10 @@ let desk
 // both browsers report into one list, so a step fails on an error in either
 const errors = []
 const step = journeySteps(JOURNEY, () => (phone ? { errors, page: phone.page } : null))
-const $ = () => desk.page
 const member = () => srv.row('select * from member where phone = ?', PHONE)
 
-before(async () => {
-  srv = await startServer({ env: { SEED_DEMO: '0' } })
-  phone = await openPhone(process.env.CHROMIUM_PATH, { errors })
-  desk = await openDesk(process.env.CHROMIUM_PATH, { errors })
-})
-
-after(async () => {
-  await phone?.close()
-  await desk?.close()
-  await srv?.stop()
-})
-
-async function screen(hash, title) {
-  await $().goto(srv.base + 'console/#/' + hash)
-  await $().locator('.shell__title').filter({ hasText: title }).waitFor()
-}
+journeyStage({ desk: true, errors, env: { SEED_DEMO: '0' } }, (got) => ({ srv, phone, desk } = got))
+const { $, screen } = consoleDesk(JOURNEY, () => srv, () => desk)
 
 async function saved(text) {
   await $().locator('.el-message--success').filter({ hasText: text }).last().waitFor()

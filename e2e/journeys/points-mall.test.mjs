@@ -1,8 +1,7 @@
 // A member opens my points, goes to the mall, redeems a good it can afford and follows the points
 // order through the back office's shipping.
 import assert from 'node:assert/strict'
-import { after, before } from 'node:test'
-import { backTo, eventually, idle, journeySteps, onScreen, openPhone, shot, signIn, startServer, tabItem } from '../lib.mjs'
+import { backTo, eventually, idle, journeyStage, journeySteps, onScreen, shot, signIn, tabItem } from '../lib.mjs'
 
 const JOURNEY = 'points-mall'
 const PHONE = '13800000000'
@@ -19,16 +18,7 @@ const member = () => srv.row('select * from member where phone = ?', PHONE)
 // a number of points as drawn (prices come with two decimals)
 const digits = async (locator) => Number((await locator.innerText()).replace(/[^\d.]/g, ''))
 
-before(async () => {
-  srv = await startServer()
-  phone = await openPhone(process.env.CHROMIUM_PATH)
-  page = phone.page
-})
-
-after(async () => {
-  await phone?.close()
-  await srv?.stop()
-})
+journeyStage({}, (got) => { ({ srv, phone } = got); page = phone.page })
 
 step('my points from the personal centre shows the balance; 去兑换 opens the mall', async () => {
   balanceBefore = member().integral_balance

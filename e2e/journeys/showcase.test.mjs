@@ -1,7 +1,6 @@
 // The company showcase tab: its articles, a switch of article type, and an article with its body.
 import assert from 'node:assert/strict'
-import { after, before } from 'node:test'
-import { backTo, eventually, idle, journeySteps, onScreen, openPhone, shot, signIn, startServer, tabItem } from '../lib.mjs'
+import { backTo, eventually, idle, journeyStage, journeySteps, onScreen, shot, signIn, tabItem } from '../lib.mjs'
 
 const JOURNEY = 'showcase'
 const PHONE = '13800000000'
@@ -16,16 +15,7 @@ const ofType = (name) =>
 // a piece of an article's text as a reader sees it, without its markup
 const bodyText = (html) => html.replace(/<[^>]+>/g, '\n').split('\n').map((s) => s.trim()).find((s) => s.length >= 8)
 
-before(async () => {
-  srv = await startServer()
-  phone = await openPhone(process.env.CHROMIUM_PATH)
-  page = phone.page
-})
-
-after(async () => {
-  await phone?.close()
-  await srv?.stop()
-})
+journeyStage({}, (got) => { ({ srv, phone } = got); page = phone.page })
 
 step('the showcase tab lists the articles under its type strip', async () => {
   await signIn(page, srv, PHONE)

@@ -1,8 +1,7 @@
 // A wholesale buyer (member level 2) sees wholesale prices on every screen of a purchase, and the
 // back-end charges them.
 import assert from 'node:assert/strict'
-import { after, before } from 'node:test'
-import { cartBadge, eventually, idle, journeySteps, noToast, onScreen, openPhone, priceOf, shot, startServer, tabItem, toastSays, yuan } from '../lib.mjs'
+import { cartBadge, eventually, idle, journeyStage, journeySteps, noToast, onScreen, priceOf, shot, tabItem, toastSays, yuan } from '../lib.mjs'
 
 const JOURNEY = 'wholesale'
 const PHONE = '13800000002'
@@ -15,16 +14,7 @@ let page
 const step = journeySteps(JOURNEY, () => phone)
 const product = (name) => srv.row('select * from product where product_name = ?', name)
 
-before(async () => {
-  srv = await startServer()
-  phone = await openPhone(process.env.CHROMIUM_PATH)
-  page = phone.page
-})
-
-after(async () => {
-  await phone?.close()
-  await srv?.stop()
-})
+journeyStage({}, (got) => { ({ srv, phone } = got); page = phone.page })
 
 step('the wholesale buyer signs in and sees wholesale prices on home', async () => {
   assert.equal(srv.row('select level_rank from member where phone = ?', PHONE).level_rank, 2)

@@ -11,6 +11,7 @@ import { Refusal } from './http/envelope.js'
 import { modules } from './modules/index.js'
 import { clientErrorHandler, frameworkErrors, servedUploads, registerSafeguards } from './http/safeguards.js'
 import { registerOps } from './ops/index.js'
+import { sweepExpired } from './modules/order/service.js'
 import { servePictures } from './providers/storage/serve.js'
 import { registerDocs } from './http/openapi.js'
 import { registerDelivery } from './http/delivery.js'
@@ -79,7 +80,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const svc: Services = { db, config, now: opts.now ?? (() => Date.now()), log: app.log }
   app.decorate('svc', svc)
   if (!opts.db) app.addHook('onClose', async () => db.destroy())
-  await registerOps(app, svc)
+  await registerOps(app, svc, sweepExpired)
 
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20 } })

@@ -2,14 +2,35 @@ import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { z } from 'zod'
-import type { AlipaySettings } from './providers/payment/alipay.js'
-import { readKey } from './providers/payment/keys.js'
-import type { AliyunSmsSettings } from './providers/sms/aliyun.js'
+import { readKey } from './lib/keys.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const repoRoot = path.resolve(here, '../..')
 
 /** Every setting of the back-end, read once from the environment. */
+export interface AlipaySettings {
+  appId: string
+  /** the app's RSA2 private key: PEM, bare base64 or a file path */
+  privateKey: string
+  /** Alipay's RSA2 public key: PEM, bare base64 or a file path */
+  publicKey: string
+  /** the open platform gateway the SDK posts to */
+  gateway: string
+  /** the merchant's PID (2088...); notifications for another seller are refused */
+  sellerId: string
+}
+
+export interface AliyunSmsSettings {
+  accessKeyId: string
+  accessKeySecret: string
+  /** the approved signature, shown as 【...】 before the text */
+  signName: string
+  /** the approved template of the verification code, with the variable ${code} */
+  codeTemplate: string
+  /** "https://dysmsapi.aliyuncs.com", or a stand-in's address in tests */
+  endpoint: string
+}
+
 export interface Config {
   production: boolean
   host: string

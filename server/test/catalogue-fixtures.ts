@@ -1,6 +1,6 @@
 // Small catalogue rows for the catalogue, favourite and cart tests, written straight to the database.
 import type { Db } from '../src/db/connect.js'
-import { saveSearchTerms } from '../src/modules/catalogue/search.js'
+import { insertProduct } from '../src/modules/catalogue/queries.js'
 
 export async function area(db: Db, name: string, sort = 0): Promise<number> {
   const r = await db.insertInto('shop_area').values({ area_name: name, sort }).returning('area_id').executeTakeFirstOrThrow()
@@ -41,26 +41,25 @@ export interface ProductSpec {
 /** A product with its SKUs (one default SKU when none are given). */
 export async function product(db: Db, p: ProductSpec): Promise<{ productId: number; skuIds: number[] }> {
   const fen = p.fen ?? [1000, 900, 800]
-  const r = await db.insertInto('product').values({
+  const productId = await insertProduct(db, {
     product_type_id: p.typeId ?? null, area_id: p.areaId, product_name: p.name, thumbnail: 'public/upload/t/p.png',
     carousel: p.carousel ?? '["public/upload/t/c1.png"]', details_html: '<p>介绍</p>', remark: '', tags: p.tags ?? '',
     specifications: JSON.stringify((p.specs ?? []).map((s) => ({ propName: s.propName, propertyValueList: s.values.map((v) => ({ propValue: v })) }))),
     price_fen: fen[0], wholesale_fen: fen[1], big_customer_fen: fen[2], buy_num: p.buyNum ?? 0, is_top: p.isTop ?? 0,
     listed: p.listed ?? 1, sort: p.sort ?? 0, created_at: p.createdAt ?? 1_700_000_000_000,
-  }).returning('product_id').executeTakeFirstOrThrow()
-  await saveSearchTerms(db, r.product_id, p.name)
+  })
   const skuIds: number[] = []
   const skus = p.skus ?? [{}]
   for (const [i, s] of skus.entries()) {
     const f = s.fen ?? fen
     const row = await db.insertInto('product_sku').values({
-      product_id: r.product_id, sku_name: s.name ?? `${p.name} ${i + 1}`, thumbnail: '', stocks: s.stocks ?? 100,
+      product_id: productId, sku_name: s.name ?? `${p.name} ${i + 1}`, thumbnail: '', stocks: s.stocks ?? 100,
       weight: s.weight ?? null, price_fen: f[0], wholesale_fen: f[1], big_customer_fen: f[2],
       spec_values: JSON.stringify((s.values ?? []).map((v) => ({ propValue: v }))), sort: i,
     }).returning('sku_id').executeTakeFirstOrThrow()
     skuIds.push(row.sku_id)
   }
-  return { productId: r.product_id, skuIds }
+  return { productId, skuIds }
 }
 
 export async function setBuying(db: Db, allowed: boolean, remark = '暂停APP内购买，请联系客服下单'): Promise<void> {

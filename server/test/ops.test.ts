@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.js'
 import { startMetricsServer } from '../src/ops/metrics.js'
 import { pruneExpired, runSweep } from '../src/ops/sweep.js'
+import { sweepExpired } from '../src/modules/order/service.js'
 import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
 import { buyer, order, pay, smallShop } from './order-fixtures.js'
 
@@ -75,7 +76,7 @@ describe('metrics', () => {
     const b = await buyer(t)
     await pay(t, b, await order(t, b, shop.productId, shop.skuId))
     await t.post('wx/shop/selectProductDetailsById', { productId: 999999 })
-    await runSweep(t.app.svc)
+    await runSweep(t.app.svc, sweepExpired)
     const after = await scrape()
     const delta = (series: string) => value(after, series) - value(before, series)
     expect(delta('velmora_orders_created_total{kind="shop"}')).toBe(1)

@@ -4,7 +4,7 @@ import path from 'node:path'
 import crypto from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig } from '../src/config.js'
-import { readKey } from '../src/providers/payment/keys.js'
+import { readKey } from '../src/lib/keys.js'
 import { rsaKeys } from './stand-ins/alipay-gateway.js'
 
 const keys = rsaKeys()

@@ -4,22 +4,14 @@ import { createApp, h } from 'vue'
 import { api } from '@/api'
 import { appVersion } from '@/config'
 import UpdateDialog from '@/common/update-dialog.vue'
+import type { UpdateOffer } from '@/common/update-offer'
+
+export type { UpdateOffer } from '@/common/update-offer'
 
 /** The installed app's version record. */
 export interface InstalledVersion {
   versionCode: number | string
   versionName: string
-}
-
-/** What the update dialog is handed. */
-export interface UpdateOffer {
-  versionCode: number
-  versionName: string
-  versionInfo: string
-  updateType: 'solicit'
-  downloadUrl: string
-  /** installs the update in place instead of opening `downloadUrl` (a new build of the web app) */
-  apply?: () => void
 }
 
 /** The dialog's accent colour and header picture. */

@@ -18,7 +18,6 @@ import type FooterButton from './footer-button/footer-button.vue'
 import type FormSubmit from './form-submit/form-submit.vue'
 import type LayoutSwitch from './layout-switch/layout-switch.vue'
 import type LazyImage from './lazy-image/lazy-image.vue'
-import type LoadFailed from './load-failed/load-failed.vue'
 import type LoadMore from './load-more/load-more.vue'
 import type PageLayer from './page-layer/page-layer.vue'
 import type ProductCard from './product-card/product-card.vue'
@@ -67,7 +66,6 @@ declare module 'vue' {
     FormSubmit: typeof FormSubmit
     LayoutSwitch: typeof LayoutSwitch
     LazyImage: typeof LazyImage
-    LoadFailed: typeof LoadFailed
     LoadMore: typeof LoadMore
     PageLayer: typeof PageLayer
     ProductCard: typeof ProductCard

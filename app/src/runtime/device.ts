@@ -3,6 +3,7 @@
 // shell installs its own implementation with `setDevice` without touching any screen.
 import { sandboxPay as sandboxOn } from '@/config'
 import { showModal, showToast } from './feedback'
+import { loadImage, pickFiles } from './files'
 import { fileFromPath } from './http'
 import { openSandboxPay, sandboxPageOf } from './sandbox-pay'
 import { THEME_BRIGHT } from './theme'
@@ -69,15 +70,6 @@ function canvasBlob(canvas: HTMLCanvasElement, type: string, quality?: number): 
   return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('canvas export failed'))), type, quality))
 }
 
-export function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    img.onload = () => resolve(img)
-    img.onerror = () => reject(new Error('image failed to load'))
-    img.src = src
-  })
-}
-
 // Phones take 4000px photos; the shop needs no more than 1600px.
 async function compress(file: File): Promise<File> {
   if (!file.type.startsWith('image/') || file.type === 'image/gif') return file
@@ -104,29 +96,6 @@ async function compress(file: File): Promise<File> {
   }
 }
 
-export function pickFiles(opts: { multiple: boolean; capture: boolean }): Promise<File[]> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.multiple = opts.multiple
-    if (opts.capture) input.setAttribute('capture', 'environment')
-    input.style.display = 'none'
-    const done = () => input.remove()
-    input.addEventListener('change', () => {
-      const files = [...(input.files ?? [])]
-      done()
-      if (files.length) resolve(files)
-      else reject(Object.assign(new Error('cancel'), { errMsg: 'chooseImage:fail cancel' }))
-    })
-    input.addEventListener('cancel', () => {
-      done()
-      reject(Object.assign(new Error('cancel'), { errMsg: 'chooseImage:fail cancel' }))
-    })
-    document.body.appendChild(input)
-    input.click()
-  })
-}
 
 // A link to another app leaves no trace in a browser when nothing takes it; if the page is not
 // hidden within this time, nothing did.

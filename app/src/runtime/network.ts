@@ -1,22 +1,10 @@
 // What the member learns when the network lets a call down: one toast for a burst of failed
 // calls, and the page whose first load got no reply is marked so the frame offers a retry.
 import { reactive } from 'vue'
-import { showToast } from './feedback'
+import { noticeNetworkFailure } from './network-notice'
 import { firingPage, topPage, type PageInstance } from './router'
 
-export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试'
-
-/** A screen starts several calls at once: one toast per this many ms is enough. */
-export const NETWORK_NOTICE_GAP = 3000
-
-let lastNotice = -Infinity
-
-/** Shows the network toast, unless it was shown less than `NETWORK_NOTICE_GAP` ms ago. */
-export function noticeNetworkFailure(now: number = Date.now()): void {
-  if (now - lastNotice < NETWORK_NOTICE_GAP) return
-  lastNotice = now
-  showToast(NETWORK_FAILURE_TEXT)
-}
+export { NETWORK_FAILURE_TEXT, NETWORK_NOTICE_GAP, noticeNetworkFailure, resetNetworkNotice } from './network-notice'
 
 interface LoadState {
   /** the member tapped or typed on the page: later calls are actions, not the first load */
@@ -92,9 +80,4 @@ export async function watchCall<T extends { statusCode: number; data: unknown }>
     s.failed = false
   }
   return res
-}
-
-/** Forgets the last toast time (tests). */
-export function resetNetworkNotice(): void {
-  lastNotice = -Infinity
 }

@@ -3,7 +3,7 @@
 // frame (frame/AppFrame.vue) renders what this module holds; the URL mirror (history.ts) follows
 // it through `onStackChange`. Nothing here touches the DOM.
 import { computed, markRaw, reactive, type Component } from 'vue'
-import { noticeNetworkFailure } from './network'
+import { noticeNetworkFailure } from './network-notice'
 
 /** Lifecycle hooks a page (or a component inside it) may register. */
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'

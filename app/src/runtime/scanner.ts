@@ -3,7 +3,7 @@
 import jsQR from 'jsqr'
 import { showToast } from './feedback'
 import { openOverlay } from './overlay'
-import { loadImage, pickFiles } from './device'
+import { loadImage, pickFiles } from './files'
 
 function decodeQr(source: CanvasImageSource, w: number, h: number, canvas: HTMLCanvasElement): string | null {
   if (!w || !h) return null

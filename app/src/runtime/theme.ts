@@ -2,7 +2,6 @@
 // Parts draw the theme through these variables (Vant's own parts through --van-primary-color,
 // which its other colour variables follow), never through props, so a change reaches every screen.
 import { watchEffect } from 'vue'
-import { useStore } from '@/store'
 
 /** The theme's bright shade, for code that hands a colour to a part (dialog buttons, the scanner frame). */
 export const THEME_BRIGHT = 'var(--velmora-theme-bright)'
@@ -12,11 +11,10 @@ export function themeVars(theme: { theme: string; themeBright: string }): Record
   return { '--van-primary-color': theme.theme, '--velmora-theme-bright': theme.themeBright }
 }
 
-/** Keeps the document's theme variables, and the browser bar's colour, in step with the store; returns the stop. */
-export function followTheme(doc: Document = document): () => void {
-  const store = useStore()
+/** Keeps the document's theme variables, and the browser bar's colour, in step with a reactive theme (the store's); returns the stop. */
+export function followTheme(theme: { theme: string; themeBright: string }, doc: Document = document): () => void {
   return watchEffect(() => {
-    for (const [name, value] of Object.entries(themeVars(store))) doc.documentElement.style.setProperty(name, value)
-    doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', store.themeBright)
+    for (const [name, value] of Object.entries(themeVars(theme))) doc.documentElement.style.setProperty(name, value)
+    doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.themeBright)
   })
 }

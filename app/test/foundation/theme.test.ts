@@ -9,7 +9,7 @@ const barColour = () => document.querySelector('meta[name="theme-color"]')?.getA
 describe('theme variables', () => {
   it('are written from the store and follow a change made while the app runs', async () => {
     const meta = document.head.appendChild(Object.assign(document.createElement('meta'), { name: 'theme-color', content: '#000000' }))
-    const stop = followTheme()
+    const stop = followTheme(useStore())
     try {
       expect(root().getPropertyValue('--van-primary-color')).toBe('#008139')
       expect(root().getPropertyValue('--velmora-theme-bright')).toBe('#00C557')

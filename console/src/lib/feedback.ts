@@ -27,3 +27,13 @@ export async function confirmChange(text: string, title = '请确认'): Promise<
 export function failed(err: unknown) {
   ElMessage.error(err instanceof Error ? err.message : String(err))
 }
+
+/** Runs a load, saying what went wrong when it fails; answers undefined then. */
+export async function guarded<T>(fn: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await fn()
+  } catch (err) {
+    failed(err)
+    return undefined
+  }
+}

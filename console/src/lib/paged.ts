@@ -19,5 +19,7 @@ export function usePaged<T, F extends object>(load: (q: F & { pageNum: number; p
       state.loading = false
     }
   }
-  return { rows, state, reload, search: () => reload(1) }
+  // the pager shows the page asked for at once; `reload` follows with its rows
+  const turnTo = (pageNum: number) => { state.pageNum = pageNum }
+  return { rows, state, reload, turnTo, search: () => reload(1) }
 }

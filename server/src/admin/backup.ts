@@ -12,11 +12,7 @@ import SQLite from 'better-sqlite3'
 import { isPostgresUrl, shownUrl } from '../db/connect.js'
 import { migrations } from '../db/migrations/index.js'
 import { loadConfig, type Config } from '../config.js'
-import { inputFile, type AdminCommand } from './index.js'
-
-function fail(msg: string): never {
-  throw new Error(msg)
-}
+import { type AdminCommand, fail, inputFile } from './command.js'
 
 /** The database file of a SQLite address; refuses PostgreSQL (pg_dump does that job) and memory. */
 function sqliteFile(config: Config, job: 'backup' | 'restore'): string {

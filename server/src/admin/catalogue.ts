@@ -1,15 +1,10 @@
 import fs from 'node:fs'
-import { sql } from 'kysely'
-import { inputFile, type AdminCommand } from './index.js'
+import { type AdminCommand, asCommand, fail, inputFile } from './command.js'
+import * as aq from './queries.js'
 import { yuan } from '../http/envelope.js'
 import { ImportProblems, importProducts } from '../modules/catalogue/import.js'
 import { changeStock, checkImportFile, setListed, setRecommended } from '../modules/catalogue/back-office.js'
-import { Refusal } from '../http/envelope.js'
 import type { Services } from '../services.js'
-
-function fail(msg: string): never {
-  throw new Error(msg)
-}
 
 /** A JSON file, or a refusal saying what is wrong with it and where. */
 function readJson(file: string): unknown {
@@ -30,16 +25,7 @@ function readJson(file: string): unknown {
 const onOff = (v: string | undefined) => (v === 'on' ? 1 : v === 'off' ? 0 : null)
 
 async function known(svc: Services, productId: number) {
-  if (!(await svc.db.selectFrom('product').select('product_id').where('product_id', '=', productId).executeTakeFirst())) fail(`没有商品 ${productId}`)
-}
-
-async function refusalAsError<T>(fn: () => Promise<T>): Promise<T> {
-  try {
-    return await fn()
-  } catch (err) {
-    if (err instanceof Refusal) fail(err.message)
-    throw err
-  }
+  if (!(await aq.productExists(svc.db, productId))) fail(`没有商品 ${productId}`)
 }
 
 function positiveId(v: string | undefined): number | null {
@@ -69,11 +55,11 @@ export const commands: Record<string, AdminCommand> = {
     async run(svc, [id, amount]) {
       const skuId = positiveId(id)
       if (!skuId || !amount || !/^[+-]?\d{1,9}$/.test(amount)) fail('用法：set-stock <skuId> <n|+n|-n>')
-      if (!(await svc.db.selectFrom('product_sku').select('sku_id').where('sku_id', '=', skuId).executeTakeFirst())) fail(`没有SKU ${skuId}`)
+      if (!(await aq.skuExists(svc.db, skuId))) fail(`没有SKU ${skuId}`)
       const n = Number(amount)
       const relative = amount.startsWith('+') || amount.startsWith('-')
-      await refusalAsError(() => changeStock(svc, skuId, relative ? { delta: n } : { set: n }, '后台命令'))
-      const sku = await svc.db.selectFrom('product_sku').select(['sku_name', 'stocks']).where('sku_id', '=', skuId).executeTakeFirstOrThrow()
+      await asCommand(() => changeStock(svc, skuId, relative ? { delta: n } : { set: n }, '后台命令'))
+      const sku = await aq.skuStock(svc.db, skuId)
       console.log(`SKU ${skuId} ${sku.sku_name}：库存${sku.stocks}件`)
     },
   },
@@ -106,13 +92,8 @@ export const commands: Record<string, AdminCommand> = {
     usage: '[name part]   列出商品及其SKU、库存和价格',
     async run(svc, words) {
       const part = words.join(' ').trim().toLowerCase()
-      let q = svc.db.selectFrom('product').innerJoin('shop_area', 'shop_area.area_id', 'product.area_id')
-        .select(['product.product_id', 'product.product_name', 'product.listed', 'product.is_top', 'shop_area.area_name'])
-      if (part) q = q.where(sql<boolean>`lower(product.product_name) like ${'%' + part.replace(/[!%_]/g, (c) => '!' + c) + '%'} escape '!'`)
-      const products = await q.orderBy('product.product_id').execute()
-      const skus = products.length
-        ? await svc.db.selectFrom('product_sku').selectAll().where('product_id', 'in', products.map((p) => p.product_id)).orderBy('sort').orderBy('sku_id').execute()
-        : []
+      const products = await aq.productsNamed(svc.db, part)
+      const skus = await aq.skusOf(svc.db, products.map((p) => p.product_id))
       for (const p of products) {
         console.log(`${p.product_id}\t${p.product_name}\t${p.area_name}${p.listed ? '' : '\t[已下架]'}${p.is_top ? '\t[推荐]' : ''}`)
         for (const s of skus.filter((x) => x.product_id === p.product_id)) {

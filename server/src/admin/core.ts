@@ -1,5 +1,6 @@
 import fs from 'node:fs'
-import { inputFile, type AdminCommand } from './index.js'
+import { type AdminCommand, asCommand, fail, inputFile } from './command.js'
+import { ruleTitle } from './queries.js'
 import { Refusal } from '../http/envelope.js'
 import { LEVEL_NAMES, setMemberLevel } from '../modules/member/back-office.js'
 import { publishVersion, setBuying, setRule } from '../modules/content/back-office.js'
@@ -10,24 +11,11 @@ import { latestOutbox } from '../providers/sms/local.js'
 
 const PHONE = /^1\d{10}$/
 
-function fail(msg: string): never {
-  throw new Error(msg)
-}
-
 function readText(file: string): string {
   try {
     return fs.readFileSync(inputFile(file), 'utf8')
   } catch {
     fail(`无法读取文件 ${inputFile(file)}`)
-  }
-}
-
-async function asCommand<T>(fn: () => Promise<T>): Promise<T> {
-  try {
-    return await fn()
-  } catch (err) {
-    if (err instanceof Refusal) fail(err.message)
-    throw err
   }
 }
 
@@ -73,7 +61,7 @@ export const commands: Record<string, AdminCommand> = {
       if (!Number.isInteger(noticeId) || noticeId <= 0 || !file) fail('用法：set-rule <noticeId> <file.html> [title]')
       const html = readText(file)
       const title = titleParts.join(' ').trim()
-      const existing = await svc.db.selectFrom('system_rule').select('notice_title').where('notice_id', '=', noticeId).executeTakeFirst()
+      const existing = await ruleTitle(svc.db, noticeId)
       if (!existing && !title) fail(`规则 ${noticeId} 尚不存在：请给出标题`)
       const r = await asCommand(() => setRule(svc, noticeId, html, title))
       console.log(`规则 ${noticeId}“${r.title}”已从 ${file} 更新（${html.length}个字符）`)

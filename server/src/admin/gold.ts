@@ -1,7 +1,6 @@
-import type { AdminCommand } from './index.js'
-import type { Services } from '../services.js'
-import { Refusal } from '../http/envelope.js'
-import { fmtTime, parseShopTime } from '../lib/time.js'
+import { type AdminCommand, asCommand, need, timeArg } from './command.js'
+import { goldOrderExists, goldOrders } from './queries.js'
+import { fmtTime } from '../lib/time.js'
 import { addGoldTracking, adjustPoints, shipGoldOrder } from '../modules/gold/service.js'
 import { GOLD_STAGE } from '../modules/gold/stages.js'
 
@@ -9,39 +8,16 @@ const STAGE_NAMES: Record<number, string> = {
   [GOLD_STAGE.toShip]: '待发货', [GOLD_STAGE.toReceive]: '待收货', [GOLD_STAGE.toEvaluate]: '待评价', [GOLD_STAGE.completed]: '已完成',
 }
 
-function need(args: string[], n: number, usage: string) {
-  if (args.length < n) throw new Error(`用法：${usage}`)
-}
-
-async function run(fn: () => Promise<void>) {
-  try {
-    await fn()
-  } catch (err) {
-    // a refusal is the shop's own answer: print it as the command's outcome
-    if (err instanceof Refusal) throw new Error(err.message)
-    throw err
-  }
-}
-
-function timeArg(svc: Services, text: string | undefined): number {
-  if (!text) return svc.now()
-  const t = parseShopTime(text, svc.config.timeZone)
-  if (!Number.isFinite(t)) throw new Error(`时间不正确：${text}（应为 YYYY-MM-DD HH:mm）`)
-  return t
-}
-
 export const commands: Record<string, AdminCommand> = {
   'gold-orders': {
     usage: '[stage 1-4|all] [phone]  列出最新的积分订单',
     run: async (svc, args) => {
-      let q = svc.db.selectFrom('gold_order').innerJoin('member', 'member.member_id', 'gold_order.member_id')
-        .select(['order_num', 'order_stage', 'final_points', 'delivery_information', 'courier_name', 'gold_order.created_at', 'member.phone'])
+      let stage: number | undefined
       if (args[0] && args[0] !== 'all') {
         if (!/^[1-4]$/.test(args[0])) throw new Error(`订单状态须为 1 到 4 或 all：${args[0]}（用法：gold-orders [stage 1-4|all] [phone]）`)
-        q = q.where('order_stage', '=', Number(args[0]))
+        stage = Number(args[0])
       }
-      if (args[1]) q = q.where('member.phone', '=', args[1])
-      const rows = await q.orderBy('gold_order.created_at', 'desc').limit(100).execute()
+      const rows = await goldOrders(svc.db, { stage, phone: args[1] })
       for (const r of rows) {
         console.log([
           r.order_num, STAGE_NAMES[r.order_stage] ?? r.order_stage, `${r.final_points}积分`, r.phone ?? '-',
@@ -53,17 +29,16 @@ export const commands: Record<string, AdminCommand> = {
   },
   'gold-ship': {
     usage: '<orderNum> <courier> <waybill>  为积分订单发货',
-    run: (svc, args) => run(async () => {
+    run: (svc, args) => asCommand(async () => {
       need(args, 3, 'gold-ship <orderNum> <courier> <waybill>')
-      const known = await svc.db.selectFrom('gold_order').select('order_id').where('order_num', '=', args[0]).executeTakeFirst()
-      if (!known) throw new Error(`没有积分订单 ${args[0]}`)
+      if (!(await goldOrderExists(svc.db, args[0]))) throw new Error(`没有积分订单 ${args[0]}`)
       await shipGoldOrder(svc, args[0], args[1], args[2])
       console.log(`积分订单 ${args[0]} 已发货：${args[1]} ${args[2]}`)
     }),
   },
   'gold-track': {
     usage: '<waybill> <status text> ["YYYY-MM-DD HH:mm"]  为积分订单的运单添加物流信息',
-    run: (svc, args) => run(async () => {
+    run: (svc, args) => asCommand(async () => {
       need(args, 2, 'gold-track <waybill> <status> [time]')
       const at = timeArg(svc, args[2])
       await addGoldTracking(svc, args[0], args[1], at)
@@ -72,7 +47,7 @@ export const commands: Record<string, AdminCommand> = {
   },
   points: {
     usage: '<phone> <+n|-n> <cause>  增加或扣除积分，并记下原因',
-    run: (svc, args) => run(async () => {
+    run: (svc, args) => asCommand(async () => {
       need(args, 3, 'points <phone> <+n|-n> <cause>')
       if (!/^[+-]?\d{1,9}$/.test(args[1]) || Number(args[1]) === 0) throw new Error(`积分须为不等于0的整数：${args[1]}`)
       const balance = await adjustPoints(svc, args[0], Number(args[1]), args.slice(2).join(' '))

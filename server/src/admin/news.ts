@@ -1,11 +1,8 @@
 import fs from 'node:fs'
-import { inputFile, type AdminCommand } from './index.js'
+import { type AdminCommand, fail, inputFile } from './command.js'
+import { articleTypeName, articleTypes } from './queries.js'
 import { Refusal } from '../http/envelope.js'
 import { addArticle } from '../modules/content/back-office.js'
-
-function fail(msg: string): never {
-  throw new Error(msg)
-}
 
 export const commands: Record<string, AdminCommand> = {
   'add-article': {
@@ -13,9 +10,9 @@ export const commands: Record<string, AdminCommand> = {
     async run(svc, [type, title, file]) {
       const typeId = Number(type)
       if (!Number.isInteger(typeId) || typeId <= 0 || !title?.trim() || !file) fail('用法：add-article <typeId> <title> <file.html>')
-      const kind = await svc.db.selectFrom('article_type').select('type_name').where('type_id', '=', typeId).executeTakeFirst()
+      const kind = await articleTypeName(svc.db, typeId)
       if (!kind) {
-        const types = await svc.db.selectFrom('article_type').select(['type_id', 'type_name']).orderBy('sort').orderBy('type_id').execute()
+        const types = await articleTypes(svc.db)
         fail(`没有文章类型 ${typeId}；现有类型：${types.map((t) => `${t.type_id} ${t.type_name}`).join('，') || '无'}`)
       }
       if (!fs.existsSync(inputFile(file))) fail(`没有文件 ${inputFile(file)}`)

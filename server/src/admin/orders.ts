@@ -1,33 +1,12 @@
-import type { AdminCommand } from './index.js'
-import type { Services } from '../services.js'
-import { Refusal, toFen } from '../http/envelope.js'
-import { fmtTime, parseShopTime } from '../lib/time.js'
-import { addSeckillOffer, reviewRefundApplication, STAGE_NAMES, staffOrders } from '../modules/order/back-office.js'
+import { type AdminCommand, asCommand, need, timeArg } from './command.js'
+import { offerWithSku, shopOrderExists, waitingRefunds } from './queries.js'
+import { toFen } from '../http/envelope.js'
+import { fmtTime } from '../lib/time.js'
+import { STAGE_NAMES, staffOrders } from '../modules/order/back-office.js'
+import { reviewRefundApplication } from '../modules/payment/refunds.js'
+import { addSeckillOffer } from '../modules/seckill/back-office.js'
 import { addTracking, shipOrder } from '../modules/logistics/service.js'
 import { ORDER_STAGES } from '../modules/order/stages.js'
-
-
-function need(args: string[], n: number, usage: string) {
-  if (args.length < n) throw new Error(`用法：${usage}`)
-}
-
-/** "YYYY-MM-DD HH:mm[:ss]" in the shop's time zone, or now */
-function timeArg(svc: Services, text: string | undefined): number {
-  if (!text) return svc.now()
-  const t = parseShopTime(text, svc.config.timeZone)
-  if (!Number.isFinite(t)) throw new Error(`时间不正确：${text}（应为 YYYY-MM-DD HH:mm）`)
-  return t
-}
-
-async function run<T>(fn: () => Promise<T>): Promise<T> {
-  try {
-    return await fn()
-  } catch (err) {
-    // a refusal is the shop's own answer: print it as the command's outcome
-    if (err instanceof Refusal) throw new Error(err.message)
-    throw err
-  }
-}
 
 export const commands: Record<string, AdminCommand> = {
   orders: {
@@ -47,17 +26,16 @@ export const commands: Record<string, AdminCommand> = {
   },
   ship: {
     usage: '<orderNum> <courier> <waybill>  为已付款的订单发货',
-    run: (svc, args) => run(async () => {
+    run: (svc, args) => asCommand(async () => {
       need(args, 3, 'ship <orderNum> <courier> <waybill>')
-      const known = await svc.db.selectFrom('shop_order').select('order_id').where('order_num', '=', args[0]).executeTakeFirst()
-      if (!known) throw new Error(`没有订单 ${args[0]}（npm run admin -- orders 1 列出待发货的订单）`)
+      if (!(await shopOrderExists(svc.db, args[0]))) throw new Error(`没有订单 ${args[0]}（npm run admin -- orders 1 列出待发货的订单）`)
       await shipOrder(svc, args[0], args[1], args[2])
       console.log(`订单 ${args[0]} 已发货：${args[1]} ${args[2]}`)
     }),
   },
   track: {
     usage: '<waybill> <status text> ["YYYY-MM-DD HH:mm"]  添加一条物流信息',
-    run: (svc, args) => run(async () => {
+    run: (svc, args) => asCommand(async () => {
       need(args, 2, 'track <waybill> <status> [time]')
       const at = timeArg(svc, args[2])
       await addTracking(svc, args[0], args[1], at)
@@ -67,16 +45,14 @@ export const commands: Record<string, AdminCommand> = {
   refunds: {
     usage: '  列出待审核的退款申请',
     run: async (svc) => {
-      const rows = await svc.db.selectFrom('refund').innerJoin('shop_order', 'shop_order.order_id', 'refund.order_id')
-        .select(['shop_order.order_num', 'refund.amount_fen', 'refund.created_at'])
-        .where('refund.review_status', '=', 0).orderBy('refund.created_at').execute()
+      const rows = await waitingRefunds(svc.db)
       for (const r of rows) console.log(`${r.order_num}\t￥${(r.amount_fen / 100).toFixed(2)}\t${fmtTime(r.created_at, svc.config.timeZone)}`)
       console.log(`共${rows.length}个待审核`)
     },
   },
   'review-refund': {
     usage: '<orderNum> <approve|reject>  审核退款申请（退款失败时再次 approve 重试）',
-    run: (svc, args) => run(async () => {
+    run: (svc, args) => asCommand(async () => {
       need(args, 2, 'review-refund <orderNum> <approve|reject>')
       const decision = args[1]
       if (decision !== 'approve' && decision !== 'reject') throw new Error(`审核结果须为 approve（同意）或 reject（拒绝）：${decision}`)
@@ -95,11 +71,9 @@ export const commands: Record<string, AdminCommand> = {
       if (!/^\d{1,7}$/.test(args[2])) throw new Error(`件数须为整数：${args[2]}`)
       const start = timeArg(svc, args[3])
       const end = timeArg(svc, args[4])
-      const seckillId = await run(async () => addSeckillOffer(svc, { skuId: Number(args[0]), priceFen: toFen(args[1]), stock: Number(args[2]), startAt: start, endAt: end }))
+      const seckillId = await asCommand(async () => addSeckillOffer(svc, { skuId: Number(args[0]), priceFen: toFen(args[1]), stock: Number(args[2]), startAt: start, endAt: end }))
       // what was stored, read back
-      const o = await svc.db.selectFrom('seckill').innerJoin('product_sku', 'product_sku.sku_id', 'seckill.sku_id').innerJoin('product', 'product.product_id', 'seckill.product_id')
-        .select(['seckill.sku_id', 'seckill.seckill_price_fen', 'seckill.stock', 'seckill.start_at', 'seckill.end_at', 'product_sku.sku_name', 'product.product_name'])
-        .where('seckill.seckill_id', '=', seckillId).executeTakeFirstOrThrow()
+      const o = await offerWithSku(svc.db, seckillId)
       const tz = svc.config.timeZone
       console.log(`秒杀活动 ${seckillId}：${o.product_name}（SKU ${o.sku_id} ${o.sku_name}）￥${(o.seckill_price_fen / 100).toFixed(2)}，` +
         `${o.stock}件，${fmtTime(Number(o.start_at), tz)} 至 ${fmtTime(Number(o.end_at), tz)}（${tz}）`)

@@ -7,26 +7,13 @@ import swaggerUi from '@fastify/swagger-ui'
 import { z } from 'zod'
 import { CONSOLE_API_PREFIX, consoleRecords, consoleReplySchemas, CSRF_HEADER, type ConsoleRoute } from '@velmora/contract'
 import type { Services } from '../services.js'
-import { describeFields, exampleRecords, withoutUnused, type NoteOf } from '../http/openapi.js'
+import { describeFields, exampleRecords, tidy, withoutUnused, type NoteOf } from '../http/openapi.js'
 import { consoleRoutes, sessionOf, type RouteDef } from './route.js'
 import { SESSION_COOKIE } from './staff.js'
 import { consoleFieldNoteOverrides, consoleFieldNotes, consoleSummaries } from '@velmora/contract'
 
 type JsonSchema = Record<string, unknown>
-const LARGEST = Number.MAX_SAFE_INTEGER
 const consoleNote: NoteOf = (scope, name) => consoleFieldNoteOverrides[scope]?.[name] ?? consoleFieldNotes[name]
-
-function tidy(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(tidy)
-  if (!v || typeof v !== 'object') return v
-  const out: Record<string, unknown> = {}
-  for (const [k, x] of Object.entries(v)) {
-    if ((k === 'minimum' && x === -LARGEST) || (k === 'maximum' && x === LARGEST)) continue
-    if (k === '$schema' || k === '$id') continue
-    out[k] = tidy(x)
-  }
-  return out
-}
 
 const toJson = (s: z.ZodType, io: 'input' | 'output') => tidy(z.toJSONSchema(s, { io, unrepresentable: 'any' })) as JsonSchema
 

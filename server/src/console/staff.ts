@@ -7,6 +7,7 @@ import { signInLimits } from '../http/sign-in-limit.js'
 import { hashToken } from '../http/identity.js'
 import { dummyHash, hashPassword, verifyPassword } from '../modules/member/password.js'
 import { passwordGate } from '../modules/member/hash-gate.js'
+import * as q from './queries.js'
 
 export const ROLE_NAMES: Record<StaffRole, string> = { owner: '店主', operator: '运营', finance: '财务' }
 export const SESSION_COOKIE = 'vm_staff'
@@ -42,13 +43,13 @@ export function checkStaffPassword(password: string): void {
 export async function addStaff(svc: Services, name: string, role: string, password = oneTimePassword(), mustChange = true): Promise<{ staffId: number; password: string }> {
   const n = checkStaffName(name)
   if (!isRole(role)) throw new Refusal('角色须为 owner、operator 或 finance')
-  const taken = await svc.db.selectFrom('staff').select('staff_id').where('name', '=', n).executeTakeFirst()
+  const taken = await q.staffIdByName(svc.db, n)
   if (taken) throw new Refusal('该账号已存在', 409)
   try {
-    const r = await svc.db.insertInto('staff').values({
+    const staffId = await q.insertStaff(svc.db, {
       name: n, role, password_hash: await hashPassword(password), must_change: mustChange ? 1 : 0, active: 1, created_at: svc.now(),
-    }).returning('staff_id').executeTakeFirstOrThrow()
-    return { staffId: r.staff_id, password }
+    })
+    return { staffId, password }
   } catch (err) {
     if (/unique|duplicate/i.test(String((err as Error).message))) throw new Refusal('该账号已存在', 409)
     throw err
@@ -65,8 +66,7 @@ const accountOf = (name: string) => name.trim().toLowerCase()
  */
 export async function resetStaffPassword(svc: Services, staffId: number): Promise<string> {
   const password = oneTimePassword()
-  const row = await svc.db.updateTable('staff').set({ password_hash: await hashPassword(password), must_change: 1 }).where('staff_id', '=', staffId)
-    .returning('name').executeTakeFirst()
+  const row = await q.updateStaff(svc.db, staffId, { password_hash: await hashPassword(password), must_change: 1 })
   if (!row) throw new Refusal('账号不存在', 404)
   await endSessions(svc, staffId)
   await limits.lift(svc, accountOf(row.name))
@@ -78,13 +78,13 @@ export async function staffSignIn(svc: Services, name: string, password: string,
   const now = svc.now()
   const account = accountOf(name)
   await limits.count(svc, account, ip, now)
-  const row = await svc.db.selectFrom('staff').selectAll().where('name', '=', name.trim()).where('active', '=', 1).executeTakeFirst()
+  const row = await q.activeStaffByName(svc.db, name.trim())
   const good = await passwordGate.run(ip, async () => verifyPassword(password, row?.password_hash ?? (await dummyHash())))
   if (!row || !good || !isRole(row.role)) throw new Refusal('账号或密码错误')
   await limits.signedIn(svc, account, ip, now)
   const token = crypto.randomBytes(32).toString('base64url')
   const csrfToken = crypto.randomBytes(24).toString('base64url')
-  await svc.db.insertInto('staff_session').values({ session_hash: hashToken(token), staff_id: row.staff_id, csrf_token: csrfToken, created_at: now, last_seen_at: now }).execute()
+  await q.insertSession(svc.db, { session_hash: hashToken(token), staff_id: row.staff_id, csrf_token: csrfToken, created_at: now, last_seen_at: now })
   return { token, me: { staffId: row.staff_id, name: row.name, role: row.role, mustChange: row.must_change === 1, csrfToken } }
 }
 
@@ -93,17 +93,15 @@ export async function resolveSession(svc: Services, token: string | undefined): 
   if (!token || token.length > 200) return null
   const now = svc.now()
   const hash = hashToken(token)
-  const row = await svc.db.selectFrom('staff_session').innerJoin('staff', 'staff.staff_id', 'staff_session.staff_id')
-    .select(['staff.staff_id', 'staff.name', 'staff.role', 'staff.must_change', 'staff.active', 'staff_session.csrf_token', 'staff_session.last_seen_at', 'staff_session.created_at'])
-    .where('staff_session.session_hash', '=', hash).executeTakeFirst()
+  const row = await q.sessionByHash(svc.db, hash)
   if (!row) return null
   const idleMs = svc.config.consoleIdleMinutes * 60_000
   if (row.active !== 1 || !isRole(row.role) || now - row.last_seen_at > idleMs || now - row.created_at > SESSION_MAX_MS) {
-    await svc.db.deleteFrom('staff_session').where('session_hash', '=', hash).execute()
+    await q.deleteSession(svc.db, hash)
     return null
   }
   if (now - row.last_seen_at > TOUCH_EVERY_MS) {
-    await svc.db.updateTable('staff_session').set({ last_seen_at: now }).where('session_hash', '=', hash).execute()
+    await q.touchSession(svc.db, hash, now)
   }
   return { staffId: row.staff_id, name: row.name, role: row.role, mustChange: row.must_change === 1, csrfToken: row.csrf_token }
 }
@@ -111,29 +109,27 @@ export async function resolveSession(svc: Services, token: string | undefined): 
 /** Whether a session still holds, without counting this as the staff member being active. */
 export async function sessionAlive(svc: Services, token: string | undefined): Promise<boolean> {
   if (!token) return false
-  const row = await svc.db.selectFrom('staff_session').innerJoin('staff', 'staff.staff_id', 'staff_session.staff_id')
-    .select(['staff.active', 'staff_session.last_seen_at', 'staff_session.created_at'])
-    .where('staff_session.session_hash', '=', hashToken(token)).executeTakeFirst()
+  const row = await q.sessionByHash(svc.db, hashToken(token))
   const now = svc.now()
   return !!row && row.active === 1 && now - row.last_seen_at <= svc.config.consoleIdleMinutes * 60_000 && now - row.created_at <= SESSION_MAX_MS
 }
 
 export async function endSession(svc: Services, token: string): Promise<void> {
-  await svc.db.deleteFrom('staff_session').where('session_hash', '=', hashToken(token)).execute()
+  await q.deleteSession(svc.db, hashToken(token))
 }
 
 export async function endSessions(svc: Services, staffId: number): Promise<void> {
-  await svc.db.deleteFrom('staff_session').where('staff_id', '=', staffId).execute()
+  await q.deleteSessionsOf(svc.db, staffId)
 }
 
 /** Changes one's own password; every other session of the account ends, the one making the change stays. */
 export async function changeStaffPassword(svc: Services, staffId: number, oldPassword: string, newPassword: string, currentToken: string): Promise<void> {
-  const row = await svc.db.selectFrom('staff').select('password_hash').where('staff_id', '=', staffId).executeTakeFirstOrThrow()
-  if (!(await verifyPassword(oldPassword, row.password_hash))) throw new Refusal('原密码不正确')
+  const row = await q.staffRow(svc.db, staffId)
+  if (!row || !(await verifyPassword(oldPassword, row.password_hash))) throw new Refusal('原密码不正确')
   checkStaffPassword(newPassword)
   if (oldPassword === newPassword) throw new Refusal('新密码不能与原密码相同')
-  await svc.db.updateTable('staff').set({ password_hash: await hashPassword(newPassword), must_change: 0 }).where('staff_id', '=', staffId).execute()
-  await svc.db.deleteFrom('staff_session').where('staff_id', '=', staffId).where('session_hash', '!=', hashToken(currentToken)).execute()
+  await q.updateStaff(svc.db, staffId, { password_hash: await hashPassword(newPassword), must_change: 0 })
+  await q.deleteSessionsOf(svc.db, staffId, hashToken(currentToken))
 }
 
 export function meOf(s: StaffSession, svc: Services): Me {
@@ -143,8 +139,7 @@ export function meOf(s: StaffSession, svc: Services): Me {
 /** The demo shop's owner account, printed once; never in production. */
 export async function ensureDemoOwner(svc: Services): Promise<{ name: string; password: string } | null> {
   if (svc.config.production) return null
-  const any = await svc.db.selectFrom('staff').select('staff_id').limit(1).executeTakeFirst()
-  if (any) return null
+  if (await q.anyStaff(svc.db)) return null
   const { password } = await addStaff(svc, 'owner', 'owner', oneTimePassword(), false)
   return { name: 'owner', password }
 }
@@ -164,8 +159,7 @@ export function ownerCommand(svc: Services): string {
 
 /** A shop without any staff account says at start how its owner gets one. */
 export async function announceFirstRun(svc: Services): Promise<boolean> {
-  const any = await svc.db.selectFrom('staff').select('staff_id').limit(1).executeTakeFirst()
-  if (any) return false
+  if (await q.anyStaff(svc.db)) return false
   console.log(`[console] 还没有员工账号。创建店主账号：${ownerCommand(svc)}（显示一次性密码），然后登录 ${svc.config.publicBaseUrl}console/`)
   return true
 }

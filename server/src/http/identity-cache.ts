@@ -3,7 +3,12 @@
 // then costs one read of a one-row table instead of the token and member lookup.
 import type { Db } from '../db/connect.js'
 import { versions } from '../db/versions.js'
-import type { AuthMember } from './identity.js'
+
+export interface AuthMember {
+  memberId: number
+  levelRank: number
+  phone: string
+}
 
 export interface SignIn { member: AuthMember; expiresAt: number }
 

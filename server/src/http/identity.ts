@@ -1,12 +1,9 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/connect.js'
-import { checkedSignIns, type SignIn } from './identity-cache.js'
+import { checkedSignIns, type AuthMember, type SignIn } from './identity-cache.js'
+import * as tokens from './queries/tokens.js'
 
-export interface AuthMember {
-  memberId: number
-  levelRank: number
-  phone: string
-}
+export type { AuthMember } from './identity-cache.js'
 
 // one-shot: a Hash object per request is a native handle the collector must visit on its way out
 export const hashToken = (token: string) => crypto.hash('sha256', token, 'hex')
@@ -14,22 +11,18 @@ export const hashToken = (token: string) => crypto.hash('sha256', token, 'hex')
 /** A fresh random sign-in token for the member; only its hash is kept. */
 export async function issueToken(db: Db, memberId: number, ttlHours: number, now: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url')
-  await db
-    .insertInto('member_token')
-    .values({ token_hash: hashToken(token), member_id: memberId, expires_at: now + ttlHours * 3600_000, created_at: now })
-    .execute()
+  await tokens.insertToken(db, { token_hash: hashToken(token), member_id: memberId, expires_at: now + ttlHours * 3600_000, created_at: now })
   return token
 }
 
 /** Ends every sign-in of a member; returns how many rows went. */
 export async function revokeTokens(db: Db, memberId: number): Promise<number> {
-  const r = await db.deleteFrom('member_token').where('member_id', '=', memberId).executeTakeFirst()
-  return Number(r.numDeletedRows)
+  return tokens.deleteTokensOf(db, memberId)
 }
 
 /** Ends one sign-in; removing its row moves the identity version, so every server's kept check lets go of it. */
 export async function revokeToken(db: Db, memberId: number, token: string): Promise<void> {
-  await db.deleteFrom('member_token').where('token_hash', '=', hashToken(token)).where('member_id', '=', memberId).execute()
+  await tokens.deleteToken(db, memberId, hashToken(token))
 }
 
 /**
@@ -50,16 +43,7 @@ export async function resolveMember(
 }
 
 async function lookUp(db: Db, tokenHash: string, memberId: number, now: number): Promise<SignIn | null> {
-  const row = await db
-    .selectFrom('member_token')
-    .innerJoin('member', 'member.member_id', 'member_token.member_id')
-    .select(['member.member_id', 'member.level_rank', 'member.phone', 'member_token.expires_at'])
-    .where('member_token.token_hash', '=', tokenHash)
-    .where('member_token.member_id', '=', memberId)
-    .where('member_token.expires_at', '>', now)
-    .where('member.status', '=', 1)
-    .where('member.blocked', '=', 0)
-    .executeTakeFirst()
+  const row = await tokens.signInOf(db, tokenHash, memberId, now)
   return row ? { member: { memberId: row.member_id, levelRank: row.level_rank, phone: row.phone ?? '' }, expiresAt: Number(row.expires_at) } : null
 }
 

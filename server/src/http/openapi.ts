@@ -58,7 +58,7 @@ const replyId = (name: EndpointName) => `${name}Reply`
 const LARGEST = Number.MAX_SAFE_INTEGER
 
 /** JSON Schema of what zod says of a number or a record, without the noise of its defaults. */
-function tidy(v: unknown): unknown {
+export function tidy(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(tidy)
   if (!v || typeof v !== 'object') return v
   const out: Record<string, unknown> = {}

@@ -1,6 +1,6 @@
 import type { Services } from '../services.js'
 import { Refusal } from './envelope.js'
-import { clearHits, clearHitsAndPrefix, hit, hitsAndPrefix, unhit } from './rate-limit.js'
+import { clearHits, clearHitsAndPrefix, hit, hitsAndPrefix, unhit } from './queries/rate-limit.js'
 
 /** The failed sign-ins counted against an account now: from everywhere, or from one address (`ip`). */
 export interface SignInFailures { ip: string; failures: number; locked: boolean; until: number }

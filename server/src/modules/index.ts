@@ -13,7 +13,11 @@ export const modules: Array<[string, () => Promise<{ register: ModuleRegister }>
   ['favorites', () => import('./favorites/routes.js')],
   ['cart', () => import('./cart/routes.js')],
   ['address', () => import('./address/routes.js')],
-  ['order', () => import('./order/routes.js')],
+  ['order', async () => {
+    // orders are read with the payments' reconciling handed in: the order area never imports payments
+    const [order, payment] = await Promise.all([import('./order/routes.js'), import('./payment/service.js')])
+    return { register: (app, svc) => order.register(app, svc, payment) }
+  }],
   ['payment', () => import('./payment/routes.js')],
   ['seckill', () => import('./seckill/routes.js')],
   ['logistics', () => import('./logistics/routes.js')],

@@ -5,7 +5,7 @@
 // its own announcements are all there are.
 import { EventEmitter } from 'node:events'
 import pg from 'pg'
-import { sql } from 'kysely'
+import { notify } from './queries.js'
 import type { ConsoleEvent } from '@velmora/contract'
 import type { Db } from '../db/connect.js'
 import { isPostgres } from '../db/dialect.js'
@@ -110,7 +110,7 @@ export async function closeConsoleEvents(db: Db): Promise<void> {
 export async function announce(svc: Services, e: Omit<ConsoleEvent, 'at'>): Promise<void> {
   const event: ConsoleEvent = { ...e, at: svc.now() }
   try {
-    if (isPostgres(svc.db)) await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(event)})`.execute(svc.db)
+    if (isPostgres(svc.db)) await notify(svc.db, CHANNEL, JSON.stringify(event))
     else localHub(svc.config.databaseUrl).emit(event)
   } catch (err) {
     svc.log.warn({ err, kind: e.kind }, 'console alert not sent')

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Services } from '../services.js'
 import { pendingMigrations } from '../db/connect.js'
 import { instrument } from './metrics.js'
-import { scheduleSweeps, type Sweeper } from './sweep.js'
+import { scheduleSweeps, type LapseOrders, type Sweeper } from './sweep.js'
 
 export interface Ops {
   sweeper: Sweeper
@@ -21,8 +21,11 @@ declare module 'fastify' {
 /** /readyz answers within a second whatever the database does: this long for it, then "not ready". */
 const READY_WAIT_MS = 750
 
-/** What an operator needs of a running server: probes, request metrics and the background sweep. */
-export async function registerOps(app: FastifyInstance, svc: Services): Promise<void> {
+/**
+ * What an operator needs of a running server: probes, request metrics and the background sweep,
+ * which releases lapsed orders through the order area's function handed in (ops sits below the areas).
+ */
+export async function registerOps(app: FastifyInstance, svc: Services, lapseOrders: LapseOrders): Promise<void> {
   const inFlight = instrument(app, svc.db)
 
   // probes are polled every few seconds: keep them out of the request log
@@ -49,5 +52,5 @@ export async function registerOps(app: FastifyInstance, svc: Services): Promise<
     }
   })
 
-  app.decorate('ops', { sweeper: scheduleSweeps(app, svc), inFlight, stopping: false })
+  app.decorate('ops', { sweeper: scheduleSweeps(app, svc, lapseOrders), inFlight, stopping: false })
 }

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
 import type { Services } from '../services.js'
 import type { DB } from '../db/schema.js'
-import { sweepExpired } from '../modules/order/service.js'
 import { ordersLapsed, rowsPruned, sweepsRun } from './metrics.js'
+import { pruneBatch } from './queries.js'
 
 const DAY_MS = 24 * 60 * 60_000
 
@@ -31,16 +30,11 @@ export interface PruneOptions {
 export async function pruneExpired(svc: Services, opts: PruneOptions = {}): Promise<Record<string, number>> {
   const batch = opts.batchSize ?? 500
   const cutoff = svc.now() - svc.config.pruneKeepDays * DAY_MS
-  // the tables differ only in their key and time columns, named in the list above
-  const db = svc.db as unknown as Kysely<Record<string, Record<string, string | number>>>
   const removed: Record<string, number> = {}
   for (const t of prunable) {
     removed[t.table] = 0
     for (;;) {
-      const r = await db.deleteFrom(t.table)
-        .where(t.key, 'in', db.selectFrom(t.table).select(t.key).where(t.column, '<', cutoff).limit(batch))
-        .executeTakeFirst()
-      const n = Number(r.numDeletedRows ?? 0)
+      const n = await pruneBatch(svc.db, t, cutoff, batch)
       removed[t.table] += n
       if (n) rowsPruned.inc({ table: t.table }, n)
       opts.onBatch?.(t.table, n)
@@ -51,12 +45,15 @@ export async function pruneExpired(svc: Services, opts: PruneOptions = {}): Prom
   return removed
 }
 
+/** Releases up to a batch of lapsed unpaid orders; returns how many it released (the order area's). */
+export type LapseOrders = (svc: Services) => Promise<number>
+
 /** Releases every lapsed unpaid order, then prunes; returns how many orders were released. */
-export async function runSweep(svc: Services): Promise<number> {
+export async function runSweep(svc: Services, lapseOrders: LapseOrders): Promise<number> {
   try {
     let lapsed = 0
     for (;;) {
-      const n = await sweepExpired(svc)
+      const n = await lapseOrders(svc)
       lapsed += n
       if (n < 200) break
     }
@@ -76,7 +73,7 @@ export interface Sweeper {
 }
 
 /** Sweeps on a timer while serving (tests move the clock and call runSweep instead). */
-export function scheduleSweeps(app: FastifyInstance, svc: Services): Sweeper {
+export function scheduleSweeps(app: FastifyInstance, svc: Services, lapseOrders: LapseOrders): Sweeper {
   let timer: NodeJS.Timeout | null = null
   let running: Promise<unknown> = Promise.resolve()
   let stopped = false
@@ -86,7 +83,7 @@ export function scheduleSweeps(app: FastifyInstance, svc: Services): Sweeper {
     if (busy) return
     busy = true
     // a failed sweep (the database away) is logged; the next tick tries again
-    running = runSweep(svc).catch((err) => svc.log.error({ err }, 'sweep failed')).finally(() => { busy = false })
+    running = runSweep(svc, lapseOrders).catch((err) => svc.log.error({ err }, 'sweep failed')).finally(() => { busy = false })
   }
   app.addHook('onListen', async () => {
     if (stopped || timer) return

@@ -3,7 +3,7 @@ import { dayjs } from '../lib/time.js'
 import { transact } from '../db/connect.js'
 import { CATEGORIES, GOODS, BUYERS, REVIEWS, type Good, type Value } from './catalogue-data.js'
 import { Painter, type ProductArt } from './catalogue-pictures.js'
-import { saveSearchTerms } from '../modules/catalogue/search.js'
+import { insertProduct } from '../modules/catalogue/queries.js'
 
 // The demo catalogue: categories with pictures, goods with variants and three price tiers in every
 // sales area, and a history of purchases and evaluations by a circle of past buyers. Everything is
@@ -151,7 +151,7 @@ export async function seedCatalogue(svc: Services, opts: { pictures?: boolean } 
       const createdAt = now - (((gi * 7919) % 97) + 1) * 13 * HOUR
       const sort = gi < 3 ? 100 - gi * 5 : g.top ? 40 + rnd.int(40) : rnd.int(40)
 
-      const p = await trx.insertInto('product').values({
+      const productId = await insertProduct(trx, {
         product_type_id: place.typeId, area_id: area.area_id, product_name: g.name, thumbnail: main,
         carousel: JSON.stringify(carousel),
         details_html: detailsHtml(g, g.dish ?? place.cat.dish, [points, scene], place.cat.shelfLife, place.cat.storage, area.area_name, vs),
@@ -159,8 +159,7 @@ export async function seedCatalogue(svc: Services, opts: { pictures?: boolean } 
         specifications: JSON.stringify(g.specs.map(([propName, values]) => ({ propName, propertyValueList: values.map((v) => ({ propValue: v[0] })) }))),
         price_fen: first.fen, wholesale_fen: first.wholesale, big_customer_fen: first.big, buy_num: 0,
         is_top: g.top ? 1 : 0, listed: 1, sort, created_at: createdAt,
-      }).returning('product_id').executeTakeFirstOrThrow()
-      await saveSearchTerms(trx, p.product_id, g.name)
+      })
 
       const skus: Array<{ id: number; name: string; values: string[]; fen: number; units: number }> = []
       for (const [vi, v] of vs.entries()) {
@@ -169,7 +168,7 @@ export async function seedCatalogue(svc: Services, opts: { pictures?: boolean } 
         const name = `${g.name} ${v.values.join(' ')}`
         const thumb = paint.variant(`products/p${n}-sku${vi + 1}.jpg`, { ...art, line: v.values.join(' · ') }, v.units > 1 ? `×${v.units}` : null)
         const r = await trx.insertInto('product_sku').values({
-          product_id: p.product_id, sku_name: name, thumbnail: thumb, stocks: soldOut ? 0 : v.units > 1 ? 10 + rnd.int(60) : 40 + rnd.int(460),
+          product_id: productId, sku_name: name, thumbnail: thumb, stocks: soldOut ? 0 : v.units > 1 ? 10 + rnd.int(60) : 40 + rnd.int(460),
           weight: v.weight, price_fen: v.fen, wholesale_fen: v.wholesale, big_customer_fen: v.big,
           spec_values: JSON.stringify(v.values.map((propValue) => ({ propValue }))), sort: vi,
         }).returning('sku_id').executeTakeFirstOrThrow()
@@ -196,7 +195,7 @@ export async function seedCatalogue(svc: Services, opts: { pictures?: boolean } 
           remark: '', revenue_fen: 0, deleted: 0, expired: 0, created_at: paidAt - 5 * 60_000,
         }).returning('order_id').executeTakeFirstOrThrow()
         const line = await trx.insertInto('order_line').values({
-          order_id: o.order_id, product_id: p.product_id, sku_id: sku.id, product_name: g.name, thumbnail: main, sku_name: sku.name,
+          order_id: o.order_id, product_id: productId, sku_id: sku.id, product_name: g.name, thumbnail: main, sku_name: sku.name,
           spec_values: JSON.stringify(sku.values.map((propValue) => ({ propValue }))), unit_price_fen: sku.fen, retail_unit_fen: sku.fen,
           product_num: qty, evaluation_status: evaluated ? 2 : 1,
         }).returning('details_id').executeTakeFirstOrThrow()
@@ -210,12 +209,12 @@ export async function seedCatalogue(svc: Services, opts: { pictures?: boolean } 
           for (let j = rnd.int(3); j > 0; j--) pics.push(pool[(k + j) % pool.length])
         }
         await trx.insertInto('evaluation').values({
-          product_id: p.product_id, member_id: buyer.id, details_id: line.details_id, stars_tenths: STARS[(gi + k) % STARS.length],
+          product_id: productId, member_id: buyer.id, details_id: line.details_id, stars_tenths: STARS[(gi + k) % STARS.length],
           content: REVIEWS[(gi * 5 + k) % REVIEWS.length], pictures: [...new Set(pics)].join(','), nickname: buyer.nickname,
           head_img_url: buyer.head, created_at: Math.min(now - HOUR, paidAt + (2 + rnd.int(6)) * DAY),
         }).execute()
       }
-      await trx.updateTable('product').set({ buy_num: 30 + rnd.int(2400) + sold }).where('product_id', '=', p.product_id).execute()
+      await trx.updateTable('product').set({ buy_num: 30 + rnd.int(2400) + sold }).where('product_id', '=', productId).execute()
     }
     return GOODS.length
   })

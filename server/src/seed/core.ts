@@ -1,6 +1,6 @@
 import type { Services } from '../services.js'
 import { hashPassword } from '../modules/member/password.js'
-import { BANNED_FROM_APP_BUYING } from '../lib/shop-config.js'
+import { BANNED_FROM_APP_BUYING } from '../modules/content/shop-config.js'
 import { drawAvatar, drawBanner, drawStaff, writePage, type BannerArt } from './core-pictures.js'
 
 // The demo shop's areas, members, texts, banners, notices, settings, version and staff pages.

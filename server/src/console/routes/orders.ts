@@ -5,9 +5,9 @@ import { Refusal, toFen, yuan } from '../../http/envelope.js'
 import { fmtTime, parseShopTime } from '../../lib/time.js'
 import { addTracking, shipOrder } from '../../modules/logistics/service.js'
 import { saleStatus } from '../../modules/seckill/records.js'
-import {
-  addSeckillOffer, correctAddress, editSeckillOffer, endSeckillOffer, noteOrder, ordersCsv, reviewRefundApplication, staffOrderDetail, staffOrders, staffRefundOrder, waybillOf,
-} from '../../modules/order/back-office.js'
+import { correctAddress, noteOrder, ordersCsv, staffOrderDetail, staffOrders, waybillOf } from '../../modules/order/back-office.js'
+import { reviewRefundApplication, staffRefundOrder } from '../../modules/payment/refunds.js'
+import { addSeckillOffer, editSeckillOffer, endSeckillOffer } from '../../modules/seckill/back-office.js'
 import { ORDER_STAGES } from '../../modules/order/stages.js'
 import { checkShipFile, shipFromFile } from '../../modules/order/ship-file.js'
 

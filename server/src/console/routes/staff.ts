@@ -7,12 +7,13 @@ import { fmtTime } from '../../lib/time.js'
 import { auditPage } from '../audit.js'
 import { addStaff, endSessions, isRole, resetStaffPassword, ROLE_NAMES } from '../staff.js'
 import { MONEY, OWNER, c, route } from '../route.js'
+import { staffRow, staffRows, updateStaff } from '../queries.js'
 
 export function register(app: FastifyInstance, svc: Services) {
   const tz = svc.config.timeZone
 
   route(app, svc, 'GET /staff', OWNER, z.object({}), async () => {
-    const rows = await svc.db.selectFrom('staff').selectAll().orderBy('staff_id').execute()
+    const rows = await staffRows(svc.db)
     return rows.filter((r) => isRole(r.role)).map((r) => ({
       staffId: r.staff_id, name: r.name, role: r.role as (typeof STAFF_ROLES)[number], active: r.active === 1, mustChange: r.must_change === 1, createdAt: fmtTime(r.created_at, tz),
     }))
@@ -26,9 +27,9 @@ export function register(app: FastifyInstance, svc: Services) {
 
   route(app, svc, 'POST /staff/:staffId', OWNER, z.object({ staffId: c.id(), role: z.enum(STAFF_ROLES, '请选择角色'), active: z.boolean() }), async ({ svc, input, staff, audit }) => {
     if (input.staffId === staff.staffId && (input.role !== 'owner' || !input.active)) throw new Refusal('不能停用自己的账号或取消自己的店主角色')
-    const before = await svc.db.selectFrom('staff').selectAll().where('staff_id', '=', input.staffId).executeTakeFirst()
+    const before = await staffRow(svc.db, input.staffId)
     if (!before || !isRole(before.role)) throw new Refusal('账号不存在', 404)
-    await svc.db.updateTable('staff').set({ role: input.role, active: input.active ? 1 : 0 }).where('staff_id', '=', input.staffId).execute()
+    await updateStaff(svc.db, input.staffId, { role: input.role, active: input.active ? 1 : 0 })
     // a narrower role or a stopped account takes effect at once
     if (input.role !== before.role || !input.active) await endSessions(svc, input.staffId)
     await audit('修改员工账号', `员工 ${before.name}`, { 角色: ROLE_NAMES[before.role], 启用: before.active === 1 ? '是' : '否' }, { 角色: ROLE_NAMES[input.role], 启用: input.active ? '是' : '否' })
@@ -37,8 +38,8 @@ export function register(app: FastifyInstance, svc: Services) {
 
   route(app, svc, 'POST /staff/:staffId/reset-password', OWNER, z.object({ staffId: c.id() }), async ({ svc, input, audit }) => {
     const password = await resetStaffPassword(svc, input.staffId)
-    const row = await svc.db.selectFrom('staff').select('name').where('staff_id', '=', input.staffId).executeTakeFirstOrThrow()
-    await audit('重置员工密码', `员工 ${row.name}`, '', '')
+    const row = await staffRow(svc.db, input.staffId)
+    await audit('重置员工密码', `员工 ${row?.name ?? ''}`, '', '')
     return { password }
   })
 

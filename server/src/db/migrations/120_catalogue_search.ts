@@ -1,13 +1,39 @@
 // How this fits: README "Architecture" → Kept replies
 import { sql } from 'kysely'
 import { isPostgres } from '../dialect.js'
-import { searchTerms } from '../../modules/catalogue/search.js'
+import { pinyin } from 'pinyin-pro'
 import type { MigrationDb } from './migration-db.js'
 
 // Search terms of product names, looked up as one index range; and a version number the database
 // bumps on every write that can change what a product list shows, so a server can keep counts,
 // category trees and page positions until the catalogue changes (from any process or server).
 const LIST_COLUMNS = 'listed, is_top, product_type_id, product_name, sort, created_at, price_fen, wholesale_fen, big_customer_fen, buy_num'
+
+// The search terms of the names already there, as this migration first wrote them: a frozen copy,
+// so a change to today's search code never changes what migrating an old database does.
+const TERM_MAX = 32
+const STARTS_MAX = 48
+
+function normalizeSearch(text: string): string {
+  return text.normalize('NFKC').toLowerCase().replace(/\s+/gu, '')
+}
+
+function suffixes(parts: string[], into: Set<string>) {
+  for (let i = 0; i < parts.length && i < STARTS_MAX; i++) {
+    const t = parts.slice(i).join('').slice(0, TERM_MAX)
+    if (t) into.add(t)
+  }
+}
+
+export function searchTerms(name: string): string[] {
+  const text = normalizeSearch(name)
+  if (!text) return []
+  const terms = new Set<string>()
+  suffixes([...text], terms)
+  suffixes((pinyin(text, { toneType: 'none', type: 'array' }) as string[]).map(normalizeSearch), terms)
+  suffixes((pinyin(text, { pattern: 'first', toneType: 'none', type: 'array' }) as string[]).map(normalizeSearch), terms)
+  return [...terms]
+}
 
 export async function up(db: MigrationDb): Promise<void> {
   const pg = isPostgres(db)

@@ -5,7 +5,6 @@ import type { DB } from '../../db/schema.js'
 import type { Services } from '../../services.js'
 import { Refusal, toFen } from '../../http/envelope.js'
 import { cleanHtml } from '../../lib/html.js'
-import { saveSearchTerms } from './search.js'
 import * as q from './queries.js'
 import { skuInAnyCart } from '../cart/queries.js'
 import { skuOnOffer } from '../seckill/queries.js'
@@ -301,7 +300,6 @@ export async function importProducts(svc: Services, products: ProductImport[], o
       } else {
         productId = await q.insertProduct(trx, { ...all, buy_num: 0, created_at: svc.now() })
       }
-      await saveSearchTerms(trx, productId, p.productName)
       const old = await q.skuKeysOfProduct(trx, productId)
       const byKey = new Map(old.map((s) => [(JSON.parse(s.spec_values) as Array<{ propValue: string }>).map((v) => v.propValue).join('|'), s.sku_id]))
       const kept = new Set<number>()

@@ -1,10 +1,11 @@
 // The catalogue's tables (products, SKUs, product types, sales areas, search terms): only this file
 // reads or writes them; other modules and the catalogue's own services call it with their transaction.
-import { sql, type Insertable, type Updateable } from 'kysely'
+import { sql, type Insertable, type SqlBool, type Updateable } from 'kysely'
 import type { ProductSkuTable, ProductTable, ProductTypeTable, ShopAreaTable, StockReason } from '../../db/schema.js'
 import { touched, type Trx } from '../../db/trx.js'
 import { compiledOnce } from '../../db/live-read.js'
 import { isPostgres } from '../../db/dialect.js'
+import { searchTerms } from './search.js'
 
 /** Why a SKU's stock changed: each change writes its ledger row with it, in the same transaction. */
 export interface StockCause { reason: StockReason; /** the order number or the staff member's name */ ref: string; at: number }
@@ -194,16 +195,23 @@ export async function productAreaByName(trx: Trx, name: string) {
   return trx.selectFrom('product').select(['product_id', 'area_id', 'archived']).where('product_name', '=', name).where('archived', '=', 0).orderBy('product_id').executeTakeFirst()
 }
 
-/** Saves over a product, at the revision given when there is one; false when another save came first. */
+/**
+ * Saves over a product, at the revision given when there is one; false when another save came first.
+ * A new name gets its search terms in the same transaction.
+ */
 export async function saveProduct(trx: Trx, productId: number, values: Updateable<ProductTable>, expectRevision?: number): Promise<boolean> {
   let q = trx.updateTable('product').set({ ...values, revision: sql<number>`revision + 1` }).where('product_id', '=', productId)
   if (expectRevision !== undefined) q = q.where('revision', '=', expectRevision)
   const r = await q.executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
+  const saved = Number(r.numUpdatedRows) === 1
+  if (saved && typeof values.product_name === 'string') await saveSearchTerms(trx, productId, values.product_name)
+  return saved
 }
 
+/** A new product, found by its name's search terms from the same transaction on. */
 export async function insertProduct(trx: Trx, values: Insertable<ProductTable>): Promise<number> {
   const r = await trx.insertInto('product').values(values).returning('product_id').executeTakeFirstOrThrow()
+  await saveSearchTerms(trx, r.product_id, values.product_name)
   return r.product_id
 }
 
@@ -234,12 +242,17 @@ export async function deleteSku(trx: Trx, skuId: number): Promise<void> {
 
 // ---------------------------------------------------------------- search terms
 
-export async function removeSearchTerms(trx: Trx, productId: number): Promise<void> {
+/** Replaces a product's terms (its name was written: the statements below that write names call it). */
+export async function saveSearchTerms(trx: Trx, productId: number, name: string): Promise<void> {
   await trx.deleteFrom('product_search').where('product_id', '=', productId).execute()
+  const rows = searchTerms(name).map((term) => ({ term, product_id: productId }))
+  if (rows.length) await trx.insertInto('product_search').values(rows).execute()
 }
 
-export async function insertSearchTerms(trx: Trx, rows: Array<{ term: string; product_id: number }>): Promise<void> {
-  await trx.insertInto('product_search').values(rows).execute()
+/** The terms of many new products at once (bulk loads that insert rows themselves), in batches the databases accept. */
+export async function saveManySearchTerms(trx: Trx, products: Array<{ product_id: number; product_name: string }>): Promise<void> {
+  const rows = products.flatMap((p) => searchTerms(p.product_name).map((term) => ({ term, product_id: p.product_id })))
+  for (let i = 0; i < rows.length; i += 2000) await trx.insertInto('product_search').values(rows.slice(i, i + 2000)).execute()
 }
 
 // ---------------------------------------------------------------- what members see
@@ -265,6 +278,39 @@ export function listedProducts(trx: Trx, f: { types?: number[]; topOnly: boolean
       .where('product_search.term', '>=', f.range[0]).where('product_search.term', '<', f.range[1]))
   }
   return base
+}
+
+export type ListedQuery = ReturnType<typeof listedProducts>
+/** The columns a list may be ordered by; the product id last breaks ties. */
+export type ListColumn = 'product.sort' | 'product.created_at' | 'product.buy_num' | 'product.price_fen' | 'product.wholesale_fen' | 'product.big_customer_fen' | 'product.product_id'
+
+/** What a product card shows. */
+export const CARD_COLUMNS = [
+  'product.product_id', 'product.product_name', 'product.thumbnail', 'product.buy_num', 'product.price_fen', 'product.wholesale_fen',
+  'product.big_customer_fen', 'product.tags', 'product.product_type_id', 'product.is_top', 'product.area_id',
+] as const
+
+export async function countListed(base: ListedQuery): Promise<number> {
+  const r = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  return Number(r?.n ?? 0)
+}
+
+function ordered<T extends ListedQuery>(b: T, keys: ListColumn[], order: 'asc' | 'desc'): T {
+  return keys.reduce<T>((acc, col) => acc.orderBy(col, order) as T, b)
+}
+
+/** The sort keys of the row at `offset` in list order, or null past the end. */
+export async function listedKeysAt(base: ListedQuery, keys: ListColumn[], order: 'asc' | 'desc', offset: number): Promise<unknown[] | null> {
+  const r = await ordered(base.select(keys), keys, order).limit(1).offset(offset).executeTakeFirst()
+  return r ? keys.map((k) => (r as Record<string, unknown>)[k.slice('product.'.length)]) : null
+}
+
+/** A page of cards in list order; with `from`, counted from the row of those sort keys on. */
+export async function listedCards(base: ListedQuery, keys: ListColumn[], order: 'asc' | 'desc', from: unknown[] | null, limit: number, offset: number) {
+  const rows = from
+    ? base.where(sql<SqlBool>`(${sql.join(keys.map((k) => sql.ref(k)))}) ${sql.raw(order === 'desc' ? '<=' : '>=')} (${sql.join(from)})`)
+    : base
+  return ordered(rows.select(CARD_COLUMNS), keys, order).limit(limit).offset(offset).execute()
 }
 
 export async function findListedProduct(trx: Trx, productId: number) {

@@ -120,7 +120,10 @@ export function productDetailsRecord(
   }
 }
 
-export function evaluationRecord(e: EvaluationRow, config: Config): Evaluation {
+type EvaluationColumns = 'evaluation_id' | 'product_id' | 'stars_tenths' | 'content' | 'pictures' | 'created_at' | 'nickname' | 'head_img_url'
+
+/** An evaluation as the app shows it, of a shop product or of a points good alike. */
+export function evaluationRecord(e: Pick<EvaluationRow, EvaluationColumns>, config: Config): Evaluation {
   return {
     evaluationId: e.evaluation_id,
     productId: e.product_id,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../services.js'
 import { publicEndpoint } from '../../http/endpoint.js'
 import { keptOk, keptPage, page } from '../../http/envelope.js'
-import { listProducts, productDetails, productEvaluations, productTypeTree } from './service.js'
+import { listProducts, productDetails, productEvaluations, productQuery, productTypeTree } from './service.js'
 
 export async function register(app: FastifyInstance, svc: Services) {
   publicEndpoint(app, svc, 'selectProductTypeList', async () => keptOk(await productTypeTree(svc)))
@@ -10,15 +10,7 @@ export async function register(app: FastifyInstance, svc: Services) {
   publicEndpoint(
     app, svc, 'selectProductList',
     async ({ body, member }) => {
-      const { rows, total } = await listProducts(svc, {
-        productName: body.productName,
-        productType: body.productType,
-        sortRule: body.sortRule ?? 'complex',
-        orderType: body.orderType ?? 'desc',
-        productIsTop: body.productIsTop,
-        pageNum: body.pageNum ?? 1,
-        pageSize: body.pageSize ?? svc.config.defaultPageSize,
-      }, member?.levelRank)
+      const { rows, total } = await listProducts(svc, productQuery(body, svc.config.defaultPageSize), member?.levelRank)
       return keptPage(rows, total)
     },
   )

@@ -1,10 +1,9 @@
 // Search terms of product names. A member types part of a name in characters ("酱油"), its pinyin
 // ("jiangyou", "jiang you") or its initials ("jy"). Every suffix of the name, of its pinyin (from
 // each syllable) and of its initials is kept as a term, so each of those is a prefix of some term
-// and a search is one range of an index on both databases.
+// and a search is one range of an index on both databases. The catalogue's queries write a
+// product's terms whenever they write its name.
 import { pinyin } from 'pinyin-pro'
-import type { Trx } from '../../db/trx.js'
-import { insertSearchTerms, removeSearchTerms } from './queries.js'
 
 /** longest term kept; a longer query is looked up by its first TERM_MAX characters */
 export const TERM_MAX = 32
@@ -41,17 +40,4 @@ export function searchTerms(name: string): string[] {
 export function termRange(query: string): [string, string] | null {
   const q = [...normalizeSearch(query)].slice(0, TERM_MAX).join('')
   return q ? [q, q + '\u{10FFFF}'] : null
-}
-
-/** Replaces a product's terms; call it wherever a product's name is written. */
-export async function saveSearchTerms(db: Trx, productId: number, name: string): Promise<void> {
-  await removeSearchTerms(db, productId)
-  const rows = searchTerms(name).map((term) => ({ term, product_id: productId }))
-  if (rows.length) await insertSearchTerms(db, rows)
-}
-
-/** The terms of many products at once (bulk loads), in batches the databases accept. */
-export async function saveManySearchTerms(db: Trx, products: Array<{ product_id: number; product_name: string }>): Promise<void> {
-  const rows = products.flatMap((p) => searchTerms(p.product_name).map((term) => ({ term, product_id: p.product_id })))
-  for (let i = 0; i < rows.length; i += 2000) await insertSearchTerms(db, rows.slice(i, i + 2000))
 }

@@ -1,4 +1,3 @@
-import { sql, type SqlBool } from 'kysely'
 import type { EndpointReply, ProductType } from '@velmora/contract'
 import type { Services } from '../../services.js'
 import type { Db } from '../../db/connect.js'
@@ -87,7 +86,23 @@ export interface ProductQuery {
   pageSize: number
 }
 
-type ProductColumn = 'product.sort' | 'product.created_at' | 'product.buy_num' | 'product.price_fen' | 'product.wholesale_fen' | 'product.big_customer_fen'
+/** A product list request with the defaults filled in: the shop's and the points mall's lists take the same. */
+export function productQuery(
+  body: { productName: string; productType?: number; sortRule?: SortRule; orderType?: OrderType; productIsTop?: number; pageNum?: number; pageSize?: number },
+  defaultPageSize: number,
+): ProductQuery {
+  return {
+    productName: body.productName,
+    productType: body.productType,
+    sortRule: body.sortRule ?? 'complex',
+    orderType: body.orderType ?? 'desc',
+    productIsTop: body.productIsTop,
+    pageNum: body.pageNum ?? 1,
+    pageSize: body.pageSize ?? defaultPageSize,
+  }
+}
+
+type ProductColumn = Exclude<cq.ListColumn, 'product.product_id'>
 
 /** The price column the member sees, so a price sort follows the prices on the cards. */
 export function priceColumn(levelRank: number | null | undefined): ProductColumn {
@@ -106,10 +121,6 @@ function sortColumns(rule: SortRule, levelRank: number | null | undefined): Prod
 }
 
 /** What a product card shows, and no more (details and carousel stay in the table). */
-const CARD_COLUMNS = [
-  'product.product_id', 'product.product_name', 'product.thumbnail', 'product.buy_num', 'product.price_fen', 'product.wholesale_fen',
-  'product.big_customer_fen', 'product.tags', 'product.product_type_id', 'product.is_top', 'product.area_id',
-] as const
 
 /** Rows between two kept sort keys: a deep page walks at most this many index entries. */
 const ANCHOR_STEP = 500
@@ -143,36 +154,24 @@ async function findProducts(svc: Services, cache: CatalogueCache, version: numbe
 
   const base = cq.listedProducts(db, { types, topOnly: q.productIsTop === 1, range })
   const filter = JSON.stringify([types ?? null, q.productIsTop === 1, range?.[0] ?? null])
-  const total = await cache.get(`count|${filter}`, version, async () => {
-    const r = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-    return Number(r?.n ?? 0)
-  })
+  const total = await cache.get(`count|${filter}`, version, () => cq.countListed(base))
   const offset = (q.pageNum - 1) * q.pageSize
   if (offset >= total) return { rows: [], total }
 
-  const keys: Array<ProductColumn | 'product.product_id'> = [...sortColumns(q.sortRule, levelRank), 'product.product_id']
-  const ordered = <T extends typeof base>(b: T) => keys.reduce<T>((acc, col) => acc.orderBy(col, q.orderType) as T, b)
-  // rows at or after the kept key of `at`, in list order
-  const from = (b: typeof base, key: unknown[]) => b.where(sql<SqlBool>`(${sql.join(keys.map((k) => sql.ref(k)))}) ${sql.raw(q.orderType === 'desc' ? '<=' : '>=')} (${sql.join(key)})`)
+  const keys: cq.ListColumn[] = [...sortColumns(q.sortRule, levelRank), 'product.product_id']
 
   // the same page is the same for everyone until the catalogue changes (cards carry all three prices)
   const pageKey = `page|${filter}|${keys.join(',')}|${q.orderType}|${offset}|${q.pageSize}`
   const rows = await cache.get(pageKey, version, async () => {
-    let rowsQ = base
+    let from: unknown[] | null = null
     let skip = offset
     const step = Math.floor(offset / ANCHOR_STEP)
     if (step > 0) {
       const anchorKey = `anchor|${filter}|${keys.join(',')}|${q.orderType}|${step}`
-      const key = await cache.get(anchorKey, version, async () => {
-        const r = await ordered(base.select(keys)).limit(1).offset(step * ANCHOR_STEP).executeTakeFirst()
-        return r ? keys.map((k) => (r as Record<string, unknown>)[k.slice('product.'.length)]) : null
-      })
-      if (key) {
-        rowsQ = from(base, key)
-        skip = offset - step * ANCHOR_STEP
-      }
+      from = await cache.get(anchorKey, version, () => cq.listedKeysAt(base, keys, q.orderType, step * ANCHOR_STEP))
+      if (from) skip = offset - step * ANCHOR_STEP
     }
-    const found = await ordered(rowsQ.select(CARD_COLUMNS)).limit(q.pageSize).offset(skip).execute()
+    const found = await cq.listedCards(base, keys, q.orderType, from, q.pageSize, skip)
     await learnSmall(svc.config, found.map((r) => r.thumbnail))
     return found.map((r) => productListedRecord(r, svc.config))
   })

@@ -1,6 +1,6 @@
 import type { Services } from '../../services.js'
 import { Refusal } from '../../http/envelope.js'
-import { BANNED_FROM_APP_BUYING } from '../../lib/shop-config.js'
+import { BANNED_FROM_APP_BUYING } from './shop-config.js'
 import { cleanHtml } from '../../lib/html.js'
 import * as q from './queries.js'
 import { articleTypeName, insertArticle } from '../news/queries.js'

@@ -6,7 +6,7 @@ import type { Db } from '../../db/connect.js'
 import { KeptValues, versions } from '../../db/versions.js'
 import { Refusal } from '../../http/envelope.js'
 import * as q from './queries.js'
-import { BANNED_FROM_APP_BUYING } from '../../lib/shop-config.js'
+import { BANNED_FROM_APP_BUYING } from './shop-config.js'
 import { CATEGORY_STYLE_CONFIG_ID, CATEGORY_STYLE_KEY, CATEGORY_STYLE_REMARK, DEFAULT_BANNED_REMARK } from './back-office.js'
 import { bannerRecord, noticeRecord, ruleRecord, staffDetailsRecord, staffRecord, versionRecord } from './records.js'
 

@@ -1,10 +1,18 @@
 // The points mall's tables (goods and their types, orders and lines, evaluations, the points log):
 // only this file reads or writes them; callers pass their transaction.
-import { sql, type Insertable, type SqlBool, type Updateable } from 'kysely'
-import type { GoldEvaluationTable, GoldOrderTable, GoldProductTable, GoldProductTypeTable } from '../../db/schema.js'
+import { sql, type Insertable, type Selectable, type SqlBool, type Updateable } from 'kysely'
+import type {
+  GoldEvaluationTable, GoldOrderLineTable, GoldOrderTable, GoldProductTable, GoldProductTypeTable, GoldRecordTable,
+} from '../../db/schema.js'
 import { touched, type Trx } from '../../db/trx.js'
 import { isPostgres } from '../../db/dialect.js'
-import type { GoldLineRow, GoldOrderRow, GoldProductRow } from './records.js'
+
+export type GoldTypeRow = Selectable<GoldProductTypeTable>
+export type GoldProductRow = Selectable<GoldProductTable>
+export type GoldOrderRow = Selectable<GoldOrderTable>
+export type GoldLineRow = Selectable<GoldOrderLineTable>
+export type GoldEvaluationRow = Selectable<GoldEvaluationTable>
+export type GoldRecordRow = Selectable<GoldRecordTable>
 
 export async function goodsTypes(trx: Trx, topOnly: boolean) {
   let q = trx.selectFrom('gold_product_type').selectAll()

@@ -1,23 +1,19 @@
 // Rows of the points mall in, wire records out: whole points, absolute pictures, shop-time texts.
-import type { Selectable } from 'kysely'
-import type { Evaluation, GoldLogEntry, GoldOrder, GoldOrderLine, GoldProduct, GoldProductDetails, GoldProductType } from '@velmora/contract'
+import type { GoldLogEntry, GoldOrder, GoldOrderLine, GoldProduct, GoldProductDetails, GoldProductType } from '@velmora/contract'
 import type { Config } from '../../config.js'
 import type { Db } from '../../db/connect.js'
-import type {
-  GoldEvaluationTable, GoldOrderLineTable, GoldOrderTable, GoldProductTable, GoldProductTypeTable, GoldRecordTable,
-} from '../../db/schema.js'
 import { fmtTime } from '../../lib/time.js'
 import { absUrl } from '../../lib/urls.js'
 import { learnSmall, listPicture } from '../../providers/storage/small.js'
-import { carouselText, richText } from '../catalogue/records.js'
-import { linesOfOrders } from './queries.js'
+import { carouselText, evaluationRecord, richText } from '../catalogue/records.js'
+import { byOrder, sharedOrderFields } from '../order/records.js'
+import {
+  linesOfOrders, type GoldLineRow, type GoldOrderRow, type GoldProductRow, type GoldRecordRow,
+  type GoldTypeRow,
+} from './queries.js'
 
-export type GoldTypeRow = Selectable<GoldProductTypeTable>
-export type GoldProductRow = Selectable<GoldProductTable>
-export type GoldOrderRow = Selectable<GoldOrderTable>
-export type GoldLineRow = Selectable<GoldOrderLineTable>
-export type GoldEvaluationRow = Selectable<GoldEvaluationTable>
-export type GoldRecordRow = Selectable<GoldRecordTable>
+export { evaluationRecord }
+export type { GoldEvaluationRow, GoldLineRow, GoldOrderRow, GoldProductRow, GoldRecordRow, GoldTypeRow } from './queries.js'
 
 export function typeRecord(t: GoldTypeRow, config: Config): GoldProductType {
   return { productTypeId: t.type_id, typeName: t.type_name, typeImgUrl: absUrl(config, t.type_img_url), typeIsTop: t.is_top }
@@ -48,18 +44,6 @@ export function productDetailsRecord(p: GoldProductRow, config: Config): GoldPro
   }
 }
 
-export function evaluationRecord(e: GoldEvaluationRow, config: Config): Evaluation {
-  return {
-    evaluationId: e.evaluation_id,
-    productId: e.product_id,
-    evaluationStars: e.stars_tenths / 10,
-    evaluationContent: e.content,
-    evaluationDetails: e.pictures.split(',').map((u) => u.trim()).filter(Boolean).map((u) => absUrl(config, u)).join(','),
-    evaluationTime: fmtTime(e.created_at, config.timeZone),
-    member: { memberNickname: e.nickname, memberHeadImgUrl: absUrl(config, e.head_img_url) },
-  }
-}
-
 export function lineRecord(l: GoldLineRow, config: Config): GoldOrderLine {
   return {
     detailsId: l.details_id,
@@ -74,34 +58,19 @@ export function lineRecord(l: GoldLineRow, config: Config): GoldOrderLine {
 }
 
 export function orderRecord(o: GoldOrderRow, lines: GoldLineRow[], config: Config): GoldOrder {
-  const tz = config.timeZone
   return {
-    orderId: o.order_id,
-    orderNum: o.order_num,
-    orderStage: o.order_stage,
+    ...sharedOrderFields(o, config.timeZone),
     orderOriginalAmount: o.original_points,
     orderFinalAmount: o.final_points,
-    orderPayStatus: o.pay_status,
-    orderPayTime: o.pay_time === null ? null : fmtTime(o.pay_time, tz),
-    createTime: fmtTime(o.created_at, tz),
-    remark: o.remark,
-    deliveryInformation: o.delivery_information,
-    courierName: o.courier_name,
-    addressContactPerson: o.contact_person,
-    addressPhone: o.contact_phone,
-    province: o.province,
-    city: o.city,
-    area: o.area,
-    addressDetails: o.address_details,
     detailsList: lines.map((l) => lineRecord(l, config)),
   }
 }
 
 export async function orderRecords(db: Db, orders: GoldOrderRow[], config: Config): Promise<GoldOrder[]> {
-  const by = new Map<number, GoldLineRow[]>()
+  let by = new Map<number, GoldLineRow[]>()
   if (orders.length) {
     const rows = await linesOfOrders(db, orders.map((o) => o.order_id))
-    for (const r of rows) by.set(r.order_id, [...(by.get(r.order_id) ?? []), r])
+    by = byOrder(rows)
     await learnSmall(config, rows.map((r) => r.thumbnail))
   }
   return orders.map((o) => orderRecord(o, by.get(o.order_id) ?? [], config))

@@ -5,6 +5,7 @@ import { ok, page, Refusal } from '../../http/envelope.js'
 
 import { ALL_STAGES, confirmReceive, evaluateOrder, listOrders, listProducts, orderDetails, pointsLog, productDetails, productEvaluations, redeem, types } from './service.js'
 import { GOLD_STAGES } from './stages.js'
+import { productQuery } from '../catalogue/service.js'
 
 export async function register(app: FastifyInstance, svc: Services) {
   const size = (n: number | undefined) => n ?? svc.config.defaultPageSize
@@ -13,15 +14,7 @@ export async function register(app: FastifyInstance, svc: Services) {
   publicEndpoint(app, svc, 'goldSelectProductTypeList', async () => ok(await types(svc, false)))
 
   publicEndpoint(app, svc, 'goldSelectProductList', async ({ body }) => {
-    const { rows, total } = await listProducts(svc, {
-      productName: body.productName,
-      productType: body.productType,
-      sortRule: body.sortRule ?? 'complex',
-      orderType: body.orderType ?? 'desc',
-      productIsTop: body.productIsTop,
-      pageNum: body.pageNum ?? 1,
-      pageSize: size(body.pageSize),
-    })
+    const { rows, total } = await listProducts(svc, productQuery(body, svc.config.defaultPageSize))
     return page(rows, total)
   })
 

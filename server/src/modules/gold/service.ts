@@ -6,7 +6,8 @@ import type { Services } from '../../services.js'
 import { Refusal } from '../../http/envelope.js'
 import { fmtDigits } from '../../lib/time.js'
 import { logisticsProvider } from '../../providers/logistics/index.js'
-import { evaluationPictures, ownAddress } from '../order/service.js'
+import { ownAddress } from '../order/service.js'
+import { checkEvaluation, evaluationRow, type EvaluationInput } from '../order/evaluation.js'
 import {
   evaluationRecord, logRecord, orderRecords, productDetailsRecord, productListedRecord, typeRecord,
   type GoldOrderRow, type GoldProductRow,
@@ -177,13 +178,8 @@ export async function confirmReceive(svc: Services, memberId: number, orderId: n
 }
 
 /** Evaluates a received points order through its first line; the order is then completed. */
-export async function evaluateOrder(
-  svc: Services, memberId: number,
-  b: { detailsId: number; evaluationContent: string; evaluationDetails: string; evaluationStars: number },
-): Promise<void> {
-  const tenths = Math.round(b.evaluationStars * 10)
-  if (Math.abs(b.evaluationStars * 10 - tenths) > 1e-6 || tenths < 5 || tenths > 50) throw new Refusal('评分须在0.5到5之间，保留一位小数', 400)
-  const pictures = evaluationPictures(b.evaluationDetails, svc.config.publicBaseUrl)
+export async function evaluateOrder(svc: Services, memberId: number, b: EvaluationInput): Promise<void> {
+  const checked = checkEvaluation(b, svc.config.publicBaseUrl)
   const line = await q.lineWithOrder(svc.db, b.detailsId)
   if (!line || line.member_id !== memberId) throw new Refusal('订单商品不存在', 404)
   if (await q.firstLineId(svc.db, line.order_id) !== line.details_id) throw new Refusal('请评价订单的第一件商品', 400)
@@ -194,11 +190,7 @@ export async function evaluateOrder(
     // the stage change settles two evaluations sent at once: only one finds the order at stage 3
     if (!(await q.moveOwnOrderStage(trx, memberId, line.order_id, GOLD_STAGE.toEvaluate, GOLD_STAGE.completed))) throw new Refusal('该订单已评价', 409)
     await q.setLineEvaluated(trx, line.details_id, 2)
-    await q.insertEvaluation(trx, {
-      product_id: line.product_id, member_id: memberId, details_id: line.details_id, stars_tenths: tenths,
-      content: b.evaluationContent, pictures: pictures.join(','), nickname: m.nickname, head_img_url: m.head_img_url,
-      created_at: svc.now(),
-    })
+    await q.insertEvaluation(trx, evaluationRow(checked, line, memberId, m, svc.now()))
   })
 }
 

@@ -4,7 +4,7 @@ import type { Services } from '../../services.js'
 import { Refusal } from '../../http/envelope.js'
 import { fmtTime } from '../../lib/time.js'
 import { logisticsProvider } from '../../providers/logistics/index.js'
-import { goldShipmentOwner } from '../gold/shipment.js'
+import { courierOfOwnWaybill as goldCourierOfOwnWaybill } from '../gold/queries.js'
 import { courierOfOwnWaybill, orderIdOfWaybill, shipOrder as shipOrderRow } from '../order/queries.js'
 
 /**
@@ -13,13 +13,10 @@ import { courierOfOwnWaybill, orderIdOfWaybill, shipOrder as shipOrderRow } from
  */
 export type ShipmentOwner = (db: Db, memberId: number, shipmentNum: string) => Promise<string | null>
 
-export const shipmentOwners: ShipmentOwner[] = [
-  async (db, memberId, shipmentNum) => {
-    const o = await courierOfOwnWaybill(db, memberId, shipmentNum)
-    return o ? o.courier_name : null
-  },
-  goldShipmentOwner,
-]
+const ownerBy = (courierOf: (db: Db, memberId: number, waybill: string) => Promise<{ courier_name: string } | undefined>): ShipmentOwner =>
+  async (db, memberId, shipmentNum) => (await courierOf(db, memberId, shipmentNum))?.courier_name ?? null
+
+export const shipmentOwners: ShipmentOwner[] = [ownerBy(courierOfOwnWaybill), ownerBy(goldCourierOfOwnWaybill)]
 
 /** The tracking answer as the app reads it: a JSON text of {result: {expName, list: [{status, time}]}}. */
 export async function trackingText(svc: Services, memberId: number, shipmentNum: string): Promise<string> {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { Services } from '../../services.js'
 import { Refusal } from '../../http/envelope.js'
-import { clearHits, hit, takeSpacedSlot } from '../../http/rate-limit.js'
+import { clearHits, hit, takeSpacedSlot } from '../../http/queries/rate-limit.js'
 import * as q from './queries.js'
 import { smsProvider, maskPhone } from '../../providers/sms/index.js'
 

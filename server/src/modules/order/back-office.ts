@@ -3,15 +3,12 @@ import type { Services } from '../../services.js'
 import { withStatementTimeout } from '../../db/connect.js'
 import { Refusal, yuan } from '../../http/envelope.js'
 import { dayjs, fmtTime } from '../../lib/time.js'
-import { refundPayment } from '../payment/service.js'
 import { logisticsProvider } from '../../providers/logistics/index.js'
-import { reviewRefund, sweepBeforeUse } from './service.js'
-import { REFUND_KIND, staffRefund, type StaffRefundRequest } from './staff-refund.js'
+import { sweepBeforeUse } from './service.js'
+import { REFUND_KIND } from './staff-refund.js'
 import * as q from './queries.js'
 import { ORDER_STAGE } from './stages.js'
 import { firstPaymentOf } from '../payment/queries.js'
-import { skuOwner } from '../catalogue/queries.js'
-import { endOfferNow, insertOffer, offerEnd, offerTerms, updateWaitingOffer } from '../seckill/queries.js'
 
 // What the shop's staff see of orders and do to them, shared by the console and the commands.
 
@@ -21,9 +18,9 @@ export const STAGE_NAMES: Record<number, string> = {
 }
 const KIND_TYPES = { shop: 1, seckill: 3 } as const
 
-function filtered(svc: Services, f: OrderQuery) {
+function filterOf(svc: Services, f: OrderQuery): q.StaffOrderFilter {
   const tz = svc.config.timeZone
-  return q.staffOrderQuery(svc.db, {
+  return {
     stage: f.stage,
     orderNumPrefix: f.orderNum ? f.orderNum.replace(/[^0-9A-Za-z]/g, '') : undefined,
     phone: f.phone,
@@ -32,18 +29,10 @@ function filtered(svc: Services, f: OrderQuery) {
     detailsType: f.kind ? KIND_TYPES[f.kind] : undefined,
     from: f.from ? dayjs.tz(f.from, tz).startOf('day').valueOf() : undefined,
     before: f.to ? dayjs.tz(f.to, tz).startOf('day').add(1, 'day').valueOf() : undefined,
-  })
+  }
 }
 
-const columns = [
-  'shop_order.order_id', 'shop_order.order_num', 'shop_order.order_stage', 'shop_order.details_type', 'shop_order.final_fen',
-  'shop_order.pay_time', 'shop_order.created_at', 'shop_order.courier_name', 'shop_order.delivery_information', 'shop_order.deleted',
-  'member.phone', 'member.nickname', 'shop_area.area_name',
-  'refund.review_status', 'refund.refund_status', 'refund.amount_fen as refund_fen', 'refund.created_at as refund_at', 'refund.reviewed_at',
-] as const
-
-type Listed = Awaited<ReturnType<ReturnType<typeof listQuery>['execute']>>[number]
-const listQuery = (svc: Services, q: OrderQuery) => filtered(svc, q).select(columns)
+type Listed = Awaited<ReturnType<typeof q.staffOrderRows>>[number]
 
 function rowOf(r: Listed, tz: string): OrderRow {
   const refund: RefundInfo | null = r.review_status === null || r.review_status === undefined ? null : {
@@ -59,12 +48,12 @@ function rowOf(r: Listed, tz: string): OrderRow {
 }
 
 /** Newest first; lapsed unpaid orders are left out (they hold nothing any more). */
-export async function staffOrders(svc: Services, q: OrderQuery & { pageNum: number; pageSize: number }): Promise<{ rows: OrderRow[]; total: number }> {
+export async function staffOrders(svc: Services, query: OrderQuery & { pageNum: number; pageSize: number }): Promise<{ rows: OrderRow[]; total: number }> {
   await sweepBeforeUse(svc)
-  const [{ n }] = await filtered(svc, q).select((eb) => eb.fn.countAll<number>().as('n')).execute()
-  const rows = await listQuery(svc, q).orderBy('shop_order.created_at', 'desc').orderBy('shop_order.order_id', 'desc')
-    .limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute()
-  return { total: Number(n), rows: rows.map((r) => rowOf(r, svc.config.timeZone)) }
+  const f = filterOf(svc, query)
+  const total = await q.staffOrderCount(svc.db, f)
+  const rows = await q.staffOrderRows(svc.db, f, { limit: query.pageSize, offset: (query.pageNum - 1) * query.pageSize })
+  return { total, rows: rows.map((r) => rowOf(r, svc.config.timeZone)) }
 }
 
 /** Rows an export may hold at most; a wider filter is refused rather than cut short. */
@@ -81,14 +70,14 @@ const REVIEW_NAMES = ['待审核', '已同意', '已驳回']
 const REFUND_NAMES = ['', '未退款', '退款中', '已退款', '退款失败']
 
 /** The filtered list as CSV (UTF-8 with a byte-order mark, so spreadsheet programs read the Chinese). */
-export async function ordersCsv(svc: Services, q: OrderQuery): Promise<string> {
+export async function ordersCsv(svc: Services, query: OrderQuery): Promise<string> {
   await sweepBeforeUse(svc)
   // a wide export may read for longer than a request is allowed to
   const rows = await withStatementTimeout(svc.db, svc.config.databaseTimeouts.longStatementMs, async (db) => {
-    const on = { ...svc, db }
-    const [{ n }] = await filtered(on, q).select((eb) => eb.fn.countAll<number>().as('n')).execute()
-    if (Number(n) > EXPORT_MAX_ROWS) throw new Refusal(`符合条件的订单有${n}笔，超过${EXPORT_MAX_ROWS}笔，请缩小筛选范围`)
-    return listQuery(on, q).orderBy('shop_order.created_at', 'desc').orderBy('shop_order.order_id', 'desc').execute()
+    const f = filterOf(svc, query)
+    const n = await q.staffOrderCount(db, f)
+    if (n > EXPORT_MAX_ROWS) throw new Refusal(`符合条件的订单有${n}笔，超过${EXPORT_MAX_ROWS}笔，请缩小筛选范围`)
+    return q.staffOrderRows(db, f)
   })
   const head = ['订单号', '状态', '类型', '会员手机', '会员昵称', '销售区域', '实付金额', '下单时间', '付款时间', '快递公司', '运单号', '退款']
   const lines = [head.map(cell).join(',')]
@@ -102,7 +91,7 @@ export async function ordersCsv(svc: Services, q: OrderQuery): Promise<string> {
 }
 
 export async function staffOrderDetail(svc: Services, orderNum: string): Promise<OrderDetail> {
-  const r = await listQuery(svc, { orderNum: undefined }).where('shop_order.order_num', '=', orderNum).executeTakeFirst()
+  const r = await q.staffOrderByNum(svc.db, orderNum)
   if (!r) throw new Refusal('订单不存在', 404)
   const o = await q.findOrder(svc.db, r.order_id)
   const lines = await q.linesOfOrder(svc.db, o.order_id)
@@ -129,11 +118,6 @@ export async function staffOrderDetail(svc: Services, orderNum: string): Promise
   }
 }
 
-/** Reviews a refund application through the configured payment provider. */
-export async function reviewRefundApplication(svc: Services, orderNum: string, decision: 'approve' | 'reject', noted?: Parameters<typeof reviewRefund>[4]) {
-  return reviewRefund(svc, orderNum, decision, (o, fen) => refundPayment(svc, o, fen), noted)
-}
-
 /** The staff's own note on an order (empty clears it); returns the one it replaces. */
 export async function noteOrder(svc: Services, orderNum: string, note: string): Promise<string> {
   const o = await q.staffNoteOf(svc.db, orderNum)
@@ -156,68 +140,10 @@ export async function correctAddress(svc: Services, orderNum: string, a: Address
   return { contact: o.contact_person, phone: o.contact_phone, province: o.province, city: o.city, area: o.area, details: o.address_details }
 }
 
-/** A refund (or cancellation) by the staff through the configured payment provider. */
-export async function staffRefundOrder(svc: Services, staff: { staffId: number; name: string }, r: StaffRefundRequest, noted: Parameters<typeof staffRefund>[4]) {
-  return staffRefund(svc, staff, r, (o, fen, requestNo) => refundPayment(svc, o, fen, requestNo), noted)
-}
-
 /** The waybill of a shipped order, for tracking events entered by order number. */
 export async function waybillOf(svc: Services, orderNum: string): Promise<string> {
   const o = await q.waybillOfOrderNum(svc.db, orderNum)
   if (!o) throw new Refusal('订单不存在', 404)
   if (!o.delivery_information) throw new Refusal('订单尚未发货，不能添加物流信息', 409)
   return o.delivery_information
-}
-
-type OfferTerms = { priceFen: number; stock: number; startAt: number; endAt: number }
-
-function checkTerms(svc: Services, o: OfferTerms): void {
-  if (!(o.priceFen > 0)) throw new Refusal('秒杀价不正确')
-  // an offer of no pieces, or one that is over already, could never be bought
-  if (!Number.isInteger(o.stock) || o.stock < 1) throw new Refusal('秒杀数量至少为1件')
-  if (!Number.isFinite(o.startAt) || !Number.isFinite(o.endAt) || !(o.endAt > o.startAt)) throw new Refusal('结束时间须晚于开始时间')
-  if (o.endAt <= svc.now()) throw new Refusal('结束时间已过，请重新设置活动时间')
-}
-
-/** A new flash-sale offer on one SKU. */
-export async function addSeckillOffer(svc: Services, o: OfferTerms & { skuId: number }): Promise<number> {
-  const sku = await skuOwner(svc.db, o.skuId)
-  if (!sku) throw new Refusal('商品规格不存在', 404)
-  checkTerms(svc, o)
-  return insertOffer(svc.db, {
-    product_id: sku.product_id, sku_id: sku.sku_id, seckill_price_fen: o.priceFen, stock: o.stock, start_at: o.startAt, end_at: o.endAt, sort: 0,
-  })
-}
-
-/** Ends a running or waiting offer now; one that has ended already stays as it was. */
-export async function endSeckillOffer(svc: Services, seckillId: number): Promise<{ endAt: number; now: number }> {
-  const now = svc.now()
-  const row = await offerEnd(svc.db, seckillId)
-  if (!row) throw new Refusal('秒杀活动不存在', 404)
-  if (!(await endOfferNow(svc.db, seckillId, now))) throw new Refusal('该秒杀活动已结束', 409)
-  return { endAt: row.end_at, now }
-}
-
-export const SECKILL_STARTED = '秒杀活动已开始，不能再修改价格、数量和时间；如需调整请提前结束后新建'
-
-/**
- * New price, pieces and times of an offer that has not started: once members may buy it, what they
- * were offered stays. Answers the terms before and after the edit.
- */
-export async function editSeckillOffer(svc: Services, seckillId: number, edit: OfferTerms): Promise<OfferTerms & { after: OfferTerms }> {
-  const before = await offerTerms(svc.db, seckillId)
-  if (!before) throw new Refusal('秒杀活动不存在', 404)
-  // the form sends minutes: a time left as it was keeps its seconds
-  const minute = (t: number) => Math.floor(t / 60_000)
-  const o = {
-    ...edit,
-    startAt: minute(edit.startAt) === minute(before.start_at) ? before.start_at : edit.startAt,
-    endAt: minute(edit.endAt) === minute(before.end_at) ? before.end_at : edit.endAt,
-  }
-  const now = svc.now()
-  if (before.start_at <= now) throw new Refusal(SECKILL_STARTED, 409)
-  checkTerms(svc, o)
-  if (o.startAt <= now) throw new Refusal('开始时间须晚于现在')
-  if (!(await updateWaitingOffer(svc.db, seckillId, now, { seckill_price_fen: o.priceFen, stock: o.stock, start_at: o.startAt, end_at: o.endAt }))) throw new Refusal(SECKILL_STARTED, 409)
-  return { priceFen: before.seckill_price_fen, stock: before.stock, startAt: before.start_at, endAt: before.end_at, after: o }
 }

@@ -343,6 +343,31 @@ export function staffOrderQuery(trx: Trx, f: {
   return b
 }
 
+export type StaffOrderFilter = Parameters<typeof staffOrderQuery>[1]
+
+/** What the staff's order list and export show of each order. */
+const STAFF_ORDER_COLUMNS = [
+  'shop_order.order_id', 'shop_order.order_num', 'shop_order.order_stage', 'shop_order.details_type', 'shop_order.final_fen',
+  'shop_order.pay_time', 'shop_order.created_at', 'shop_order.courier_name', 'shop_order.delivery_information', 'shop_order.deleted',
+  'member.phone', 'member.nickname', 'shop_area.area_name',
+  'refund.review_status', 'refund.refund_status', 'refund.amount_fen as refund_fen', 'refund.created_at as refund_at', 'refund.reviewed_at',
+] as const
+
+export async function staffOrderCount(trx: Trx, f: StaffOrderFilter): Promise<number> {
+  const [{ n }] = await staffOrderQuery(trx, f).select((eb) => eb.fn.countAll<number>().as('n')).execute()
+  return Number(n)
+}
+
+export async function staffOrderByNum(trx: Trx, orderNum: string) {
+  return staffOrderQuery(trx, {}).select(STAFF_ORDER_COLUMNS).where('shop_order.order_num', '=', orderNum).executeTakeFirst()
+}
+
+/** Newest first; all of them, or one page. */
+export async function staffOrderRows(trx: Trx, f: StaffOrderFilter, page?: { limit: number; offset: number }) {
+  const rows = staffOrderQuery(trx, f).select(STAFF_ORDER_COLUMNS).orderBy('shop_order.created_at', 'desc').orderBy('shop_order.order_id', 'desc')
+  return (page ? rows.limit(page.limit).offset(page.offset) : rows).execute()
+}
+
 export async function findOrder(trx: Trx, orderId: number) {
   return trx.selectFrom('shop_order').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow()
 }

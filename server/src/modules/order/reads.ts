@@ -6,31 +6,39 @@ import type { Services } from '../../services.js'
 import { Refusal, yuan } from '../../http/envelope.js'
 import { fmtTime } from '../../lib/time.js'
 import { orderRecord, orderRecords, linesOf } from './records.js'
-import { reconcile, reconcileMember } from '../payment/service.js'
 import { ownOrder, sweepBeforeUse } from './service.js'
 import * as q from './queries.js'
+
+/**
+ * How a read asks the payment provider about unpaid orders whose notification may have been lost;
+ * handed in by whoever wires the areas (payments build on orders, never the other way).
+ */
+export interface PaymentCheck {
+  reconcile(svc: Services, orderId: number): Promise<unknown>
+  reconcileMember(svc: Services, memberId: number): Promise<unknown>
+}
 
 /** asks the list for every stage */
 export const ALL = ALL_STAGES
 
-export async function listOrders(svc: Services, memberId: number, f: { orderStage?: number; pageNum?: number; pageSize?: number }) {
+export async function listOrders(svc: Services, payments: PaymentCheck, memberId: number, f: { orderStage?: number; pageNum?: number; pageSize?: number }) {
   const stage = f.orderStage ?? ALL
   if (stage !== ALL && !STAGES.includes(stage)) throw new Refusal('参数 orderStage 格式不正确')
   await sweepBeforeUse(svc)
   // the list is where a member paying from it comes back to
-  await reconcileMember(svc, memberId)
+  await payments.reconcileMember(svc, memberId)
   const size = f.pageSize ?? svc.config.defaultPageSize
   const pageNum = f.pageNum ?? 1
   const { rows, total } = await q.memberOrderPage(svc.db, memberId, stage === ALL ? null : stage, pageNum, size)
   return { rows: await orderRecords(svc.db, rows, svc.config), total }
 }
 
-export async function orderDetails(svc: Services, memberId: number, orderId: number) {
+export async function orderDetails(svc: Services, payments: PaymentCheck, memberId: number, orderId: number) {
   await sweepBeforeUse(svc)
   let o = await ownOrder(svc.db, memberId, orderId)
   // the payment screen asks this when the member comes back from paying: a lost notification must not keep it unpaid
   if (o.order_stage === ORDER_STAGE.unpaid) {
-    await reconcile(svc, o.order_id)
+    await payments.reconcile(svc, o.order_id)
     o = await ownOrder(svc.db, memberId, orderId)
   }
   const lines = await linesOf(svc.db, [o.order_id], svc.config)

@@ -28,22 +28,19 @@ export function lineRecord(l: LineRow, config: Config): OrderLine {
   }
 }
 
-export function orderRecord(o: OrderRow, lines: LineRow[], config: Config): Order {
-  const tz = config.timeZone
+type SharedColumns = 'order_id' | 'order_num' | 'order_stage' | 'pay_status' | 'pay_time' | 'created_at' | 'remark' | 'delivery_information'
+  | 'courier_name' | 'contact_person' | 'contact_phone' | 'province' | 'city' | 'area' | 'address_details'
+
+/** What the shop's and the points mall's orders show alike, under the same wire names. */
+export function sharedOrderFields(o: Pick<OrderRow, SharedColumns>, tz: string) {
   return {
     orderId: o.order_id,
     orderNum: o.order_num,
     orderStage: o.order_stage,
-    detailsType: o.details_type,
-    seckillId: o.seckill_id,
-    orderOriginalAmount: yuan(o.original_fen),
-    orderFinalAmount: yuan(o.final_fen),
-    orderPayType: o.pay_type,
     orderPayStatus: o.pay_status,
     orderPayTime: o.pay_time === null ? null : fmtTime(o.pay_time, tz),
     createTime: fmtTime(o.created_at, tz),
     remark: o.remark,
-    cancelReason: o.cancel_reason,
     deliveryInformation: o.delivery_information,
     courierName: o.courier_name,
     addressContactPerson: o.contact_person,
@@ -52,6 +49,18 @@ export function orderRecord(o: OrderRow, lines: LineRow[], config: Config): Orde
     city: o.city,
     area: o.area,
     addressDetails: o.address_details,
+  }
+}
+
+export function orderRecord(o: OrderRow, lines: LineRow[], config: Config): Order {
+  return {
+    ...sharedOrderFields(o, config.timeZone),
+    detailsType: o.details_type,
+    seckillId: o.seckill_id,
+    orderOriginalAmount: yuan(o.original_fen),
+    orderFinalAmount: yuan(o.final_fen),
+    orderPayType: o.pay_type,
+    cancelReason: o.cancel_reason,
     detailsList: lines.map((l) => lineRecord(l, config)),
   }
 }
@@ -60,10 +69,15 @@ export type OrderRecord = Order
 
 /** The lines of several orders in one query, by order id, in line order. */
 export async function linesOf(db: Db, orderIds: number[], config: Config): Promise<Map<number, LineRow[]>> {
-  const by = new Map<number, LineRow[]>()
-  if (!orderIds.length) return by
+  if (!orderIds.length) return new Map()
   const rows = await linesOfOrders(db, orderIds)
   await learnSmall(config, rows.map((r) => r.thumbnail))
+  return byOrder(rows)
+}
+
+/** Rows grouped by their order id, each group in the order given. */
+export function byOrder<R extends { order_id: number }>(rows: R[]): Map<number, R[]> {
+  const by = new Map<number, R[]>()
   for (const r of rows) {
     const list = by.get(r.order_id) ?? []
     list.push(r)

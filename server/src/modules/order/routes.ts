@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../services.js'
 import { memberEndpoint } from '../../http/endpoint.js'
 import { ok, page } from '../../http/envelope.js'
-import { assertBuyingAllowed } from '../../lib/shop-config.js'
+import { assertBuyingAllowed } from '../content/shop-config.js'
 import { applyRefund, buyFromCart, confirmReceive, deleteOrder, directPurchase, evaluateLine, REFUND_APPLIED, sweepBeforeUse } from './service.js'
-import { listOrders, orderDetails, refundApplications, stageCounts } from './reads.js'
+import { listOrders, orderDetails, refundApplications, stageCounts, type PaymentCheck } from './reads.js'
 
-export async function register(app: FastifyInstance, svc: Services) {
+export async function register(app: FastifyInstance, svc: Services, payments: PaymentCheck) {
   memberEndpoint(app, svc, 'directPurchase', async ({ body, member }) => {
     await Promise.all([assertBuyingAllowed(svc.db), sweepBeforeUse(svc)])
     const id = await directPurchase(svc, member, body)
@@ -20,12 +20,12 @@ export async function register(app: FastifyInstance, svc: Services) {
   })
 
   memberEndpoint(app, svc, 'selectOrderList', async ({ body, member }) => {
-    const { rows, total } = await listOrders(svc, member.memberId, body)
+    const { rows, total } = await listOrders(svc, payments, member.memberId, body)
     return page(rows, total)
   })
 
   for (const name of ['selectOrderDetailById', 'selectOrderByOrderId'] as const) {
-    memberEndpoint(app, svc, name, async ({ body, member }) => ok(await orderDetails(svc, member.memberId, body.orderId)))
+    memberEndpoint(app, svc, name, async ({ body, member }) => ok(await orderDetails(svc, payments, member.memberId, body.orderId)))
   }
 
   memberEndpoint(app, svc, 'orderNumber', async ({ member }) => ok(await stageCounts(svc, member.memberId)))

@@ -23,6 +23,7 @@ import { releaseOfferPieces } from '../seckill/queries.js'
 import { findOwnAddress, type AddressRow } from '../address/queries.js'
 import { memberNameAndPicture, referrerRow } from '../member/queries.js'
 import * as q from './queries.js'
+import { checkEvaluation, evaluationRow, type EvaluationInput } from './evaluation.js'
 
 type Q = Kysely<DB>
 type ProductRow = Pick<Selectable<ProductTable>, (typeof ORDER_PRODUCT_COLUMNS)[number]>
@@ -352,24 +353,8 @@ export async function reviewRefund(
 
 // ---------------------------------------------------------------- evaluation
 
-/** "public/upload/x.png" or an http(s) address; our own addresses are kept relative */
-export function evaluationPictures(text: string, publicBaseUrl: string): string[] {
-  const list = text.split(',').map((s) => s.trim()).filter(Boolean)
-  if (list.length > 9) throw new Refusal('评价图片最多9张', 400)
-  return list.map((u) => {
-    const rel = u.startsWith(publicBaseUrl) ? u.slice(publicBaseUrl.length) : u
-    if (!/^(https?:\/\/[^\s"'<>]+|public\/upload\/[^\s"'<>]+)$/i.test(rel) || rel.length > 500) throw new Refusal('评价图片地址不正确', 400)
-    return rel
-  })
-}
-
-export async function evaluateLine(
-  svc: Services, memberId: number,
-  b: { detailsId: number; evaluationContent: string; evaluationDetails: string; evaluationStars: number },
-): Promise<void> {
-  const tenths = Math.round(b.evaluationStars * 10)
-  if (Math.abs(b.evaluationStars * 10 - tenths) > 1e-6 || tenths < 5 || tenths > 50) throw new Refusal('评分须在0.5到5之间，保留一位小数', 400)
-  const pictures = evaluationPictures(b.evaluationDetails, svc.config.publicBaseUrl)
+export async function evaluateLine(svc: Services, memberId: number, b: EvaluationInput): Promise<void> {
+  const checked = checkEvaluation(b, svc.config.publicBaseUrl)
   const line = await q.lineWithOrder(svc.db, b.detailsId)
   if (!line || line.member_id !== memberId || line.deleted === 1) throw new Refusal('订单商品不存在', 404)
   if (line.evaluation_status !== 1) throw new Refusal('该商品已评价', 409)
@@ -377,11 +362,7 @@ export async function evaluateLine(
   const m = await memberNameAndPicture(svc.db, memberId)
   await svc.db.transaction().execute(async (trx) => {
     if (!(await q.markLineEvaluated(trx, b.detailsId))) throw new Refusal('该商品已评价', 409)
-    await q.insertEvaluation(trx, {
-      product_id: line.product_id, member_id: memberId, details_id: b.detailsId, stars_tenths: tenths,
-      content: b.evaluationContent, pictures: pictures.join(','), nickname: m.nickname, head_img_url: m.head_img_url,
-      created_at: svc.now(),
-    })
+    await q.insertEvaluation(trx, evaluationRow(checked, { product_id: line.product_id, details_id: b.detailsId }, memberId, m, svc.now()))
     if (!(await q.hasLineToEvaluate(trx, line.order_id))) {
       await q.completeEvaluatedOrder(trx, line.order_id)
       await creditCommission(trx, line.order_id, svc.now())

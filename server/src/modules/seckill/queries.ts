@@ -57,6 +57,23 @@ export function offerQuery(trx: Trx) {
     ])
 }
 
+export async function offerById(trx: Trx, seckillId: number) {
+  return offerQuery(trx).where('seckill.seckill_id', '=', seckillId).executeTakeFirst()
+}
+
+/** A page of the listed offers: running and coming sales first, ended ones after them. */
+export async function listedOffers(trx: Trx, f: { productName?: string; productType?: number }, now: number, limit: number, offset: number) {
+  let q = offerQuery(trx).where('product.listed', '=', 1)
+  if (f.productName) q = q.where('product.product_name', 'like', `%${f.productName.replace(/[%_\\]/g, '')}%`)
+  if (f.productType) q = q.where('product.product_type_id', '=', f.productType)
+  const [{ n }] = await q.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).execute()
+  const rows = await q
+    .orderBy(sql`case when seckill.end_at <= ${now} then 1 else 0 end`)
+    .orderBy('seckill.sort').orderBy('seckill.start_at').orderBy('seckill.seckill_id')
+    .limit(limit).offset(offset).execute()
+  return { rows, total: Number(n) }
+}
+
 /** What a purchase of a piece reads of an offer: its window and stock, and what an order copies of the product and SKU. */
 export async function offerForPurchase(trx: Trx, seckillId: number) {
   return trx.selectFrom('seckill')

@@ -3,7 +3,7 @@ import type { Services } from '../../services.js'
 import { memberEndpoint, publicEndpoint } from '../../http/endpoint.js'
 
 import { ok, page, Refusal } from '../../http/envelope.js'
-import { assertBuyingAllowed } from '../../lib/shop-config.js'
+import { assertBuyingAllowed } from '../content/shop-config.js'
 import { sweepBeforeUse } from '../order/service.js'
 import { startPayment } from '../payment/service.js'
 import { offerDetails, offerPage, seckillPurchase } from './service.js'

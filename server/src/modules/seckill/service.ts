@@ -1,13 +1,12 @@
-import { sql } from 'kysely'
 import type { Services } from '../../services.js'
 import type { AuthMember } from '../../http/identity.js'
 import { Refusal } from '../../http/envelope.js'
 import { insertOrder, ownAddress } from '../order/service.js'
-import { offerQuery, offerRecord, productEvaluations, saleStatus } from './records.js'
+import { offerRecord, productEvaluations, saleStatus } from './records.js'
 import { purchaseRecords } from '../catalogue/records.js'
 import { learnSmall, listPicture } from '../../providers/storage/small.js'
 import { countOrder } from '../../ops/metrics.js'
-import { claimantsAmong, claimPiece, offerForPurchase, takeOfferPiece } from './queries.js'
+import { claimantsAmong, claimPiece, listedOffers, offerById, offerForPurchase, takeOfferPiece } from './queries.js'
 import { batchedPerTurn } from '../../lib/per-turn.js'
 
 /** One page of the listed offers: running and coming sales first, ended ones after them. */
@@ -15,20 +14,13 @@ export async function offerPage(svc: Services, b: { productName?: string; produc
   const now = svc.now()
   const size = b.pageSize ?? svc.config.defaultPageSize
   const pageNum = b.pageNum ?? 1
-  let q = offerQuery(svc.db).where('product.listed', '=', 1)
-  if (b.productName) q = q.where('product.product_name', 'like', `%${b.productName.replace(/[%_\\]/g, '')}%`)
-  if (b.productType) q = q.where('product.product_type_id', '=', b.productType)
-  const [{ n }] = await q.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).execute()
-  const rows = await q
-    .orderBy(sql`case when seckill.end_at <= ${now} then 1 else 0 end`)
-    .orderBy('seckill.sort').orderBy('seckill.start_at').orderBy('seckill.seckill_id')
-    .limit(size).offset((pageNum - 1) * size).execute()
+  const { rows, total } = await listedOffers(svc.db, b, now, size, (pageNum - 1) * size)
   await learnSmall(svc.config, rows.map((r) => r.thumbnail || r.sku_thumbnail))
-  return { rows: rows.map((r) => offerRecord(r, svc.config, now, listPicture)), total: Number(n) }
+  return { rows: rows.map((r) => offerRecord(r, svc.config, now, listPicture)), total }
 }
 
 export async function offerDetails(svc: Services, seckillId: number) {
-  const r = await offerQuery(svc.db).where('seckill.seckill_id', '=', seckillId).executeTakeFirst()
+  const r = await offerById(svc.db, seckillId)
   if (!r || r.listed !== 1) throw new Refusal('秒杀商品不存在', 404)
   const [evaluationList, purchases] = await Promise.all([
     productEvaluations(svc.db, svc.config, r.product_id, 10),

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { UPLOAD_PATH, type UploadReply } from '@velmora/contract'
 import type { Services } from '../../services.js'
 import { absUrl } from '../../lib/urls.js'
-import { hit } from '../../http/rate-limit.js'
+import { hit } from '../../http/queries/rate-limit.js'
 import { storeUploadedPicture } from './store.js'
 
 export function register(app: FastifyInstance, svc: Services) {

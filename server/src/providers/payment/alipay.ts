@@ -1,22 +1,13 @@
 import { AlipaySdk } from 'alipay-sdk'
 import { dayjs } from '../../lib/time.js'
-import { readKey } from './keys.js'
+import type { AlipaySettings } from '../../config.js'
+import { readKey } from '../../lib/keys.js'
 import {
   PaymentAlreadyTaken, PaymentUnavailable, type OrderLookup, type OrderRef, type PayableOrder, type PaymentNotice, type PaymentProvider,
   type RefundResult,
 } from './provider.js'
 
-export interface AlipaySettings {
-  appId: string
-  /** the app's RSA2 private key: PEM, bare base64 or a file path */
-  privateKey: string
-  /** Alipay's RSA2 public key: PEM, bare base64 or a file path */
-  publicKey: string
-  /** the open platform gateway the SDK posts to */
-  gateway: string
-  /** the merchant's PID (2088...); notifications for another seller are refused */
-  sellerId: string
-}
+export type { AlipaySettings } from '../../config.js'
 
 /** The notification address registered with each pre-order, below PUBLIC_BASE_URL. */
 export const ALIPAY_NOTIFY_PATH = 'pay/alipay/notify'

@@ -1,17 +1,9 @@
 import DysmsapiModule, { SendSmsRequest } from '@alicloud/dysmsapi20170525'
 import { $OpenApiUtil } from '@alicloud/openapi-core'
+import type { AliyunSmsSettings } from '../../config.js'
 import { SmsUnavailable, type SmsMessage, type SmsProvider } from './provider.js'
 
-export interface AliyunSmsSettings {
-  accessKeyId: string
-  accessKeySecret: string
-  /** the approved signature, shown as 【...】 before the text */
-  signName: string
-  /** the approved template of the verification code, with the variable ${code} */
-  codeTemplate: string
-  /** "https://dysmsapi.aliyuncs.com", or a stand-in's address in tests */
-  endpoint: string
-}
+export type { AliyunSmsSettings } from '../../config.js'
 
 // a CommonJS module: Node hands over its whole exports object as the default, bundlers the class
 const Dysmsapi = ((DysmsapiModule as unknown as { default?: typeof DysmsapiModule }).default ?? DysmsapiModule)

@@ -1,7 +1,8 @@
-import type { Db } from '../db/connect.js'
-import { Refusal } from '../http/envelope.js'
-import { sharedPerTurn } from './per-turn.js'
-import { configValue } from '../modules/content/queries.js'
+// The shop's settings table (content's): a value by key, and the in-app buying switch.
+import type { Db } from '../../db/connect.js'
+import { Refusal } from '../../http/envelope.js'
+import { sharedPerTurn } from '../../lib/per-turn.js'
+import { configValue } from './queries.js'
 
 export const BANNED_FROM_APP_BUYING = 'shop_mall.banned_from_app_buying'
 

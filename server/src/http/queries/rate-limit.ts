@@ -1,5 +1,6 @@
+// The rate_limit table: fixed windows of hits per key, shared by every server.
 import { sql } from 'kysely'
-import type { Db } from '../db/connect.js'
+import type { Db } from '../../db/connect.js'
 
 // every key lives for an hour at most; a flood of made-up phones and addresses leaves rows behind
 const KEEP_MS = 24 * 3600_000
