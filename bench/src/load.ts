@@ -1,5 +1,6 @@
 // One load run against a server on this machine (127.0.0.1 only), bounded in time.
 import autocannon from 'autocannon'
+import { random } from './spread.js'
 
 export interface LoadResult {
   reqPerSec: number
@@ -63,18 +64,33 @@ export function form(body: Record<string, string | number> = {}): string {
   return new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
 }
 
+let probeIds: Int32Array | null = null
+const probePick = random(99)
+
+/** The products settle asks for: a kept reply (the categories) comes at once even while the database works off a queue. */
+export function settleOn(ids: Int32Array | null): void {
+  probeIds = ids
+}
+
 /**
  * Waits until the server has worked off what a run left queued (requests autocannon gave up on
- * are still answered), so one slow case does not spill into the next. Gives up after a minute.
+ * are still answered), so one slow case does not spill into the next: until the details of a
+ * product picked at random (hardly ever kept, so read from the database) come within 50 ms, twice
+ * in a row. Gives up after two minutes.
  */
 export async function settle(port: number): Promise<void> {
-  const until = Date.now() + 60_000
-  while (Date.now() < until) {
+  const until = Date.now() + 120_000
+  let quick = 0
+  while (Date.now() < until && quick < 2) {
     const t0 = performance.now()
+    const id = probeIds?.length ? probeIds[Math.floor(probePick() * probeIds.length)] : 0
     try {
-      await fetch(`http://127.0.0.1:${port}/wx/shop/selectProductTypeList`, { method: 'POST', signal: AbortSignal.timeout(60_000) })
+      const res = await fetch(`http://127.0.0.1:${port}/wx/shop/${id ? 'selectProductDetailsById' : 'selectProductTypeList'}`, {
+        method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: id ? `productId=${id}` : '', signal: AbortSignal.timeout(60_000),
+      })
+      await res.arrayBuffer()
     } catch { /* still busy */ }
-    if (performance.now() - t0 < 50) return
+    quick = performance.now() - t0 < 50 ? quick + 1 : 0
   }
 }
 

@@ -9,7 +9,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
-import { load, probe, settle, type LoadCase, type LoadResult } from './load.js'
+import { load, probe, settle, settleOn, type LoadCase, type LoadResult } from './load.js'
 import { MIX_DETAILS, readListed, spreadCases } from './cases.js'
 import { pace } from './pace.js'
 import type { ClientJob } from './client.js'
@@ -144,6 +144,7 @@ async function runShop(db: 'sqlite' | 'postgres', products: number, baseline: Ba
     shops.push(child)
     const fx = msg.fixtures as Fixtures
     const listed = readListed(work)
+    settleOn(listed)
     const spread = spreadCases(fx, listed)
 
     const measure = async (name: string, c: LoadCase, conns: number, isSpread: boolean) => {

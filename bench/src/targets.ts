@@ -120,7 +120,8 @@ export function checkSpread(r: Report): string[] {
   for (const x of at50.filter((x) => (x.case === 'search rare' || x.case === 'search common') && x.products >= LARGE)) share(x, t.searchShare, x.case)
   for (const x of r.refusals) missed.push(`${x.case} (${x.db}, ${x.products}): the shop refused ${x.refused} of its first requests (${x.sample})`)
   for (const m of r.mixed) {
-    if (m.share < t.busyShare) missed.push(`mixed day @${m.rate} orders/s (${m.db}, ${m.products}): reads ${m.share} % of the same alone < ${t.busyShare} %`)
+    if (!m.alone.reqPerSec || !m.busy.reqPerSec) missed.push(`mixed day @${m.rate} orders/s (${m.db}, ${m.products}): no reads answered ${m.alone.reqPerSec ? 'while orders were paid' : 'alone'}`)
+    else if (m.share < t.busyShare) missed.push(`mixed day @${m.rate} orders/s (${m.db}, ${m.products}): reads ${m.share} % of the same alone < ${t.busyShare} %`)
     if (m.busy.non2xx || m.busy.errors || m.busy.timeouts || m.orders.failed) missed.push(`mixed day @${m.rate} orders/s (${m.db}, ${m.products}): ${m.busy.non2xx} non-2xx, ${m.busy.errors} errors, ${m.busy.timeouts} time-outs, ${m.orders.failed} orders failed`)
   }
   // every order took its stock once and every confirmed payment is in the database

@@ -21,7 +21,7 @@ function passing(): Report {
     scale: ['list p1 complex', 'list random page', 'search common', 'search rare'].map((c) => ({ db: 'sqlite', case: c, small: 1000, large: 1_000_000, smallP50: 2, largeP50: 2.5, ratio: 1.25 })),
     flow: [{ db: 'sqlite', products: 1000, ordersPerSec: 3200, ...orders }, { db: 'postgres', products: 1000, ordersPerSec: 1600, ...orders }],
     mixed: [5, 20, 100].map((rate) => ({
-      db: 'sqlite', products: 100_000, rate, baselineReqPerSec: 50_000, alone: latency, busy: { ...latency, reqPerSec: 9000 }, share: 90,
+      db: 'sqlite', products: 100_000, rate, baselineReqPerSec: 50_000, alone: { ...latency }, busy: { ...latency, reqPerSec: 9000 }, share: 90,
       orders: { rate, achieved: rate, started: rate * 3, paid: rate * 3, failed: 0, p50: 10, p99: 20 },
     })),
     mixedStock: [{ db: 'sqlite', products: 100_000, started: 375, paidReplies: 375, pieces: 375, paidInDb: 375, stockTaken: 375 }],
@@ -44,6 +44,7 @@ describe('checkSpread', () => {
     ['the cart badge of many members', (r) => set(r, 'sqlite', 1000, 'members cart badge', { pctOfBaseline: 9 }), /^members cart badge \(sqlite, 1000\): 9 %/],
     ['rare searches at a million', (r) => set(r, 'postgres', 1_000_000, 'search rare', { pctOfBaseline: 3 }), /^search rare \(postgres, 1000000\)/],
     ['reads that fall while members pay', (r) => { r.mixed[1].share = 79 }, /^mixed day @20 orders\/s \(sqlite, 100000\): reads 79 %/],
+    ['a mixed day whose reads went unanswered alone', (r) => { r.mixed[0].alone.reqPerSec = 0; r.mixed[0].share = 0 }, /^mixed day @5 orders\/s \(sqlite, 100000\): no reads answered alone/],
     ['orders that failed during the mixed day', (r) => { r.mixed[2].orders.failed = 2 }, /^mixed day @100 orders\/s.*2 orders failed/],
     ['stock oversold by the mixed day', (r) => { r.mixedStock[0].stockTaken = 374 }, /^mixed day \(sqlite, 100000\): 375 orders started, 375 pieces ordered, 374 taken/],
     ['a paid answer not paid in the database', (r) => { r.mixedStock[0].paidInDb = 374 }, /^mixed day \(sqlite, 100000\)/],
