@@ -103,11 +103,7 @@ export async function fillCatalogue(db: Db, total: number, now: number): Promise
     terms.sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : a.product_id - b.product_id))
     for (let i = 0; i < terms.length; i += 2000) await trx.insertInto('product_search').values(terms.slice(i, i + 2000)).execute()
   })
-  if (indexes.length) await db.transaction().execute(async (trx) => {
-    // a million rows' index takes longer than the shop lets one of its statements run
-    if (isPostgres(db)) await sql`set local statement_timeout = 0`.execute(trx)
-    for (const create of indexes) await sql.raw(create).execute(trx)
-  })
+  for (const create of indexes) await sql.raw(create).execute(db)
   if (!isPostgres(db)) await sql`pragma cache_size = -2000`.execute(db)
   return added
 }

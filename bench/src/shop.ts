@@ -129,12 +129,15 @@ async function prepare(app: Awaited<ReturnType<typeof buildApp>>, work: string):
 async function main() {
   const url = process.env.BENCH_DATABASE_URL!
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-up-'))
-  const config = loadConfig({ ...process.env, DATABASE_URL: url, UPLOAD_DIR: dir, APP_DIST: '', SEED_DEMO: '0' })
-  const app = await buildApp(config)
-  const { db } = app.svc
   const work = process.env.BENCH_WORK!
   const fixturesFile = path.join(work, 'fixtures.json')
-  if (!fs.existsSync(fixturesFile)) {
+  const preparing = !fs.existsSync(fixturesFile)
+  // preparing a million products builds indexes and analyses for minutes: no statement limit then;
+  // the serving process keeps the shop's own
+  const config = loadConfig({ ...process.env, DATABASE_URL: url, UPLOAD_DIR: dir, APP_DIST: '', SEED_DEMO: '0', ...(preparing ? { DATABASE_STATEMENT_TIMEOUT_MS: '3600000' } : {}) })
+  const app = await buildApp(config)
+  const { db } = app.svc
+  if (preparing) {
     const prepared = await prepare(app, work)
     fs.writeFileSync(fixturesFile, JSON.stringify(prepared))
     await app.close()
