@@ -13,7 +13,7 @@ export async function flashSale(port: number, seckillId: number, buyers: Buyer[]
     const body = form({ seckillId, buyNum: 1, addressId: b.addressId })
     const req = http.request({
       host: '127.0.0.1', port, method: 'POST', path: '/wx/seckill/directPurchase', agent, timeout: 30_000,
-      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', 'content-length': Buffer.byteLength(body), memberId: String(b.memberId), token: b.token },
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', 'accept-encoding': 'br', 'content-length': Buffer.byteLength(body), memberId: String(b.memberId), token: b.token },
     }, (res) => {
       let text = ''
       res.setEncoding('utf8')

@@ -13,4 +13,15 @@ export interface Fixtures {
   categoryId: number
   orderBuyers: Buyer[]
   flashBuyers: Buyer[]
+  /** listed products; their ids are in listed.bin of the run's work folder */
+  listed: number
+  /** categories that hold listed products */
+  categories: number[]
+  /** the seed's product names, the stems of every filled name */
+  productNames: string[]
+  /** what the mixed day's members buy: the first SKU of the most wanted products, never sold out */
+  mixSkus: Array<{ productId: number; skuId: number }>
+  /** 1,000 signed-in members with a few cart lines each */
+  members: Buyer[]
+  membersMs: number
 }
