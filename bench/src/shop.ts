@@ -134,7 +134,7 @@ async function main() {
   const preparing = !fs.existsSync(fixturesFile)
   // preparing a million products builds indexes and analyses for minutes: no statement limit then;
   // the serving process keeps the shop's own
-  const config = loadConfig({ ...process.env, DATABASE_URL: url, UPLOAD_DIR: dir, APP_DIST: '', SEED_DEMO: '0', ...(preparing ? { DATABASE_STATEMENT_TIMEOUT_MS: '3600000' } : {}) })
+  const config = loadConfig({ ...process.env, DATABASE_URL: url, UPLOAD_DIR: dir, APP_DIST: '', SEED_DEMO: '0', REPLY_CHECK: 'off', ...(preparing ? { DATABASE_STATEMENT_TIMEOUT_MS: '3600000' } : {}) })
   const app = await buildApp(config)
   const { db } = app.svc
   if (preparing) {
