@@ -92,7 +92,10 @@ const liveCarts = new WeakMap<Db, LiveReads>()
  */
 function wholeCart(db: Db, memberId: number) {
   // PostgreSQL: a round trip either way, and a read shared per turn would only wait for the turn
-  if (!sqliteReaderOf(db)) return q.cartLineRows(db, memberId)
+  if (!sqliteReaderOf(db)) {
+    const query = q.wholeCartQuery(db)
+    return db.executeQuery({ ...query, parameters: [memberId] } as typeof query).then((r) => r.rows)
+  }
   let live = liveCarts.get(db)
   if (!live) liveCarts.set(db, (live = new LiveReads()))
   return live.read(db, `cart|${memberId}`, q.wholeCartQuery(db), [memberId])
