@@ -11,6 +11,7 @@ import pg from 'pg'
 import type { PostgresCursor, PostgresPool, PostgresPoolClient, PostgresQueryResult } from 'kysely'
 import type { DatabaseTimeouts } from '../config.js'
 import { markUnavailable } from './unavailable.js'
+import { Lru } from '../lib/lru.js'
 
 /** How much longer than statement_timeout this side waits for a reply before calling the connection dead. */
 export const CLIENT_GRACE_MS = 500
@@ -24,8 +25,8 @@ export function withLongStatements<T>(ms: number, fn: () => Promise<T>): Promise
 
 /**
  * Statements each connection plans once, by their text: the hot reads, run with new parameters on
- * every request. Unnamed, PostgreSQL plans a statement on every run, which costs more than running
- * these does. A name is per text and generation; a migration that changes what a kept plan returns
+ * every request, and any statement that keeps coming back. Unnamed, PostgreSQL plans a statement on
+ * every run, which costs more than running these does. A name is per text and generation; a migration that changes what a kept plan returns
  * (a column added under `select *`) makes the server refuse the plan, and the text is then named
  * anew, so every connection prepares it again.
  */
@@ -35,6 +36,28 @@ let renamed = 0
 /** Plans `text` once per connection from now on (a statement with a fixed text and new parameters each run). */
 export function planOnce(text: string): void {
   if (!plannedOnce.has(text)) plannedOnce.set(text, statementName(text, 0))
+}
+
+/** A statement run this many times is planned once per connection from then on, as JDBC drivers do. */
+const PLAN_AFTER_RUNS = 5
+/** Most texts planned once: each one is kept by every connection of every server. */
+const MAX_PLANNED = 300
+const DATA_STATEMENT = /^\s*(select|insert|update|delete|with)\b/i
+/** How often each recent text ran, before it is planned once (a text varying with its values never is). */
+const runs = new Lru<string, number>(2000)
+
+/** The name `text` is prepared under, once it has run often enough; none yet. */
+function preparedName(text: string): string | undefined {
+  const name = plannedOnce.get(text)
+  if (name !== undefined || plannedOnce.size >= MAX_PLANNED || !DATA_STATEMENT.test(text)) return name
+  const n = (runs.get(text) ?? 0) + 1
+  if (n < PLAN_AFTER_RUNS) {
+    runs.set(text, n)
+    return undefined
+  }
+  runs.delete(text)
+  planOnce(text)
+  return plannedOnce.get(text)
 }
 
 function statementName(text: string, generation: number): string {
@@ -66,7 +89,7 @@ class GuardedClient implements PostgresPoolClient {
     if (this.#fault) return Promise.reject(this.#fault)
     if (TRANSACTION_START.test(text)) this.#inTransaction = true
     else if (TRANSACTION_END.test(text)) this.#inTransaction = false
-    const name = plannedOnce.get(text)
+    const name = preparedName(text)
     return this.#send(text, values, name).catch((err: unknown) => {
       if (name === undefined || !isStalePlan(err)) throw err
       // the schema changed under the kept plan: later runs prepare it anew under another name

@@ -92,10 +92,7 @@ const liveCarts = new WeakMap<Db, LiveReads>()
  */
 function wholeCart(db: Db, memberId: number) {
   // PostgreSQL: a round trip either way, and a read shared per turn would only wait for the turn
-  if (!sqliteReaderOf(db)) {
-    const query = q.wholeCartQuery(db)
-    return db.executeQuery({ ...query, parameters: [memberId] } as typeof query).then((r) => r.rows)
-  }
+  if (!sqliteReaderOf(db)) return q.wholeCartRows(db, memberId)
   let live = liveCarts.get(db)
   if (!live) liveCarts.set(db, (live = new LiveReads()))
   return live.read(db, `cart|${memberId}`, q.wholeCartQuery(db), [memberId])
