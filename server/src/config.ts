@@ -45,6 +45,10 @@ export interface Config {
   databasePoolMax: number
   /** SQLite: transactions finishing together share one commit (off: each commits alone, for bisecting) */
   sqliteGroupCommit: boolean
+  /** SQLite: each connection's page cache, MiB (the writer and the read-only connection have one each) */
+  sqliteCacheMb: number
+  /** SQLite: how much of the file each connection reads through memory mapping, MiB (0: none) */
+  sqliteMmapMb: number
   /** bounds on waiting for the database; a request that meets one gets the busy envelope (503) */
   databaseTimeouts: DatabaseTimeouts
   uploadDir: string
@@ -125,6 +129,10 @@ export interface DatabaseTimeouts {
   /** waiting for SQLite's write lock while another process holds it (busy_timeout) */
   busyMs: number
 }
+
+/** SQLite's page cache per connection and its memory-mapped span, MiB (both connections have their own). */
+export const SQLITE_CACHE_MB = 16
+export const SQLITE_MMAP_MB = 0
 
 export const DATABASE_TIMEOUTS: DatabaseTimeouts = {
   connectMs: 5000, statementMs: 10_000, longStatementMs: 600_000, idleTransactionMs: 30_000, poolWaitMs: 5000, busyMs: 5000,
@@ -301,6 +309,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, opts: { serving
     databaseUrl: s.read('DATABASE_URL', setting.databaseUrl(), `sqlite:${path.join(repoRoot, 'data', 'velmora.db')}`),
     databasePoolMax: s.read('DATABASE_POOL_MAX', setting.int(1, 500), 10),
     sqliteGroupCommit: s.read('SQLITE_GROUP_COMMIT', setting.oneOf(['on', 'off'] as const), 'on') === 'on',
+    sqliteCacheMb: s.read('SQLITE_CACHE_MB', setting.int(1, 16_384), SQLITE_CACHE_MB),
+    sqliteMmapMb: s.read('SQLITE_MMAP_MB', setting.int(0, 65_536), SQLITE_MMAP_MB),
     databaseTimeouts: {
       connectMs: s.read('DATABASE_CONNECT_TIMEOUT_MS', setting.int(100, 600_000), DATABASE_TIMEOUTS.connectMs),
       statementMs: s.read('DATABASE_STATEMENT_TIMEOUT_MS', setting.int(100, 3_600_000), DATABASE_TIMEOUTS.statementMs),

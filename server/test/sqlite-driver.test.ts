@@ -7,7 +7,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { sql, type Kysely } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { connect } from '../src/db/connect.js'
+import { connect, sqliteReaderOf, type Db } from '../src/db/connect.js'
 
 let dir: string
 // the test's own tables, outside the shop's schema
@@ -113,5 +113,19 @@ describe.each(modes)('transactions on SQLite, $mode', ({ groupCommit, readBehind
     await tx
     expect(answeredAfter).toBeLessThan(150)
     expect(inFile()).toEqual(['a'])
+  })
+})
+
+describe('SQLite connection sizes', () => {
+  it('gives the writer and the read-only connection the page cache and memory map asked for', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-driver-'))
+    const file = path.join(dir, 'x.db')
+    db = connect(`sqlite:${file}`, { cacheMb: 8, mmapMb: 64 }) as unknown as Kysely<TestTables>
+    outside = new SQLite(file, { readonly: true })
+    const writer = await sql<{ cache_size: number }>`pragma cache_size`.execute(db)
+    const writerMap = await sql<{ mmap_size: number }>`pragma mmap_size`.execute(db)
+    const reader = sqliteReaderOf(db as unknown as Db)!
+    expect([writer.rows[0].cache_size, writerMap.rows[0].mmap_size]).toEqual([-8 * 1024, 64 * 1024 * 1024])
+    expect([reader.pragma('cache_size', { simple: true }), reader.pragma('mmap_size', { simple: true })]).toEqual([-8 * 1024, 64 * 1024 * 1024])
   })
 })

@@ -6,7 +6,7 @@ import pg from 'pg'
 import type { DB } from './schema.js'
 import { migrations } from './migrations/index.js'
 import { fairSqliteDialect } from './sqlite-driver.js'
-import { DATABASE_TIMEOUTS, type Config, type DatabaseTimeouts } from '../config.js'
+import { DATABASE_TIMEOUTS, SQLITE_CACHE_MB, SQLITE_MMAP_MB, type Config, type DatabaseTimeouts } from '../config.js'
 import { guardedPool, withLongStatements, type PoolLog } from './pg-pool.js'
 
 export type Db = Kysely<DB>
@@ -64,6 +64,9 @@ export interface ConnectOptions {
   log?: PoolLog
   /** false: SQLite commits each transaction on its own instead of in groups */
   groupCommit?: boolean
+  /** SQLite: each connection's page cache and memory-mapped span, MiB */
+  cacheMb?: number
+  mmapMb?: number
 }
 
 /** The connection settings of a configuration; `long`: for migrations, the seed and admin commands. */
@@ -73,7 +76,21 @@ export function connectOptions(config: Config, long = false): ConnectOptions {
     poolMax: config.databasePoolMax,
     timeouts: long ? { ...t, statementMs: t.longStatementMs, idleTransactionMs: t.longStatementMs } : t,
     groupCommit: config.sqliteGroupCommit,
+    cacheMb: config.sqliteCacheMb,
+    mmapMb: config.sqliteMmapMb,
   }
+}
+
+/**
+ * A page cache big enough for the pages every request walks (the upper levels of each index), and
+ * the rest of the file read through a memory map: a page found there costs no system call.
+ */
+function sizeCaches(lite: SQLite.Database, opts: ConnectOptions): void {
+  const cacheMb = Math.trunc(opts.cacheMb ?? SQLITE_CACHE_MB)
+  const mmapMb = Math.trunc(opts.mmapMb ?? SQLITE_MMAP_MB)
+  // negative: KiB rather than pages
+  lite.pragma(`cache_size = ${-cacheMb * 1024}`)
+  lite.pragma(`mmap_size = ${mmapMb * 1024 * 1024}`)
 }
 
 export function connect(url: string, opts: ConnectOptions = {}): Db {
@@ -101,6 +118,7 @@ export function connect(url: string, opts: ConnectOptions = {}): Db {
   // with WAL, NORMAL syncs at checkpoints instead of every commit: a crash of the process loses
   // nothing, a power cut may lose the last commits but never corrupts the file
   sqlite.pragma('synchronous = NORMAL')
+  sizeCaches(sqlite, opts)
   // reads outside transactions see committed data only, from a connection of their own
   let reader: SQLite.Database | undefined
   if (file !== ':memory:') {
@@ -111,6 +129,7 @@ export function connect(url: string, opts: ConnectOptions = {}): Db {
       throw unreachable(url, err)
     }
     reader.pragma(`busy_timeout = ${Math.min(t.busyMs, SQLITE_BUSY_STEP_MS)}`)
+    sizeCaches(reader, opts)
   }
   // transactions take SQLite's write lock when they begin, so two processes never both read and then
   // fail to upgrade to writing

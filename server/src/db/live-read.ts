@@ -9,6 +9,7 @@ import type SQLite from 'better-sqlite3'
 import { sqliteReaderOf, type Db } from './connect.js'
 import { TurnReads } from '../lib/per-turn.js'
 import { Lru } from '../lib/lru.js'
+import { planOnce } from './pg-pool.js'
 
 const prepared = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>()
 /** Rows kept per key while nothing was committed, for at most this many keys. */
@@ -22,12 +23,18 @@ function statement(lite: SQLite.Database, text: string): SQLite.Statement {
   return st
 }
 
-/** A statement compiled once per database; each read gives its own parameters, in the same order. */
+/**
+ * A statement compiled once per database; each read gives its own parameters, in the same order.
+ * PostgreSQL plans it once per connection too.
+ */
 export function compiledOnce<R>(build: (db: Db) => CompiledQuery<R>): (db: Db) => CompiledQuery<R> {
   const kept = new WeakMap<Db, CompiledQuery<R>>()
   return (db) => {
     let q = kept.get(db)
-    if (!q) kept.set(db, (q = build(db)))
+    if (!q) {
+      kept.set(db, (q = build(db)))
+      planOnce(q.sql)
+    }
     return q
   }
 }

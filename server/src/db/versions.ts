@@ -8,6 +8,7 @@ import { sql, type CompiledQuery } from 'kysely'
 import type { Db } from './connect.js'
 import { LiveReads } from './live-read.js'
 import { Lru } from '../lib/lru.js'
+import { planOnce } from './pg-pool.js'
 
 export interface Versions { catalogue: number; identity: number; content: number }
 
@@ -30,6 +31,7 @@ function reader(db: Db): Reader {
       (select version from catalogue_version where id = 1) as catalogue,
       (select version from identity_version where id = 1) as identity,
       (select version from content_version where id = 1) as content`.compile(db)
+    planOnce(query.sql)
     readers.set(db, (r = { query, live: new LiveReads() }))
   }
   return r

@@ -70,6 +70,12 @@ export async function cartLineRows(trx: Trx, memberId: number, ids?: number[]) {
 /** A member's whole cart as cartLineRows reads it, as a live read: run with [memberId]. */
 export const wholeCartQuery = compiledOnce((db) => cartLines(db, 0).compile())
 
+/** A member's whole cart, through the statement compiled once. */
+export async function wholeCartRows(db: Trx, memberId: number) {
+  const query = wholeCartQuery(db)
+  return (await db.executeQuery({ ...query, parameters: [memberId] } as typeof query)).rows
+}
+
 function cartLines(trx: Trx, memberId: number) {
   return trx
     .selectFrom('cart')

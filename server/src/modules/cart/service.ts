@@ -92,7 +92,7 @@ const liveCarts = new WeakMap<Db, LiveReads>()
  */
 function wholeCart(db: Db, memberId: number) {
   // PostgreSQL: a round trip either way, and a read shared per turn would only wait for the turn
-  if (!sqliteReaderOf(db)) return q.cartLineRows(db, memberId)
+  if (!sqliteReaderOf(db)) return q.wholeCartRows(db, memberId)
   let live = liveCarts.get(db)
   if (!live) liveCarts.set(db, (live = new LiveReads()))
   return live.read(db, `cart|${memberId}`, q.wholeCartQuery(db), [memberId])

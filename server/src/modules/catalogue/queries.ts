@@ -364,8 +364,10 @@ export async function findListedProduct(trx: Trx, productId: number) {
 
 /** A product's sales count, read apart from the rest: it moves with every payment. */
 export async function productSales(trx: Trx, productId: number): Promise<number | undefined> {
-  return (await trx.selectFrom('product').select('buy_num').where('product_id', '=', productId).executeTakeFirst())?.buy_num
+  return (await runWith(trx, productSalesQuery(trx), [productId])).rows[0]?.buy_num
 }
+
+const productSalesQuery = compiledOnce((db) => db.selectFrom('product').select('buy_num').where('product_id', '=', 0).compile())
 
 export async function shopAreaName(trx: Trx, areaId: number) {
   return trx.selectFrom('shop_area').select('area_name').where('area_id', '=', areaId).executeTakeFirst()

@@ -11,8 +11,8 @@ import { fmtTime } from '../../lib/time.js'
 import { absUrl } from '../../lib/urls.js'
 import { listPicture } from '../../providers/storage/small.js'
 import { PAID_STAGES } from '../order/stages.js'
-import { purchasesOf } from '../order/queries.js'
-import { skusOfProducts } from './queries.js'
+import { purchaseParameters, purchasesQuery } from '../order/queries.js'
+import { runWith, skusOfProducts } from './queries.js'
 
 export type ProductRow = Selectable<ProductTable>
 export type SkuRow = Selectable<ProductSkuTable>
@@ -154,7 +154,7 @@ export async function purchaseRecords(
   limit = PURCHASE_RECORDS_SHOWN,
 ): Promise<{ orderDetailsList: PurchaseRecord[]; orderDetailsNum: number }> {
   // one statement: the count over every purchase rides on each of the shown rows (none shown: none made)
-  const rows = await purchasesOf(db, productId, PURCHASED_STAGES, limit)
+  const { rows } = await runWith(db, purchasesQuery(db), purchaseParameters(productId, limit))
   return {
     orderDetailsList: rows.map((r) => ({
       memberHeadImgUrl: absUrl(config, r.head_img_url),

@@ -4,6 +4,7 @@ import { sql, type Insertable } from 'kysely'
 import type { EvaluationTable, OrderLineTable, ShopOrderTable, StaffRefundTable } from '../../db/schema.js'
 import { isPostgres } from '../../db/dialect.js'
 import { touched, type Trx } from '../../db/trx.js'
+import { compiledOnce } from '../../db/live-read.js'
 import { ORDER_STAGE, PAID_STAGES } from './stages.js'
 
 /** One page of the paid orders a distributor referred, in the given stages, newest payment first. */
@@ -116,24 +117,26 @@ export async function orderIdOfWaybill(trx: Trx, waybill: string): Promise<numbe
 }
 
 /**
- * The latest purchases of a product (lines of paid orders in the given stages) with their buyers,
- * newest first; each row also carries the count over every purchase (none shown: none made).
+ * The latest purchases of a product (lines of paid orders in the purchase stages) with their
+ * buyers, newest first; each row also carries the count over every purchase (none shown: none
+ * made). Compiled once, as every uncached product page runs it: run with `purchaseParameters`.
  */
-export async function purchasesOf(trx: Trx, productId: number, stages: readonly number[], limit: number) {
-  return trx
-    .selectFrom('order_line')
-    .innerJoin('shop_order', 'shop_order.order_id', 'order_line.order_id')
-    .innerJoin('member', 'member.member_id', 'shop_order.member_id')
-    .where('order_line.product_id', '=', productId)
-    .where('shop_order.pay_status', '=', 2)
-    .where('shop_order.order_stage', 'in', [...stages])
-    .select(['member.head_img_url', 'member.nickname', 'order_line.product_num', 'shop_order.pay_time', 'shop_order.created_at'])
-    .select(sql<number>`count(*) over ()`.as('n'))
-    .orderBy('shop_order.pay_time', 'desc')
-    .orderBy('order_line.details_id', 'desc')
-    .limit(limit)
-    .execute()
-}
+export const purchasesQuery = compiledOnce((db) => db
+  .selectFrom('order_line')
+  .innerJoin('shop_order', 'shop_order.order_id', 'order_line.order_id')
+  .innerJoin('member', 'member.member_id', 'shop_order.member_id')
+  .where('order_line.product_id', '=', 0)
+  .where('shop_order.pay_status', '=', 2)
+  .where('shop_order.order_stage', 'in', [...PAID_STAGES])
+  .select(['member.head_img_url', 'member.nickname', 'order_line.product_num', 'shop_order.pay_time', 'shop_order.created_at'])
+  .select(sql<number>`count(*) over ()`.as('n'))
+  .orderBy('shop_order.pay_time', 'desc')
+  .orderBy('order_line.details_id', 'desc')
+  .limit(0)
+  .compile())
+
+/** The parameters of `purchasesQuery`, in the order it was compiled with. */
+export const purchaseParameters = (productId: number, limit: number): unknown[] => [productId, 2, ...PAID_STAGES, limit]
 
 /** One page of a product's evaluations, newest first, and how many there are. */
 export async function evaluationPage(trx: Trx, productId: number, pageNum: number, pageSize: number) {
