@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
+import { dbKinds, type TestApp } from './helpers.js'
 import { buyer, order, orderRow, smallShop, type Buyer } from './order-fixtures.js'
-import { rsaKeys, startAlipayStandIn, type AlipayStandIn } from './stand-ins/alipay-gateway.js'
+import { rsaKeys, type AlipayStandIn } from './stand-ins/alipay-gateway.js'
+import { alipayTestApp } from './alipay-app.js'
 import { commands } from '../src/admin/orders.js'
 import { refundPayment } from '../src/modules/payment/service.js'
 
@@ -13,20 +14,7 @@ describe.each(dbKinds())('paying with Alipay against a stand-in gateway on %s', 
   const logLines: string[] = []
 
   beforeAll(async () => {
-    const appKeys = rsaKeys()
-    // notifications reach the shop the way the gateway would post them
-    gw = await startAlipayStandIn({
-      appKeys,
-      now: () => t.clock.now,
-      deliver: async (url, form) => {
-        const r = await t.app.inject({ method: 'POST', url: url.replace('http://shop.test', ''), payload: new URLSearchParams(form).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } })
-        return { status: r.statusCode, body: r.body }
-      },
-    })
-    t = await makeTestApp(kind, {
-      PAYMENT_PROVIDER: 'alipay', ALIPAY_APP_ID: gw.appId, ALIPAY_SELLER_ID: gw.sellerId, ALIPAY_GATEWAY: gw.url,
-      ALIPAY_PRIVATE_KEY: appKeys.privateKey, ALIPAY_PUBLIC_KEY: gw.platformKeys.publicKey,
-    }, { logLines })
+    ({ t, gw } = await alipayTestApp(kind, { logLines }))
     shop = await smallShop(t)
     b = await buyer(t, { level: 2 })
   })

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { dbKinds, makeTestApp, type TestApp } from './helpers.js'
 import { buyer, order, orderRow, pay, smallShop, type Buyer } from './order-fixtures.js'
 import { staff, type StaffClient } from './console-fixtures.js'
-import { rsaKeys, startAlipayStandIn, type AlipayStandIn } from './stand-ins/alipay-gateway.js'
+import type { AlipayStandIn } from './stand-ins/alipay-gateway.js'
+import { alipayTestApp } from './alipay-app.js'
 
 const DAY = { from: '2026-12-23', to: '2026-12-23' }
 
@@ -82,19 +83,7 @@ describe.each(dbKinds())('reconciling Alipay payments on %s', (kind) => {
   let shop: Awaited<ReturnType<typeof smallShop>>
   let b: Buyer
   beforeAll(async () => {
-    const appKeys = rsaKeys()
-    gw = await startAlipayStandIn({
-      appKeys,
-      now: () => t.clock.now,
-      deliver: async (url, form) => {
-        const r = await t.app.inject({ method: 'POST', url: url.replace('http://shop.test', ''), payload: new URLSearchParams(form).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } })
-        return { status: r.statusCode, body: r.body }
-      },
-    })
-    t = await makeTestApp(kind, {
-      PAYMENT_PROVIDER: 'alipay', ALIPAY_APP_ID: gw.appId, ALIPAY_SELLER_ID: gw.sellerId, ALIPAY_GATEWAY: gw.url,
-      ALIPAY_PRIVATE_KEY: appKeys.privateKey, ALIPAY_PUBLIC_KEY: gw.platformKeys.publicKey,
-    })
+    ({ t, gw } = await alipayTestApp(kind))
     finance = await staff(t, 'finance')
     shop = await smallShop(t)
     b = await buyer(t)
